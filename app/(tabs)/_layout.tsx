@@ -1,0 +1,51 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Tabs } from 'expo-router/tabs';
+import { HapticTab } from '@/components/HapticTab';
+import { TabBarColors } from '@/constants/Colors';
+import { useAuth } from '@/context/AuthProvider';
+
+export default function TabLayout() {
+  const { user } = useAuth();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarButton: HapticTab,
+        tabBarActiveTintColor: TabBarColors.active,
+        tabBarInactiveTintColor: TabBarColors.inactive,
+        tabBarShowLabel: false,
+        tabBarStyle: user
+          ? {
+              backgroundColor: TabBarColors.background,
+              borderTopWidth: 0,
+              height: 65,
+              paddingTop: 10,
+              paddingBottom: 10,
+            }
+          : { display: 'none' },
+      }}
+    >
+      <Tabs.Screen
+        name="car"
+        options={{
+          title: '',
+          tabBarIcon: ({ color }) => <MaterialIcons name="electric-car" size={28} color={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="index"
+        options={{
+          title: '',
+          tabBarIcon: ({ color }) => <MaterialIcons name="map" size={28} color={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="ranking"
+        options={{
+          title: '',
+          tabBarIcon: ({ color }) => <MaterialIcons name="emoji-events" size={28} color={color} />,
+        }}
+      />
+    </Tabs>
+  );
+}

@@ -1,0 +1,24 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useAuth } from '@/context/AuthProvider';
+
+export default function InicioScreen() {
+  const { user, isLoading } = useAuth();
+  if (isLoading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color="#10b981" />
+        <Text style={styles.loadingText}>Cargando…</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.center} testID={user ? 'driver-view' : 'welcome-view'}>
+      <Text>{user ? 'Mapa' : 'Bienvenido'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  loadingText: { marginTop: 12, fontSize: 16, color: '#374151' },
+});

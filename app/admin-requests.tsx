@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+
+export default function AdminRequestsScreen() {
+  return <PlaceholderScreen title="Solicitudes" />;
+}

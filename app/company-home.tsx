@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+
+export default function CompanyHomeScreen() {
+  return <PlaceholderScreen title="Company Home" />;
+}

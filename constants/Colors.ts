@@ -1,0 +1,14 @@
+export const Colors = {
+  light: {
+    tint: '#22c55e',
+    text: '#111827',
+    background: '#ffffff',
+  },
+} as const;
+
+/** The tab bar's look. */
+export const TabBarColors = {
+  background: '#10b981',
+  active: '#ffffff',
+  inactive: '#064e3b',
+} as const;

@@ -1,0 +1,86 @@
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppConfig } from './config';
+import { type DB, type Dialect, openDatabase } from './db/database';
+import { ensureGuestDriver } from './db/guestDriver';
+import { migrateToLatest } from './db/migrate';
+import { HttpError } from './errors';
+import { authRoutes } from './routes/auth';
+import { chargingRoutes } from './routes/charging';
+import { directionsRoutes } from './routes/directions';
+import { favoritesRoutes } from './routes/favorites';
+import { healthRoutes } from './routes/health';
+import { stationsRoutes } from './routes/stations';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    dialect: Dialect;
+    config: AppConfig;
+  }
+}
+
+export interface BuildOptions {
+  /** Use an already opened database instead of opening `config.databaseUrl` (tests). */
+  database?: { db: DB; dialect: Dialect };
+}
+
+const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'body.password', 'body.token', 'body.idToken'];
+
+export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: REDACT },
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+  });
+
+  const opened = options.database ?? openDatabase(config.databaseUrl);
+  app.decorate('db', opened.db);
+  app.decorate('dialect', opened.dialect);
+  app.decorate('config', config);
+  if (!options.database) app.addHook('onClose', async () => opened.db.destroy());
+
+  await migrateToLatest(opened.db);
+  await ensureGuestDriver(opened.db, opened.dialect, config.guestEmail, config.now());
+
+  await app.register(cors, {
+    origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
+  });
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((error: any, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ error: error.message });
+    }
+    if (error.validation) {
+      return reply.status(400).send({ error: `Datos no válidos: ${error.message}` });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const msg =
+        status === 429
+          ? 'Demasiados intentos. Espera un momento y vuelve a probar.'
+          : status === 415
+            ? 'El cuerpo de la petición debe ser JSON.'
+            : 'Petición no válida.';
+      return reply.status(status).send({ error: msg });
+    }
+    request.log.error({ err: { message: error.message, stack: error.stack } }, 'unexpected failure');
+    return reply.status(500).send({ error: 'Error interno del servidor' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Ruta no encontrada' }));
+
+  await app.register(healthRoutes);
+  await app.register(authRoutes);
+  await app.register(stationsRoutes);
+  await app.register(favoritesRoutes);
+  await app.register(directionsRoutes);
+  await app.register(chargingRoutes);
+  return app;
+}

@@ -1,0 +1,62 @@
+import path from 'node:path';
+
+export interface AppConfig {
+  /** `undefined` → SQLite at ./data/kirvo.sqlite; `sqlite:PATH`; `postgres://…`. */
+  databaseUrl: string | undefined;
+  port: number;
+  host: string;
+  /** Origins allowed to call the service from a browser; `*` allows any. */
+  corsOrigins: string[];
+  googleWebClientIds: string[];
+  googleJwksUrl: string;
+  googleIssuers: string[];
+  guestEmail: string;
+  /** Lifetime of a driver bearer token. */
+  driverTokenTtlMs: number;
+  directions: {
+    provider: 'osrm' | 'google';
+    url: string;
+    apiKey: string;
+  };
+  /** Seed a demo station set into an empty catalogue at start. */
+  seedDemo: boolean;
+  logLevel: string;
+  /** The service's clock; tests inject one they can move. */
+  now: () => number;
+}
+
+const list = (v: string | undefined, fallback: string[]): string[] =>
+  v === undefined || v.trim() === ''
+    ? fallback
+    : v
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
+  return {
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    port: Number(env.PORT ?? 3000) || 3000,
+    host: env.HOST ?? '0.0.0.0',
+    corsOrigins: list(env.CORS_ORIGINS, ['*']),
+    googleWebClientIds: list(env.GOOGLE_WEB_CLIENT_ID, []),
+    googleJwksUrl: env.GOOGLE_JWKS_URL?.trim() || 'https://www.googleapis.com/oauth2/v3/certs',
+    googleIssuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
+    guestEmail: env.GUEST_EMAIL?.trim() || 'guest@kirvo.app',
+    driverTokenTtlMs: Number(env.DRIVER_TOKEN_TTL_DAYS ?? 90) * 24 * 3600 * 1000,
+    directions: {
+      provider: env.DIRECTIONS_PROVIDER === 'google' ? 'google' : 'osrm',
+      url: env.DIRECTIONS_URL?.trim() || 'https://router.project-osrm.org',
+      apiKey: env.DIRECTIONS_API_KEY ?? '',
+    },
+    seedDemo: env.SEED_DEMO !== 'false',
+    logLevel: env.LOG_LEVEL ?? 'info',
+    now: () => Date.now(),
+  };
+}
+
+export const defaultSqlitePath = (): string => path.resolve(process.cwd(), 'data', 'kirvo.sqlite');
+
+export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+  return { ...loadConfig({} as NodeJS.ProcessEnv), seedDemo: false, logLevel: 'silent', ...overrides };
+}

@@ -1,0 +1,19 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import * as m001 from './001_users';
+import * as m002 from './002_driver_tokens';
+import * as m003 from './003_stations';
+import * as m004 from './004_favorites';
+import * as m005 from './005_charging_sessions';
+
+// Explicit, ordered index: a migration runs only when it is listed here.
+export const migrations: Record<string, Migration> = {
+  '001_users': m001,
+  '002_driver_tokens': m002,
+  '003_stations': m003,
+  '004_favorites': m004,
+  '005_charging_sessions': m005,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};

@@ -1,0 +1,14 @@
+import type { ChargingSessionsTable } from './tables/chargingSessions';
+import type { DriverTokensTable, PendingRegistrationsTable } from './tables/driverTokens';
+import type { FavoritesTable } from './tables/favorites';
+import type { StationsTable } from './tables/stations';
+import type { UsersTable } from './tables/users';
+
+export interface Database {
+  users: UsersTable;
+  driver_tokens: DriverTokensTable;
+  pending_registrations: PendingRegistrationsTable;
+  stations: StationsTable;
+  favorites: FavoritesTable;
+  charging_sessions: ChargingSessionsTable;
+}

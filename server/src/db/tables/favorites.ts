@@ -1,0 +1,5 @@
+export interface FavoritesTable {
+  usuari_id: number;
+  estacio_id: number;
+  created_at: string;
+}

@@ -1,0 +1,20 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  /** Lower-cased e-mail: uniqueness and look-ups ignore case. */
+  email_key: string;
+  username: string;
+  /** Lower-cased, trimmed user name: uniqueness ignores case. */
+  username_key: string;
+  /** scrypt hash `scrypt$N$r$p$salt$hash`, null for accounts that only sign in with Google. */
+  password_hash: string | null;
+  google_sub: string | null;
+  punts: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;

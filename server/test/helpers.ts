@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import SQLite from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../src/app';
+import { type AppConfig, testConfig } from '../src/config';
+import { issueDriverToken } from '../src/auth/driverTokens';
+import type { DB, Dialect } from '../src/db/database';
+import type { Database } from '../src/db/schema';
+
+export type DbKind = Dialect;
+
+/** The databases every server test runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const dbKinds: DbKind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestClock {
+  now: () => number;
+  advance: (ms: number) => void;
+  set: (ms: number) => void;
+}
+
+export function testClock(start = Date.parse('2026-06-01T10:00:00Z')): TestClock {
+  let t = start;
+  return { now: () => t, advance: (ms) => (t += ms), set: (ms) => (t = ms) };
+}
+
+export interface TestDatabase {
+  db: DB;
+  dialect: Dialect;
+  close: () => Promise<void>;
+}
+
+/** A fresh, empty database: a temp SQLite file, or a schema of its own on the test PostgreSQL. */
+export async function freshDatabase(kind: DbKind): Promise<TestDatabase> {
+  if (kind === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-test-'));
+    const sqlite = new SQLite(path.join(dir, 'test.sqlite'));
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    return {
+      db,
+      dialect: 'sqlite',
+      close: async () => {
+        await db.destroy();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const url = process.env.TEST_DATABASE_URL!;
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const pool = new pg.Pool({ connectionString: url, max: 5, options: `-c search_path=${schema}` });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    dialect: 'postgres',
+    close: async () => {
+      await db.destroy();
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: DB;
+  dialect: Dialect;
+  clock: TestClock;
+  config: AppConfig;
+  close: () => Promise<void>;
+}
+
+/** The real app on a fresh database, with a clock the test moves. */
+export async function makeTestApp(kind: DbKind, overrides: Partial<AppConfig> = {}): Promise<TestApp> {
+  const database = await freshDatabase(kind);
+  const clock = testClock();
+  const config = testConfig({ now: clock.now, ...overrides });
+  const app = await buildApp(config, { database });
+  await app.ready();
+  return {
+    app,
+    db: database.db,
+    dialect: database.dialect,
+    clock,
+    config,
+    close: async () => {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
+let driverSeq = 0;
+
+/** Inserts a driver straight into the database and issues a bearer token for it. */
+export async function createDriver(
+  t: TestApp,
+  fields: { username?: string; email?: string } = {},
+): Promise<{ id: number; token: string; auth: { authorization: string } }> {
+  driverSeq += 1;
+  const username = fields.username ?? `driver${driverSeq}_${randomBytes(3).toString('hex')}`;
+  const email = fields.email ?? `${username}@example.test`;
+  const ts = new Date(t.clock.now()).toISOString();
+  const row = await t.db
+    .insertInto('users')
+    .values({
+      email,
+      email_key: email.toLowerCase(),
+      username,
+      username_key: username.toLowerCase(),
+      password_hash: null,
+      google_sub: null,
+      created_at: ts,
+      updated_at: ts,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await issueDriverToken(t.db, row.id, t.clock.now(), t.config.driverTokenTtlMs);
+  return { id: row.id, token, auth: { authorization: `Bearer ${token}` } };
+}

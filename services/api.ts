@@ -1,0 +1,77 @@
+import Constants from 'expo-constants';
+import { settings } from '@/constants/settings';
+import { getDriverToken } from './driverToken';
+
+const SERVICE_PORT = 3000;
+let apiUrl: string | null = null;
+
+/** The host that runs the service when no address was configured: the development machine. */
+function localMachineHost(): string {
+  // A phone running the app from the Expo dev server reaches the machine that serves the bundle.
+  const hostUri: string | undefined =
+    (Constants.expoConfig as { hostUri?: string } | null)?.hostUri ??
+    (Constants as unknown as { expoGoConfig?: { debuggerHost?: string } }).expoGoConfig?.debuggerHost;
+  if (hostUri) {
+    const host = hostUri.replace(/^[a-z]+:\/\//i, '').split('/')[0].replace(/:\d+$/, '');
+    if (host) return host;
+  }
+  if (typeof window !== 'undefined' && window.location?.hostname) return window.location.hostname;
+  return 'localhost';
+}
+
+function workOut(): string {
+  const configured = (settings.apiUrl ?? '').trim();
+  if (configured) return configured.replace(/\/+$/, '');
+  return `http://${localMachineHost()}:${SERVICE_PORT}`;
+}
+
+/** The service's base address; worked out once and kept for the life of the process. */
+export function getApiUrl(): string {
+  if (apiUrl === null) {
+    try {
+      apiUrl = workOut();
+    } catch {
+      try {
+        apiUrl = workOut();
+      } catch {
+        const configured = (settings.apiUrl ?? '').trim();
+        apiUrl = configured || `http://localhost:${SERVICE_PORT}`;
+      }
+    }
+  }
+  return apiUrl;
+}
+
+/** Test hook: forget the kept address. */
+export function resetApiUrlForTests(): void {
+  apiUrl = null;
+}
+
+export interface ApiRequest {
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** Sent as JSON with `Content-Type: application/json`. */
+  body?: unknown;
+  /** Send `Content-Type: application/json` on a request without a body too. */
+  jsonHeader?: boolean;
+  headers?: Record<string, string>;
+  /** Leave the driver token out (the guest entry and other anonymous calls). */
+  anonymous?: boolean;
+}
+
+/**
+ * Every driver call goes through here: base address, JSON body and header, and the driver's bearer token
+ * when one is held. It resolves with the raw Response; callers read the body and the status themselves.
+ */
+export async function apiFetch(path: string, req: ApiRequest = {}): Promise<Response> {
+  const headers: Record<string, string> = { ...req.headers };
+  if (req.body !== undefined || req.jsonHeader) headers['Content-Type'] = 'application/json';
+  if (!req.anonymous) {
+    const token = await getDriverToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+  }
+  return fetch(`${getApiUrl()}${path}`, {
+    method: req.method ?? 'GET',
+    headers,
+    body: req.body !== undefined ? JSON.stringify(req.body) : undefined,
+  });
+}
