@@ -15,3 +15,9 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
+
+// Stand-ins for native modules, one file each.
+import './test/mocks/maps';
+import './test/mocks/location';
+import './test/mocks/googleSignIn';
+import './test/mocks/alert';

@@ -1,4 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { DriverMapView } from '@/components/DriverMapView';
+import { WelcomeCard } from '@/components/WelcomeCard';
 import { useAuth } from '@/context/AuthProvider';
 
 export default function InicioScreen() {
@@ -11,11 +13,14 @@ export default function InicioScreen() {
       </View>
     );
   }
-  return (
-    <View style={styles.center} testID={user ? 'driver-view' : 'welcome-view'}>
-      <Text>{user ? 'Mapa' : 'Bienvenido'}</Text>
-    </View>
-  );
+  if (!user) {
+    return (
+      <View style={styles.center}>
+        <WelcomeCard />
+      </View>
+    );
+  }
+  return <DriverMapView />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,2 @@
+// Jest stand-in, filled by the feature that uses it.
+export {};
