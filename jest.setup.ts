@@ -1,4 +1,9 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+// Stand-ins for native modules, one file each.
+import './test/mocks/maps';
+import './test/mocks/location';
+import './test/mocks/googleSignIn';
+import './test/mocks/alert';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -15,9 +20,3 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
-
-// Stand-ins for native modules, one file each.
-import './test/mocks/maps';
-import './test/mocks/location';
-import './test/mocks/googleSignIn';
-import './test/mocks/alert';
