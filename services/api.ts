@@ -39,7 +39,7 @@ export function getApiUrl(): string {
       }
     }
   }
-  return apiUrl;
+  return apiUrl as string;
 }
 
 /** Test hook: forget the kept address. */
