@@ -25,13 +25,18 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Use an already opened database instead of opening `config.databaseUrl` (tests). */
   database?: { db: DB; dialect: Dialect };
+  /** Where log lines go instead of stdout (tests read them to prove no secret is logged). */
+  logStream?: { write(line: string): void };
 }
 
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'body.password', 'body.token', 'body.idToken'];
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: REDACT },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, redact: REDACT, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 1024 * 1024,
     trustProxy: true,
   });

@@ -1,5 +1,5 @@
 import type { ChargingSessionsTable } from './tables/chargingSessions';
-import type { DriverTokensTable, PendingRegistrationsTable } from './tables/driverTokens';
+import type { DriverTokensTable, LoginFailuresTable, PendingRegistrationsTable } from './tables/driverTokens';
 import type { FavoritesTable } from './tables/favorites';
 import type { StationsTable } from './tables/stations';
 import type { UsersTable } from './tables/users';
@@ -8,6 +8,7 @@ export interface Database {
   users: UsersTable;
   driver_tokens: DriverTokensTable;
   pending_registrations: PendingRegistrationsTable;
+  login_failures: LoginFailuresTable;
   stations: StationsTable;
   favorites: FavoritesTable;
   charging_sessions: ChargingSessionsTable;

@@ -1,5 +1,205 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { GUEST_DRIVER_ID } from '../auth/driverAuth';
+import { issueDriverToken } from '../auth/driverTokens';
+import { type GoogleIdentity, verifyGoogleIdToken } from '../auth/google';
+import {
+  clearLoginFailures,
+  loginRetryAfterSeconds,
+  recordLoginFailure,
+  TOO_MANY_ATTEMPTS,
+} from '../auth/loginThrottle';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
+import { consumePendingRegistration, createPendingRegistration } from '../auth/pendingRegistrations';
+import type { DB } from '../db/database';
+import type { UserRow } from '../db/tables/users';
+import { DriverRecordSchema, toDriverRecord } from '../domain/driverRecord';
+import {
+  createUser,
+  EMAIL_RESERVED,
+  emailKey,
+  findUserByEmail,
+  findUserByGoogleSub,
+  GOOGLE_EMAIL_LINKED_ELSEWHERE,
+  linkGoogleAccount,
+  normalizeEmail,
+  normalizeUsername,
+} from '../domain/users';
+import { badRequest, conflict, HttpError, unauthorized } from '../errors';
+
+export const GOOGLE_TOKEN_MISSING = 'Falta el token de Google';
+export const CREDENTIALS_REQUIRED = 'Email y contraseña son obligatorios';
+export const PASSWORD_TOO_LONG = 'La contraseña es demasiado larga';
+/** One text for an unknown e-mail and a wrong password, so the answer does not tell which accounts exist. */
+export const LOGIN_FAILED = 'Email o contraseña incorrectos';
+export const PENDING_INVALID = 'El registro ha caducado o ya se usó. Vuelve a iniciar sesión con Google.';
+
+const PASSWORD_MAX_LENGTH = 1024;
+
+const ErrorReply = Type.Object({ error: Type.String() });
+const SignInReply = Type.Object({ user: DriverRecordSchema, token: Type.String() });
+const GoogleReply = Type.Object({
+  user: Type.Optional(DriverRecordSchema),
+  token: Type.Optional(Type.String()),
+  needsUsername: Type.Optional(Type.Boolean()),
+  pending_token: Type.Optional(Type.String()),
+});
+const errorReplies = { '4xx': ErrorReply, '5xx': ErrorReply };
+
+// Fields are optional in the schemas so that a missing one gets a Spanish text from the handler.
+const GoogleBody = Type.Object({
+  idToken: Type.Optional(Type.String()),
+  id_token: Type.Optional(Type.String()),
+});
+const RegisterBody = Type.Object({
+  pending_token: Type.Optional(Type.String()),
+  username: Type.Optional(Type.String()),
+});
+const LocalRegisterBody = Type.Object({
+  email: Type.Optional(Type.String()),
+  password: Type.Optional(Type.String()),
+  username: Type.Optional(Type.String()),
+});
+const LocalLoginBody = Type.Object({
+  email: Type.Optional(Type.String()),
+  password: Type.Optional(Type.String()),
+});
+
+/**
+ * The driver a verified Google account signs in as, when there is one: the account already tied to it, or
+ * an account with the same e-mail, which is then tied to it. Null when the driver still has to register.
+ */
+async function driverForGoogleAccount(
+  db: DB,
+  account: { sub: string; email: string },
+  guestEmail: string,
+  now: number,
+): Promise<UserRow | null> {
+  const bySub = await findUserByGoogleSub(db, account.sub);
+  if (bySub) return bySub;
+  // The shared guest is nobody's own account, whatever e-mail a Google account shows.
+  if (emailKey(account.email) === emailKey(guestEmail)) throw conflict(EMAIL_RESERVED);
+  const byEmail = await findUserByEmail(db, account.email);
+  if (!byEmail) return null;
+  if (byEmail.id === GUEST_DRIVER_ID) throw conflict(EMAIL_RESERVED);
+  if (byEmail.google_sub !== null) throw conflict(GOOGLE_EMAIL_LINKED_ELSEWHERE);
+  return linkGoogleAccount(db, byEmail.id, account.sub, now);
+}
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const { config } = app;
+
+  const signIn = async (db: DB, user: UserRow, now: number) => ({
+    user: toDriverRecord(user),
+    token: await issueDriverToken(db, user.id, now, config.driverTokenTtlMs),
+  });
+
+  app.post<{ Body: Static<typeof GoogleBody> }>(
+    '/auth/google',
+    { schema: { body: GoogleBody, response: { 200: GoogleReply, ...errorReplies } } },
+    async (request) => {
+      const idToken = (request.body.idToken ?? request.body.id_token ?? '').trim();
+      if (idToken === '') throw badRequest(GOOGLE_TOKEN_MISSING);
+      const google: GoogleIdentity = await verifyGoogleIdToken(config, idToken);
+      const now = config.now();
+      const user = await driverForGoogleAccount(app.db, google, config.guestEmail, now);
+      if (user) {
+        request.log.info({ userId: user.id }, 'driver signed in with Google');
+        return signIn(app.db, user, now);
+      }
+      const pending = await createPendingRegistration(
+        app.db,
+        { googleSub: google.sub, email: google.email },
+        now,
+      );
+      return { needsUsername: true, pending_token: pending };
+    },
+  );
+
+  app.post<{ Body: Static<typeof RegisterBody> }>(
+    '/auth/register',
+    { schema: { body: RegisterBody, response: { 201: SignInReply, 200: SignInReply, ...errorReplies } } },
+    async (request, reply) => {
+      const pendingToken = (request.body.pending_token ?? '').trim();
+      if (pendingToken === '') throw unauthorized(PENDING_INVALID);
+      // Checked before the token is spent, so a bad name can be corrected with the same token.
+      const username = normalizeUsername(request.body.username);
+      const now = config.now();
+      const { answer, created } = await app.db.transaction().execute(async (trx) => {
+        const account = await consumePendingRegistration(trx, pendingToken, now);
+        if (!account) throw unauthorized(PENDING_INVALID);
+        // The account may have been registered or linked since the token was issued.
+        const existing = await driverForGoogleAccount(
+          trx,
+          { sub: account.googleSub, email: account.email },
+          config.guestEmail,
+          now,
+        );
+        const user =
+          existing ??
+          (await createUser(
+            trx,
+            { email: account.email, username, passwordHash: null, googleSub: account.googleSub },
+            config.guestEmail,
+            now,
+          ));
+        return { answer: await signIn(trx, user, now), created: !existing };
+      });
+      request.log.info(
+        { userId: answer.user.id },
+        created ? 'driver registered with Google' : 'driver signed in with Google',
+      );
+      return reply.status(created ? 201 : 200).send(answer);
+    },
+  );
+
+  app.post<{ Body: Static<typeof LocalRegisterBody> }>(
+    '/auth/local/register',
+    { schema: { body: LocalRegisterBody, response: { 201: SignInReply, ...errorReplies } } },
+    async (request, reply) => {
+      const { email: rawEmail = '', password = '', username: rawUsername } = request.body;
+      if (rawEmail.trim() === '' || password.trim() === '') throw badRequest(CREDENTIALS_REQUIRED);
+      const username = normalizeUsername(rawUsername);
+      const email = normalizeEmail(rawEmail);
+      if (password.length > PASSWORD_MAX_LENGTH) throw badRequest(PASSWORD_TOO_LONG);
+      const now = config.now();
+      const passwordHash = await hashPassword(password);
+      const user = await createUser(
+        app.db,
+        { email, username, passwordHash, googleSub: null },
+        config.guestEmail,
+        now,
+      );
+      request.log.info({ userId: user.id }, 'driver registered with e-mail');
+      return reply.status(201).send(await signIn(app.db, user, now));
+    },
+  );
+
+  app.post<{ Body: Static<typeof LocalLoginBody> }>(
+    '/auth/local/login',
+    { schema: { body: LocalLoginBody, response: { 200: SignInReply, ...errorReplies } } },
+    async (request, reply) => {
+      const { email: rawEmail = '', password = '' } = request.body;
+      if (rawEmail.trim() === '' || password.trim() === '') throw badRequest(CREDENTIALS_REQUIRED);
+      const now = config.now();
+      const who = { emailKey: emailKey(rawEmail), ip: request.ip };
+      const wait = await loginRetryAfterSeconds(app.db, who, now);
+      if (wait !== null) {
+        reply.header('retry-after', String(wait));
+        throw new HttpError(429, TOO_MANY_ATTEMPTS);
+      }
+      const user = await findUserByEmail(app.db, rawEmail);
+      const ok =
+        password.length <= PASSWORD_MAX_LENGTH && user?.password_hash
+          ? await verifyPassword(password, user.password_hash)
+          : await verifyAgainstNothing(password.slice(0, PASSWORD_MAX_LENGTH));
+      if (!user || !ok) {
+        await recordLoginFailure(app.db, who, now);
+        throw unauthorized(LOGIN_FAILED);
+      }
+      await clearLoginFailures(app.db, who);
+      request.log.info({ userId: user.id }, 'driver signed in with e-mail');
+      return signIn(app.db, user, now);
+    },
+  );
 }

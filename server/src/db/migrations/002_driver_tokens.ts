@@ -20,9 +20,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .addColumn('used_at', 'text')
     .execute();
+  await db.schema
+    .createTable('login_failures')
+    .addColumn('id', 'integer', idColumn(db))
+    .addColumn('scope_hash', 'text', (c) => c.notNull())
+    .addColumn('failed_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('login_failures_scope_idx')
+    .on('login_failures')
+    .columns(['scope_hash', 'failed_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('login_failures').execute();
   await db.schema.dropTable('pending_registrations').execute();
   await db.schema.dropTable('driver_tokens').execute();
 }

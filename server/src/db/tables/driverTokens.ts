@@ -9,12 +9,22 @@ export interface DriverTokensTable {
   expires_at: string;
 }
 
+/** A Google account that signed in for the first time and still has to choose a user name. */
 export interface PendingRegistrationsTable {
   id: Generated<number>;
+  /** SHA-256 of the pending token, hex. */
   token_hash: string;
   google_sub: string;
   email: string;
   created_at: string;
   expires_at: string;
   used_at: string | null;
+}
+
+/** One failed password sign-in, counted per e-mail and per client address to slow down guessing. */
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  /** SHA-256 of the scope ("email:…" or "ip:…"), so typed addresses are not kept in the clear. */
+  scope_hash: string;
+  failed_at: string;
 }

@@ -1,0 +1,59 @@
+import { createRemoteJWKSet, errors as joseErrors, jwtVerify } from 'jose';
+import type { AppConfig } from '../config';
+import { HttpError, unauthorized } from '../errors';
+
+export interface GoogleIdentity {
+  /** Google's stable account id (`sub`). */
+  sub: string;
+  email: string;
+  name?: string;
+}
+
+export const GOOGLE_TOKEN_INVALID = 'No se pudo verificar la cuenta de Google. Vuelve a intentarlo.';
+export const GOOGLE_EMAIL_UNVERIFIED = 'El email de tu cuenta de Google no está verificado.';
+
+// Failures to get Google's keys (down, slow, garbled answer) rather than of the token itself.
+const KEY_SET_FAILURES = new Set(['ERR_JOSE_GENERIC', 'ERR_JWKS_INVALID', 'ERR_JWKS_TIMEOUT']);
+
+// One key set per address: jose caches the keys and refetches them when Google rotates them.
+const keySets = new Map<string, ReturnType<typeof createRemoteJWKSet>>();
+
+function keySetFor(url: string): ReturnType<typeof createRemoteJWKSet> {
+  let set = keySets.get(url);
+  if (!set) {
+    set = createRemoteJWKSet(new URL(url), { timeoutDuration: 5000 });
+    keySets.set(url, set);
+  }
+  return set;
+}
+
+/**
+ * Checks a Google ID token for real: signature against Google's published keys, audience one of our client
+ * ids, issuer Google's, not expired by the service's clock, and a verified e-mail.
+ */
+export async function verifyGoogleIdToken(config: AppConfig, idToken: string): Promise<GoogleIdentity> {
+  if (config.googleWebClientIds.length === 0) {
+    throw new HttpError(503, 'El inicio de sesión con Google no está configurado en el servidor.');
+  }
+  let payload: Record<string, unknown>;
+  try {
+    ({ payload } = await jwtVerify(idToken, keySetFor(config.googleJwksUrl), {
+      algorithms: ['RS256'],
+      audience: config.googleWebClientIds,
+      issuer: config.googleIssuers,
+      currentDate: new Date(config.now()),
+    }));
+  } catch (err) {
+    if (!(err instanceof joseErrors.JOSEError) || KEY_SET_FAILURES.has(err.code)) {
+      // Google's key set could not be fetched: not the caller's fault.
+      throw new HttpError(503, 'No se pudo contactar con Google. Vuelve a intentarlo más tarde.');
+    }
+    throw unauthorized(GOOGLE_TOKEN_INVALID);
+  }
+  const { sub, email, email_verified: verified, name } = payload;
+  if (typeof sub !== 'string' || sub === '' || typeof email !== 'string' || email.trim() === '') {
+    throw unauthorized(GOOGLE_TOKEN_INVALID);
+  }
+  if (verified !== true && verified !== 'true') throw unauthorized(GOOGLE_EMAIL_UNVERIFIED);
+  return { sub, email: email.trim(), ...(typeof name === 'string' ? { name } : {}) };
+}

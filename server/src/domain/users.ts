@@ -1,0 +1,133 @@
+import type { DB } from '../db/database';
+import type { UserRow } from '../db/tables/users';
+import { badRequest, conflict } from '../errors';
+
+export const USERNAME_MIN_LENGTH = 3;
+export const USERNAME_MAX_LENGTH = 30;
+const EMAIL_MAX_LENGTH = 254;
+
+export const USERNAME_REQUIRED = 'El nombre de usuario es obligatorio';
+export const USERNAME_LENGTH = `El nombre de usuario debe tener entre ${USERNAME_MIN_LENGTH} y ${USERNAME_MAX_LENGTH} caracteres`;
+export const USERNAME_INVALID = 'El nombre de usuario contiene caracteres no válidos';
+export const USERNAME_TAKEN = 'Ese nombre de usuario ya está en uso';
+export const EMAIL_INVALID = 'El email no es válido';
+export const EMAIL_TAKEN = 'Ya existe una cuenta con ese email';
+export const EMAIL_RESERVED = 'Ese email no se puede usar para registrarse';
+export const GOOGLE_EMAIL_LINKED_ELSEWHERE = 'Ese email ya está vinculado a otra cuenta de Google';
+
+/** Look-up key of an e-mail: uniqueness ignores case. */
+export const emailKey = (email: string): string => email.trim().normalize('NFC').toLowerCase();
+/** Look-up key of a user name: uniqueness ignores case and surrounding blanks. */
+export const usernameKey = (username: string): string => username.trim().normalize('NFC').toLowerCase();
+
+/** A user name as stored: trimmed, 3 to 30 characters, no control characters. */
+export function normalizeUsername(raw: string | undefined): string {
+  const username = (raw ?? '').trim().normalize('NFC');
+  if (username === '') throw badRequest(USERNAME_REQUIRED);
+  const length = [...username].length;
+  if (length < USERNAME_MIN_LENGTH || length > USERNAME_MAX_LENGTH) throw badRequest(USERNAME_LENGTH);
+  if (/\p{Cc}|\p{Cf}|[\u2028\u2029]/u.test(username)) throw badRequest(USERNAME_INVALID);
+  return username;
+}
+
+/** An e-mail as stored: trimmed, one "@" with something on each side, no blanks. */
+export function normalizeEmail(raw: string): string {
+  const email = raw.trim().normalize('NFC');
+  if (email.length > EMAIL_MAX_LENGTH || !/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest(EMAIL_INVALID);
+  return email;
+}
+
+export async function findUserById(db: DB, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findUserByEmail(db: DB, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
+}
+
+export async function findUserByGoogleSub(db: DB, sub: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('google_sub', '=', sub).executeTakeFirst();
+}
+
+/**
+ * The column of a unique constraint that a failed insert or update broke, or null for any other failure.
+ * SQLite says "UNIQUE constraint failed: users.email_key"; PostgreSQL gives code 23505 and
+ * "Key (email_key)=(…) already exists."
+ */
+export function uniqueViolationColumn(err: unknown): string | null {
+  const e = err as { code?: unknown; message?: unknown; detail?: unknown };
+  if (e?.code === '23505' && typeof e.detail === 'string') return /Key \(([^)]+)\)/.exec(e.detail)?.[1] ?? '';
+  if (typeof e?.message === 'string') {
+    const m = /UNIQUE constraint failed: \w+\.(\w+)/.exec(e.message);
+    if (m) return m[1];
+  }
+  return null;
+}
+
+function conflictFor(column: string | null): Error | null {
+  if (column === 'email_key') return conflict(EMAIL_TAKEN);
+  if (column === 'username_key') return conflict(USERNAME_TAKEN);
+  if (column === 'google_sub') return conflict(GOOGLE_EMAIL_LINKED_ELSEWHERE);
+  return null;
+}
+
+export interface NewDriver {
+  email: string;
+  username: string;
+  passwordHash: string | null;
+  googleSub: string | null;
+}
+
+/**
+ * Creates a driver. `email` and `username` must already be normalised. A taken e-mail or user name
+ * (whatever the case) is a 409 with a text the sign-in screens show; the guest's e-mail is never given out.
+ */
+export async function createUser(
+  db: DB,
+  driver: NewDriver,
+  guestEmail: string,
+  now: number,
+): Promise<UserRow> {
+  if (emailKey(driver.email) === emailKey(guestEmail)) throw conflict(EMAIL_RESERVED);
+  if (await findUserByEmail(db, driver.email)) throw conflict(EMAIL_TAKEN);
+  const nameTaken = await db
+    .selectFrom('users')
+    .select('id')
+    .where('username_key', '=', usernameKey(driver.username))
+    .executeTakeFirst();
+  if (nameTaken) throw conflict(USERNAME_TAKEN);
+  const ts = new Date(now).toISOString();
+  try {
+    return await db
+      .insertInto('users')
+      .values({
+        email: driver.email,
+        email_key: emailKey(driver.email),
+        username: driver.username,
+        username_key: usernameKey(driver.username),
+        password_hash: driver.passwordHash,
+        google_sub: driver.googleSub,
+        created_at: ts,
+        updated_at: ts,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } catch (err) {
+    // Another request took the e-mail or the name between the check and the insert.
+    throw conflictFor(uniqueViolationColumn(err)) ?? err;
+  }
+}
+
+/** Ties a Google account to an existing driver, who can from then on sign in with it. */
+export async function linkGoogleAccount(db: DB, userId: number, sub: string, now: number): Promise<UserRow> {
+  try {
+    return await db
+      .updateTable('users')
+      .set({ google_sub: sub, updated_at: new Date(now).toISOString() })
+      .where('id', '=', userId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } catch (err) {
+    throw conflictFor(uniqueViolationColumn(err)) ?? err;
+  }
+}
