@@ -1,7 +1,85 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { chargingColors } from '@/components/charging/chargingColors';
 import type { ChargingResultModalProps } from '@/hooks/useChargingFlow';
 
-// Placeholder until the charging views land.
-export function ChargingResultModal(props: ChargingResultModalProps) {
-  void props;
-  return null;
+/** The points of an ended charge. Only "Entendido" closes it; the back action does not. */
+export function ChargingResultModal({
+  visible,
+  durationMinutes,
+  basePoints,
+  totalPoints,
+  reason,
+  loading,
+  onConfirm,
+}: ChargingResultModalProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} testID="charging-result">
+          <MaterialIcons name="check-circle" size={72} color={chargingColors.green} style={styles.icon} />
+          {reason === 'distance_exceeded' ? (
+            <View style={styles.warning} testID="charging-result-warning">
+              <MaterialIcons name="info" size={18} color={chargingColors.orange} />
+              <Text style={styles.warningText}>Has salido del radio de carga (30m)</Text>
+            </View>
+          ) : null}
+          <Text style={styles.title}>¡Carga Completada!</Text>
+          <View style={styles.row}>
+            <Text style={styles.rowLabel}>Tiempo de carga</Text>
+            <Text style={styles.rowValue} testID="charging-result-minutes">{`${durationMinutes} min`}</Text>
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.rowLabel}>Puntos base</Text>
+            <Text style={styles.rowValue} testID="charging-result-base">
+              {String(basePoints)}
+            </Text>
+          </View>
+          <View style={styles.total}>
+            <Text style={styles.totalLabel}>Puntos Ganados</Text>
+            <Text style={styles.totalValue} testID="charging-result-total">
+              {String(totalPoints)}
+            </Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: loading }}
+            disabled={loading}
+            onPress={onConfirm}
+            style={[styles.button, loading && styles.disabled]}
+          >
+            <Text style={styles.buttonText}>Entendido</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
 }
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: chargingColors.backdrop, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  box: { backgroundColor: '#fff', borderRadius: 20, padding: 24, width: '100%', maxWidth: 360, alignItems: 'stretch' },
+  icon: { alignSelf: 'center', marginBottom: 8 },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#fff7ed',
+    borderColor: chargingColors.orange,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+    marginBottom: 12,
+  },
+  warningText: { color: '#c2410c', fontWeight: '600', flexShrink: 1 },
+  title: { fontSize: 22, fontWeight: '800', textAlign: 'center', marginBottom: 16, color: chargingColors.text },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  rowLabel: { color: chargingColors.grey, fontSize: 15 },
+  rowValue: { color: chargingColors.text, fontSize: 15, fontWeight: '600' },
+  total: { alignItems: 'center', marginTop: 12, paddingTop: 12, borderTopWidth: 1, borderTopColor: '#e5e7eb' },
+  totalLabel: { color: chargingColors.grey, fontSize: 14 },
+  totalValue: { color: chargingColors.green, fontSize: 40, fontWeight: '800' },
+  button: { marginTop: 20, backgroundColor: chargingColors.green, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  disabled: { opacity: 0.6 },
+  buttonText: { color: '#fff', fontWeight: '700', fontSize: 16 },
+});

@@ -1,9 +1,51 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { chargingColors } from '@/components/charging/chargingColors';
+import { LiveChargingViews } from '@/components/charging/LiveChargingViews';
+import { StartChargingButton } from '@/components/StartChargingButton';
 import type { ChargingFlow } from '@/hooks/useChargingFlow';
+import { showAlert } from '@/services/alert';
 import type { LatLng } from '@/types/Station';
 
-// The charging part of the station card: timer and action card while charging, the start button
-// otherwise, and the error line. Placeholder until the flow lands.
-export function StationChargingSection(props: { flow: ChargingFlow; userLocation: LatLng | null }) {
-  void props;
-  return null;
+export interface StationChargingSectionProps {
+  flow: ChargingFlow;
+  userLocation: LatLng | null;
 }
+
+/** The charging part of the station card: live views while charging, the start button otherwise, the error line. */
+export const StationChargingSection = memo(function StationChargingSection({
+  flow,
+  userLocation,
+}: StationChargingSectionProps) {
+  const { isCharging, chargingError, setChargingError, handleStartCharging, handleFinishCharging, handleCancelCharging } =
+    flow;
+
+  const handleStartError = useCallback(
+    (message: string) => {
+      setChargingError(message);
+      showAlert('Error', message);
+    },
+    [setChargingError],
+  );
+
+  return (
+    <View>
+      {isCharging ? <LiveChargingViews onFinish={handleFinishCharging} onCancel={handleCancelCharging} /> : null}
+      {!isCharging && userLocation ? (
+        <StartChargingButton isCharging={isCharging} onStartCharging={handleStartCharging} onError={handleStartError} />
+      ) : null}
+      {chargingError ? (
+        <View style={styles.error} testID="charging-error">
+          <MaterialIcons name="error-outline" size={18} color={chargingColors.red} />
+          <Text style={styles.errorText}>{chargingError}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  error: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
+  errorText: { color: chargingColors.red, flexShrink: 1 },
+});

@@ -1,9 +1,21 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useAuth } from '@/context/AuthProvider';
+import { CHARGING_RADIUS_M } from '@/context/charging/ChargingSession';
+import { useChargingStatus } from '@/context/ChargingProvider';
+import { showAlert } from '@/services/alert';
+import { startChargingSession as openSessionAtService } from '@/services/charging';
+import {
+  calculateDistanceInMeters,
+  getCurrentLocation,
+  isLocationServiceEnabled,
+  requestLocationPermissions,
+} from '@/services/location';
 import type { LatLng, Station } from '@/types/Station';
 
 // Contract between the map screen and the charging flow. The map screen calls this hook once (it must
 // live as long as the screen, not the card) and places `StationChargingSection` in the station card and
-// `ChargingResultModal` (with `resultModalProps`) over the map. Placeholder body until the flow lands.
+// `ChargingResultModal` (with `resultModalProps`) over the map. The hook reads only the controller's slow
+// status, so a tick of the charging clock never redraws the screen that calls it.
 
 export interface ChargingFlowInput {
   selectedStation: Station | null;
@@ -38,25 +50,198 @@ export interface ChargingFlow {
   handleCancelCharging: () => void;
   handleResultModalConfirm: () => void;
   resultModalProps: ChargingResultModalProps;
+  /** A charge runs (the controller's flag, passed on so the card needs no subscription of its own). */
+  isCharging: boolean;
+  /** `handleFinishCharging` is running. */
+  isFinishing: boolean;
+}
+
+/** Station coordinates may arrive as decimal texts. */
+function parseCoordinate(value: number | string): number {
+  return typeof value === 'number' ? value : Number.parseFloat(value);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : '';
 }
 
 export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
+  const { selectedStation, setSelectedStation, userLocation, pendingChargeStart, setPendingChargeStart } = input;
+  const { user } = useAuth();
+  const {
+    isCharging,
+    hasSession,
+    autoStopResult,
+    startChargingSession,
+    updateSessionId,
+    stopChargingSession,
+    cancelChargingSession,
+    clearAutoStopResult,
+  } = useChargingStatus();
+
   const [chargingError, setChargingError] = useState('');
-  return {
-    chargingError,
-    setChargingError,
-    handleStartCharging: async () => false,
-    handleFinishCharging: async () => undefined,
-    handleCancelCharging: () => undefined,
-    handleResultModalConfirm: () => input.setSelectedStation(null),
-    resultModalProps: {
-      visible: false,
-      durationMinutes: 0,
-      basePoints: 0,
-      totalPoints: 0,
-      reason: '',
-      loading: false,
-      onConfirm: () => input.setSelectedStation(null),
-    },
-  };
+  const [resultVisible, setResultVisible] = useState(false);
+  const [result, setResult] = useState<ChargingResult | null>(null);
+  const [isFinishing, setIsFinishing] = useState(false);
+
+  const handleStartCharging = useCallback(async (): Promise<boolean> => {
+    if (!user || !selectedStation || !userLocation) {
+      setChargingError('Faltan datos necesarios para iniciar la carga');
+      return false;
+    }
+    const stationLat = parseCoordinate(selectedStation.latitud);
+    const stationLon = parseCoordinate(selectedStation.longitud);
+    if (!Number.isFinite(stationLat) || !Number.isFinite(stationLon)) {
+      // Without a position for the station no distance can be checked.
+      setChargingError('Faltan datos necesarios para iniciar la carga');
+      return false;
+    }
+    try {
+      if (!(await requestLocationPermissions())) {
+        setChargingError('Necesitas otorgar permisos de ubicación');
+        return false;
+      }
+      if (!(await isLocationServiceEnabled())) {
+        setChargingError('Por favor, activa los servicios de ubicación en tu dispositivo');
+        return false;
+      }
+      const fix = await getCurrentLocation();
+      if (!fix) {
+        setChargingError('No se pudo obtener tu ubicación actual');
+        return false;
+      }
+      const { latitude, longitude } = fix.coords;
+      const d = calculateDistanceInMeters(latitude, longitude, stationLat, stationLon);
+      if (d > CHARGING_RADIUS_M) {
+        showAlert(
+          'Demasiado lejos',
+          `Te encuentras a ${d} metros del punto de carga.\n\nDebes acercarte a menos de 30 metros para poder iniciar la carga.`,
+          [{ text: 'Entendido' }],
+        );
+        return false;
+      }
+      const started = await startChargingSession(selectedStation.id, stationLat, stationLon, latitude, longitude);
+      if (started) {
+        const response = await openSessionAtService(user.id, selectedStation.id, latitude, longitude);
+        const serviceId = response?.session?.id;
+        if (serviceId !== undefined && serviceId !== null) {
+          updateSessionId(serviceId);
+          console.log('Sesión creada en backend:', serviceId);
+        }
+      }
+      return started;
+    } catch (error) {
+      // The local charge, if it started, runs on without a service identifier.
+      setChargingError(messageOf(error) || 'Error al iniciar carga');
+      console.error('Error iniciando carga:', error);
+      return false;
+    }
+  }, [user, selectedStation, userLocation, startChargingSession, updateSessionId]);
+
+  const handleFinishCharging = useCallback(async () => {
+    if (!user || !hasSession) return;
+    setIsFinishing(true);
+    try {
+      const stop = await stopChargingSession('manual');
+      if (stop?.apiResponse) {
+        const points = stop.apiResponse.pointsGained;
+        if (!points) throw new Error('La respuesta no incluye pointsGained');
+        setResult({
+          durationMinutes: stop.durationMinutes,
+          basePoints: points.basePoints,
+          totalPoints: points.totalPoints,
+          reason: stop.reason,
+        });
+        setResultVisible(true);
+      }
+    } catch (error) {
+      console.error('Error al finalizar:', error);
+      showAlert('Error', 'No se ha podido finalizar la sesión correctamente.');
+    } finally {
+      setIsFinishing(false);
+    }
+  }, [user, hasSession, stopChargingSession]);
+
+  const handleCancelCharging = useCallback(() => {
+    showAlert('Cancelar carga', '¿Estás seguro de que deseas cancelar la sesión de carga?', [
+      { text: 'Continuar', style: 'cancel' },
+      {
+        text: 'Cancelar sesión',
+        style: 'destructive',
+        onPress: () => {
+          void cancelChargingSession();
+          setChargingError('');
+        },
+      },
+    ]);
+  }, [cancelChargingSession]);
+
+  // An automatic stop always shows its result, with zeros when the service gave no points.
+  useEffect(() => {
+    if (!autoStopResult) return;
+    const points = autoStopResult.apiResponse?.pointsGained;
+    // The controller hands the result over once; taking it into this screen's state is the hand-over.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setResult({
+      durationMinutes: autoStopResult.durationMinutes,
+      basePoints: points?.basePoints ?? 0,
+      totalPoints: points?.totalPoints ?? 0,
+      reason: autoStopResult.reason,
+    });
+    setResultVisible(true);
+    clearAutoStopResult();
+  }, [autoStopResult, clearAutoStopResult]);
+
+  // The start that follows an automatic selection waits until a station, a position and no charge.
+  useEffect(() => {
+    if (pendingChargeStart && selectedStation && userLocation && !isCharging) {
+      setPendingChargeStart(false);
+      // Runs the same checks as a press of the button, with the same messages.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      void handleStartCharging();
+    }
+  }, [pendingChargeStart, selectedStation, userLocation, isCharging, setPendingChargeStart, handleStartCharging]);
+
+  const handleResultModalConfirm = useCallback(() => {
+    setResultVisible(false);
+    setResult(null);
+    setSelectedStation(null);
+  }, [setSelectedStation]);
+
+  const resultModalProps = useMemo<ChargingResultModalProps>(
+    () => ({
+      visible: resultVisible,
+      durationMinutes: result?.durationMinutes ?? 0,
+      basePoints: result?.basePoints ?? 0,
+      totalPoints: result?.totalPoints ?? 0,
+      reason: result?.reason ?? '',
+      loading: isFinishing,
+      onConfirm: handleResultModalConfirm,
+    }),
+    [resultVisible, result, isFinishing, handleResultModalConfirm],
+  );
+
+  return useMemo(
+    () => ({
+      chargingError,
+      setChargingError,
+      handleStartCharging,
+      handleFinishCharging,
+      handleCancelCharging,
+      handleResultModalConfirm,
+      resultModalProps,
+      isCharging,
+      isFinishing,
+    }),
+    [
+      chargingError,
+      handleStartCharging,
+      handleFinishCharging,
+      handleCancelCharging,
+      handleResultModalConfirm,
+      resultModalProps,
+      isCharging,
+      isFinishing,
+    ],
+  );
 }

@@ -1,0 +1,65 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { chargingColors } from '@/components/charging/chargingColors';
+
+export interface StartChargingButtonProps {
+  isCharging: boolean;
+  /** Its true or false is not looked at; only a failure is. */
+  onStartCharging: () => Promise<unknown>;
+  onError: (message: string) => void;
+}
+
+/** "Cargar Vehículo": busy until its start action has ended, so one press starts one charge. */
+export function StartChargingButton({ isCharging, onStartCharging, onError }: StartChargingButtonProps) {
+  const [busy, setBusy] = useState(false);
+
+  const handlePress = async () => {
+    setBusy(true);
+    try {
+      await onStartCharging();
+    } catch (error) {
+      const message = error instanceof Error ? error.message : '';
+      onError(message || 'Error al iniciar carga');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const disabled = isCharging || busy;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Cargar Vehículo"
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={handlePress}
+      style={[styles.button, isCharging && styles.dimmed]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color="#fff" testID="start-charging-busy" />
+      ) : (
+        <>
+          <MaterialIcons name="bolt" size={20} color="#fff" />
+          <Text style={styles.text}>Cargar Vehículo</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: chargingColors.green,
+    borderRadius: 12,
+    paddingVertical: 12,
+    marginTop: 12,
+    minHeight: 46,
+  },
+  dimmed: { opacity: 0.5 },
+  text: { color: '#fff', fontWeight: '700', fontSize: 16 },
+});

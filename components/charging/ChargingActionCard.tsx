@@ -1,0 +1,121 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { CHARGING_RADIUS_M } from '@/context/charging/ChargingSession';
+import { showAlert } from '@/services/alert';
+import { chargingColors } from './chargingColors';
+import { FinishChargingConfirmModal } from './FinishChargingConfirmModal';
+
+export interface ChargingActionCardProps {
+  isCharging: boolean;
+  elapsedSeconds: number;
+  distanceToStation: number;
+  onFinish: () => Promise<void>;
+  onCancel: () => void;
+}
+
+/** Status of the running charge with its finish (confirmed, with a points preview) and cancel buttons. */
+export const ChargingActionCard = memo(function ChargingActionCard({
+  isCharging,
+  elapsedSeconds,
+  distanceToStation,
+  onFinish,
+  onCancel,
+}: ChargingActionCardProps) {
+  const [confirmVisible, setConfirmVisible] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const minutes = Math.floor(elapsedSeconds / 60);
+
+  const handleFinishPress = useCallback(() => {
+    if (minutes < 1) {
+      showAlert('Tiempo insuficiente', 'Debes cargar al menos 1 minuto para registrar puntos.');
+      return;
+    }
+    setConfirmVisible(true);
+  }, [minutes]);
+
+  const handleConfirmFinish = useCallback(async () => {
+    setConfirmVisible(false);
+    setBusy(true);
+    try {
+      await onFinish();
+    } catch {
+      // The finish action reports its own failures.
+    } finally {
+      setBusy(false);
+    }
+  }, [onFinish]);
+
+  if (!isCharging) return null;
+
+  return (
+    <View style={styles.card} testID="charging-action-card">
+      <View style={styles.statusRow}>
+        <View style={styles.dot} />
+        <View>
+          <Text style={styles.statusText}>Cargando...</Text>
+          <Text style={styles.minutes}>{`${minutes} min de carga`}</Text>
+        </View>
+      </View>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Finalizar Carga"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={handleFinishPress}
+          style={[styles.button, styles.finish, busy && styles.disabled]}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color="#fff" testID="finish-busy" />
+          ) : (
+            <>
+              <MaterialIcons name="check" size={18} color="#fff" />
+              <Text style={styles.finishText}>Finalizar Carga</Text>
+            </>
+          )}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancelar"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={onCancel}
+          style={[styles.button, styles.cancel, busy && styles.disabled]}
+        >
+          <MaterialIcons name="close" size={18} color={chargingColors.text} />
+          <Text style={styles.cancelText}>Cancelar</Text>
+        </Pressable>
+      </View>
+      {distanceToStation > CHARGING_RADIUS_M ? (
+        <View style={styles.warning}>
+          <MaterialIcons name="warning" size={16} color={chargingColors.red} />
+          <Text style={styles.warningText}>Te estás alejando del punto de carga</Text>
+        </View>
+      ) : null}
+      <FinishChargingConfirmModal
+        visible={confirmVisible}
+        minutes={minutes}
+        onKeepCharging={() => setConfirmVisible(false)}
+        onConfirm={handleConfirmFinish}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#fff', borderRadius: 12, borderWidth: 1, borderColor: '#d1fae5', padding: 12, marginTop: 10 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: chargingColors.green },
+  statusText: { fontWeight: '700', color: chargingColors.text },
+  minutes: { fontSize: 12, color: chargingColors.grey },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1, flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingVertical: 12 },
+  finish: { backgroundColor: chargingColors.green },
+  cancel: { backgroundColor: chargingColors.greyButton },
+  disabled: { opacity: 0.6 },
+  finishText: { color: '#fff', fontWeight: '700' },
+  cancelText: { color: chargingColors.text, fontWeight: '600' },
+  warning: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
+  warningText: { color: chargingColors.red, fontSize: 13 },
+});

@@ -1,0 +1,56 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { CHARGING_RADIUS_M } from '@/context/charging/ChargingSession';
+import { chargingColors } from './chargingColors';
+import { formatElapsedTime } from './formatElapsedTime';
+
+export interface ChargingTimerDisplayProps {
+  elapsedSeconds: number;
+  distanceToStation: number;
+}
+
+/** Elapsed time and the live distance to the station. */
+export const ChargingTimerDisplay = memo(function ChargingTimerDisplay({
+  elapsedSeconds,
+  distanceToStation,
+}: ChargingTimerDisplayProps) {
+  const inRange = distanceToStation <= CHARGING_RADIUS_M;
+  const color = inRange ? chargingColors.green : chargingColors.red;
+  return (
+    <View style={styles.card} testID="charging-timer">
+      <View style={styles.timeSection}>
+        <MaterialIcons name="timer" size={28} color={chargingColors.green} />
+        <View>
+          <Text style={styles.time} testID="charging-elapsed">
+            {formatElapsedTime(elapsedSeconds)}
+          </Text>
+          <Text style={styles.label}>Tiempo de carga</Text>
+        </View>
+      </View>
+      <View style={[styles.badge, { borderColor: color }]} testID="charging-distance-badge">
+        <MaterialIcons name="location-on" size={18} color={color} />
+        <Text style={styles.distance}>{`${distanceToStation} m`}</Text>
+        <Text style={[styles.status, { color }]}>{inRange ? 'Conectado' : 'Fuera de rango'}</Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#f0fdf4',
+    borderRadius: 12,
+    padding: 12,
+    marginTop: 12,
+  },
+  timeSection: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  time: { fontSize: 28, fontWeight: '700', fontVariant: ['tabular-nums'], fontFamily: 'monospace', color: chargingColors.text },
+  label: { fontSize: 12, color: chargingColors.grey },
+  badge: { alignItems: 'center', borderWidth: 2, borderRadius: 10, paddingVertical: 6, paddingHorizontal: 10 },
+  distance: { fontSize: 16, fontWeight: '700', color: chargingColors.text },
+  status: { fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,78 @@
+import { apiFetch } from './api';
+
+/** The service's identifier of a charging session, as `session.id` of the start answer carries it. */
+export type ChargingSessionId = number | string;
+
+export type EndReason = 'manual' | 'distance_exceeded';
+
+export interface PointsGained {
+  basePoints: number;
+  totalPoints: number;
+  [field: string]: unknown;
+}
+
+export interface StartChargingResponse {
+  session?: { id?: ChargingSessionId; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface EndChargingResponse {
+  pointsGained?: PointsGained;
+  [field: string]: unknown;
+}
+
+/** Parses a 2xx answer; any other status fails with the caller's text and the body is left unread. */
+async function readJson<T>(res: Response, failure: string): Promise<T> {
+  if (!res.ok) throw new Error(failure);
+  return (await res.json()) as T;
+}
+
+export async function startChargingSession(
+  usuari_id: number,
+  estacio_id: number,
+  ubicacion_lat: number,
+  ubicacion_lon: number,
+): Promise<StartChargingResponse> {
+  const res = await apiFetch('/charging/start', {
+    method: 'POST',
+    body: { usuari_id, estacio_id, ubicacion_lat, ubicacion_lon },
+  });
+  return readJson<StartChargingResponse>(res, 'Error al iniciar sesión de carga');
+}
+
+export async function endChargingSession(
+  session_id: ChargingSessionId,
+  usuari_id: number,
+  duration_minutes: number,
+  ubicacion_final_lat: number,
+  ubicacion_final_lon: number,
+  end_reason: EndReason,
+): Promise<EndChargingResponse> {
+  const res = await apiFetch('/charging/end', {
+    method: 'POST',
+    body: { session_id, usuari_id, duration_minutes, ubicacion_final_lat, ubicacion_final_lon, end_reason },
+  });
+  return readJson<EndChargingResponse>(res, 'Error al finalizar sesión de carga');
+}
+
+export async function cancelChargingSession(session_id: ChargingSessionId, reason?: string): Promise<void> {
+  const res = await apiFetch('/charging/cancel', {
+    method: 'POST',
+    body: { session_id, reason: reason || 'manual' },
+  });
+  if (!res.ok) throw new Error('Error al cancelar sesión');
+}
+
+export async function getActiveChargingSession(usuari_id: number | string): Promise<unknown> {
+  // Encoded so that an odd identifier cannot reshape the query; a number passes through unchanged.
+  const res = await apiFetch(`/charging/active?usuari_id=${encodeURIComponent(String(usuari_id))}`, {
+    jsonHeader: true,
+  });
+  const body = await readJson<{ session?: unknown } | null>(res, 'Error al obtener sesión activa');
+  return body?.session;
+}
+
+export async function getChargingStats(id: number | string): Promise<unknown> {
+  const res = await apiFetch(`/charging/stats/${encodeURIComponent(String(id))}`, { jsonHeader: true });
+  return readJson<unknown>(res, 'Error al obtener estadísticas');
+}
