@@ -407,7 +407,12 @@ for (const kind of dbKinds) {
       it('lets a call without a token act only as the guest driver', async () => {
         const station = await insertStation(t);
         const session = await started(GUEST, station);
-        const active = await t.app.inject(`/charging/active?usuari_id=2`);
+        // The app sends a JSON content type on these GETs too, with no body.
+        const json = { 'content-type': 'application/json' };
+        const active = await t.app.inject({ url: '/charging/active?usuari_id=2', headers: json });
+        assert.equal(active.statusCode, 200, active.body);
+        const stats = await t.app.inject({ url: '/charging/stats/2', headers: json });
+        assert.equal(stats.statusCode, 200, stats.body);
         assert.equal(active.json().session.id, session);
         const invalid = await t.app.inject({
           url: '/charging/active?usuari_id=2',
