@@ -7,6 +7,7 @@ import { type DB, type Dialect, openDatabase } from './db/database';
 import { ensureGuestDriver } from './db/guestDriver';
 import { migrateToLatest } from './db/migrate';
 import { HttpError } from './errors';
+import { validationMessage } from './validationMessage';
 import { authRoutes } from './routes/auth';
 import { chargingRoutes } from './routes/charging';
 import { directionsRoutes } from './routes/directions';
@@ -29,14 +30,24 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'body.password', 'body.token', 'body.idToken'];
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'body.password',
+  'body.token',
+  'body.idToken',
+];
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
         ? false
-        : { level: config.logLevel, redact: REDACT, ...(options.logStream ? { stream: options.logStream } : {}) },
+        : {
+            level: config.logLevel,
+            redact: REDACT,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
     bodyLimit: 1024 * 1024,
     trustProxy: true,
   });
@@ -64,7 +75,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
       return reply.status(error.statusCode).send({ error: error.message });
     }
     if (error.validation) {
-      return reply.status(400).send({ error: `Datos no válidos: ${error.message}` });
+      return reply.status(400).send({ error: validationMessage(error.validation, error.validationContext) });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
@@ -73,7 +84,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
           ? 'Demasiados intentos. Espera un momento y vuelve a probar.'
           : status === 415
             ? 'El cuerpo de la petición debe ser JSON.'
-            : 'Petición no válida.';
+            : typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP_')
+              ? 'El cuerpo de la petición no es un JSON válido.'
+              : 'Petición no válida.';
       return reply.status(status).send({ error: msg });
     }
     request.log.error({ err: { message: error.message, stack: error.stack } }, 'unexpected failure');
