@@ -1,10 +1,74 @@
-import { Text, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActionButton } from '@/components/login/ActionButton';
+import { BackOfficeLinks } from '@/components/login/BackOfficeLinks';
+import { ErrorLine } from '@/components/login/ErrorLine';
+import { GoogleButton } from '@/components/login/GoogleButton';
+import { KirvoLogo } from '@/components/login/KirvoLogo';
+import { loginColors, loginStyles } from '@/components/login/loginStyles';
+import { UsernameStep } from '@/components/login/UsernameStep';
+import { useLoginWelcome } from '@/hooks/useLoginWelcome';
 
-// Placeholder until driver sign-in lands.
+/** What the map screen shows while no driver is signed in: Google and e-mail sign-in, a way to register. */
 export function WelcomeCard() {
+  const s = useLoginWelcome();
   return (
-    <View testID="welcome-card">
-      <Text>Bienvenido</Text>
-    </View>
+    <KeyboardAvoidingView behavior="padding" style={styles.container}>
+      <View testID="welcome-card" style={loginStyles.card}>
+        <KirvoLogo />
+        <Text accessibilityRole="header" style={loginStyles.title}>
+          Bienvenido a Kirvo
+        </Text>
+        <Text style={loginStyles.subtitle}>Tu navegador de estaciones de carga en Catalunya</Text>
+        <BackOfficeLinks onCompany={s.openCompanyLogin} onAdmin={s.openAdminLogin} />
+        {s.mode === 'username' ? (
+          <>
+            <UsernameStep
+              value={s.chosenUsername}
+              onChange={s.setChosenUsername}
+              onContinue={s.registerWithUsernameFromWelcome}
+              busy={s.busy}
+              error={s.error}
+            />
+            <ActionButton label="Volver a Google" kind="link" onPress={s.resetWelcomeAuthToGoogle} />
+          </>
+        ) : (
+          <>
+            <ErrorLine message={s.error} />
+            <GoogleButton onPress={s.handleNativeLoginFromWelcome} disabled={s.busy} />
+            <Text style={loginStyles.or}>o</Text>
+            <Text accessibilityRole="header" style={loginStyles.heading}>
+              Inicia sesión
+            </Text>
+            <TextInput
+              style={loginStyles.input}
+              placeholder="Mail"
+              placeholderTextColor={loginColors.muted}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              value={s.email}
+              onChangeText={s.setEmail}
+            />
+            <TextInput
+              style={loginStyles.input}
+              placeholder="Contraseña"
+              placeholderTextColor={loginColors.muted}
+              secureTextEntry
+              autoCapitalize="none"
+              value={s.password}
+              onChangeText={s.setPassword}
+            />
+            <ActionButton label="Iniciar sesión" onPress={s.submitLocalWelcomeAuth} busy={s.busy} />
+            <Text style={loginStyles.or}>o</Text>
+            <ActionButton label="Regístrate" kind="link" onPress={s.openRegister} disabled={s.busy} />
+          </>
+        )}
+      </View>
+    </KeyboardAvoidingView>
   );
 }
+
+const styles = StyleSheet.create({
+  container: { width: '100%', alignItems: 'center', justifyContent: 'center', padding: 20 },
+});

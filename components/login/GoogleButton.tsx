@@ -1,0 +1,50 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { loginColors } from './loginStyles';
+
+interface Props {
+  onPress: () => void;
+  disabled: boolean;
+  /** Draw an activity indicator in place of the logo and label while disabled. */
+  showActivity?: boolean;
+}
+
+/** "Continuar con Google" with Google's G. */
+export function GoogleButton({ onPress, disabled, showActivity = false }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Continuar con Google"
+      accessibilityState={{ disabled, busy: disabled && showActivity }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, disabled && styles.off, pressed && styles.pressed]}
+    >
+      {disabled && showActivity ? (
+        <ActivityIndicator testID="button-activity" color="#4285F4" />
+      ) : (
+        <View style={styles.row}>
+          <AntDesign name="google" size={20} color="#4285F4" />
+          <Text style={styles.label}>Continuar con Google</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: loginColors.border,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  label: { fontSize: 16, fontWeight: '600', color: '#1f2937' },
+  off: { opacity: 0.6 },
+  pressed: { opacity: 0.8 },
+});

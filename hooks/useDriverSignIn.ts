@@ -1,0 +1,143 @@
+import { useCallback, useMemo } from 'react';
+import { settings } from '@/constants/settings';
+import { useAuth } from '@/context/AuthProvider';
+import {
+  type AuthAnswer,
+  NETWORK_REQUEST_FAILED,
+  postGoogleRegister,
+  postGoogleSignIn,
+  postLocalLogin,
+  postLocalRegister,
+  ServiceUnreachableError,
+} from '@/services/authApi';
+import { setDriverToken } from '@/services/driverToken';
+import { checkGoogleAvailability, isGoogleSignInError, signInWithGoogle } from '@/services/googleSignIn';
+import type { DriverUser } from '@/types/DriverUser';
+
+/** How a sign-in attempt ended, for the host to turn into its own state. */
+export type SignInOutcome =
+  | { kind: 'signed-in' }
+  | { kind: 'needs-username'; pendingToken: string }
+  | { kind: 'cancelled' }
+  | { kind: 'error'; message: string }
+  | { kind: 'nothing' };
+
+const NO_CONNECTION = 'No se pudo conectar con el servidor.';
+
+/** The one shared guest identity; built on the phone, the service is not asked. */
+export function buildGuestUser(now: Date = new Date()): DriverUser {
+  const stamp = now.toISOString();
+  return { id: 2, email: settings.guestEmail, username: 'Guest User', created_at: stamp, updated_at: stamp };
+}
+
+function errorOf(answer: AuthAnswer, fallback: string): SignInOutcome {
+  return { kind: 'error', message: answer.body.error || fallback };
+}
+
+/**
+ * The sign-in steps both hosts share. Each resolves with an outcome and never rejects; a success has already
+ * handed the driver (and their token) to the session.
+ */
+export function useDriverSignIn() {
+  const { setUser } = useAuth();
+
+  const signIn = useCallback(
+    (answer: AuthAnswer) => {
+      // The token goes first, so the first calls of the signed-in screens already carry it.
+      setDriverToken(answer.body.token ?? null);
+      setUser(answer.body.user!);
+    },
+    [setUser],
+  );
+
+  /** `logTag` names the host in the developer log ("[Login]", "[Inicio]"). */
+  const signInWithGoogleAccount = useCallback(
+    async (logTag: string): Promise<SignInOutcome> => {
+      try {
+        await checkGoogleAvailability();
+        const idToken = await signInWithGoogle();
+        if (!idToken) return { kind: 'error', message: 'No se pudo obtener el token de Google' };
+        let answer: AuthAnswer;
+        try {
+          answer = await postGoogleSignIn(idToken);
+        } catch (e) {
+          if (!(e instanceof ServiceUnreachableError)) throw e;
+          console.log(`${logTag} fetch /auth/google:`, e.failure, '→ URL:', e.url);
+          return {
+            kind: 'error',
+            message: e.message.includes(NETWORK_REQUEST_FAILED)
+              ? 'No llega al backend. Comprueba conexión y que el servidor esté en marcha.'
+              : NO_CONNECTION,
+          };
+        }
+        if (!answer.ok) return errorOf(answer, 'Error al iniciar sesión');
+        if (answer.body.user) {
+          signIn(answer);
+          return { kind: 'signed-in' };
+        }
+        if (answer.body.needsUsername && answer.body.pending_token) {
+          return { kind: 'needs-username', pendingToken: answer.body.pending_token };
+        }
+        return { kind: 'nothing' };
+      } catch (e) {
+        if (isGoogleSignInError(e, 'cancelled')) return { kind: 'cancelled' };
+        if (isGoogleSignInError(e, 'in-progress')) return { kind: 'error', message: 'Ya hay un inicio de sesión en curso' };
+        console.log('[Google Native Error]', e);
+        return { kind: 'error', message: 'Error al conectar con Google' };
+      }
+    },
+    [signIn],
+  );
+
+  /** The caller has checked that there is a pending registration and a name that is not blank. */
+  const registerGoogleUsername = useCallback(
+    async (pendingToken: string, username: string): Promise<SignInOutcome> => {
+      try {
+        const answer = await postGoogleRegister(pendingToken, username.trim());
+        if (answer.ok && answer.body.user) {
+          signIn(answer);
+          return { kind: 'signed-in' };
+        }
+        return errorOf(answer, 'Error al registrarse');
+      } catch {
+        return { kind: 'error', message: NO_CONNECTION };
+      }
+    },
+    [signIn],
+  );
+
+  /** E-mail sign-in, or registration when `username` is given. The caller has run the form's checks. */
+  const signInWithEmail = useCallback(
+    async (email: string, password: string, username?: string): Promise<SignInOutcome> => {
+      try {
+        const answer =
+          username === undefined
+            ? await postLocalLogin(email.trim(), password)
+            : await postLocalRegister(email.trim(), password, username.trim());
+        if (!answer.ok) return errorOf(answer, 'No se pudo iniciar sesión');
+        if (!answer.body.user) return { kind: 'nothing' };
+        signIn(answer);
+        return { kind: 'signed-in' };
+      } catch {
+        return { kind: 'error', message: NO_CONNECTION };
+      }
+    },
+    [signIn],
+  );
+
+  const signInAsGuest = useCallback(() => {
+    // The guest holds no token: the service acts for it only as the shared guest.
+    setDriverToken(null);
+    setUser(buildGuestUser());
+  }, [setUser]);
+
+  return useMemo(
+    () => ({ signInWithGoogleAccount, registerGoogleUsername, signInWithEmail, signInAsGuest }),
+    [signInWithGoogleAccount, registerGoogleUsername, signInWithEmail, signInAsGuest],
+  );
+}
+
+/** The first check of both e-mail forms. */
+export function missingCredentials(email: string, password: string): boolean {
+  return email.trim() === '' || password.trim() === '';
+}

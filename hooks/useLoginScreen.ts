@@ -1,0 +1,147 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { configureGoogleSignIn } from '@/services/googleSignIn';
+import { missingCredentials, type SignInOutcome, useDriverSignIn } from './useDriverSignIn';
+
+configureGoogleSignIn();
+
+export type LoginMode = 'google' | 'local-login' | 'local-register';
+export type LoginStep = 'google' | 'username';
+
+export interface LoginRouteParams {
+  mode?: string;
+  openGoogle?: string;
+}
+
+/** The mode that the route's parameters ask for, or `current` when they ask for none. */
+export function modeFromParams(params: LoginRouteParams, current: LoginMode): LoginMode {
+  if (params.openGoogle === '1') return 'google';
+  if (params.mode === 'register') return 'local-register';
+  if (params.mode === 'login') return 'local-login';
+  return current;
+}
+
+export function useLoginScreen(params: LoginRouteParams) {
+  const router = useRouter();
+  const signIn = useDriverSignIn();
+  const [mode, setMode] = useState<LoginMode>(() => modeFromParams(params, 'google'));
+  const [step, setStep] = useState<LoginStep>('google');
+  const [pendingToken, setPendingToken] = useState<string | null>(null);
+  const [chosenUsername, setChosenUsername] = useState('');
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordConfirmation, setPasswordConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  // The parameters are read again whenever one of them changes (an open of "/login" with new ones).
+  const { mode: modeParam, openGoogle } = params;
+  const [seenParams, setSeenParams] = useState({ mode: modeParam, openGoogle });
+  if (seenParams.mode !== modeParam || seenParams.openGoogle !== openGoogle) {
+    setSeenParams({ mode: modeParam, openGoogle });
+    setMode(modeFromParams({ mode: modeParam, openGoogle }, mode));
+  }
+
+  const goToTabs = useCallback(() => router.replace('/(tabs)'), [router]);
+
+  const apply = useCallback(
+    (outcome: SignInOutcome) => {
+      switch (outcome.kind) {
+        case 'signed-in':
+          goToTabs();
+          break;
+        case 'needs-username':
+          setPendingToken(outcome.pendingToken);
+          setStep('username');
+          break;
+        case 'error':
+          setError(outcome.message);
+          break;
+        default:
+          break;
+      }
+    },
+    [goToTabs],
+  );
+
+  const handleNativeLogin = useCallback(async () => {
+    setBusy(true);
+    setError('');
+    try {
+      apply(await signIn.signInWithGoogleAccount('[Login]'));
+    } finally {
+      setBusy(false);
+    }
+  }, [apply, signIn]);
+
+  const registerWithUsername = useCallback(async () => {
+    if (!pendingToken || chosenUsername.trim() === '') return;
+    setBusy(true);
+    setError('');
+    try {
+      apply(await signIn.registerGoogleUsername(pendingToken, chosenUsername));
+    } finally {
+      setBusy(false);
+    }
+  }, [apply, chosenUsername, pendingToken, signIn]);
+
+  const submitLocalAuth = useCallback(async () => {
+    const registering = mode === 'local-register';
+    if (missingCredentials(email, password)) return setError('Email y contraseña son obligatorios');
+    if (registering && username.trim() === '') return setError('El nombre de usuario es obligatorio');
+    if (registering && password !== passwordConfirmation) return setError('Las contraseñas no coinciden');
+    setBusy(true);
+    setError('');
+    try {
+      apply(await signIn.signInWithEmail(email, password, registering ? username : undefined));
+    } finally {
+      setBusy(false);
+    }
+  }, [apply, email, mode, password, passwordConfirmation, signIn, username]);
+
+  const continueWithoutGoogleTemporarily = useCallback(() => {
+    signIn.signInAsGuest();
+    goToTabs();
+  }, [goToTabs, signIn]);
+
+  const chooseEmail = useCallback(() => {
+    setMode('local-login');
+    setError('');
+  }, []);
+  const switchLocalMode = useCallback(
+    () => setMode((m) => (m === 'local-register' ? 'local-login' : 'local-register')),
+    [],
+  );
+  const chooseGoogle = useCallback(() => setMode('google'), []);
+  const openCompanyLogin = useCallback(() => router.push('/company-login'), [router]);
+  const openAdminLogin = useCallback(() => router.push('/admin-login'), [router]);
+
+  return {
+    mode,
+    step,
+    busy,
+    error,
+    chosenUsername,
+    setChosenUsername,
+    username,
+    setUsername,
+    email,
+    setEmail,
+    password,
+    setPassword,
+    passwordConfirmation,
+    setPasswordConfirmation,
+    handleNativeLogin,
+    registerWithUsername,
+    submitLocalAuth,
+    continueWithoutGoogleTemporarily,
+    chooseEmail,
+    switchLocalMode,
+    chooseGoogle,
+    openCompanyLogin,
+    openAdminLogin,
+  };
+}
+
+export type LoginScreenState = ReturnType<typeof useLoginScreen>;
