@@ -44,14 +44,12 @@ export async function loginRetryAfterSeconds(db: DB, who: LoginScopes, now: numb
 export async function recordLoginFailure(db: DB, who: LoginScopes, now: number): Promise<void> {
   const at = new Date(now).toISOString();
   const since = new Date(now - LOGIN_FAILURE_WINDOW_MS).toISOString();
-  for (const { hash } of scopes(who)) {
-    await db
-      .deleteFrom('login_failures')
-      .where('scope_hash', '=', hash)
-      .where('failed_at', '<=', since)
-      .execute();
-    await db.insertInto('login_failures').values({ scope_hash: hash, failed_at: at }).execute();
-  }
+  // Failures older than the window count for nothing any more, whoever they were for.
+  await db.deleteFrom('login_failures').where('failed_at', '<=', since).execute();
+  await db
+    .insertInto('login_failures')
+    .values(scopes(who).map(({ hash }) => ({ scope_hash: hash, failed_at: at })))
+    .execute();
 }
 
 /** A right password wipes the e-mail's failures; the address keeps its count. */

@@ -1,0 +1,240 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { buildApp } from '../src/app';
+import { hashPassword, verifyPassword } from '../src/auth/passwords';
+import { testConfig } from '../src/config';
+import { dbKinds, freshDatabase, makeTestApp, type TestApp, testClock } from './helpers';
+
+const LOGIN_FAILED = 'Email o contraseña incorrectos';
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+describe('password hashes', () => {
+  it('are salted scrypt in a self-describing form and check only the right password', async () => {
+    const a = await hashPassword('Contraseña 1');
+    const b = await hashPassword('Contraseña 1');
+    assert.match(a, /^scrypt\$\d+\$\d+\$\d+\$[\w-]+\$[\w-]+$/);
+    assert.notEqual(a, b);
+    assert.equal(await verifyPassword('Contraseña 1', a), true);
+    assert.equal(await verifyPassword('Contraseña 1 ', a), false);
+    assert.equal(await verifyPassword('Contraseña 1', 'plain-text'), false);
+  });
+});
+
+for (const kind of dbKinds) {
+  describe(`e-mail sign-in [${kind}]`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await makeTestApp(kind);
+    });
+    after(async () => t.close());
+
+    const registerLocal = (payload: object) =>
+      t.app.inject({ method: 'POST', url: '/auth/local/register', payload });
+    const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
+      t.app.inject({ method: 'POST', url: '/auth/local/login', payload: { email, password }, remoteAddress });
+
+    it('registers a driver and signs it in again, ignoring the case of the e-mail', async () => {
+      const reg = await registerLocal({
+        email: '  Nuria@Example.test ',
+        password: ' con blancs ',
+        username: ' Núria ',
+      });
+      assert.equal(reg.statusCode, 201, reg.body);
+      const { user, token } = reg.json();
+      assert.deepEqual(Object.keys(user).sort(), [
+        'created_at',
+        'email',
+        'id',
+        'punts',
+        'updated_at',
+        'username',
+      ]);
+      assert.equal(user.email, 'Nuria@Example.test');
+      assert.equal(user.username, 'Núria');
+      assert.equal(typeof token, 'string');
+
+      const row = await t.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', user.id)
+        .executeTakeFirst();
+      assert.match(row!.password_hash!, /^scrypt\$/);
+
+      const ok = await login('nuria@example.TEST', ' con blancs ');
+      assert.equal(ok.statusCode, 200);
+      assert.equal(ok.json().user.id, user.id);
+      assert.notEqual(ok.json().token, token);
+      // The password is taken exactly as typed.
+      assert.equal((await login('nuria@example.test', 'con blancs')).statusCode, 401);
+    });
+
+    it('refuses taken e-mails and user names whatever their case and blanks, and the guest e-mail', async () => {
+      assert.equal(
+        (await registerLocal({ email: 'pere@example.test', password: 'x', username: 'Pere' })).statusCode,
+        201,
+      );
+      const cases: [object, number, string][] = [
+        [
+          { email: 'PERE@example.test', password: 'x', username: 'Altre' },
+          409,
+          'Ya existe una cuenta con ese email',
+        ],
+        [
+          { email: 'pere2@example.test', password: 'x', username: '  pERE ' },
+          409,
+          'Ese nombre de usuario ya está en uso',
+        ],
+        [
+          { email: 'guest@kirvo.app', password: 'x', username: 'Convidat' },
+          409,
+          'Ese email no se puede usar para registrarse',
+        ],
+        [
+          { email: 'g@example.test', password: 'x', username: 'guest user' },
+          409,
+          'Ese nombre de usuario ya está en uso',
+        ],
+        [
+          { email: 'nou@example.test', password: 'x', username: '   ' },
+          400,
+          'El nombre de usuario es obligatorio',
+        ],
+        [
+          { email: 'nou@example.test', password: 'x', username: 'ab' },
+          400,
+          'El nombre de usuario debe tener entre 3 y 30 caracteres',
+        ],
+        [
+          { email: 'nou@example.test', password: 'x', username: 'a'.repeat(31) },
+          400,
+          'El nombre de usuario debe tener entre 3 y 30 caracteres',
+        ],
+        [{ email: 'no-arroba', password: 'x', username: 'Sense' }, 400, 'El email no es válido'],
+        [{ email: ' ', password: 'x', username: 'Buit' }, 400, 'Email y contraseña son obligatorios'],
+        [
+          { email: 'nou@example.test', password: '   ', username: 'Buit' },
+          400,
+          'Email y contraseña son obligatorios',
+        ],
+      ];
+      for (const [payload, status, error] of cases) {
+        const res = await registerLocal(payload);
+        assert.equal(res.statusCode, status, JSON.stringify(payload));
+        assert.equal(res.json().error, error, JSON.stringify(payload));
+      }
+      assert.equal(
+        (await registerLocal({ email: 'max@example.test', password: 'x', username: 'b'.repeat(30) }))
+          .statusCode,
+        201,
+      );
+    });
+
+    it('gives one answer for an unknown e-mail, a wrong password and a Google-only account', async () => {
+      await registerLocal({ email: 'anna@example.test', password: 'correcta', username: 'Anna' });
+      for (const [email, password] of [
+        ['anna@example.test', 'incorrecta'],
+        ['ningu@example.test', 'correcta'],
+        ['guest@kirvo.app', 'qualsevol'],
+      ]) {
+        const res = await login(email, password, '10.0.0.1');
+        assert.equal(res.statusCode, 401, email);
+        assert.deepEqual(res.json(), { error: LOGIN_FAILED });
+      }
+    });
+
+    it('locks an e-mail after five failures for fifteen minutes, even for the right password', async () => {
+      await registerLocal({ email: 'lock@example.test', password: 'bona', username: 'Bloquejat' });
+      for (let i = 0; i < 5; i++) {
+        // From different addresses: the e-mail's own count must do the locking.
+        assert.equal((await login('lock@example.test', `dolenta${i}`, `10.1.0.${i}`)).statusCode, 401);
+      }
+      const locked = await login('LOCK@example.test', 'bona', '10.1.1.1');
+      assert.equal(locked.statusCode, 429);
+      assert.equal(
+        locked.json().error,
+        'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.',
+      );
+      assert.equal(locked.headers['retry-after'], '900');
+
+      t.clock.advance(FIFTEEN_MINUTES - 1000);
+      assert.equal((await login('lock@example.test', 'bona', '10.1.1.1')).statusCode, 429);
+      t.clock.advance(2000);
+      assert.equal((await login('lock@example.test', 'bona', '10.1.1.1')).statusCode, 200);
+    });
+
+    it('a right password clears the e-mail’s earlier failures', async () => {
+      await registerLocal({ email: 'oblit@example.test', password: 'bona', username: 'Oblidat' });
+      for (let i = 0; i < 4; i++) await login('oblit@example.test', 'dolenta', '10.2.0.1');
+      assert.equal((await login('oblit@example.test', 'bona', '10.2.0.1')).statusCode, 200);
+      for (let i = 0; i < 4; i++)
+        assert.equal((await login('oblit@example.test', 'dolenta', '10.2.0.1')).statusCode, 401);
+    });
+
+    it('locks an address that keeps failing across many e-mails, and only that address', async () => {
+      await registerLocal({ email: 'victima@example.test', password: 'bona', username: 'Victima' });
+      for (let i = 0; i < 20; i++) {
+        assert.equal((await login(`prova${i}@example.test`, 'x', '10.3.0.1')).statusCode, 401);
+      }
+      assert.equal((await login('victima@example.test', 'bona', '10.3.0.1')).statusCode, 429);
+      assert.equal((await login('victima@example.test', 'bona', '10.3.0.2')).statusCode, 200);
+      t.clock.advance(FIFTEEN_MINUTES + 1000);
+      assert.equal((await login('victima@example.test', 'bona', '10.3.0.1')).statusCode, 200);
+    });
+  });
+
+  describe(`secrets stay out of the log and the answers [${kind}]`, () => {
+    it('never shows the password, the pending or the driver token', async () => {
+      const lines: string[] = [];
+      const database = await freshDatabase(kind);
+      const app = await buildApp(testConfig({ now: testClock().now, logLevel: 'trace' }), {
+        database,
+        logStream: { write: (line) => void lines.push(line) },
+      });
+      const password = 'S3cret-Passphrase-4-Logs';
+      try {
+        const answers: string[] = [];
+        const send = async (url: string, payload: unknown) => {
+          const res = await app.inject({ method: 'POST', url, payload: payload as object });
+          answers.push(res.body);
+          return res;
+        };
+        const reg = await send('/auth/local/register', {
+          email: 'log@example.test',
+          password,
+          username: 'Logger',
+        });
+        assert.equal(reg.statusCode, 201);
+        assert.equal(
+          (await send('/auth/local/login', { email: 'log@example.test', password })).statusCode,
+          200,
+        );
+        assert.equal(
+          (await send('/auth/local/login', { email: 'log@example.test', password: `${password}!` }))
+            .statusCode,
+          401,
+        );
+        assert.equal(
+          (await send('/auth/local/login', { email: 'nobody@example.test', password })).statusCode,
+          401,
+        );
+        const bad = await send('/auth/local/register', {
+          email: 'log2@example.test',
+          password,
+          username: { x: 1 },
+        });
+        assert.equal(bad.statusCode, 400);
+
+        const token = reg.json().token as string;
+        assert.ok(lines.length > 0, 'the app wrote log lines');
+        for (const line of lines) {
+          assert.ok(!line.includes(password), `log line shows the password: ${line}`);
+          assert.ok(!line.includes(token), `log line shows the token: ${line}`);
+        }
+        for (const body of answers) assert.ok(!body.includes(password) && !body.includes('scrypt$'), body);
+      } finally {
+        await app.close();
+        await database.close();
+      }
+    });
+  });
+}
