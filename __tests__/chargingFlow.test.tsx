@@ -1,0 +1,307 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { ChargingResultModal } from '@/components/ChargingResultModal';
+import { StationChargingSection } from '@/components/StationChargingSection';
+import { AuthProvider, USER_STORAGE_KEY } from '@/context/AuthProvider';
+import { ChargingProvider } from '@/context/ChargingProvider';
+import { useChargingFlow } from '@/hooks/useChargingFlow';
+import { alertCalls, pressAlertButton } from '@/test/mocks/alert';
+import { emitWatchFix, locationState } from '@/test/mocks/location';
+import { type FakeChargingService, installFakeChargingService } from '@/test/fakeChargingService';
+import type { LatLng, Station } from '@/types/Station';
+
+const STATION: Station = {
+  id: 4,
+  nom: 'Plaça',
+  latitud: '41.3879',
+  longitud: '2.16992',
+  kw: 22,
+  ac_dc: 'AC',
+  tipus_connexio: 'Mennekes',
+  promotor: '',
+  adreca: 'Carrer Major 1',
+  municipi: 'Barcelona',
+};
+const LAT = 41.3879;
+const LON = 2.16992;
+const north = (m: number) => LAT + ((m / 6371000) * 180) / Math.PI;
+const HERE: LatLng = { latitude: LAT, longitude: LON };
+
+/** Holds the state the map screen keeps for the flow, as the map screen does. */
+function MapScreenHarness(props: { station?: Station; location?: LatLng | null; pending?: boolean }) {
+  const [selectedStation, setSelectedStation] = useState<Station | null>(props.station ?? STATION);
+  const [userLocation, setUserLocation] = useState<LatLng | null>(props.location === undefined ? HERE : props.location);
+  const [pendingChargeStart, setPendingChargeStart] = useState(props.pending ?? false);
+  const flow = useChargingFlow({ selectedStation, setSelectedStation, userLocation, pendingChargeStart, setPendingChargeStart });
+  return (
+    <View>
+      <Text>{`seleccionada: ${selectedStation ? selectedStation.id : 'ninguna'}`}</Text>
+      <Pressable accessibilityRole="button" onPress={() => setUserLocation(HERE)}>
+        <Text>poner ubicación</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => setPendingChargeStart(true)}>
+        <Text>armar inicio</Text>
+      </Pressable>
+      {selectedStation ? <StationChargingSection flow={flow} userLocation={userLocation} /> : null}
+      <ChargingResultModal {...flow.resultModalProps} />
+    </View>
+  );
+}
+
+let service: FakeChargingService;
+let errorSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem(USER_STORAGE_KEY, JSON.stringify({ id: 9, email: 'ana@example.com', username: 'Ana' }));
+  service = installFakeChargingService();
+  locationState.position = { latitude: north(10), longitude: LON };
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function show(props: Parameters<typeof MapScreenHarness>[0] = {}) {
+  render(
+    <AuthProvider>
+      <ChargingProvider>
+        <MapScreenHarness {...props} />
+      </ChargingProvider>
+    </AuthProvider>,
+  );
+  await screen.findByText(/seleccionada/);
+  await act(async () => undefined);
+}
+
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}
+
+async function startCharge() {
+  await press('Cargar Vehículo');
+  await screen.findByText('00:00:00');
+}
+
+const tick = async (seconds: number) => {
+  await act(async () => {
+    jest.advanceTimersByTime(seconds * 1000);
+  });
+};
+
+describe('start checks', () => {
+  it.each([
+    ['permission refused', () => (locationState.permission = 'denied'), 'Necesitas otorgar permisos de ubicación'],
+    ['location services off', () => (locationState.servicesEnabled = false), 'Por favor, activa los servicios de ubicación en tu dispositivo'],
+    ['no fix', () => (locationState.position = null), 'No se pudo obtener tu ubicación actual'],
+  ])('%s: the error line reads its text, no alert and nothing starts', async (_name, arrange, text) => {
+    arrange();
+    await show();
+    await press('Cargar Vehículo');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(alertCalls).toEqual([]);
+    expect(service.calls).toEqual([]);
+    expect(screen.queryByText('Tiempo de carga')).toBeNull();
+  });
+
+  it.each([
+    ['no signed-in driver', { signedOut: true, station: STATION }],
+    ['a station whose coordinates are not numbers', { signedOut: false, station: { ...STATION, latitud: 'n/d' } }],
+  ])('%s: "Faltan datos necesarios para iniciar la carga"', async (_name, { signedOut, station }) => {
+    if (signedOut) await AsyncStorage.clear();
+    await show({ station });
+    await press('Cargar Vehículo');
+    expect(await screen.findByText('Faltan datos necesarios para iniciar la carga')).toBeTruthy();
+    expect(service.calls).toEqual([]);
+  });
+
+  it('31 m away: the "Demasiado lejos" alert with the distance, and nothing starts', async () => {
+    locationState.position = { latitude: north(31), longitude: LON };
+    await show();
+    await press('Cargar Vehículo');
+    await waitFor(() => expect(alertCalls).toHaveLength(1));
+    expect(alertCalls[0]).toEqual({
+      title: 'Demasiado lejos',
+      message: 'Te encuentras a 31 metros del punto de carga.\n\nDebes acercarte a menos de 30 metros para poder iniciar la carga.',
+      buttons: [{ text: 'Entendido' }],
+    });
+    expect(screen.queryByTestId('charging-error')).toBeNull();
+    expect(screen.queryByText('Tiempo de carga')).toBeNull();
+    expect(service.calls).toEqual([]);
+  });
+
+  it('30 m away starts, opens the session at the service with the fresh fix and hands the identifier over', async () => {
+    locationState.position = { latitude: north(30), longitude: LON };
+    await show();
+    await startCharge();
+    expect(screen.getByText('30 m')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cargar Vehículo' })).toBeNull();
+    expect(service.callsTo('/charging/start')[0].body).toEqual({
+      usuari_id: 9,
+      estacio_id: 4,
+      ubicacion_lat: north(30),
+      ubicacion_lon: LON,
+    });
+    await tick(60);
+    await press('Finalizar Carga');
+    await press('Confirmar');
+    expect(service.callsTo('/charging/end')[0].body).toMatchObject({ session_id: 77, duration_minutes: 1 });
+  });
+
+  it('a refused /charging/start: the local charge runs, the error line shows, and its finish shows no result', async () => {
+    service.handlers['/charging/start'] = () => ({ status: 500, body: { error: 'x' } });
+    await show();
+    await startCharge();
+    expect(await screen.findByText('Error al iniciar sesión de carga')).toBeTruthy();
+    expect(errorSpy).toHaveBeenCalledWith('Error iniciando carga:', expect.any(Error));
+    await tick(61);
+    await press('Finalizar Carga');
+    await press('Confirmar');
+    expect(await screen.findByRole('button', { name: 'Cargar Vehículo' })).toBeTruthy();
+    expect(screen.queryByText('¡Carga Completada!')).toBeNull();
+    expect(service.callsTo('/charging/end')).toEqual([]);
+  });
+});
+
+describe('finish', () => {
+  it('59 s gives "Tiempo insuficiente"; 60 s the confirmation with 1 and 10; "Confirmar" shows the service\'s points', async () => {
+    await show();
+    await startCharge();
+    await tick(59);
+    await press('Finalizar Carga');
+    expect(alertCalls).toEqual([
+      { title: 'Tiempo insuficiente', message: 'Debes cargar al menos 1 minuto para registrar puntos.', buttons: undefined },
+    ]);
+    expect(screen.queryByText('¿Finalizar carga?')).toBeNull();
+
+    await tick(1);
+    await press('Finalizar Carga');
+    expect(screen.getByText('¿Finalizar carga?')).toBeTruthy();
+    expect(screen.getByText('Habrás completado 1 minutos de carga y recibirás 10 puntos')).toBeTruthy();
+    await press('Continuar cargando');
+    expect(screen.queryByText('¿Finalizar carga?')).toBeNull();
+    expect(screen.getByText('Tiempo de carga')).toBeTruthy();
+
+    await press('Finalizar Carga');
+    await press('Confirmar');
+    expect(await screen.findByText('¡Carga Completada!')).toBeTruthy();
+    expect(screen.getByTestId('charging-result-minutes')).toHaveTextContent('1 min');
+    expect(screen.getByTestId('charging-result-base')).toHaveTextContent('10');
+    expect(screen.getByTestId('charging-result-total')).toHaveTextContent('12');
+    expect(screen.queryByText('Has salido del radio de carga (30m)')).toBeNull();
+    expect(screen.queryByTestId('charging-timer')).toBeNull();
+
+    await press('Entendido');
+    expect(screen.queryByText('¡Carga Completada!')).toBeNull();
+    expect(screen.getByText('seleccionada: ninguna')).toBeTruthy();
+  });
+
+  it('an end answer without pointsGained gives the "Error" alert; a failed end call gives nothing', async () => {
+    service.handlers['/charging/end'] = () => ({ status: 200, body: { ok: true } });
+    await show();
+    await startCharge();
+    await tick(60);
+    await press('Finalizar Carga');
+    await press('Confirmar');
+    await waitFor(() =>
+      expect(alertCalls).toEqual([{ title: 'Error', message: 'No se ha podido finalizar la sesión correctamente.', buttons: undefined }]),
+    );
+    expect(errorSpy).toHaveBeenCalledWith('Error al finalizar:', expect.any(Error));
+    expect(screen.queryByText('¡Carga Completada!')).toBeNull();
+
+    alertCalls.length = 0;
+    service.handlers['/charging/end'] = () => ({ status: 500 });
+    await startCharge();
+    await tick(60);
+    await press('Finalizar Carga');
+    await press('Confirmar');
+    expect(await screen.findByRole('button', { name: 'Cargar Vehículo' })).toBeTruthy();
+    expect(alertCalls).toEqual([]);
+    expect(screen.queryByText('¡Carga Completada!')).toBeNull();
+  });
+});
+
+describe('cancel', () => {
+  it('asks first; "Continuar" keeps charging, "Cancelar sesión" cancels at the service and clears the error line', async () => {
+    service.handlers['/charging/start'] = async () => ({ status: 201, body: { session: { id: 31 } } });
+    await show();
+    await startCharge();
+    await press('Cancelar');
+    expect(alertCalls).toHaveLength(1);
+    expect(alertCalls[0]).toMatchObject({
+      title: 'Cancelar carga',
+      message: '¿Estás seguro de que deseas cancelar la sesión de carga?',
+      buttons: [
+        { text: 'Continuar', style: 'cancel' },
+        { text: 'Cancelar sesión', style: 'destructive' },
+      ],
+    });
+    act(() => pressAlertButton('Continuar'));
+    expect(screen.getByText('Tiempo de carga')).toBeTruthy();
+
+    await press('Cancelar');
+    await act(async () => pressAlertButton('Cancelar sesión'));
+    expect(await screen.findByRole('button', { name: 'Cargar Vehículo' })).toBeTruthy();
+    expect(service.callsTo('/charging/cancel').map((c) => c.body)).toEqual([{ session_id: 31, reason: 'manual' }]);
+    expect(screen.queryByText('¡Carga Completada!')).toBeNull();
+  });
+
+  it('a cancel clears an error line left by a refused start', async () => {
+    service.handlers['/charging/start'] = () => ({ status: 500 });
+    await show();
+    await startCharge();
+    expect(await screen.findByText('Error al iniciar sesión de carga')).toBeTruthy();
+    await press('Cancelar');
+    await act(async () => pressAlertButton('Cancelar sesión'));
+    await waitFor(() => expect(screen.queryByTestId('charging-error')).toBeNull());
+  });
+});
+
+describe('automatic stop', () => {
+  it.each([
+    ['the service\'s points', () => undefined, { base: '10', total: '12' }],
+    ['zeros when the end call fails', () => (service.handlers['/charging/end'] = () => ({ status: 500 })), { base: '0', total: '0' }],
+  ])('leaving the radius opens the result with the warning and %s', async (_n, arrange, points) => {
+    arrange();
+    await show();
+    await startCharge();
+    await tick(75);
+    await act(async () => emitWatchFix(north(50), LON));
+    expect(await screen.findByText('¡Carga Completada!')).toBeTruthy();
+    expect(screen.getByText('Has salido del radio de carga (30m)')).toBeTruthy();
+    expect(screen.getByTestId('charging-result-minutes')).toHaveTextContent('1 min');
+    expect(screen.getByTestId('charging-result-base')).toHaveTextContent(points.base);
+    expect(screen.getByTestId('charging-result-total')).toHaveTextContent(points.total);
+    expect(service.callsTo('/charging/end')[0].body).toMatchObject({ end_reason: 'distance_exceeded' });
+  });
+});
+
+describe('automatic start', () => {
+  it('runs the checks once without a press, and waits for a position', async () => {
+    await show({ pending: true, location: null });
+    expect(service.calls).toEqual([]);
+    await press('poner ubicación');
+    await screen.findByText('00:00:00');
+    await tick(2);
+    expect(service.callsTo('/charging/start')).toHaveLength(1);
+  });
+
+  it('armed during a charge, starts as soon as that charge has ended', async () => {
+    await show();
+    await startCharge();
+    await press('armar inicio');
+    await tick(3);
+    expect(service.callsTo('/charging/start')).toHaveLength(1);
+    await press('Cancelar');
+    await act(async () => pressAlertButton('Cancelar sesión'));
+    await waitFor(() => expect(service.callsTo('/charging/start')).toHaveLength(2));
+    expect(await screen.findByText('00:00:00')).toBeTruthy();
+  });
+});
