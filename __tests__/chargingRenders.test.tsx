@@ -13,9 +13,12 @@ import type { LatLng, Station } from '@/types/Station';
 
 // Subscribed the way the map screen is: the flow hook and useChargingStatus, never the clock.
 const renders = { screen: 0, marker: 0 };
+const countRender = (part: keyof typeof renders) => {
+  renders[part] += 1;
+};
 
 const StationMarker = memo(function StationMarker({ id }: { id: number }) {
-  renders.marker += 1;
+  countRender('marker');
   return <Text>{`station-${id}`}</Text>;
 });
 
@@ -34,7 +37,7 @@ const STATION: Station = {
 const HERE: LatLng = { latitude: 41.3879, longitude: 2.16992 };
 
 function MapScreenProbe() {
-  renders.screen += 1;
+  countRender('screen');
   const [selectedStation, setSelectedStation] = useState<Station | null>(STATION);
   const [pendingChargeStart, setPendingChargeStart] = useState(false);
   const flow = useChargingFlow({ selectedStation, setSelectedStation, userLocation: HERE, pendingChargeStart, setPendingChargeStart });
