@@ -6,6 +6,7 @@ import type { AppConfig } from './config';
 import { type DB, type Dialect, openDatabase } from './db/database';
 import { ensureGuestDriver } from './db/guestDriver';
 import { migrateToLatest } from './db/migrate';
+import { seedDemoIfEmpty } from './db/seedDemo';
 import { HttpError } from './errors';
 import { validationMessage } from './validationMessage';
 import { authRoutes } from './routes/auth';
@@ -49,7 +50,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
   });
 
   const opened = options.database ?? openDatabase(config.databaseUrl);
@@ -60,6 +61,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   await migrateToLatest(opened.db);
   await ensureGuestDriver(opened.db, opened.dialect, config.guestEmail, config.now());
+  if (config.seedDemo) {
+    await seedDemoIfEmpty(opened.db, opened.dialect, (message) => app.log.info(message), config.now());
+  }
 
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,

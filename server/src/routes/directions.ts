@@ -1,5 +1,51 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { type RoutePoint, DirectionsError, drivingRoute } from '../domain/directions/directionsProvider';
+import { ErrorReplySchema } from '../domain/stations/stationRecordSchema';
+import { HttpError, badRequest } from '../errors';
+
+const DirectionsQuery = Type.Object({
+  origin: Type.String({ maxLength: 64 }),
+  destination: Type.String({ maxLength: 64 }),
+  mode: Type.Optional(Type.String({ maxLength: 16 })),
+});
+
+const RouteReply = Type.Object({
+  distance: Type.Number(),
+  duration: Type.Number(),
+  coordinates: Type.Array(Type.Object({ latitude: Type.Number(), longitude: Type.Number() })),
+});
+
+/** "41.38,2.17" → a point; null when it is not two decimal degrees in range. */
+export function parseLatLon(text: string): RoutePoint | null {
+  const m = /^\s*([-+]?\d{1,3}(?:\.\d+)?)\s*,\s*([-+]?\d{1,3}(?:\.\d+)?)\s*$/.exec(text);
+  if (!m) return null;
+  const latitude = Number(m[1]);
+  const longitude = Number(m[2]);
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
 
 export async function directionsRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  app.get<{ Querystring: Static<typeof DirectionsQuery> }>(
+    '/directions',
+    { schema: { querystring: DirectionsQuery, response: { 200: RouteReply, '4xx': ErrorReplySchema, '5xx': ErrorReplySchema } } },
+    async (request) => {
+      const { origin, destination, mode } = request.query;
+      const from = parseLatLon(origin);
+      const to = parseLatLon(destination);
+      if (!from) throw badRequest('Origen no válido: se espera "latitud,longitud"');
+      if (!to) throw badRequest('Destino no válido: se espera "latitud,longitud"');
+      if (mode !== undefined && mode.trim().toUpperCase() !== 'DRIVING') {
+        throw badRequest('Modo de viaje no admitido: solo DRIVING');
+      }
+      try {
+        return await drivingRoute(app.config.directions, from, to);
+      } catch (err) {
+        if (!(err instanceof DirectionsError)) throw err;
+        request.log.warn({ reason: err.message }, 'directions provider failed');
+        throw new HttpError(502, 'No se ha podido calcular la ruta');
+      }
+    },
+  );
 }

@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { idColumn } from '../dialect';
+import { createWriteCounterTriggers, dropWriteCounterTriggers, idColumn } from '../dialect';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -27,8 +28,25 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('stations_source_idx').on('stations').column('source').execute();
+
+  // The catalogue's version: every write to `stations` bumps it, so the serialized catalogue a process keeps in
+  // memory is keyed by it and stays right with several processes on one database. `epoch` tells one database
+  // from another, so that a version number alone never matches a catalogue it did not describe.
+  await db.schema
+    .createTable('catalogue_version')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('epoch', 'text', (c) => c.notNull())
+    .addColumn('version', 'integer', (c) => c.notNull())
+    .execute();
+  await db
+    .insertInto('catalogue_version')
+    .values({ id: 1, epoch: randomBytes(6).toString('hex'), version: 0 })
+    .execute();
+  await createWriteCounterTriggers(db, 'stations', 'catalogue_version');
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await dropWriteCounterTriggers(db, 'stations');
+  await db.schema.dropTable('catalogue_version').execute();
   await db.schema.dropTable('stations').execute();
 }

@@ -8,6 +8,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('favorites_pk', ['usuari_id', 'estacio_id'])
     .execute();
+  // Deleting a station cascades to its favourites: find them without a scan.
+  await db.schema.createIndex('favorites_estacio_idx').on('favorites').column('estacio_id').execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

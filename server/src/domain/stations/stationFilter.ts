@@ -1,0 +1,104 @@
+import {
+  type ConnectorFamily,
+  canonicalConnector,
+  connectorFamilies,
+  connectorFamilyOf,
+  currentKinds,
+  foldText,
+  parseDecimal,
+  splitConnectorText,
+} from './normalizeStationText';
+
+/** The filter parameters of `GET /stations` and `/stations/search`, as the app sends them (all texts). */
+export interface StationFilterQuery {
+  minKw?: string;
+  maxKw?: string;
+  connectorType?: string;
+  ac_dc?: string;
+}
+
+/** What a station offers, worked out once per catalogue version so that filtering is only comparisons. */
+export interface StationTraits {
+  kw: number | null;
+  families: ReadonlySet<ConnectorFamily>;
+  /** The connector pieces in the form's spelling ("MENNEKES.M", "Shuko"…). */
+  connectors: readonly string[];
+  /** Letters and digits of the connector text, for connector values we do not know. */
+  connectorCompact: string;
+  currents: ReadonlySet<'AC' | 'DC'>;
+  currentFolded: string;
+}
+
+export function stationTraits(station: { kw: number | null; tipus_connexio: string; ac_dc: string }): StationTraits {
+  return {
+    kw: station.kw === null || !Number.isFinite(station.kw) || station.kw <= 0 ? null : station.kw,
+    families: connectorFamilies(station.tipus_connexio),
+    connectors: splitConnectorText(station.tipus_connexio).map(canonicalConnector),
+    connectorCompact: foldText(station.tipus_connexio).replace(/[^a-z0-9]/g, ''),
+    currents: currentKinds(station.ac_dc),
+    currentFolded: foldText(station.ac_dc).trim(),
+  };
+}
+
+export interface StationFilter {
+  minKw: number | null;
+  maxKw: number | null;
+  connector: string | null;
+  current: string | null;
+  /** The same text for two filters that let the same stations through: the key of the answer caches. */
+  key: string;
+  matches: (traits: StationTraits) => boolean;
+}
+
+const setText = (v: string | undefined): string | null => {
+  const t = (v ?? '').trim();
+  return t === '' ? null : t;
+};
+
+function connectorMatcher(value: string): (t: StationTraits) => boolean {
+  const canonical = canonicalConnector(value);
+  // A Mennekes side asked for by name matches that side, or a station that only says "MENNEKES".
+  if (canonical === 'MENNEKES.M' || canonical === 'MENNEKES.F') {
+    return (t) => t.connectors.includes(canonical) || t.connectors.includes('MENNEKES');
+  }
+  const family = connectorFamilyOf(value);
+  if (family) return (t) => t.families.has(family);
+  const wanted = foldText(value).replace(/[^a-z0-9]/g, '');
+  return (t) => wanted !== '' && t.connectorCompact.includes(wanted);
+}
+
+function currentMatcher(value: string): (t: StationTraits) => boolean {
+  const wanted = currentKinds(value);
+  // "AC" matches AC and AC/DC stations; a vehicle's "AC/DC" matches any station with either current.
+  if (wanted.size > 0) return (t) => [...wanted].some((k) => t.currents.has(k));
+  const folded = foldText(value);
+  return (t) => t.currentFolded === folded;
+}
+
+/**
+ * Turns the query into a predicate. A power bound that does not read as a number is ignored; a station whose
+ * power is unknown passes no power bound; the texts match whatever their case.
+ */
+export function parseStationFilter(query: StationFilterQuery): StationFilter {
+  const minKw = parseDecimal(setText(query.minKw));
+  const maxKw = parseDecimal(setText(query.maxKw));
+  const connector = setText(query.connectorType);
+  const current = setText(query.ac_dc);
+  const tests: ((t: StationTraits) => boolean)[] = [];
+  if (minKw !== null) tests.push((t) => t.kw !== null && t.kw >= minKw);
+  if (maxKw !== null) tests.push((t) => t.kw !== null && t.kw <= maxKw);
+  if (connector !== null) tests.push(connectorMatcher(connector));
+  if (current !== null) tests.push(currentMatcher(current));
+  const key = JSON.stringify([minKw, maxKw, connector && foldText(connector), current && foldText(current)]);
+  return {
+    minKw,
+    maxKw,
+    connector,
+    current,
+    key,
+    matches: tests.length === 0 ? () => true : (t) => tests.every((test) => test(t)),
+  };
+}
+
+export const isUnfiltered = (f: StationFilter): boolean =>
+  f.minKw === null && f.maxKw === null && f.connector === null && f.current === null;
