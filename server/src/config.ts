@@ -21,6 +21,11 @@ export interface AppConfig {
   /** Seed a demo station set into an empty catalogue at start. */
   seedDemo: boolean;
   logLevel: string;
+  /**
+   * Whose X-Forwarded-For to believe: false (nobody, the default), true (any hop) or a list of proxy
+   * addresses/CIDRs. Rate limits count by client address, so only a trusted balancer may set it.
+   */
+  trustProxy: boolean | string[];
   /** The service's clock; tests inject one they can move. */
   now: () => number;
 }
@@ -51,8 +56,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     },
     seedDemo: env.SEED_DEMO !== 'false',
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     now: () => Date.now(),
   };
+}
+
+function parseTrustProxy(v: string | undefined): boolean | string[] {
+  const t = v?.trim() ?? '';
+  if (t === '' || t === 'false') return false;
+  if (t === 'true') return true;
+  return list(t, []);
 }
 
 export const defaultSqlitePath = (): string => path.resolve(process.cwd(), 'data', 'kirvo.sqlite');

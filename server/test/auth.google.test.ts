@@ -99,6 +99,20 @@ for (const kind of dbKinds) {
         .executeTakeFirst();
       assert.equal(row?.google_sub, sub);
 
+      // Whoever registered the address without proving it loses the password and the session.
+      const oldLogin = await t.app.inject({
+        method: 'POST',
+        url: '/auth/local/login',
+        payload: { email: 'jordi@example.test', password: 'una clau llarga' },
+      });
+      assert.equal(oldLogin.statusCode, 401);
+      const oldSession = await t.app.inject({
+        method: 'GET',
+        url: `/charging/active?usuari_id=${local.json().user.id}`,
+        headers: { authorization: `Bearer ${local.json().token}` },
+      });
+      assert.equal(oldSession.statusCode, 401);
+
       // A second Google account may not take over the same driver.
       const other = await postGoogle(
         await google.signIdToken({ sub: uniqueSub(), email: 'jordi@example.test' }),

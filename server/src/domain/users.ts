@@ -118,15 +118,23 @@ export async function createUser(
   }
 }
 
-/** Ties a Google account to an existing driver, who can from then on sign in with it. */
+/**
+ * Ties a Google account to an existing driver, who can from then on sign in with it.
+ * An e-mail registration never proved that its author owns the address; Google just did. So whoever
+ * registered it first loses the password and every token they hold: an account made in advance with
+ * someone else's e-mail cannot be kept open once its real owner arrives.
+ */
 export async function linkGoogleAccount(db: DB, userId: number, sub: string, now: number): Promise<UserRow> {
   try {
-    return await db
-      .updateTable('users')
-      .set({ google_sub: sub, updated_at: new Date(now).toISOString() })
-      .where('id', '=', userId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    return await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('driver_tokens').where('user_id', '=', userId).execute();
+      return trx
+        .updateTable('users')
+        .set({ google_sub: sub, password_hash: null, updated_at: new Date(now).toISOString() })
+        .where('id', '=', userId)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
   } catch (err) {
     throw conflictFor(uniqueViolationColumn(err)) ?? err;
   }
