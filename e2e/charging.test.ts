@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ROOT } from '../scripts/buildWeb';
+import { importStationsFile } from '../server/src/db/importStations';
+import { type Stack, startStack } from './harness';
+import { createDriverIn, seedDriverSession } from './support/driverSession';
+
+const DATA_DIR = path.join(ROOT, '..', 'shared', 'data', 'punts-recarrega');
+const CSV = fs.existsSync(DATA_DIR) ? fs.readdirSync(DATA_DIR).find((f) => f.endsWith('.csv')) : undefined;
+// The first row of the open-data set: Pg. de Gràcia, Barcelona.
+const STATION_EXTERNAL_ID = '46478189';
+
+/** A position `m` metres north of a point (one degree of latitude is 111195 m on the 6371 km sphere). */
+const northOf = (p: { latitude: number; longitude: number }, m: number) => ({
+  latitude: p.latitude + ((m / 6371000) * 180) / Math.PI,
+  longitude: p.longitude,
+});
+
+interface StationRef {
+  id: number;
+  adreca: string;
+  latitude: number;
+  longitude: number;
+}
+
+async function driverPoints(stack: Stack, id: number, token: string): Promise<number> {
+  const res = await fetch(`${stack.apiUrl}/charging/stats/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+  assert.equal(res.status, 200);
+  return ((await res.json()) as { punts: number }).punts;
+}
+
+/** Finds the station with the search bar and opens its card, as a driver would. */
+async function openStationCard(page: Page, station: StationRef): Promise<void> {
+  const search = page.getByPlaceholder('Buscar');
+  await search.fill(station.adreca);
+  await page.clock.runFor(600);
+  await page.getByTestId(`search-result-${station.id}`).click();
+  await page.getByTestId('station-card').waitFor();
+}
+
+describe('charging in the browser', { skip: CSV ? false : 'the charging points data set is not in ../shared/data' }, () => {
+  let stack: Stack;
+  let station: StationRef;
+
+  before(async () => {
+    stack = await startStack({
+      prepare: async (db) => {
+        await importStationsFile(db, 'sqlite', path.join(DATA_DIR, CSV!));
+      },
+    });
+    const row = await stack.db
+      .selectFrom('stations')
+      .select(['id', 'adreca', 'latitud', 'longitud'])
+      .where('external_id', '=', STATION_EXTERNAL_ID)
+      .executeTakeFirstOrThrow();
+    station = { id: row.id, adreca: row.adreca, latitude: Number(row.latitud), longitude: Number(row.longitud) };
+  });
+  after(async () => stack?.close());
+
+  it('a charge 10 m from a real station: a minute on both clocks, "Finalizar Carga", the service\'s points', async () => {
+    const driver = await createDriverIn(stack, { username: 'Núria' });
+    const pointsBefore = await driverPoints(stack, driver.id, driver.token);
+    const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
+    await page.clock.install();
+    await seedDriverSession(page, driver.user, driver.token);
+    await page.goto('/');
+
+    await openStationCard(page, station);
+    await page.getByRole('button', { name: 'Cargar Vehículo' }).click();
+    await page.getByText('Tiempo de carga').waitFor();
+    await page.getByText('Conectado').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Cargar Vehículo' }).count(), 0);
+
+    stack.clock.advance(65_000);
+    await page.clock.runFor(65_000);
+    await page.getByText('00:01:05').waitFor();
+    await page.getByText('1 min de carga').waitFor();
+
+    await page.getByRole('button', { name: 'Finalizar Carga' }).click();
+    await page.getByText('Habrás completado 1 minutos de carga y recibirás 10 puntos').waitFor();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+
+    await page.getByText('¡Carga Completada!').waitFor();
+    const total = Number(await page.getByTestId('charging-result-total').textContent());
+    assert.equal(await page.getByTestId('charging-result-minutes').textContent(), '1 min');
+    assert.equal(await page.getByTestId('charging-result-base').textContent(), '10');
+    assert.ok(total >= 10, `points shown: ${total}`);
+    assert.equal(await page.getByText('Has salido del radio de carga (30m)').count(), 0);
+    assert.equal(await driverPoints(stack, driver.id, driver.token), pointsBefore + total);
+
+    await page.getByRole('button', { name: 'Entendido' }).click();
+    await page.getByText('¡Carga Completada!').waitFor({ state: 'detached' });
+    await page.getByTestId('station-card').waitFor({ state: 'detached' });
+  });
+
+  it('walking 50 m away stops the charge by itself and shows the result with the radius warning', async () => {
+    const driver = await createDriverIn(stack, { username: 'Pau' });
+    const pointsBefore = await driverPoints(stack, driver.id, driver.token);
+    const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
+    await page.clock.install();
+    await seedDriverSession(page, driver.user, driver.token);
+    await page.goto('/');
+
+    await openStationCard(page, station);
+    await page.getByRole('button', { name: 'Cargar Vehículo' }).click();
+    await page.getByText('Tiempo de carga').waitFor();
+
+    stack.clock.advance(125_000);
+    await page.clock.runFor(125_000);
+    await page.getByText('2 min de carga').waitFor();
+
+    await page.context().setGeolocation(northOf(station, 50));
+    await page.getByText('¡Carga Completada!').waitFor();
+    await page.getByText('Has salido del radio de carga (30m)').waitFor();
+    assert.equal(await page.getByTestId('charging-result-minutes').textContent(), '2 min');
+    const total = Number(await page.getByTestId('charging-result-total').textContent());
+    assert.ok(total >= 20, `points shown: ${total}`);
+    assert.equal(await driverPoints(stack, driver.id, driver.token), pointsBefore + total);
+    assert.equal(await page.getByText('Tiempo de carga', { exact: true }).count(), 1); // the modal's row only
+  });
+});
