@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 import { ChargingActionCard } from '@/components/charging/ChargingActionCard';
 import { ChargingTimerDisplay } from '@/components/charging/ChargingTimerDisplay';
 import { ChargingResultModal } from '@/components/ChargingResultModal';
 import { StartChargingButton } from '@/components/StartChargingButton';
 import { deferred } from '@/test/fakeChargingService';
 
-const colorOf = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never)?.color;
+const colorOf = (el: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(el.props.style)?.color;
 
 describe('ChargingTimerDisplay', () => {
   it.each([
