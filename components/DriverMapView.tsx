@@ -1,10 +1,108 @@
-import { Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ChargingResultModal } from '@/components/ChargingResultModal';
+import { FilterChips } from '@/components/map/FilterChips';
+import { OriginNotice } from '@/components/map/OriginNotice';
+import { RoutePanel } from '@/components/map/RoutePanel';
+import { SideMenu } from '@/components/map/SideMenu';
+import { StationCard } from '@/components/map/StationCard';
+import { StationMap } from '@/components/map/StationMap';
+import { TappedPointCard } from '@/components/map/TappedPointCard';
+import { TopBar } from '@/components/TopBar';
+import { INITIAL_REGION, type MapScreen } from '@/hooks/useMapScreen';
+import { useMapScreenMarkers } from '@/hooks/useMapScreenMarkers';
 
-// Placeholder until the map lands: the signed-in driver's view of the map screen.
-export function DriverMapView() {
+/** The signed-in driver's map screen: search bar, map, the floating tools and the cards. */
+export function DriverMapView({ screen }: { screen: MapScreen }) {
+  const { catalogue, route, flow, selectedStation, customLocation, params } = screen;
+  const stationMarkers = useMapScreenMarkers(catalogue.shownStations, catalogue.favoriteIds, screen.handleStationPress);
+
+  const showStationCard = selectedStation !== null && !route.isNavigating && !route.isSelectingOrigin;
+  const showTappedCard = customLocation !== null && selectedStation === null && !route.isNavigating;
+
   return (
-    <View testID="driver-view" style={{ flex: 1 }}>
-      <Text>Mapa</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top']} testID="driver-view">
+      <TopBar
+        searchQuery={catalogue.searchQuery}
+        setSearchQuery={catalogue.setSearchQuery}
+        searchResults={catalogue.searchResults}
+        isSearching={catalogue.isSearching}
+        onSelectResult={screen.handleSelectSearchResult}
+        onPressMenu={() => screen.setMenuVisible(true)}
+      />
+      <View style={styles.mapArea}>
+        <StationMap
+          mapRef={screen.mapRef}
+          initialRegion={INITIAL_REGION}
+          isNavigating={route.isNavigating}
+          stationMarkers={stationMarkers}
+          tappedPoint={selectedStation === null ? customLocation : null}
+          routeDestination={route.routeDestination}
+          routeCoordinates={route.routeCoordinates}
+          onPress={screen.handleMapPress}
+        />
+        {route.isSelectingOrigin && <OriginNotice onClose={route.cancelOriginPick} />}
+        {catalogue.hasActiveFilters && selectedStation === null && (
+          <FilterChips filter={params.filter} kwFilterLabel={catalogue.kwFilterLabel} onClear={params.clearFilter} />
+        )}
+        {route.isNavigating && route.routeInfo && (
+          <RoutePanel
+            info={route.routeInfo}
+            destinationName={selectedStation ? String(selectedStation.nom ?? '') : 'Ubicación seleccionada'}
+            onClose={screen.handleEndRoute}
+          />
+        )}
+        {catalogue.isLoadingStations && (
+          <View style={styles.spinner} testID="stations-spinner">
+            <ActivityIndicator size="small" color="#10b981" />
+          </View>
+        )}
+        {showStationCard && selectedStation && (
+          <StationCard
+            station={selectedStation}
+            isFavorite={catalogue.favoriteIds.includes(selectedStation.id)}
+            showFavorite={screen.user !== null}
+            onFavoriteToggle={screen.handleFavoriteToggle}
+            onClose={() => screen.setSelectedStation(null)}
+            flow={flow}
+            userLocation={screen.userLocation}
+            onStartNavigation={route.handleStartNavigation}
+          />
+        )}
+        {showTappedCard && customLocation && (
+          <TappedPointCard
+            point={customLocation}
+            onClose={() => screen.setCustomLocation(null)}
+            onStartNavigation={route.handleStartNavigation}
+          />
+        )}
+        <ChargingResultModal {...flow.resultModalProps} />
+      </View>
+      <SideMenu
+        visible={screen.menuVisible}
+        onClose={() => screen.setMenuVisible(false)}
+        onProfile={screen.openProfile}
+        onFilters={screen.openFilters}
+        onFavorites={screen.openFavorites}
+        onSignOut={screen.signOut}
+      />
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  mapArea: { flex: 1 },
+  spinner: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+});

@@ -2,8 +2,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DriverMapView } from '@/components/DriverMapView';
 import { WelcomeCard } from '@/components/WelcomeCard';
 import { useAuth } from '@/context/AuthProvider';
+import { useMapScreen } from '@/hooks/useMapScreen';
 
 export default function InicioScreen() {
+  // The screen's state lives here, above the driver view, so that it outlives a sign-out.
+  const screen = useMapScreen();
   const { user, isLoading } = useAuth();
   if (isLoading) {
     return (
@@ -20,7 +23,7 @@ export default function InicioScreen() {
       </View>
     );
   }
-  return <DriverMapView />;
+  return <DriverMapView screen={screen} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,2 +1,53 @@
-// Jest stand-in, filled by the feature that uses it.
-export {};
+// Jest stand-in for react-native-maps and react-native-map-clustering: plain Views that keep the props a
+// test reads (coordinate, pinColor, title, onPress), a handle with the map's API that records each call,
+// and a record of every map built.
+export interface MapCall {
+  method: 'animateToRegion' | 'fitToCoordinates' | 'mount';
+  args: unknown[];
+}
+
+// The record lives on globalThis: jest hoists the factories above this module's own bindings.
+const g = globalThis as { __kirvoMapCalls?: MapCall[] };
+export const mapCalls: MapCall[] = (g.__kirvoMapCalls ??= []);
+
+/** The calls of one kind, oldest first. */
+export const mapCallsOf = (method: MapCall['method']) => mapCalls.filter((c) => c.method === method);
+
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const calls = (globalThis as { __kirvoMapCalls?: MapCall[] }).__kirvoMapCalls!;
+  const MapView = React.forwardRef(function MockMapView(props: Record<string, unknown>, ref: unknown) {
+    React.useImperativeHandle(ref, () => ({
+      animateToRegion: (...args: unknown[]) => calls.push({ method: 'animateToRegion', args }),
+      fitToCoordinates: (...args: unknown[]) => calls.push({ method: 'fitToCoordinates', args }),
+    }));
+    React.useEffect(() => {
+      calls.push({ method: 'mount', args: [props.initialRegion] });
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return React.createElement(View, { ...props, testID: (props.testID as string) ?? 'map-view' }, props.children);
+  });
+  const Marker = (props: Record<string, unknown>) =>
+    React.createElement(View, { ...props, testID: (props.testID as string) ?? 'map-marker' }, props.children);
+  const Polyline = (props: Record<string, unknown>) => React.createElement(View, { ...props, testID: 'map-polyline' });
+  return { __esModule: true, default: MapView, Marker, Polyline, PROVIDER_GOOGLE: 'google' };
+});
+
+jest.mock('react-native-map-clustering', () => {
+  const React = require('react');
+  const Maps = require('react-native-maps');
+  // No clustering here: every marker is drawn on its own, so tests can press any of them.
+  const Clustered = React.forwardRef(function MockClusteredMapView(
+    { radius, renderCluster, ...props }: Record<string, unknown>,
+    ref: unknown,
+  ) {
+    void renderCluster;
+    return React.createElement(Maps.default, { ...props, ref, clusterRadius: radius });
+  });
+  return { __esModule: true, default: Clustered };
+});
+
+beforeEach(() => {
+  mapCalls.length = 0;
+});

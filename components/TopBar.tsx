@@ -1,0 +1,140 @@
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { Station } from '@/types/Station';
+
+export interface TopBarProps {
+  searchQuery: string;
+  setSearchQuery: (text: string) => void;
+  searchResults: Station[];
+  isSearching: boolean;
+  onSelectResult: (station: Station) => void;
+  onPressMenu: () => void;
+}
+
+/** The map screen's search bar: logo, search field with its results below, and the menu button. */
+export const TopBar = memo(function TopBar({
+  searchQuery,
+  setSearchQuery,
+  searchResults,
+  isSearching,
+  onSelectResult,
+  onPressMenu,
+}: TopBarProps) {
+  return (
+    <View style={styles.wrapper}>
+      <View style={styles.row}>
+        <View style={styles.logo} accessibilityLabel="Kirvo" accessibilityRole="image">
+          <MaterialIcons name="ev-station" size={24} color="#ffffff" />
+        </View>
+        <View style={styles.field}>
+          <Ionicons name="search" size={18} color="#6b7280" />
+          <TextInput
+            style={styles.input}
+            placeholder="Buscar"
+            placeholderTextColor="#9ca3af"
+            value={searchQuery}
+            onChangeText={setSearchQuery}
+            autoCorrect={false}
+            returnKeyType="search"
+            accessibilityLabel="Buscar"
+          />
+          {isSearching ? (
+            <ActivityIndicator size="small" color="#10b981" testID="search-spinner" />
+          ) : searchQuery !== '' ? (
+            <Pressable onPress={() => setSearchQuery('')} accessibilityRole="button" accessibilityLabel="Borrar búsqueda" hitSlop={8}>
+              <Ionicons name="close-circle" size={18} color="#9ca3af" />
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable onPress={onPressMenu} accessibilityRole="button" accessibilityLabel="Menú" style={styles.menu} hitSlop={8}>
+          <Ionicons name="menu" size={28} color="#111827" />
+        </Pressable>
+      </View>
+      {searchQuery !== '' && (
+        <View style={styles.dropdown} testID="search-results">
+          {searchResults.length > 0 ? (
+            <FlatList
+              data={searchResults}
+              keyExtractor={(s) => String(s.id)}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => (
+                <Pressable
+                  style={styles.result}
+                  onPress={() => onSelectResult(item)}
+                  accessibilityRole="button"
+                  testID={`search-result-${item.id}`}
+                >
+                  <Ionicons name="location" size={18} color="#10b981" />
+                  <View style={styles.resultText}>
+                    <Text style={styles.resultName} numberOfLines={1}>
+                      {item.nom ? item.nom : 'Punto de carga'}
+                    </Text>
+                    <Text style={styles.resultAddress} numberOfLines={1}>
+                      {`${item.adreca}, ${item.municipi}`}
+                    </Text>
+                  </View>
+                </Pressable>
+              )}
+            />
+          ) : !isSearching ? (
+            <Text style={styles.empty}>No se han encontrado resultados</Text>
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  wrapper: { backgroundColor: '#ffffff', paddingTop: 8, paddingBottom: 8, zIndex: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 10 },
+  logo: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#10b981',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#f3f4f6',
+    borderRadius: 22,
+    paddingHorizontal: 12,
+    height: 44,
+    gap: 8,
+  },
+  input: { flex: 1, fontSize: 16, color: '#111827', paddingVertical: 0 },
+  menu: { padding: 4 },
+  dropdown: {
+    position: 'absolute',
+    top: 60,
+    left: 12,
+    right: 12,
+    maxHeight: 250,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+    overflow: 'hidden',
+  },
+  result: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    gap: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e7eb',
+  },
+  resultText: { flex: 1 },
+  resultName: { fontSize: 15, fontWeight: '600', color: '#111827' },
+  resultAddress: { fontSize: 13, color: '#6b7280', marginTop: 2 },
+  empty: { padding: 14, fontSize: 14, color: '#6b7280', textAlign: 'center' },
+});

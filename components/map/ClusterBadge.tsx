@@ -1,0 +1,39 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+export const CLUSTER_COLOR = '#10b981';
+
+/** A cluster's label: the count in plain digits, never abbreviated. */
+export function formatClusterCount(count: number): string {
+  return String(Math.trunc(count));
+}
+
+/** Width and height of a cluster's badge: bigger groups get bigger badges. */
+export function clusterBadgeSize(count: number): number {
+  if (count >= 100) return 58;
+  if (count >= 30) return 52;
+  return 46;
+}
+
+export function ClusterBadge({ count }: { count: number }) {
+  const size = clusterBadgeSize(count);
+  return (
+    <View
+      testID="cluster-badge"
+      accessibilityLabel={`${formatClusterCount(count)} estaciones`}
+      style={[styles.badge, { minWidth: size, minHeight: size, borderRadius: size / 2 }]}
+    >
+      <Text style={styles.label}>{formatClusterCount(count)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    backgroundColor: CLUSTER_COLOR,
+    borderColor: '#ffffff',
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { color: '#ffffff', fontWeight: 'bold', fontSize: 12.5, textAlign: 'center' },
+});

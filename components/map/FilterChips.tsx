@@ -1,0 +1,79 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { FilterChip } from '@/hooks/useMapScreenParams';
+import type { StationFilter } from '@/services/stations';
+
+export interface FilterChipsProps {
+  filter: StationFilter;
+  kwFilterLabel: string;
+  onClear: (chip: FilterChip) => void;
+}
+
+type Row = { chip: FilterChip; icon: keyof typeof MaterialIcons.glyphMap; text: string; iconColor?: string };
+
+/** The active filters, each with its own clear button, and one button that clears them all. */
+export const FilterChips = memo(function FilterChips({ filter, kwFilterLabel, onClear }: FilterChipsProps) {
+  const rows: Row[] = [];
+  if (kwFilterLabel) rows.push({ chip: 'power', icon: 'bolt', text: kwFilterLabel });
+  if (filter.ac_dc) rows.push({ chip: 'current', icon: 'ev-station', text: filter.ac_dc });
+  if (filter.connectorType) rows.push({ chip: 'connector', icon: 'electrical-services', text: filter.connectorType });
+  if (filter.showFavorites === 'true') rows.push({ chip: 'favorites', icon: 'favorite', text: 'Favoritos', iconColor: 'red' });
+
+  return (
+    <View style={styles.box} testID="filter-chips">
+      <View style={styles.column}>
+        {rows.map((row) => (
+          <View key={row.chip} style={styles.row} testID={`filter-chip-${row.chip}`}>
+            <MaterialIcons name={row.icon} size={16} color={row.iconColor ?? '#047857'} />
+            <Text style={styles.text} numberOfLines={1}>
+              {row.text}
+            </Text>
+            <Pressable
+              onPress={() => onClear(row.chip)}
+              accessibilityRole="button"
+              accessibilityLabel={`Quitar filtro ${row.text}`}
+              hitSlop={6}
+            >
+              <MaterialIcons name="filter-alt-off" size={18} color="#6b7280" />
+            </Pressable>
+          </View>
+        ))}
+      </View>
+      <Pressable
+        onPress={() => onClear('all')}
+        accessibilityRole="button"
+        accessibilityLabel="Quitar todos los filtros"
+        style={styles.clearAll}
+        hitSlop={6}
+      >
+        <MaterialIcons name="delete-outline" size={22} color="#ef4444" />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    right: 12,
+    bottom: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderRadius: 14,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+    gap: 6,
+    maxWidth: '80%',
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 5,
+  },
+  column: { gap: 4, flexShrink: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  text: { fontSize: 13, color: '#111827', flexShrink: 1 },
+  clearAll: { paddingLeft: 6, borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#e5e7eb' },
+});
