@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { importStationsCsv, importStationsFile } from '../src/db/importStations';
+import { DEMO_STATION_COUNT, seedDemoIfEmpty } from '../src/db/seedDemo';
+import { dbKinds, freshDatabase, makeTestApp, type TestApp } from './helpers';
+import { migrateToLatest } from '../src/db/migrate';
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+const SAMPLE = path.join(FIXTURES, 'stations-sample.csv');
+const MALFORMED = path.join(FIXTURES, 'stations-malformed.csv');
+const MUNICIPIS = path.join(FIXTURES, 'municipis-sample.csv');
+const REAL = path.resolve(__dirname, '../../../shared/data/punts-recarrega/estacions-recarrega-catalunya-20251105.csv');
+const REAL_MUNICIPIS = path.resolve(__dirname, '../../../shared/data/municipis/municipis-catalunya.csv');
+
+const count = async (t: TestApp, source?: string) => {
+  let q = t.db.selectFrom('stations').select(sql<number>`count(*)`.as('n'));
+  if (source) q = q.where('source', '=', source);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+};
+
+const byExternal = (t: TestApp, id: string) =>
+  t.db.selectFrom('stations').selectAll().where('external_id', '=', id).executeTakeFirst();
+
+for (const kind of dbKinds) {
+  describe(`importing the open-data file [${kind}]`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await makeTestApp(kind);
+    });
+    after(async () => t.close());
+
+    it('reports malformed rows with their line and writes only the sound ones', async () => {
+      const summary = await importStationsFile(t.db, t.dialect, MALFORMED, { municipalitiesFile: MUNICIPIS });
+      assert.deepEqual(
+        summary.skipped.map((s) => [s.line, s.id]),
+        [
+          [3, '91000002'],
+          [4, ''],
+          [7, '91000005'],
+          [8, '91000006'],
+          [9, '91000001'],
+        ],
+      );
+      assert.match(summary.skipped[0].reason, /coordenadas no válidas/);
+      assert.match(summary.skipped[1].reason, /falta el ID/);
+      assert.match(summary.skipped[2].reason, /fuera de Cataluña/);
+      assert.match(summary.skipped[3].reason, /columnas/);
+      assert.match(summary.skipped[4].reason, /repetido.*línea 2/);
+      assert.equal(summary.inserted, 3);
+      const kept = await t.db.selectFrom('stations').select(['external_id', 'nom']).orderBy('external_id').execute();
+      // The name with a line break inside its quotes is one field of one row.
+      assert.deepEqual(kept, [
+        { external_id: '91000001', nom: 'Bona 1' },
+        { external_id: '91000004', nom: 'Adreça en dues línies' },
+        { external_id: '91000008', nom: 'Bona 8' },
+      ]);
+      await t.db.deleteFrom('stations').execute();
+    });
+
+    it('cleans the texts, matches municipalities by Idescat code, keeps 0 kW as unknown', async () => {
+      const summary = await importStationsFile(t.db, t.dialect, SAMPLE, { municipalitiesFile: MUNICIPIS });
+      assert.equal(summary.inserted, 12);
+      const lleida = await byExternal(t, '90000004');
+      assert.equal(lleida?.kw, null);
+      assert.equal(lleida?.tipus_connexio, 'MENNEKES.F+Shuko');
+      assert.equal(lleida?.tipus_velocitat, 'semiRAPID i NORMAL');
+      const reus = await byExternal(t, '90000005');
+      assert.equal(reus?.kw, 7.4);
+      assert.equal(reus?.tipus_connexio, 'MENNEKES.F+Shuko');
+      assert.equal(reus?.nplaces, 7);
+      // CODIMUN "81878" is Idescat's 081878; the old name of la Ràpita gives way to the current one.
+      const sabadell = await byExternal(t, '90000007');
+      assert.equal(sabadell?.codi_municipi, '081878');
+      assert.equal(sabadell?.municipi, 'Sabadell');
+      const rapita = await byExternal(t, '90000010');
+      assert.equal(rapita?.municipi, 'la Ràpita');
+      assert.equal(rapita?.provincia, 'Tarragona');
+      assert.equal((await byExternal(t, '90000011'))?.acces, 'VIA PUBLICA');
+      assert.equal((await byExternal(t, '90000002'))?.latitud, 41.385);
+    });
+
+    it('updates a re-imported station by its ID, never duplicates, and leaves hand-entered stations alone', async () => {
+      const changed = fs
+        .readFileSync(SAMPLE, 'utf8')
+        .replace('"Gràcia Verdi","22"', '"Gràcia Verdi","43"')
+        .replace('"Girona Nord"', '"Girona Nord bis"');
+      const id1Before = (await byExternal(t, '90000001'))!.id;
+      // A station an administrator entered by hand under an ID of the set keeps what the administrator wrote.
+      await t.db.updateTable('stations').set({ source: 'admin', nom: 'Mine' }).where('external_id', '=', '90000009').execute();
+      t.clock.advance(60_000);
+      const summary = await importStationsCsv(t.db, t.dialect, changed, { municipalitiesFile: MUNICIPIS, now: t.clock.now });
+      assert.deepEqual([summary.inserted, summary.updated, summary.unchanged], [0, 2, 9]);
+      assert.deepEqual(summary.skipped.map((s) => [s.id, /a mano/.test(s.reason)]), [['90000009', true]]);
+      assert.equal(await count(t), 12);
+      const s1 = await byExternal(t, '90000001');
+      assert.equal(s1?.id, id1Before);
+      assert.equal(s1?.kw, 43);
+      assert.equal(s1?.updated_at, new Date(t.clock.now()).toISOString());
+      assert.equal((await byExternal(t, '90000003'))?.nom, 'Girona Nord bis');
+      assert.equal((await byExternal(t, '90000009'))?.nom, 'Mine');
+    });
+
+    it('leaves a whole batch unwritten when the database refuses one of its rows', async () => {
+      await t.db.deleteFrom('stations').execute();
+      // A trigger that refuses one row stands for any failure in the middle of a batch.
+      if (t.dialect === 'sqlite') {
+        await sql`CREATE TRIGGER refuse_one BEFORE INSERT ON stations WHEN NEW.external_id = '90000007'
+          BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(t.db);
+      } else {
+        await sql`CREATE FUNCTION refuse_one() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN IF NEW.external_id = '90000007' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$`.execute(t.db);
+        await sql`CREATE TRIGGER refuse_one BEFORE INSERT ON stations FOR EACH ROW EXECUTE FUNCTION refuse_one()`.execute(
+          t.db,
+        );
+      }
+      try {
+        await assert.rejects(
+          importStationsFile(t.db, t.dialect, SAMPLE, { municipalitiesFile: MUNICIPIS, batchSize: 5 }),
+          /refused/,
+        );
+        // Rows 1-5 made the first batch; 6-10 held the refused row: none of them, and nothing after them.
+        const written = await t.db.selectFrom('stations').select('external_id').orderBy('external_id').execute();
+        assert.deepEqual(
+          written.map((r) => r.external_id),
+          ['90000001', '90000002', '90000003', '90000004', '90000005'],
+        );
+      } finally {
+        if (t.dialect === 'sqlite') await sql`DROP TRIGGER refuse_one`.execute(t.db);
+        else {
+          await sql`DROP TRIGGER refuse_one ON stations`.execute(t.db);
+          await sql`DROP FUNCTION refuse_one()`.execute(t.db);
+        }
+      }
+      const resumed = await importStationsFile(t.db, t.dialect, SAMPLE, { municipalitiesFile: MUNICIPIS, batchSize: 5 });
+      assert.deepEqual([resumed.inserted, resumed.unchanged], [7, 5]);
+    });
+
+    it('refuses a file that is not the charging-point format', async () => {
+      await assert.rejects(importStationsCsv(t.db, t.dialect, 'a,b,c\n1,2,3\n'), /formato/);
+    });
+  });
+
+  describe(`the demo set [${kind}]`, () => {
+    it('seeds an empty catalogue once, deterministically, and the first real import removes only demo stations', async () => {
+      const database = await freshDatabase(kind);
+      try {
+        await migrateToLatest(database.db);
+        const logs: string[] = [];
+        const seeded = await seedDemoIfEmpty(database.db, database.dialect, (m) => logs.push(m));
+        assert.equal(seeded, DEMO_STATION_COUNT);
+        assert.match(logs[0], /demostración/);
+        // A second start, or a second process, seeds nothing more.
+        assert.equal(await seedDemoIfEmpty(database.db, database.dialect, (m) => logs.push(m)), 0);
+        const first = await database.db
+          .selectFrom('stations')
+          .select(['external_id', 'latitud', 'longitud', 'municipi', 'kw'])
+          .orderBy('id')
+          .limit(3)
+          .execute();
+        const lats = await database.db.selectFrom('stations').select(['latitud', 'longitud']).execute();
+        assert.ok(lats.every((s) => s.latitud > 40.5 && s.latitud < 42.9 && s.longitud > 0.1 && s.longitud < 3.4));
+
+        const ts = '2026-01-01T00:00:00.000Z';
+        const base = { latitud: 41.4, longitud: 2.1, created_at: ts, updated_at: ts };
+        await database.db
+          .insertInto('stations')
+          .values([
+            { ...base, nom: 'Admin', source: 'admin' },
+            { ...base, nom: 'Company', source: 'company' },
+          ])
+          .execute();
+        const summary = await importStationsFile(database.db, database.dialect, SAMPLE, { municipalitiesFile: false });
+        assert.equal(summary.demoRemoved, DEMO_STATION_COUNT);
+        const left = await database.db.selectFrom('stations').select('source').execute();
+        assert.deepEqual(
+          [...new Set(left.map((s) => s.source))].sort(),
+          ['admin', 'company', 'import'],
+        );
+
+        // The same set on another database.
+        const other = await freshDatabase(kind);
+        try {
+          await migrateToLatest(other.db);
+          await seedDemoIfEmpty(other.db, other.dialect, () => {});
+          const again = await other.db
+            .selectFrom('stations')
+            .select(['external_id', 'latitud', 'longitud', 'municipi', 'kw'])
+            .orderBy('id')
+            .limit(3)
+            .execute();
+          assert.deepEqual(again, first);
+        } finally {
+          await other.close();
+        }
+      } finally {
+        await database.close();
+      }
+    });
+  });
+
+  describe(`the real open-data file [${kind}]`, { skip: !fs.existsSync(REAL) && 'no shared data here' }, () => {
+    it('imports a slice of it: every row, every municipality matched, connectors in the form spelling', async () => {
+      const t = await makeTestApp(kind);
+      try {
+        const lines = fs.readFileSync(REAL, 'utf8').split('\n');
+        const slice = lines.slice(0, 401).join('\n');
+        const summary = await importStationsCsv(t.db, t.dialect, slice, {
+          municipalitiesFile: fs.existsSync(REAL_MUNICIPIS) ? REAL_MUNICIPIS : null,
+        });
+        assert.equal(summary.skipped.length, 0);
+        assert.equal(summary.inserted, 400);
+        const rows = await t.db.selectFrom('stations').select(['tipus_connexio', 'codi_municipi', 'kw']).execute();
+        assert.ok(rows.every((r) => /^\d{6}$/.test(r.codi_municipi)));
+        const pieces = new Set(rows.flatMap((r) => (r.tipus_connexio ? r.tipus_connexio.split('+') : [])));
+        const known = ['TESLA', 'MENNEKES.M', 'MENNEKES.F', 'ChadeMO', 'CCS Combo2', 'Shuko', 'MENNEKES', 'MENNEKES.TESLA'];
+        assert.deepEqual([...pieces].filter((p) => !known.includes(p)), []);
+        assert.ok(rows.every((r) => r.kw === null || r.kw > 0));
+      } finally {
+        await t.close();
+      }
+    });
+  });
+}

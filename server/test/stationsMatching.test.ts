@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import {
+  normalizeConnectorText,
+  normalizeCurrentText,
+  normalizeSpeedText,
+  parseDecimal,
+} from '../src/domain/stations/normalizeStationText';
+import { parseStationFilter, stationTraits } from '../src/domain/stations/stationFilter';
+import { parseCsv } from '../src/domain/stations/parseCsv';
+
+describe('normalising the open-data texts', () => {
+  it('writes connectors in the station form spelling, drops counts and blanks, keeps every connector', () => {
+    const cases: [string, string][] = [
+      ['MENNEKES.M', 'MENNEKES.M'],
+      ['CCS Combo2+ChadeMO+MENNEKES.M+Shucko', 'CCS Combo2+ChadeMO+MENNEKES.M+Shuko'],
+      ['CCS Combo2+ChadeMO+MENNEKES.M+Schuko', 'CCS Combo2+ChadeMO+MENNEKES.M+Shuko'],
+      ['2xMENNEKES.F+2xSchuko', 'MENNEKES.F+Shuko'],
+      ['CCSCombo2, ChadeMo i MENNEKES.M', 'CCS Combo2+ChadeMO+MENNEKES.M'],
+      ['TESLA i MENNEKES.M', 'TESLA+MENNEKES.M'],
+      [' Schuko i MENNEKES.F ', 'Shuko+MENNEKES.F'],
+      ['MENNEKES.M+MENNEKES.M', 'MENNEKES.M'],
+      ['Type 3A', 'Type 3A'],
+      ['', ''],
+    ];
+    for (const [raw, want] of cases) assert.equal(normalizeConnectorText(raw), want, raw);
+  });
+
+  it('cleans speeds and currents', () => {
+    assert.equal(normalizeSpeedText('semiRAPID i NORMAL '), 'semiRAPID i NORMAL');
+    assert.equal(normalizeSpeedText('superrapid i RAPID'), 'superRAPID i RAPID');
+    assert.equal(normalizeCurrentText('DC/AC'), 'AC/DC');
+    assert.equal(normalizeCurrentText(' ac '), 'AC');
+  });
+
+  it('reads decimals written with a comma or a point, and nothing else', () => {
+    const cases: [string, number | null][] = [
+      ['41,390812', 41.390812],
+      ['2.166542', 2.166542],
+      ['-13', -13],
+      ['7,4', 7.4],
+      ['41,39x', null],
+      ['', null],
+      ['abc', null],
+      ['1,2,3', null],
+    ];
+    for (const [text, want] of cases) assert.equal(parseDecimal(text), want, text);
+  });
+
+  it('parses quoted fields with commas, doubled quotes and line breaks, reporting the starting line', () => {
+    const records = parseCsv('\ufeff"a","b"\r\n"x, y","say ""hi"""\n"two\nlines",3\n\nlast,"')
+    assert.deepEqual(
+      records.map((r) => [r.line, r.fields]),
+      [
+        [1, ['a', 'b']],
+        [2, ['x, y', 'say "hi"']],
+        [3, ['two\nlines', '3']],
+        [6, ['last', '']],
+      ],
+    );
+  });
+});
+
+describe('the station filter', () => {
+  const station = (tipus_connexio: string, ac_dc = 'AC', kw: number | null = 22) =>
+    stationTraits({ tipus_connexio, ac_dc, kw });
+
+  it('matches a connector family whatever the spelling, in a text that lists several', () => {
+    const cases: [string, string, boolean][] = [
+      ['Schuko', 'MENNEKES.M+Shuko', true],
+      ['Schuko', 'Shucko', true],
+      ['schuko', 'MENNEKES.F+Schuko', true],
+      ['MENNEKES', 'MENNEKES.M', true],
+      ['MENNEKES', 'MENNEKES.F+Shuko', true],
+      ['MENNEKES', 'CCS Combo2+ChadeMO', false],
+      ['CHAdeMO', 'CCS Combo2+ChadeMO+MENNEKES.M', true],
+      ['chademo', 'ChadeMO', true],
+      ['CCS Combo2', 'CCSCombo2, ChadeMo i MENNEKES.M', true],
+      ['CCS Combo2', 'CCS Combo2', true],
+      ['CCS Combo2', 'MENNEKES.M', false],
+      ['TESLA', 'TESLA i MENNEKES.M', true],
+      ['TESLA', 'MENNEKES.TESLA', true],
+      ['MENNEKES', 'MENNEKES.TESLA', true],
+      // One side of Mennekes asked for by name: that side, or a station that only says "MENNEKES".
+      ['MENNEKES.F', 'MENNEKES.M', false],
+      ['MENNEKES.F', '2xMENNEKES.F', true],
+      ['MENNEKES.M', 'MENNEKES', true],
+      ['TESLA', '', false],
+    ];
+    for (const [connectorType, text, want] of cases) {
+      assert.equal(parseStationFilter({ connectorType }).matches(station(text)), want, `${connectorType} ~ ${text}`);
+    }
+  });
+
+  it('lets AC and DC through to AC/DC stations, in any case', () => {
+    const cases: [string, string, boolean][] = [
+      ['AC', 'AC', true],
+      ['AC', 'AC/DC', true],
+      ['AC', 'DC', false],
+      ['DC', 'AC/DC', true],
+      ['dc', 'DC', true],
+      ['DC', 'AC', false],
+      ['AC/DC', 'DC', true],
+    ];
+    for (const [ac_dc, text, want] of cases) {
+      assert.equal(parseStationFilter({ ac_dc }).matches(station('MENNEKES.M', text)), want, `${ac_dc} ~ ${text}`);
+    }
+  });
+
+  it('bounds the power, ignores a bound that is not a number, and never lets an unknown power through a bound', () => {
+    const at = (kw: number | null) => station('MENNEKES.M', 'AC', kw);
+    const f = parseStationFilter({ minKw: '20', maxKw: '150' });
+    assert.deepEqual([at(22), at(20), at(150), at(7.4), at(250), at(null)].map(f.matches), [true, true, true, false, false, false]);
+    assert.equal(parseStationFilter({ minKw: '-13' }).matches(at(3.7)), true);
+    assert.equal(parseStationFilter({ minKw: '-13' }).matches(at(null)), false);
+    assert.equal(parseStationFilter({ minKw: '22,5' }).matches(at(22)), false);
+    const ignored = parseStationFilter({ minKw: 'abc', maxKw: '' });
+    assert.equal(ignored.minKw, null);
+    assert.equal(ignored.matches(at(null)), true);
+    // A power of 0 in the data means unknown, too.
+    assert.equal(parseStationFilter({ maxKw: '50' }).matches(at(0)), false);
+  });
+
+  it('gives one cache key to filters that let the same stations through', () => {
+    assert.equal(parseStationFilter({ minKw: '50' }).key, parseStationFilter({ minKw: '50.0', maxKw: 'x' }).key);
+    assert.equal(parseStationFilter({ connectorType: 'Schuko' }).key, parseStationFilter({ connectorType: 'schuko' }).key);
+    assert.notEqual(parseStationFilter({ minKw: '50' }).key, parseStationFilter({ maxKw: '50' }).key);
+  });
+});
