@@ -105,7 +105,8 @@ async function openAt(url: string) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));
-const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const errorLine = () => screen.queryByTestId('login-error')?.props.children ?? null;
 
 /** Lets every pending answer and state update settle. */
@@ -127,7 +128,13 @@ const hosts: Host[] = [
     toEmailForm: () => press('Mail y contraseña'),
     emailPlaceholder: 'Email',
   },
-  { name: 'welcome card', logTag: '[Inicio]', open: () => openAt('/'), toEmailForm: () => undefined, emailPlaceholder: 'Mail' },
+  {
+    name: 'welcome card',
+    logTag: '[Inicio]',
+    open: () => openAt('/'),
+    toEmailForm: () => undefined,
+    emailPlaceholder: 'Mail',
+  },
 ];
 
 async function expectSignedIn(token: string | null) {
@@ -153,7 +160,13 @@ interface GoogleCase {
 }
 
 const googleCases: GoogleCase[] = [
-  { name: 'a known account is signed in with its token', answer: signedIn(), error: null, outcome: 'signed-in', sentIdToken: 'google-id-token' },
+  {
+    name: 'a known account is signed in with its token',
+    answer: signedIn(),
+    error: null,
+    outcome: 'signed-in',
+    sentIdToken: 'google-id-token',
+  },
   {
     name: 'an older result with the token at its top level',
     google: () => (googleSignInState.result = { idToken: 'top-level-token' }),
@@ -162,11 +175,28 @@ const googleCases: GoogleCase[] = [
     outcome: 'signed-in',
     sentIdToken: 'top-level-token',
   },
-  { name: 'a new account is asked for a user name', answer: { status: 200, json: { needsUsername: true, pending_token: 'p-1' } }, error: null, outcome: 'username' },
-  { name: 'needsUsername without pending_token does nothing', answer: { status: 200, json: { needsUsername: true } }, error: null },
-  { name: 'a 401 shows the service text', answer: { status: 401, json: { error: 'Token de Google no válido' } }, error: 'Token de Google no válido' },
+  {
+    name: 'a new account is asked for a user name',
+    answer: { status: 200, json: { needsUsername: true, pending_token: 'p-1' } },
+    error: null,
+    outcome: 'username',
+  },
+  {
+    name: 'needsUsername without pending_token does nothing',
+    answer: { status: 200, json: { needsUsername: true } },
+    error: null,
+  },
+  {
+    name: 'a 401 shows the service text',
+    answer: { status: 401, json: { error: 'Token de Google no válido' } },
+    error: 'Token de Google no válido',
+  },
   { name: 'a 500 without text', answer: { status: 500, json: {} }, error: 'Error al iniciar sesión' },
-  { name: 'a 502 with an empty text', answer: { status: 502, json: { error: '' } }, error: 'Error al iniciar sesión' },
+  {
+    name: 'a 502 with an empty text',
+    answer: { status: 502, json: { error: '' } },
+    error: 'Error al iniciar sesión',
+  },
   { name: 'an HTML page', answer: { status: 502, text: HTML_PAGE }, error: 'Error al conectar con Google' },
   {
     name: 'an unreachable service (phone wording)',
@@ -180,7 +210,11 @@ const googleCases: GoogleCase[] = [
     error: 'No llega al backend. Comprueba conexión y que el servidor esté en marcha.',
     logsUnreachable: true,
   },
-  { name: 'another transport failure', answer: new Error('The request was aborted'), error: 'No se pudo conectar con el servidor.' },
+  {
+    name: 'another transport failure',
+    answer: new Error('The request was aborted'),
+    error: 'No se pudo conectar con el servidor.',
+  },
   {
     name: 'a result without ID token',
     google: () => (googleSignInState.result = { type: 'success', data: { idToken: null } }),
@@ -221,21 +255,50 @@ interface FormCase {
 }
 
 const usernameCases: FormCase[] = [
-  { name: 'a created account is signed in', answer: { status: 201, json: { user: ana, token: 'tok-new' } }, error: null, signedIn: true },
-  { name: 'a refusal shows the service text', answer: { status: 409, json: { error: 'Ese nombre de usuario ya existe' } }, error: 'Ese nombre de usuario ya existe' },
+  {
+    name: 'a created account is signed in',
+    answer: { status: 201, json: { user: ana, token: 'tok-new' } },
+    error: null,
+    signedIn: true,
+  },
+  {
+    name: 'a refusal shows the service text',
+    answer: { status: 409, json: { error: 'Ese nombre de usuario ya existe' } },
+    error: 'Ese nombre de usuario ya existe',
+  },
   { name: 'a 2xx without user', answer: { status: 201, json: {} }, error: 'Error al registrarse' },
   { name: 'a 500 without text', answer: { status: 500, json: {} }, error: 'Error al registrarse' },
-  { name: 'an HTML page', answer: { status: 200, text: HTML_PAGE }, error: 'No se pudo conectar con el servidor.' },
-  { name: 'an unreachable service', answer: new TypeError('Network request failed'), error: 'No se pudo conectar con el servidor.' },
+  {
+    name: 'an HTML page',
+    answer: { status: 200, text: HTML_PAGE },
+    error: 'No se pudo conectar con el servidor.',
+  },
+  {
+    name: 'an unreachable service',
+    answer: new TypeError('Network request failed'),
+    error: 'No se pudo conectar con el servidor.',
+  },
 ];
 
 const localLoginCases: FormCase[] = [
   { name: 'a known driver is signed in', answer: signedIn('tok-local'), error: null, signedIn: true },
-  { name: 'a 401 shows the service text', answer: { status: 401, json: { error: 'Email o contraseña incorrectos' } }, error: 'Email o contraseña incorrectos' },
+  {
+    name: 'a 401 shows the service text',
+    answer: { status: 401, json: { error: 'Email o contraseña incorrectos' } },
+    error: 'Email o contraseña incorrectos',
+  },
   { name: 'a 401 without text', answer: { status: 401, json: {} }, error: 'No se pudo iniciar sesión' },
   { name: 'a 200 without user does nothing', answer: { status: 200, json: {} }, error: null },
-  { name: 'an HTML page', answer: { status: 500, text: HTML_PAGE }, error: 'No se pudo conectar con el servidor.' },
-  { name: 'an unreachable service', answer: new TypeError('Failed to fetch'), error: 'No se pudo conectar con el servidor.' },
+  {
+    name: 'an HTML page',
+    answer: { status: 500, text: HTML_PAGE },
+    error: 'No se pudo conectar con el servidor.',
+  },
+  {
+    name: 'an unreachable service',
+    answer: new TypeError('Failed to fetch'),
+    error: 'No se pudo conectar con el servidor.',
+  },
 ];
 
 describe.each(hosts)('$name', (host) => {
@@ -248,7 +311,8 @@ describe.each(hosts)('$name', (host) => {
 
     expect(errorLine()).toBe(c.error);
     if (c.sentIdToken === null) expect(sent).toEqual([]);
-    else if (c.sentIdToken) expect(JSON.parse(sentTo('/auth/google')[0].body)).toEqual({ idToken: c.sentIdToken });
+    else if (c.sentIdToken)
+      expect(JSON.parse(sentTo('/auth/google')[0].body)).toEqual({ idToken: c.sentIdToken });
     if (c.logsUnreachable) {
       expect(console.log).toHaveBeenCalledWith(
         `${host.logTag} fetch /auth/google:`,
@@ -355,7 +419,11 @@ describe('login screen', () => {
       'local-register': !!screen.queryByRole('button', { name: 'Crear cuenta' }),
       'local-login': !!screen.queryByRole('button', { name: 'Iniciar sesión' }),
     };
-    expect(Object.entries(shown).filter(([, on]) => on).map(([m]) => m)).toEqual([mode]);
+    expect(
+      Object.entries(shown)
+        .filter(([, on]) => on)
+        .map(([m]) => m),
+    ).toEqual([mode]);
   });
 
   it('reads the parameters again when they change', async () => {
@@ -376,10 +444,16 @@ describe('login screen', () => {
       return errorLine();
     };
     expect(await attempt({ Email: '  ', Contraseña: 'x' })).toBe('Email y contraseña son obligatorios');
-    expect(await attempt({ Email: 'ana@example.com', 'Nombre de usuario': '  ' })).toBe('El nombre de usuario es obligatorio');
-    expect(await attempt({ 'Nombre de usuario': ' Ana ', Contraseña: 'secreto', 'Confirmar contraseña': 'secreto ' })).toBe(
-      'Las contraseñas no coinciden',
+    expect(await attempt({ Email: 'ana@example.com', 'Nombre de usuario': '  ' })).toBe(
+      'El nombre de usuario es obligatorio',
     );
+    expect(
+      await attempt({
+        'Nombre de usuario': ' Ana ',
+        Contraseña: 'secreto',
+        'Confirmar contraseña': 'secreto ',
+      }),
+    ).toBe('Las contraseñas no coinciden');
     expect(sent).toEqual([]);
 
     answers['/auth/local/register'] = { status: 201, json: { user: ana, token: 'tok-reg' } };

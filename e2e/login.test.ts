@@ -36,6 +36,26 @@ function fakeGoogleScript(idToken: string): string {
   })();`;
 }
 
+/** Google's script when One Tap cannot show here: the prompt reports so, and only the rendered button signs in. */
+function fakeGoogleScriptWithoutOneTap(idToken: string): string {
+  return `(() => {
+    let config = null;
+    const id = {
+      initialize(c) { config = c; },
+      prompt(listener) { setTimeout(() => listener({ isNotDisplayed: () => true, getNotDisplayedReason: () => 'opt_out_or_no_session' }), 0); },
+      renderButton(parent) {
+        const b = document.createElement('button');
+        b.textContent = 'Elegir cuenta de Google';
+        b.onclick = () => config.callback({ credential: ${JSON.stringify(idToken)}, select_by: 'btn' });
+        parent.appendChild(b);
+      },
+      disableAutoSelect() {},
+      cancel() {},
+    };
+    window.google = { accounts: { id } };
+  })();`;
+}
+
 describe('driver sign-in in the browser', () => {
   let stack: Stack;
   let google: FakeGoogle;
@@ -45,7 +65,11 @@ describe('driver sign-in in the browser', () => {
     // The web build's client id is the audience the fake Google signs for.
     process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID = google.audience;
     stack = await startStack({
-      config: { googleJwksUrl: google.jwksUrl, googleWebClientIds: [google.audience], googleIssuers: [google.issuer] },
+      config: {
+        googleJwksUrl: google.jwksUrl,
+        googleWebClientIds: [google.audience],
+        googleIssuers: [google.issuer],
+      },
     });
   });
   after(async () => {
@@ -121,7 +145,11 @@ describe('driver sign-in in the browser', () => {
   });
 
   it('a new Google account picks a user name on the welcome card and is signed in', async () => {
-    const idToken = await google.signIdToken({ sub: 'google-sub-nuria', email: 'nuria@example.test', name: 'Núria' });
+    const idToken = await google.signIdToken({
+      sub: 'google-sub-nuria',
+      email: 'nuria@example.test',
+      name: 'Núria',
+    });
     const page = await newPage();
     await page.route(GOOGLE_SCRIPT_URL, (route) =>
       route.fulfill({ status: 200, contentType: 'text/javascript', body: fakeGoogleScript(idToken) }),
@@ -129,9 +157,10 @@ describe('driver sign-in in the browser', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Continuar con Google' }).click();
     await page.getByText('Elige tu nombre de usuario').waitFor();
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { __gisClientIds: string[] }).__gisClientIds), [
-      google.audience,
-    ]);
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { __gisClientIds: string[] }).__gisClientIds),
+      [google.audience],
+    );
 
     await page.getByPlaceholder('Nombre de usuario').fill(' Nuria ');
     await page.getByRole('button', { name: 'Continuar' }).click();
@@ -161,7 +190,39 @@ describe('driver sign-in in the browser', () => {
     await page.route(`${stack.apiUrl}/auth/google`, (route) => route.abort('connectionrefused'));
     await page.goto('/login');
     await page.getByRole('button', { name: 'Continuar con Google' }).click();
-    await page.getByText('No llega al backend. Comprueba conexión y que el servidor esté en marcha.').waitFor();
+    await page
+      .getByText('No llega al backend. Comprueba conexión y que el servidor esté en marcha.')
+      .waitFor();
     assert.equal(await storedDriver(page), null);
+  });
+
+  it("without One Tap, Google's own button in a dialog signs in; closing the dialog is a quiet cancel", async () => {
+    const idToken = await google.signIdToken({ sub: 'google-sub-jordi', email: 'jordi@example.test' });
+    const page = await newPage();
+    await page.route(GOOGLE_SCRIPT_URL, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/javascript',
+        body: fakeGoogleScriptWithoutOneTap(idToken),
+      }),
+    );
+    await page.goto('/');
+    const googleButton = page.getByRole('button', { name: 'Continuar con Google' });
+    await googleButton.click();
+    await page.getByTestId('google-signin-dialog').getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByTestId('google-signin-dialog').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => !document.querySelector('[aria-disabled="true"][aria-label="Continuar con Google"]'),
+    );
+    assert.equal(await page.getByTestId('login-error').count(), 0);
+
+    await googleButton.click();
+    await page.getByRole('button', { name: 'Elegir cuenta de Google' }).click();
+    await page.getByText('Elige tu nombre de usuario').waitFor();
+    assert.equal(await page.getByTestId('google-signin-dialog').count(), 0);
+    await page.getByPlaceholder('Nombre de usuario').fill('Jordi');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expectOnMapTab(page);
+    assert.equal((await storedDriver(page))?.email, 'jordi@example.test');
   });
 });

@@ -81,7 +81,8 @@ export function useDriverSignIn() {
         return { kind: 'nothing' };
       } catch (e) {
         if (isGoogleSignInError(e, 'cancelled')) return { kind: 'cancelled' };
-        if (isGoogleSignInError(e, 'in-progress')) return { kind: 'error', message: 'Ya hay un inicio de sesión en curso' };
+        if (isGoogleSignInError(e, 'in-progress'))
+          return { kind: 'error', message: 'Ya hay un inicio de sesión en curso' };
         console.log('[Google Native Error]', e);
         return { kind: 'error', message: 'Error al conectar con Google' };
       }

@@ -26,7 +26,8 @@ const BROWSER_UNREACHABLE = [/failed to fetch/i, /networkerror when attempting t
 
 export function describeTransportFailure(failure: unknown): string {
   const message = failure instanceof Error ? failure.message : String(failure);
-  if (failure instanceof TypeError && BROWSER_UNREACHABLE.some((re) => re.test(message))) return NETWORK_REQUEST_FAILED;
+  if (failure instanceof TypeError && BROWSER_UNREACHABLE.some((re) => re.test(message)))
+    return NETWORK_REQUEST_FAILED;
   return message;
 }
 
@@ -48,7 +49,9 @@ export class MalformedAnswerError extends Error {
   readonly status: number;
 
   constructor(path: string, status: number, cause: unknown) {
-    super(`Respuesta no JSON de ${path} (${status}): ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(
+      `Respuesta no JSON de ${path} (${status}): ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
     this.name = 'MalformedAnswerError';
     this.status = status;
   }

@@ -58,7 +58,8 @@ function loadScript(): Promise<GoogleAccountsId> {
         if (id) resolve(id);
         else reject(new GoogleSignInError('unavailable', new Error('Google Identity Services did not load')));
       };
-      script.onerror = () => reject(new GoogleSignInError('unavailable', new Error('Google Identity Services unreachable')));
+      script.onerror = () =>
+        reject(new GoogleSignInError('unavailable', new Error('Google Identity Services unreachable')));
       document.head.appendChild(script);
     }).catch((e: unknown) => {
       // A failed load may be retried on the next attempt.
@@ -84,15 +85,21 @@ function finish(token: string | null, error?: GoogleSignInError): void {
 }
 
 function onCredential(response: { credential?: string }): void {
-  const token = typeof response?.credential === 'string' && response.credential !== '' ? response.credential : null;
+  const token =
+    typeof response?.credential === 'string' && response.credential !== '' ? response.credential : null;
   finish(token);
 }
 
 async function ready(): Promise<GoogleAccountsId> {
-  if (!settings.googleWebClientId) throw new GoogleSignInError('unavailable', new Error('No Google web client id'));
+  if (!settings.googleWebClientId)
+    throw new GoogleSignInError('unavailable', new Error('No Google web client id'));
   const id = await loadScript();
   if (!initialized) {
-    id.initialize({ client_id: settings.googleWebClientId, callback: onCredential, cancel_on_tap_outside: true });
+    id.initialize({
+      client_id: settings.googleWebClientId,
+      callback: onCredential,
+      cancel_on_tap_outside: true,
+    });
     initialized = true;
   }
   return id;
@@ -127,13 +134,25 @@ function showButtonDialog(id: GoogleAccountsId): void {
   const cancel = document.createElement('button');
   cancel.type = 'button';
   cancel.textContent = 'Cancelar';
-  Object.assign(cancel.style, { border: 'none', background: 'none', color: '#374151', cursor: 'pointer', fontSize: '15px' });
+  Object.assign(cancel.style, {
+    border: 'none',
+    background: 'none',
+    color: '#374151',
+    cursor: 'pointer',
+    fontSize: '15px',
+  });
   cancel.onclick = () => finish(null, new GoogleSignInError('cancelled'));
   box.append(slot, cancel);
   backdrop.append(box);
   document.body.append(backdrop);
   overlay = backdrop;
-  id.renderButton(slot, { type: 'standard', theme: 'outline', size: 'large', text: 'continue_with', locale: 'es' });
+  id.renderButton(slot, {
+    type: 'standard',
+    theme: 'outline',
+    size: 'large',
+    text: 'continue_with',
+    locale: 'es',
+  });
 }
 
 export const configureGoogleSignIn: GoogleSignInService['configureGoogleSignIn'] = () => {
@@ -164,7 +183,8 @@ export const signInWithGoogle: GoogleSignInService['signInWithGoogle'] = async (
         showButtonDialog(id);
       } else if (moment.isSkippedMoment?.()) {
         const reason = moment.getSkippedReason?.();
-        if (reason === 'user_cancel' || reason === 'tap_outside') finish(null, new GoogleSignInError('cancelled'));
+        if (reason === 'user_cancel' || reason === 'tap_outside')
+          finish(null, new GoogleSignInError('cancelled'));
         else showButtonDialog(id);
       } else if (moment.isDismissedMoment?.() && moment.getDismissedReason?.() !== 'credential_returned') {
         finish(null, new GoogleSignInError('cancelled'));

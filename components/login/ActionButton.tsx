@@ -34,7 +34,13 @@ export function ActionButton({ label, onPress, kind = 'primary', disabled = fals
 }
 
 const styles = StyleSheet.create({
-  base: { minHeight: 48, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  base: {
+    minHeight: 48,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
   primary: { backgroundColor: loginColors.tint },
   secondary: { backgroundColor: '#ecfdf5' },
   outline: { borderWidth: 1.5, borderColor: loginColors.tint, backgroundColor: 'transparent' },

@@ -37,7 +37,12 @@ export function LoginScreenView({ state: s }: { state: LoginScreenState }) {
               <>
                 <GoogleButton onPress={s.handleNativeLogin} disabled={s.busy} showActivity />
                 <Text style={loginStyles.or}>o</Text>
-                <ActionButton label="Mail y contraseña" kind="secondary" onPress={s.chooseEmail} disabled={s.busy} />
+                <ActionButton
+                  label="Mail y contraseña"
+                  kind="secondary"
+                  onPress={s.chooseEmail}
+                  disabled={s.busy}
+                />
                 <ActionButton
                   label="Continuar sin Google"
                   kind="outline"
@@ -98,11 +103,20 @@ export function LoginScreenView({ state: s }: { state: LoginScreenState }) {
                   busy={s.busy}
                 />
                 <ActionButton
-                  label={registering ? '¿Ya tienes cuenta? Inicia sesión' : '¿No tienes cuenta? Regístrate con mail'}
+                  label={
+                    registering
+                      ? '¿Ya tienes cuenta? Inicia sesión'
+                      : '¿No tienes cuenta? Regístrate con mail'
+                  }
                   kind="link"
                   onPress={s.switchLocalMode}
                 />
-                <ActionButton label="Continuar con Google" kind="secondary" onPress={s.chooseGoogle} disabled={s.busy} />
+                <ActionButton
+                  label="Continuar con Google"
+                  kind="secondary"
+                  onPress={s.chooseGoogle}
+                  disabled={s.busy}
+                />
               </>
             )}
             <Text style={loginStyles.terms}>Al continuar, aceptas nuestros términos y condiciones</Text>
