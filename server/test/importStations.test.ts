@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { importStationsCsv, importStationsFile } from '../src/db/importStations';
 import { DEMO_STATION_COUNT, seedDemoIfEmpty } from '../src/db/seedDemo';
+import { stationRow } from './fixtures/stationRow';
 import { dbKinds, freshDatabase, makeTestApp, type TestApp } from './helpers';
 import { migrateToLatest } from '../src/db/migrate';
 
@@ -12,7 +13,10 @@ const FIXTURES = path.join(__dirname, 'fixtures');
 const SAMPLE = path.join(FIXTURES, 'stations-sample.csv');
 const MALFORMED = path.join(FIXTURES, 'stations-malformed.csv');
 const MUNICIPIS = path.join(FIXTURES, 'municipis-sample.csv');
-const REAL = path.resolve(__dirname, '../../../shared/data/punts-recarrega/estacions-recarrega-catalunya-20251105.csv');
+const REAL = path.resolve(
+  __dirname,
+  '../../../shared/data/punts-recarrega/estacions-recarrega-catalunya-20251105.csv',
+);
 const REAL_MUNICIPIS = path.resolve(__dirname, '../../../shared/data/municipis/municipis-catalunya.csv');
 
 const count = async (t: TestApp, source?: string) => {
@@ -50,7 +54,11 @@ for (const kind of dbKinds) {
       assert.match(summary.skipped[3].reason, /columnas/);
       assert.match(summary.skipped[4].reason, /repetido.*línea 2/);
       assert.equal(summary.inserted, 3);
-      const kept = await t.db.selectFrom('stations').select(['external_id', 'nom']).orderBy('external_id').execute();
+      const kept = await t.db
+        .selectFrom('stations')
+        .select(['external_id', 'nom'])
+        .orderBy('external_id')
+        .execute();
       // The name with a line break inside its quotes is one field of one row.
       assert.deepEqual(kept, [
         { external_id: '91000001', nom: 'Bona 1' },
@@ -89,11 +97,21 @@ for (const kind of dbKinds) {
         .replace('"Girona Nord"', '"Girona Nord bis"');
       const id1Before = (await byExternal(t, '90000001'))!.id;
       // A station an administrator entered by hand under an ID of the set keeps what the administrator wrote.
-      await t.db.updateTable('stations').set({ source: 'admin', nom: 'Mine' }).where('external_id', '=', '90000009').execute();
+      await t.db
+        .updateTable('stations')
+        .set({ source: 'admin', nom: 'Mine' })
+        .where('external_id', '=', '90000009')
+        .execute();
       t.clock.advance(60_000);
-      const summary = await importStationsCsv(t.db, t.dialect, changed, { municipalitiesFile: MUNICIPIS, now: t.clock.now });
+      const summary = await importStationsCsv(t.db, t.dialect, changed, {
+        municipalitiesFile: MUNICIPIS,
+        now: t.clock.now,
+      });
       assert.deepEqual([summary.inserted, summary.updated, summary.unchanged], [0, 2, 9]);
-      assert.deepEqual(summary.skipped.map((s) => [s.id, /a mano/.test(s.reason)]), [['90000009', true]]);
+      assert.deepEqual(
+        summary.skipped.map((s) => [s.id, /a mano/.test(s.reason)]),
+        [['90000009', true]],
+      );
       assert.equal(await count(t), 12);
       const s1 = await byExternal(t, '90000001');
       assert.equal(s1?.id, id1Before);
@@ -111,7 +129,9 @@ for (const kind of dbKinds) {
           BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(t.db);
       } else {
         await sql`CREATE FUNCTION refuse_one() RETURNS trigger LANGUAGE plpgsql AS $$
-          BEGIN IF NEW.external_id = '90000007' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$`.execute(t.db);
+          BEGIN IF NEW.external_id = '90000007' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$`.execute(
+          t.db,
+        );
         await sql`CREATE TRIGGER refuse_one BEFORE INSERT ON stations FOR EACH ROW EXECUTE FUNCTION refuse_one()`.execute(
           t.db,
         );
@@ -122,7 +142,11 @@ for (const kind of dbKinds) {
           /refused/,
         );
         // Rows 1-5 made the first batch; 6-10 held the refused row: none of them, and nothing after them.
-        const written = await t.db.selectFrom('stations').select('external_id').orderBy('external_id').execute();
+        const written = await t.db
+          .selectFrom('stations')
+          .select('external_id')
+          .orderBy('external_id')
+          .execute();
         assert.deepEqual(
           written.map((r) => r.external_id),
           ['90000001', '90000002', '90000003', '90000004', '90000005'],
@@ -134,7 +158,10 @@ for (const kind of dbKinds) {
           await sql`DROP FUNCTION refuse_one()`.execute(t.db);
         }
       }
-      const resumed = await importStationsFile(t.db, t.dialect, SAMPLE, { municipalitiesFile: MUNICIPIS, batchSize: 5 });
+      const resumed = await importStationsFile(t.db, t.dialect, SAMPLE, {
+        municipalitiesFile: MUNICIPIS,
+        batchSize: 5,
+      });
       assert.deepEqual([resumed.inserted, resumed.unchanged], [7, 5]);
     });
 
@@ -161,24 +188,23 @@ for (const kind of dbKinds) {
           .limit(3)
           .execute();
         const lats = await database.db.selectFrom('stations').select(['latitud', 'longitud']).execute();
-        assert.ok(lats.every((s) => s.latitud > 40.5 && s.latitud < 42.9 && s.longitud > 0.1 && s.longitud < 3.4));
+        assert.ok(
+          lats.every((s) => s.latitud > 40.5 && s.latitud < 42.9 && s.longitud > 0.1 && s.longitud < 3.4),
+        );
 
-        const ts = '2026-01-01T00:00:00.000Z';
-        const base = { latitud: 41.4, longitud: 2.1, created_at: ts, updated_at: ts };
         await database.db
           .insertInto('stations')
           .values([
-            { ...base, nom: 'Admin', source: 'admin' },
-            { ...base, nom: 'Company', source: 'company' },
+            stationRow({ nom: 'Admin', source: 'admin' }),
+            stationRow({ nom: 'Company', source: 'company' }),
           ])
           .execute();
-        const summary = await importStationsFile(database.db, database.dialect, SAMPLE, { municipalitiesFile: false });
+        const summary = await importStationsFile(database.db, database.dialect, SAMPLE, {
+          municipalitiesFile: false,
+        });
         assert.equal(summary.demoRemoved, DEMO_STATION_COUNT);
         const left = await database.db.selectFrom('stations').select('source').execute();
-        assert.deepEqual(
-          [...new Set(left.map((s) => s.source))].sort(),
-          ['admin', 'company', 'import'],
-        );
+        assert.deepEqual([...new Set(left.map((s) => s.source))].sort(), ['admin', 'company', 'import']);
 
         // The same set on another database.
         const other = await freshDatabase(kind);
@@ -201,26 +227,45 @@ for (const kind of dbKinds) {
     });
   });
 
-  describe(`the real open-data file [${kind}]`, { skip: !fs.existsSync(REAL) && 'no shared data here' }, () => {
-    it('imports a slice of it: every row, every municipality matched, connectors in the form spelling', async () => {
-      const t = await makeTestApp(kind);
-      try {
-        const lines = fs.readFileSync(REAL, 'utf8').split('\n');
-        const slice = lines.slice(0, 401).join('\n');
-        const summary = await importStationsCsv(t.db, t.dialect, slice, {
-          municipalitiesFile: fs.existsSync(REAL_MUNICIPIS) ? REAL_MUNICIPIS : null,
-        });
-        assert.equal(summary.skipped.length, 0);
-        assert.equal(summary.inserted, 400);
-        const rows = await t.db.selectFrom('stations').select(['tipus_connexio', 'codi_municipi', 'kw']).execute();
-        assert.ok(rows.every((r) => /^\d{6}$/.test(r.codi_municipi)));
-        const pieces = new Set(rows.flatMap((r) => (r.tipus_connexio ? r.tipus_connexio.split('+') : [])));
-        const known = ['TESLA', 'MENNEKES.M', 'MENNEKES.F', 'ChadeMO', 'CCS Combo2', 'Shuko', 'MENNEKES', 'MENNEKES.TESLA'];
-        assert.deepEqual([...pieces].filter((p) => !known.includes(p)), []);
-        assert.ok(rows.every((r) => r.kw === null || r.kw > 0));
-      } finally {
-        await t.close();
-      }
-    });
-  });
+  describe(
+    `the real open-data file [${kind}]`,
+    { skip: !fs.existsSync(REAL) && 'no shared data here' },
+    () => {
+      it('imports a slice of it: every row, every municipality matched, connectors in the form spelling', async () => {
+        const t = await makeTestApp(kind);
+        try {
+          const lines = fs.readFileSync(REAL, 'utf8').split('\n');
+          const slice = lines.slice(0, 401).join('\n');
+          const summary = await importStationsCsv(t.db, t.dialect, slice, {
+            municipalitiesFile: fs.existsSync(REAL_MUNICIPIS) ? REAL_MUNICIPIS : null,
+          });
+          assert.equal(summary.skipped.length, 0);
+          assert.equal(summary.inserted, 400);
+          const rows = await t.db
+            .selectFrom('stations')
+            .select(['tipus_connexio', 'codi_municipi', 'kw'])
+            .execute();
+          assert.ok(rows.every((r) => /^\d{6}$/.test(r.codi_municipi)));
+          const pieces = new Set(rows.flatMap((r) => (r.tipus_connexio ? r.tipus_connexio.split('+') : [])));
+          const known = [
+            'TESLA',
+            'MENNEKES.M',
+            'MENNEKES.F',
+            'ChadeMO',
+            'CCS Combo2',
+            'Shuko',
+            'MENNEKES',
+            'MENNEKES.TESLA',
+          ];
+          assert.deepEqual(
+            [...pieces].filter((p) => !known.includes(p)),
+            [],
+          );
+          assert.ok(rows.every((r) => r.kw === null || r.kw > 0));
+        } finally {
+          await t.close();
+        }
+      });
+    },
+  );
 }

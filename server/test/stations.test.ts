@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { importStationsFile } from '../src/db/importStations';
+import { stationRow } from './fixtures/stationRow';
 import { dbKinds, makeTestApp, type TestApp } from './helpers';
 import { testConfig } from '../src/config';
 
@@ -86,18 +87,34 @@ for (const kind of dbKinds) {
       const first = await t.app.inject({ method: 'GET', url: '/stations?minKw=50' });
       const etag = String(first.headers.etag);
       assert.match(etag, /^(W\/)?"[^"]+"$/);
-      const again = await t.app.inject({ method: 'GET', url: '/stations?minKw=50', headers: { 'if-none-match': etag } });
+      const again = await t.app.inject({
+        method: 'GET',
+        url: '/stations?minKw=50',
+        headers: { 'if-none-match': etag },
+      });
       assert.equal(again.statusCode, 304);
       assert.equal(again.body, '');
-      const other = await t.app.inject({ method: 'GET', url: '/stations', headers: { 'if-none-match': etag } });
+      const other = await t.app.inject({
+        method: 'GET',
+        url: '/stations',
+        headers: { 'if-none-match': etag },
+      });
       assert.equal(other.statusCode, 200);
       assert.notEqual(other.headers.etag, etag);
     });
 
     it('compresses with brotli or gzip as the client accepts, to the same list', async () => {
       const plain = await t.app.inject({ method: 'GET', url: '/stations' });
-      const br = await t.app.inject({ method: 'GET', url: '/stations', headers: { 'accept-encoding': 'gzip, deflate, br' } });
-      const gz = await t.app.inject({ method: 'GET', url: '/stations', headers: { 'accept-encoding': 'gzip' } });
+      const br = await t.app.inject({
+        method: 'GET',
+        url: '/stations',
+        headers: { 'accept-encoding': 'gzip, deflate, br' },
+      });
+      const gz = await t.app.inject({
+        method: 'GET',
+        url: '/stations',
+        headers: { 'accept-encoding': 'gzip' },
+      });
       const refuseBr = await t.app.inject({
         method: 'GET',
         url: '/stations',
@@ -116,12 +133,22 @@ for (const kind of dbKinds) {
     it('shows a change at once, also one written by another process on the same database', async () => {
       const before = await t.app.inject({ method: 'GET', url: '/stations' });
       // A second app on the same database stands for a second process: it keeps its own cache.
-      const other = await buildApp(testConfig({ now: t.clock.now }), { database: { db: t.db, dialect: t.dialect } });
+      const other = await buildApp(testConfig({ now: t.clock.now }), {
+        database: { db: t.db, dialect: t.dialect },
+      });
       try {
         assert.equal((await other.inject({ method: 'GET', url: '/stations' })).json().length, 12);
-        await t.db.updateTable('stations').set({ nom: 'Renamed' }).where('external_id', '=', '90000001').execute();
+        await t.db
+          .updateTable('stations')
+          .set({ nom: 'Renamed' })
+          .where('external_id', '=', '90000001')
+          .execute();
         for (const app of [t.app, other]) {
-          const res = await app.inject({ method: 'GET', url: '/stations', headers: { 'if-none-match': String(before.headers.etag) } });
+          const res = await app.inject({
+            method: 'GET',
+            url: '/stations',
+            headers: { 'if-none-match': String(before.headers.etag) },
+          });
           assert.equal(res.statusCode, 200);
           assert.equal((res.json() as Rec[]).find((s) => s.external_id === '90000001')!.nom, 'Renamed');
         }
@@ -164,25 +191,18 @@ for (const kind of dbKinds) {
         hits.map((s) => s.nom),
         ['Gràcia Verdi', 'Aparcament Gràcia'],
       );
-      assert.deepEqual((await search('q=GRÀCIA')).map((s) => s.nom), ['Gràcia Verdi', 'Aparcament Gràcia']);
-      assert.deepEqual((await search(`q=${encodeURIComponent('estació')}`)).map((s) => s.nom), ['Sabadell Estació']);
+      assert.deepEqual(
+        (await search('q=GRÀCIA')).map((s) => s.nom),
+        ['Gràcia Verdi', 'Aparcament Gràcia'],
+      );
+      assert.deepEqual(
+        (await search(`q=${encodeURIComponent('estació')}`)).map((s) => s.nom),
+        ['Sabadell Estació'],
+      );
     });
 
     it('ranks: name start, name word, municipality, name substring, address word, operator word, substring', async () => {
-      const row = (external_id: string, fields: Rec) => ({
-        external_id,
-        nom: '',
-        adreca: '',
-        municipi: '',
-        promotor: '',
-        latitud: 41.4,
-        longitud: 2.1,
-        kw: 22,
-        source: 'admin',
-        created_at: '2026-01-01T00:00:00.000Z',
-        updated_at: '2026-01-01T00:00:00.000Z',
-        ...fields,
-      });
+      const row = (external_id: string, fields: Rec) => stationRow({ external_id, ...fields });
       // Inserted worst first, so that catalogue order cannot pass for ranking.
       await t.db
         .insertInto('stations')
@@ -204,28 +224,39 @@ for (const kind of dbKinds) {
     });
 
     it('finds an address word and a municipality too', async () => {
-      assert.deepEqual((await search('q=sant%20joan')).map((s) => s.nom), ['Lleida Centre']);
-      assert.deepEqual((await search('q=rambla')).map((s) => s.nom), ['Tarragona Rambla', 'Figueres Rambla']);
-      assert.deepEqual((await search('q=barcelona')).map((s) => s.external_id), ext(1, 2, 11));
+      assert.deepEqual(
+        (await search('q=sant%20joan')).map((s) => s.nom),
+        ['Lleida Centre'],
+      );
+      assert.deepEqual(
+        (await search('q=rambla')).map((s) => s.nom),
+        ['Tarragona Rambla', 'Figueres Rambla'],
+      );
+      assert.deepEqual(
+        (await search('q=barcelona')).map((s) => s.external_id),
+        ext(1, 2, 11),
+      );
     });
 
     it('applies the same filters as the station list, and finds words apart', async () => {
-      assert.deepEqual((await search('q=gracia&connectorType=Schuko')).map((s) => s.nom), ['Aparcament Gràcia']);
-      assert.deepEqual((await search('q=gracia&minKw=50')).map((s) => s.nom), []);
-      assert.deepEqual((await search('q=via%20barcelona')).map((s) => s.nom), ['Punt Ràpid Laietana']);
+      assert.deepEqual(
+        (await search('q=gracia&connectorType=Schuko')).map((s) => s.nom),
+        ['Aparcament Gràcia'],
+      );
+      assert.deepEqual(
+        (await search('q=gracia&minKw=50')).map((s) => s.nom),
+        [],
+      );
+      assert.deepEqual(
+        (await search('q=via%20barcelona')).map((s) => s.nom),
+        ['Punt Ràpid Laietana'],
+      );
     });
 
     it('bounds the answer to 50 stations', async () => {
-      const rows = Array.from({ length: 120 }, (_, i) => ({
-        external_id: `bulk-${i}`,
-        nom: `Bulk ${i}`,
-        latitud: 41.4,
-        longitud: 2.1,
-        kw: 22,
-        source: 'admin',
-        created_at: '2026-01-01T00:00:00.000Z',
-        updated_at: '2026-01-01T00:00:00.000Z',
-      }));
+      const rows = Array.from({ length: 120 }, (_, i) =>
+        stationRow({ external_id: `bulk-${i}`, nom: `Bulk ${i}` }),
+      );
       await t.db.insertInto('stations').values(rows).execute();
       const hits = await search('q=bulk');
       assert.equal(hits.length, 50);

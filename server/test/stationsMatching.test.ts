@@ -48,7 +48,7 @@ describe('normalising the open-data texts', () => {
   });
 
   it('parses quoted fields with commas, doubled quotes and line breaks, reporting the starting line', () => {
-    const records = parseCsv('\ufeff"a","b"\r\n"x, y","say ""hi"""\n"two\nlines",3\n\nlast,"')
+    const records = parseCsv('\ufeff"a","b"\r\n"x, y","say ""hi"""\n"two\nlines",3\n\nlast,"');
     assert.deepEqual(
       records.map((r) => [r.line, r.fields]),
       [
@@ -88,7 +88,11 @@ describe('the station filter', () => {
       ['TESLA', '', false],
     ];
     for (const [connectorType, text, want] of cases) {
-      assert.equal(parseStationFilter({ connectorType }).matches(station(text)), want, `${connectorType} ~ ${text}`);
+      assert.equal(
+        parseStationFilter({ connectorType }).matches(station(text)),
+        want,
+        `${connectorType} ~ ${text}`,
+      );
     }
   });
 
@@ -103,14 +107,25 @@ describe('the station filter', () => {
       ['AC/DC', 'DC', true],
     ];
     for (const [ac_dc, text, want] of cases) {
-      assert.equal(parseStationFilter({ ac_dc }).matches(station('MENNEKES.M', text)), want, `${ac_dc} ~ ${text}`);
+      assert.equal(
+        parseStationFilter({ ac_dc }).matches(station('MENNEKES.M', text)),
+        want,
+        `${ac_dc} ~ ${text}`,
+      );
     }
   });
 
   it('bounds the power, ignores a bound that is not a number, and never lets an unknown power through a bound', () => {
     const at = (kw: number | null) => station('MENNEKES.M', 'AC', kw);
     const f = parseStationFilter({ minKw: '20', maxKw: '150' });
-    assert.deepEqual([at(22), at(20), at(150), at(7.4), at(250), at(null)].map(f.matches), [true, true, true, false, false, false]);
+    assert.deepEqual([at(22), at(20), at(150), at(7.4), at(250), at(null)].map(f.matches), [
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
     assert.equal(parseStationFilter({ minKw: '-13' }).matches(at(3.7)), true);
     assert.equal(parseStationFilter({ minKw: '-13' }).matches(at(null)), false);
     assert.equal(parseStationFilter({ minKw: '22,5' }).matches(at(22)), false);
@@ -122,8 +137,14 @@ describe('the station filter', () => {
   });
 
   it('gives one cache key to filters that let the same stations through', () => {
-    assert.equal(parseStationFilter({ minKw: '50' }).key, parseStationFilter({ minKw: '50.0', maxKw: 'x' }).key);
-    assert.equal(parseStationFilter({ connectorType: 'Schuko' }).key, parseStationFilter({ connectorType: 'schuko' }).key);
+    assert.equal(
+      parseStationFilter({ minKw: '50' }).key,
+      parseStationFilter({ minKw: '50.0', maxKw: 'x' }).key,
+    );
+    assert.equal(
+      parseStationFilter({ connectorType: 'Schuko' }).key,
+      parseStationFilter({ connectorType: 'schuko' }).key,
+    );
     assert.notEqual(parseStationFilter({ minKw: '50' }).key, parseStationFilter({ maxKw: '50' }).key);
   });
 });

@@ -17,7 +17,11 @@ export function idColumn(db: Kysely<any>) {
  * Statement-level on PostgreSQL (one bump per statement), row-level on SQLite (it has no other kind).
  * Both names are constants of our own migrations, never input.
  */
-export async function createWriteCounterTriggers(db: Kysely<any>, table: string, counter: string): Promise<void> {
+export async function createWriteCounterTriggers(
+  db: Kysely<any>,
+  table: string,
+  counter: string,
+): Promise<void> {
   const bump = `UPDATE ${counter} SET version = version + 1 WHERE id = 1`;
   if (isSqlite(db)) {
     for (const op of ['INSERT', 'UPDATE', 'DELETE']) {

@@ -33,8 +33,10 @@ async function main(): Promise<number> {
         ? `Municipios según Idescat (${summary.municipalitiesFile})`
         : 'Sin la tabla de municipios de Idescat: se guardan los nombres del archivo',
     );
-    for (const s of summary.skipped.slice(0, 100)) console.log(`  línea ${s.line} (ID "${s.id}"): ${s.reason}`);
-    if (summary.skipped.length > 100) console.log(`  … y ${summary.skipped.length - 100} filas descartadas más`);
+    for (const s of summary.skipped.slice(0, 100))
+      console.log(`  línea ${s.line} (ID "${s.id}"): ${s.reason}`);
+    if (summary.skipped.length > 100)
+      console.log(`  … y ${summary.skipped.length - 100} filas descartadas más`);
     if (summary.demoRemoved > 0) console.log(`Estaciones de demostración retiradas: ${summary.demoRemoved}`);
     console.log(
       `Importación terminada en ${((Date.now() - started) / 1000).toFixed(1)} s: ${summary.rows} filas, ` +

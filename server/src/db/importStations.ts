@@ -5,11 +5,7 @@ import {
   findMunicipalitiesFile,
   readMunicipalities,
 } from '../domain/stations/idescatMunicipalities';
-import {
-  type OpenDataStation,
-  openDataColumns,
-  readOpenDataRow,
-} from '../domain/stations/openDataStation';
+import { type OpenDataStation, openDataColumns, readOpenDataRow } from '../domain/stations/openDataStation';
 import { parseCsv } from '../domain/stations/parseCsv';
 
 export interface SkippedRow {
@@ -80,7 +76,9 @@ export async function importStationsFile(
   options: ImportOptions = {},
 ): Promise<ImportSummary> {
   const municipalitiesFile =
-    options.municipalitiesFile === false ? null : (options.municipalitiesFile ?? findMunicipalitiesFile(file));
+    options.municipalitiesFile === false
+      ? null
+      : (options.municipalitiesFile ?? findMunicipalitiesFile(file));
   return importStationsCsv(db, dialect, fs.readFileSync(file, 'utf8'), { ...options, municipalitiesFile });
 }
 
@@ -100,12 +98,16 @@ export async function importStationsCsv(
   const now = options.now ?? Date.now;
   const batchSize = options.batchSize ?? 500;
   const municipalitiesFile = options.municipalitiesFile ?? null;
-  const municipalities: MunicipalityTable | null = municipalitiesFile ? readMunicipalities(municipalitiesFile) : null;
+  const municipalities: MunicipalityTable | null = municipalitiesFile
+    ? readMunicipalities(municipalitiesFile)
+    : null;
 
   const [header, ...records] = parseCsv(text);
   const columns = header ? openDataColumns(header.fields) : null;
   if (!header || !columns) {
-    throw new Error('El archivo no tiene el formato de estaciones de recarga (faltan las columnas ID, LATITUD o LONGITUD)');
+    throw new Error(
+      'El archivo no tiene el formato de estaciones de recarga (faltan las columnas ID, LATITUD o LONGITUD)',
+    );
   }
 
   const summary: ImportSummary = {
@@ -137,7 +139,10 @@ export async function importStationsCsv(
 
   const progress = () =>
     options.onProgress?.({
-      done: Math.min(summary.inserted + summary.updated + summary.unchanged + summary.skipped.length, records.length),
+      done: Math.min(
+        summary.inserted + summary.updated + summary.unchanged + summary.skipped.length,
+        records.length,
+      ),
       rows: records.length,
       inserted: summary.inserted,
       updated: summary.updated,

@@ -5,7 +5,7 @@ import type { DB, Dialect } from './database';
 const TOWNS: [string, string, string, number, number, number, number][] = [
   ['080193', 'Barcelona', 'Barcelona', 41.3874, 2.1686, 5, 30],
   ['081017', "l'Hospitalet de Llobregat", 'Barcelona', 41.3597, 2.0997, 2, 6],
-  ['080155', 'Badalona', 'Barcelona', 41.4500, 2.2474, 2.5, 5],
+  ['080155', 'Badalona', 'Barcelona', 41.45, 2.2474, 2.5, 5],
   ['081878', 'Sabadell', 'Barcelona', 41.5463, 2.1086, 3, 6],
   ['082798', 'Terrassa', 'Barcelona', 41.5632, 2.0089, 3, 6],
   ['081213', 'Mataró', 'Barcelona', 41.5381, 2.4445, 2.5, 4],
@@ -23,16 +23,16 @@ const TOWNS: [string, string, string, number, number, number, number][] = [
   ['170237', 'Blanes', 'Girona', 41.6741, 2.7903, 2, 2],
   ['170950', 'Lloret de Mar', 'Girona', 41.6999, 2.8457, 2, 2],
   ['171411', 'Puigcerdà', 'Girona', 42.4317, 1.9281, 1.5, 1],
-  ['251207', 'Lleida', 'Lleida', 41.6176, 0.6200, 3, 5],
+  ['251207', 'Lleida', 'Lleida', 41.6176, 0.62, 3, 5],
   ['250404', 'Balaguer', 'Lleida', 41.7904, 0.8106, 1.5, 1],
   ['252173', 'Tàrrega', 'Lleida', 41.6469, 1.1399, 1.5, 1],
-  ['252038', "la Seu d'Urgell", 'Lleida', 42.3580, 1.4613, 1.5, 1],
+  ['252038', "la Seu d'Urgell", 'Lleida', 42.358, 1.4613, 1.5, 1],
   ['431482', 'Tarragona', 'Tarragona', 41.1189, 1.2445, 3, 5],
   ['431233', 'Reus', 'Tarragona', 41.1561, 1.1069, 2.5, 4],
-  ['430385', 'Cambrils', 'Tarragona', 41.0670, 1.0597, 2, 2],
+  ['430385', 'Cambrils', 'Tarragona', 41.067, 1.0597, 2, 2],
   ['439057', 'Salou', 'Tarragona', 41.0764, 1.1416, 1.5, 2],
   ['431554', 'Tortosa', 'Tarragona', 40.8125, 0.5216, 2, 2],
-  ['430141', 'Amposta', 'Tarragona', 40.7130, 0.5810, 1.5, 1],
+  ['430141', 'Amposta', 'Tarragona', 40.713, 0.581, 1.5, 1],
 ];
 
 const STREETS = [
@@ -51,7 +51,14 @@ const STREETS = [
 ];
 
 // Made-up operators: a demo must not pass for any real company's network.
-const OPERATORS = ['Volta Demo', 'EcoCàrrega', 'Punt Verd', 'Endoll Ràpid', 'Carrega Nord', 'Mar i Muntanya Energia'];
+const OPERATORS = [
+  'Volta Demo',
+  'EcoCàrrega',
+  'Punt Verd',
+  'Endoll Ràpid',
+  'Carrega Nord',
+  'Mar i Muntanya Energia',
+];
 
 /** What a charger offers, by kind: power, current, connectors, speed. */
 const KINDS: [number | null, string, string, string, number][] = [

@@ -29,7 +29,12 @@ export function parseLatLon(text: string): RoutePoint | null {
 export async function directionsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Static<typeof DirectionsQuery> }>(
     '/directions',
-    { schema: { querystring: DirectionsQuery, response: { 200: RouteReply, '4xx': ErrorReplySchema, '5xx': ErrorReplySchema } } },
+    {
+      schema: {
+        querystring: DirectionsQuery,
+        response: { 200: RouteReply, '4xx': ErrorReplySchema, '5xx': ErrorReplySchema },
+      },
+    },
     async (request) => {
       const { origin, destination, mode } = request.query;
       const from = parseLatLon(origin);

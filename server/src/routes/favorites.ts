@@ -10,7 +10,11 @@ import { notFound } from '../errors';
 const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 const ListQuery = Type.Object({ usuari_id: Type.Optional(Id) });
 const FavoriteBody = Type.Object({ usuari_id: Type.Optional(Id), estacio_id: Id });
-const FavoriteReply = Type.Object({ usuari_id: Type.Integer(), estacio_id: Type.Integer(), favorite: Type.Boolean() });
+const FavoriteReply = Type.Object({
+  usuari_id: Type.Integer(),
+  estacio_id: Type.Integer(),
+  favorite: Type.Boolean(),
+});
 
 async function ensureStation(db: DB, id: number): Promise<void> {
   const row = await db.selectFrom('stations').select('id').where('id', '=', id).executeTakeFirst();
@@ -38,7 +42,12 @@ export async function favoritesRoutes(app: FastifyInstance): Promise<void> {
   // Adding twice, or removing what is not there, leaves the same list: both answer 200.
   app.post<{ Body: Static<typeof FavoriteBody> }>(
     '/favorites',
-    { schema: { body: FavoriteBody, response: { 200: FavoriteReply, 201: FavoriteReply, '4xx': ErrorReplySchema } } },
+    {
+      schema: {
+        body: FavoriteBody,
+        response: { 200: FavoriteReply, 201: FavoriteReply, '4xx': ErrorReplySchema },
+      },
+    },
     async (request, reply) => {
       const driver = await authorizeDriver(request, app.db, app.config.now(), request.body.usuari_id);
       const { estacio_id } = request.body;

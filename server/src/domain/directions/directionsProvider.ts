@@ -28,7 +28,10 @@ const TIMEOUT_MS = 15_000;
 async function getJson(url: string, fetchImpl: typeof fetch): Promise<any> {
   let res: Response;
   try {
-    res = await fetchImpl(url, { signal: AbortSignal.timeout(TIMEOUT_MS), headers: { accept: 'application/json' } });
+    res = await fetchImpl(url, {
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+      headers: { accept: 'application/json' },
+    });
   } catch (err) {
     throw new DirectionsError(`sin respuesta del proveedor: ${(err as Error).message}`);
   }
@@ -65,7 +68,13 @@ async function osrmRoute(from: RoutePoint, to: RoutePoint, base: string, fetchIm
 }
 
 /** Google Directions: the key stays here, on the service; the overview polyline is decoded for the app. */
-async function googleRoute(from: RoutePoint, to: RoutePoint, base: string, key: string, fetchImpl: typeof fetch) {
+async function googleRoute(
+  from: RoutePoint,
+  to: RoutePoint,
+  base: string,
+  key: string,
+  fetchImpl: typeof fetch,
+) {
   const params = new URLSearchParams({
     origin: `${from.latitude},${from.longitude}`,
     destination: `${to.latitude},${to.longitude}`,

@@ -18,7 +18,9 @@ export function readMunicipalities(file: string): MunicipalityTable {
   const col = (name: string) => header.fields.indexOf(name);
   const [code, name, province] = [col('codi_idescat'), col('nom'), col('provincia')];
   if (code < 0 || name < 0 || province < 0) {
-    throw new Error(`${file}: no es la tabla de municipios de Idescat (faltan codi_idescat, nom o provincia)`);
+    throw new Error(
+      `${file}: no es la tabla de municipios de Idescat (faltan codi_idescat, nom o provincia)`,
+    );
   }
   const table = new Map<string, Municipality>();
   for (const r of rows) {
@@ -36,7 +38,8 @@ export function readMunicipalities(file: string): MunicipalityTable {
 export function findMunicipalitiesFile(stationsFile?: string): string | null {
   const candidates = [
     process.env.KIRVO_MUNICIPIS_FILE,
-    stationsFile && path.join(path.dirname(path.resolve(stationsFile)), '..', 'municipis', 'municipis-catalunya.csv'),
+    stationsFile &&
+      path.join(path.dirname(path.resolve(stationsFile)), '..', 'municipis', 'municipis-catalunya.csv'),
     path.resolve(process.cwd(), '..', 'shared', 'data', 'municipis', 'municipis-catalunya.csv'),
   ];
   for (const c of candidates) if (c && fs.existsSync(c)) return c;

@@ -89,7 +89,10 @@ export function readOpenDataRow(
   const latitud = parseDecimal(get('lat'));
   const longitud = parseDecimal(get('lon'));
   if (latitud === null || longitud === null) {
-    return { ok: false, reason: `coordenadas no válidas ("${cleanText(get('lat'))}", "${cleanText(get('lon'))}")` };
+    return {
+      ok: false,
+      reason: `coordenadas no válidas ("${cleanText(get('lat'))}", "${cleanText(get('lon'))}")`,
+    };
   }
   const b = CATALONIA_BOUNDS;
   if (latitud < b.minLat || latitud > b.maxLat || longitud < b.minLon || longitud > b.maxLon) {

@@ -83,7 +83,8 @@ export class CatalogueSnapshot {
     }
     const answer = this.build(this.entries.filter((e) => filter.matches(e.traits)));
     this.answers.set(filter.key, answer);
-    if (this.answers.size > MAX_FILTERED_ANSWERS) this.answers.delete(this.answers.keys().next().value as string);
+    if (this.answers.size > MAX_FILTERED_ANSWERS)
+      this.answers.delete(this.answers.keys().next().value as string);
     return answer;
   }
 

@@ -29,7 +29,11 @@ export interface StationTraits {
   currentFolded: string;
 }
 
-export function stationTraits(station: { kw: number | null; tipus_connexio: string; ac_dc: string }): StationTraits {
+export function stationTraits(station: {
+  kw: number | null;
+  tipus_connexio: string;
+  ac_dc: string;
+}): StationTraits {
   return {
     kw: station.kw === null || !Number.isFinite(station.kw) || station.kw <= 0 ? null : station.kw,
     families: connectorFamilies(station.tipus_connexio),

@@ -50,7 +50,9 @@ export const STATION_RECORD_COLUMNS = [
 const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
 
 /** Builds the record with its fields always in the same order, numbers as numbers on either database. */
-export function toStationRecord(row: Pick<StationRow, (typeof STATION_RECORD_COLUMNS)[number]>): StationRecord {
+export function toStationRecord(
+  row: Pick<StationRow, (typeof STATION_RECORD_COLUMNS)[number]>,
+): StationRecord {
   return {
     id: Number(row.id),
     nom: row.nom,

@@ -12,7 +12,12 @@ export interface SearchText {
   all: string;
 }
 
-export function searchText(s: { nom: string; municipi: string; adreca: string; promotor: string }): SearchText {
+export function searchText(s: {
+  nom: string;
+  municipi: string;
+  adreca: string;
+  promotor: string;
+}): SearchText {
   const nom = foldText(s.nom);
   const municipi = foldText(s.municipi);
   const adreca = foldText(s.adreca);
