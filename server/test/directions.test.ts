@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { dbKinds, makeTestApp, type TestApp } from './helpers';
+
+interface FakeProvider {
+  url: string;
+  requests: URL[];
+  /** What the next requests get: status and JSON body (or a raw text). */
+  answer: { status: number; body: unknown };
+  close: () => Promise<void>;
+}
+
+async function fakeProvider(): Promise<FakeProvider> {
+  const fake: Partial<FakeProvider> = { requests: [], answer: { status: 200, body: {} } };
+  const server = http.createServer((req, res) => {
+    fake.requests!.push(new URL(req.url ?? '/', 'http://fake'));
+    const { status, body } = fake.answer!;
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  fake.close = () => new Promise((resolve) => server.close(() => resolve()));
+  return fake as FakeProvider;
+}
+
+const osrmOk = {
+  code: 'Ok',
+  routes: [
+    {
+      distance: 12340,
+      duration: 1032,
+      geometry: {
+        type: 'LineString',
+        coordinates: [
+          [2.1686, 41.3874],
+          [2.17, 41.39],
+          [2.1801, 41.4012],
+        ],
+      },
+    },
+  ],
+};
+
+for (const kind of dbKinds) {
+  describe(`GET /directions [${kind}]`, () => {
+    let osrm: FakeProvider;
+    let t: TestApp;
+    before(async () => {
+      osrm = await fakeProvider();
+      t = await makeTestApp(kind, { directions: { provider: 'osrm', url: osrm.url, apiKey: '' } });
+    });
+    after(async () => {
+      await t.close();
+      await osrm.close();
+    });
+
+    const get = (qs: string) => t.app.inject({ method: 'GET', url: `/directions?${qs}` });
+
+    it('asks the OSRM provider and answers kilometres, minutes and the points', async () => {
+      osrm.answer = { status: 200, body: osrmOk };
+      const res = await get('origin=41.3874,2.1686&destination=41.4012,2.1801&mode=DRIVING');
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual(res.json(), {
+        distance: 12.34,
+        duration: 17.2,
+        coordinates: [
+          { latitude: 41.3874, longitude: 2.1686 },
+          { latitude: 41.39, longitude: 2.17 },
+          { latitude: 41.4012, longitude: 2.1801 },
+        ],
+      });
+      const asked = osrm.requests.at(-1)!;
+      // OSRM takes longitude first.
+      assert.equal(asked.pathname, '/route/v1/driving/2.1686,41.3874;2.1801,41.4012');
+      assert.equal(asked.searchParams.get('overview'), 'full');
+      assert.equal(asked.searchParams.get('geometries'), 'geojson');
+    });
+
+    it('answers 502 with an error when the provider fails or has no route', async () => {
+      const failures: { status: number; body: unknown }[] = [
+        { status: 500, body: { message: 'boom' } },
+        { status: 200, body: { code: 'NoRoute', routes: [] } },
+        { status: 200, body: 'not json' },
+        { status: 200, body: { code: 'Ok', routes: [{ distance: 'far' }] } },
+      ];
+      for (const answer of failures) {
+        osrm.answer = answer;
+        const res = await get('origin=41.3874,2.1686&destination=41.4012,2.1801&mode=DRIVING');
+        assert.equal(res.statusCode, 502, JSON.stringify(answer));
+        assert.equal(res.json().error, 'No se ha podido calcular la ruta');
+      }
+    });
+
+    it('answers 502 when the provider cannot be reached', async () => {
+      const closed = await fakeProvider();
+      await closed.close();
+      const t2 = await makeTestApp(kind, { directions: { provider: 'osrm', url: closed.url, apiKey: '' } });
+      try {
+        const res = await t2.app.inject({
+          method: 'GET',
+          url: '/directions?origin=41.38,2.16&destination=41.4,2.18',
+        });
+        assert.equal(res.statusCode, 502);
+      } finally {
+        await t2.close();
+      }
+    });
+
+    it('refuses malformed coordinates and other travel modes with a 400, without asking the provider', async () => {
+      const before = osrm.requests.length;
+      for (const qs of [
+        'origin=41.38&destination=41.4,2.18',
+        'origin=abc,def&destination=41.4,2.18',
+        'origin=91,2&destination=41.4,2.18',
+        'origin=41.38,2.16&destination=41.4,181',
+        'origin=41.38,2.16&destination=41.4,2.18;1,1',
+        'origin=41.38,2.16',
+        'origin=41.38,2.16&destination=41.4,2.18&mode=WALKING',
+      ]) {
+        const res = await get(qs);
+        assert.equal(res.statusCode, 400, qs);
+        assert.equal(typeof res.json().error, 'string', qs);
+      }
+      assert.equal(osrm.requests.length, before);
+    });
+  });
+
+  describe(`GET /directions with Google [${kind}]`, () => {
+    let google: FakeProvider;
+    let t: TestApp;
+    before(async () => {
+      google = await fakeProvider();
+      t = await makeTestApp(kind, {
+        directions: { provider: 'google', url: google.url, apiKey: 'secret-key' },
+      });
+    });
+    after(async () => {
+      await t.close();
+      await google.close();
+    });
+
+    it('adds the key on the service side, sums the legs and decodes the polyline', async () => {
+      google.answer = {
+        status: 200,
+        body: {
+          status: 'OK',
+          routes: [
+            {
+              // Google's own example: (38.5, -120.2), (40.7, -120.95), (43.252, -126.453).
+              overview_polyline: { points: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' },
+              legs: [
+                { distance: { value: 10000 }, duration: { value: 600 } },
+                { distance: { value: 2340 }, duration: { value: 432 } },
+              ],
+            },
+          ],
+        },
+      };
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/directions?origin=41.3874,2.1686&destination=41.4012,2.1801&mode=DRIVING',
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      const body = res.json();
+      assert.equal(body.distance, 12.34);
+      assert.equal(body.duration, 17.2);
+      assert.deepEqual(body.coordinates, [
+        { latitude: 38.5, longitude: -120.2 },
+        { latitude: 40.7, longitude: -120.95 },
+        { latitude: 43.252, longitude: -126.453 },
+      ]);
+      const asked = google.requests.at(-1)!;
+      assert.equal(asked.pathname, '/maps/api/directions/json');
+      assert.equal(asked.searchParams.get('key'), 'secret-key');
+      assert.equal(asked.searchParams.get('origin'), '41.3874,2.1686');
+      assert.equal(asked.searchParams.get('mode'), 'driving');
+      assert.doesNotMatch(res.body, /secret-key/);
+    });
+
+    it('answers 502 for a refused request, without showing the key', async () => {
+      google.answer = {
+        status: 200,
+        body: { status: 'REQUEST_DENIED', error_message: 'bad key secret-key' },
+      };
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/directions?origin=41.38,2.16&destination=41.4,2.18',
+      });
+      assert.equal(res.statusCode, 502);
+      assert.doesNotMatch(res.body, /secret-key/);
+    });
+  });
+}
