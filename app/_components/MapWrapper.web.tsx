@@ -28,7 +28,7 @@ const TILE_URL = process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstree
 const CLUSTER_RADIUS = 50;
 const TILE_SIZE = 256;
 const MAX_ZOOM = 19;
-const CLUSTER_MAX_ZOOM = 17;
+const CLUSTER_MAX_ZOOM = 16;
 
 /** `Marker` and `Polyline` only describe what to draw; the map reads their props. */
 export function Marker(props: MarkerProps): null {
