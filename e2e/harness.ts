@@ -38,7 +38,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { ensureWebBuild, publicEnvFromProcess, ROOT, withDirLock } from '../scripts/buildWeb';
+import { ensureWebBuild, envKey, publicEnvFromProcess, ROOT, withDirLock } from '../scripts/buildWeb';
 import { serveStatic, type StaticServer } from '../scripts/staticServer';
 import { buildApp } from '../server/src/app';
 import { type AppConfig, testConfig } from '../server/src/config';
@@ -72,7 +72,6 @@ export interface StartStackOptions {
 }
 
 const BUILD_ROOT = path.join(ROOT, '.e2e-build');
-const BASE_DIR = path.join(BUILD_ROOT, 'base');
 // Baked into the one shared build, then swapped for each stack's real address (see webBuildFor).
 const API_PLACEHOLDER = 'http://kirvo-e2e-api.invalid';
 
@@ -132,11 +131,13 @@ export async function webBuildFor(apiUrl: string): Promise<string> {
   const cached = builtForAddress.get(apiUrl);
   if (cached && fs.existsSync(cached)) return cached;
   const publicEnv = { ...publicEnvFromProcess(false), EXPO_PUBLIC_API_URL: API_PLACEHOLDER };
-  const dir = await withDirLock(path.join(BUILD_ROOT, 'base.lock'), async () => {
-    const { hash } = await ensureWebBuild(BASE_DIR, publicEnv);
+  // One base per set of settings, so journeys with different settings don't rebuild each other's.
+  const base = path.join(BUILD_ROOT, `base-${createHash('sha256').update(envKey(publicEnv)).digest('hex').slice(0, 12)}`);
+  const dir = await withDirLock(`${base}.lock`, async () => {
+    const { hash } = await ensureWebBuild(base, publicEnv);
     const target = path.join(BUILD_ROOT, `api-${createHash('sha256').update(`${apiUrl}\0${hash}`).digest('hex').slice(0, 16)}`);
     fs.rmSync(target, { recursive: true, force: true });
-    fs.cpSync(BASE_DIR, target, { recursive: true });
+    fs.cpSync(base, target, { recursive: true });
     return target;
   });
   let replaced = 0;
