@@ -29,7 +29,7 @@ const there: LatLng = { latitude: 41.4, longitude: 2.2 };
 function mount(location: LatLng | null = here) {
   const map: MapHandle = { animateToRegion: jest.fn(), fitToCoordinates: jest.fn() };
   const ref = { current: map };
-  const hook = renderHook(({ loc }) => useRoutePlanning(loc, ref), { initialProps: { loc: location } });
+  const hook = renderHook(({ loc }: { loc: LatLng | null }) => useRoutePlanning(loc, ref), { initialProps: { loc: location } });
   return { ...hook, map };
 }
 

@@ -50,7 +50,7 @@ const filter = (over: Partial<StationFilter> = {}): StationFilter => ({ ...empty
 const settle = () => act(async () => {});
 
 function mount(initial: StationFilter = filter(), user: DriverUser | null = ana) {
-  return renderHook(({ f, u }) => useStationCatalogue(u, f), { initialProps: { f: initial, u: user } });
+  return renderHook(({ f, u }: { f: StationFilter; u: DriverUser | null }) => useStationCatalogue(u, f), { initialProps: { f: initial, u: user } });
 }
 
 describe('station list query', () => {
