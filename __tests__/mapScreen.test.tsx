@@ -9,7 +9,7 @@ import { setDriverToken } from '@/services/driverToken';
 import { alertCalls, pressAlertButton } from '@/test/mocks/alert';
 import { googleSignInState } from '@/test/mocks/googleSignIn';
 import { locationState } from '@/test/mocks/location';
-import { mapCallsOf } from '@/test/mocks/maps';
+import { mapCallsOf, mapRenderCount } from '@/test/mocks/maps';
 import type { Station } from '@/types/Station';
 
 // ---- the service, faked at fetch -------------------------------------------------------------------
@@ -351,6 +351,32 @@ describe('map screen', () => {
     expect(alertCalls.at(-1)).toMatchObject({ title: 'GPS desactivado', message: 'No podemos encontrar tu ubicación actual.' });
     expect(screen.getByTestId('station-card')).toBeTruthy();
     expect(sent.some((r) => r.path.startsWith('/directions'))).toBe(false);
+  });
+
+  it('during a charge the card hides "Cómo llegar", and neither the ticks nor typing redraw the map', async () => {
+    jest.useFakeTimers();
+    try {
+      routes['POST /charging/start'] = { status: 201, json: { session: { id: 77 } } };
+      locationState.position = { latitude: 41.39, longitude: 2.17 };
+      await openSignedIn();
+      pressMarker(1);
+      await act(async () => fireEvent.press(button('Cargar Vehículo')));
+      await screen.findByText('00:00:00');
+      expect(screen.queryByRole('button', { name: 'Cómo llegar' })).toBeNull();
+
+      const before = mapRenderCount();
+      for (let s = 0; s < 5; s++) act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByText('00:00:05')).toBeTruthy();
+      fireEvent.changeText(screen.getByPlaceholderText('Buscar'), 'Ca');
+      expect(mapRenderCount() - before).toBe(0);
+
+      // Another station's card shows the running charge too.
+      pressMarker(2);
+      expect(within(screen.getByTestId('station-card')).getByText('00:00:05')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Cómo llegar' })).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([

@@ -7,8 +7,12 @@ export interface MapCall {
 }
 
 // The record lives on globalThis: jest hoists the factories above this module's own bindings.
-const g = globalThis as { __kirvoMapCalls?: MapCall[] };
+const g = globalThis as { __kirvoMapCalls?: MapCall[]; __kirvoMapRenders?: { count: number } };
 export const mapCalls: MapCall[] = (g.__kirvoMapCalls ??= []);
+const renders = (g.__kirvoMapRenders ??= { count: 0 });
+
+/** How many times a map has been drawn (built or re-rendered) so far in this test. */
+export const mapRenderCount = () => renders.count;
 
 /** The calls of one kind, oldest first. */
 export const mapCallsOf = (method: MapCall['method']) => mapCalls.filter((c) => c.method === method);
@@ -17,7 +21,9 @@ jest.mock('react-native-maps', () => {
   const React = require('react');
   const { View } = require('react-native');
   const calls = (globalThis as { __kirvoMapCalls?: MapCall[] }).__kirvoMapCalls!;
+  const renderCounter = (globalThis as { __kirvoMapRenders?: { count: number } }).__kirvoMapRenders!;
   const MapView = React.forwardRef(function MockMapView(props: Record<string, unknown>, ref: unknown) {
+    renderCounter.count += 1;
     React.useImperativeHandle(ref, () => ({
       animateToRegion: (...args: unknown[]) => calls.push({ method: 'animateToRegion', args }),
       fitToCoordinates: (...args: unknown[]) => calls.push({ method: 'fitToCoordinates', args }),
@@ -50,4 +56,5 @@ jest.mock('react-native-map-clustering', () => {
 
 beforeEach(() => {
   mapCalls.length = 0;
+  renders.count = 0;
 });
