@@ -161,7 +161,8 @@ describe('the station map in the browser', { skip: fs.existsSync(CSV) ? false : 
     assert.equal(osrm.requests.length, 1);
     assert.match(osrm.requests[0], new RegExp(`^/route/v1/driving/${HERE.longitude},${HERE.latitude};2\\.\\d+,41\\.\\d+`));
     assert.equal(await page.locator('[data-pin-color="#a855f7"]').count(), 1);
-    assert.equal(await page.locator('path.leaflet-interactive, .leaflet-overlay-pane path').count(), 1);
+    assert.equal(await page.locator('path.kirvo-polyline').count(), 1);
+    assert.equal(await page.locator('path.kirvo-user-location').count(), 1);
 
     await panel.getByRole('button', { name: 'Cerrar ruta' }).click();
     await panel.waitFor({ state: 'detached' });

@@ -131,7 +131,7 @@ function addPoint(map: L.Map, props: MarkerProps): L.Marker {
 /** The browser map with station clustering; the handle moves the map. */
 export const MapView = memo(
   forwardRef<MapHandle, MapViewProps>(function MapView(
-    { initialRegion, onPress, style, testID, children },
+    { initialRegion, onPress, style, testID, children, showsUserLocation },
     ref,
   ) {
     const containerRef = useRef<HTMLDivElement | null>(null);
@@ -244,6 +244,45 @@ export const MapView = memo(
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
 
+    // The position dot, only once the page may read the position: the map never asks for it itself.
+    useEffect(() => {
+      const map = mapRef.current;
+      if (!map || !showsUserLocation || typeof navigator === 'undefined' || !navigator.geolocation) return;
+      let watch: number | null = null;
+      let dot: L.CircleMarker | null = null;
+      let stopped = false;
+      const follow = () => {
+        watch = navigator.geolocation.watchPosition(
+          (p) => {
+            const at: [number, number] = [p.coords.latitude, p.coords.longitude];
+            if (dot) dot.setLatLng(at);
+            else
+              dot = L.circleMarker(at, {
+                radius: 7,
+                color: '#ffffff',
+                weight: 2,
+                fillColor: '#2563eb',
+                fillOpacity: 1,
+                interactive: false,
+                className: 'kirvo-user-location',
+              }).addTo(map);
+          },
+          () => undefined,
+        );
+      };
+      navigator.permissions
+        ?.query({ name: 'geolocation' })
+        .then((status) => {
+          if (!stopped && status.state === 'granted') follow();
+        })
+        .catch(() => undefined);
+      return () => {
+        stopped = true;
+        if (watch !== null) navigator.geolocation.clearWatch(watch);
+        dot?.remove();
+      };
+    }, [showsUserLocation]);
+
     // Clustered markers: the index is rebuilt only when the marker elements themselves change.
     useEffect(() => {
       const map = mapRef.current;
@@ -289,6 +328,7 @@ export const MapView = memo(
               weight: el.props.strokeWidth ?? 4,
               lineJoin: el.props.lineJoin ?? 'round',
               interactive: false,
+              className: 'kirvo-polyline',
             },
           ).addTo(map),
         }));
@@ -296,7 +336,8 @@ export const MapView = memo(
     });
 
     return (
-      <View style={[{ flex: 1, overflow: 'hidden' }, style]} testID={testID ?? 'map-view'}>
+      // zIndex 0 keeps Leaflet's own layers (markers, controls) beneath the cards that float over the map.
+      <View style={[{ flex: 1, overflow: 'hidden', zIndex: 0 }, style]} testID={testID ?? 'map-view'}>
         <div ref={containerRef} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 }} />
         {sorted.others}
       </View>
