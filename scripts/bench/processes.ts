@@ -1,0 +1,134 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+export interface Running {
+  port: number;
+  child: ChildProcess;
+  stop: () => Promise<void>;
+}
+
+function stopper(child: ChildProcess): () => Promise<void> {
+  return () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+}
+
+/** The service in a process of its own, on the given SQLite file. */
+export function startService(sqliteFile: string): Promise<Running> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'serveStations.ts'), sqliteFile],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /LISTENING (\d+)/.exec(out);
+      if (m) resolve({ port: Number(m[1]), child, stop: stopper(child) });
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code} before listening`)));
+  });
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForPort(port: number, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const sock = net.connect(port, '127.0.0.1', () => {
+        sock.end();
+        resolve(true);
+      });
+      sock.once('error', () => resolve(false));
+    });
+    if (ok) return;
+    if (Date.now() > until) throw new Error(`nothing listens on ${port}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export function findNginx(): string | null {
+  for (const p of ['/usr/sbin/nginx', '/usr/bin/nginx', '/usr/local/sbin/nginx'])
+    if (fs.existsSync(p)) return p;
+  return null;
+}
+
+/**
+ * Debian's nginx as a child with a config of our own: one worker (as the service is one process), no access
+ * log, serving `root` on a free loopback port. `gzipStatic` serves the `.gz` file beside each file instead of
+ * compressing on every request.
+ */
+export async function startNginx(
+  nginx: string,
+  root: string,
+  workDir: string,
+  gzipStatic: boolean,
+): Promise<Running> {
+  const port = await freePort();
+  const prefix = fs.mkdtempSync(path.join(workDir, 'nginx-'));
+  // Its worker drops to an unprivileged user: it must be able to reach and read the files.
+  fs.chmodSync(workDir, 0o755);
+  fs.chmodSync(root, 0o755);
+  for (const f of fs.readdirSync(root)) fs.chmodSync(path.join(root, f), 0o644);
+  for (const d of ['logs', 'tmp']) fs.mkdirSync(path.join(prefix, d));
+  const conf = `
+worker_processes 1;
+pid ${prefix}/nginx.pid;
+error_log ${prefix}/logs/error.log warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  sendfile on;
+  tcp_nopush on;
+  keepalive_requests 1000000;
+  client_body_temp_path ${prefix}/tmp/body;
+  proxy_temp_path ${prefix}/tmp/proxy;
+  fastcgi_temp_path ${prefix}/tmp/fastcgi;
+  uwsgi_temp_path ${prefix}/tmp/uwsgi;
+  scgi_temp_path ${prefix}/tmp/scgi;
+  types { application/json json; }
+  default_type application/json;
+  gzip on;
+  gzip_types application/json;
+  gzip_min_length 1024;
+  ${gzipStatic ? 'gzip_static on;' : ''}
+  etag on;
+  server {
+    listen 127.0.0.1:${port};
+    root ${root};
+  }
+}
+`;
+  const confFile = path.join(prefix, 'nginx.conf');
+  fs.writeFileSync(confFile, conf);
+  const child = spawn(nginx, ['-p', prefix, '-c', confFile, '-g', 'daemon off;'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitForPort(port);
+  return { port, child, stop: stopper(child) };
+}
