@@ -196,13 +196,21 @@ export const MapView = memo(
           const map = mapRef.current;
           if (!map) return;
           const zoom = zoomForSpan(region.longitudeDelta, map.getSize().x);
-          if (durationMs > 0) map.flyTo([region.latitude, region.longitude], zoom, { duration: durationMs / 1000 });
+          // A hidden map (another tab in front) has no size to animate across.
+          if (durationMs > 0 && map.getSize().x > 0) map.flyTo([region.latitude, region.longitude], zoom, { duration: durationMs / 1000 });
           else map.setView([region.latitude, region.longitude], zoom, { animate: false });
         },
         fitToCoordinates: (coordinates, options) => {
           const map = mapRef.current;
           if (!map || coordinates.length === 0) return;
           const pad = options?.edgePadding ?? { top: 0, right: 0, bottom: 0, left: 0 };
+          const size = map.getSize();
+          if (size.x <= pad.left + pad.right || size.y <= pad.top + pad.bottom) {
+            // No room to fit into (a hidden or tiny map): centre on the points instead.
+            const b = L.latLngBounds(coordinates.map((c) => [c.latitude, c.longitude] as [number, number]));
+            map.setView(b.getCenter(), map.getZoom(), { animate: false });
+            return;
+          }
           map.fitBounds(L.latLngBounds(coordinates.map((c) => [c.latitude, c.longitude] as [number, number])), {
             paddingTopLeft: [pad.left, pad.top],
             paddingBottomRight: [pad.right, pad.bottom],
@@ -227,7 +235,7 @@ export const MapView = memo(
       map.on('click', (e: L.LeafletMouseEvent) => {
         onPressRef.current?.({ nativeEvent: { coordinate: { latitude: e.latlng.lat, longitude: e.latlng.lng } } });
       });
-      map.on('moveend zoomend', redraw);
+      map.on('moveend zoomend resize', redraw);
       mapRef.current = map;
       const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.invalidateSize()) : null;
       resize?.observe(el);
