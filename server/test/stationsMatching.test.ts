@@ -8,6 +8,8 @@ import {
 } from '../src/domain/stations/normalizeStationText';
 import { parseStationFilter, stationTraits } from '../src/domain/stations/stationFilter';
 import { parseCsv } from '../src/domain/stations/parseCsv';
+import { StationSearchIndex, foldQuery } from '../src/domain/stations/stationSearch';
+import { demoStations } from '../src/db/seedDemo';
 
 describe('normalising the open-data texts', () => {
   it('writes connectors in the station form spelling, drops counts and blanks, keeps every connector', () => {
@@ -146,5 +148,66 @@ describe('the station filter', () => {
       parseStationFilter({ connectorType: 'schuko' }).key,
     );
     assert.notEqual(parseStationFilter({ minKw: '50' }).key, parseStationFilter({ maxKw: '50' }).key);
+  });
+});
+
+describe('the search index', () => {
+  // The ranking written plainly, station by station: the index must give the same answer with its shortcuts.
+  const wordAt = (text: string, q: string) => {
+    for (let at = text.indexOf(q); at !== -1; at = text.indexOf(q, at + 1)) {
+      if (at === 0 || !/[a-z0-9]/.test(text[at - 1])) return true;
+    }
+    return false;
+  };
+  function referenceRank(s: Record<string, string>, q: string): number {
+    const [nom, municipi, adreca, promotor] = ['nom', 'municipi', 'adreca', 'promotor'].map((f) =>
+      foldQuery(s[f]),
+    );
+    if (nom.startsWith(q)) return 0;
+    if (wordAt(nom, q)) return 1;
+    if (wordAt(municipi, q)) return 2;
+    if (nom.includes(q)) return 3;
+    if (wordAt(adreca, q)) return 4;
+    if (wordAt(promotor, q)) return 5;
+    if (adreca.includes(q) || municipi.includes(q) || promotor.includes(q)) return 6;
+    const all = [nom, municipi, adreca, promotor].join(' ');
+    return q.split(' ').every((w) => all.includes(w)) ? 7 : -1;
+  }
+
+  it('ranks as the plain rule does, with filters and small limits', () => {
+    const stations = demoStations(3000).map((s, i) => ({
+      ...s,
+      // Some names that start with, hold or end in the words below.
+      nom: i % 7 === 0 ? `Sant ${s.nom}` : i % 11 === 0 ? `${s.nom} Rambla` : s.nom,
+      promotor: i % 5 === 0 ? 'Institut Català d’Energia - Ajuntament de Sant Cugat' : s.promotor,
+    }));
+    const index = new StationSearchIndex(stations);
+    const queries = [
+      'sant',
+      'SANT',
+      'rambla',
+      'carrer major',
+      'ajuntament',
+      'girona',
+      'major girona',
+      'ona',
+      'zzz',
+      'reus 1',
+      'ca',
+    ];
+    for (const query of queries) {
+      for (const limit of [1, 5, 50, 5000]) {
+        for (const keep of [() => true, (i: number) => i % 3 !== 0]) {
+          const q = foldQuery(query);
+          const want = stations
+            .map((s, i) => ({ i, r: referenceRank(s, q) }))
+            .filter((x) => x.r >= 0 && keep(x.i))
+            .sort((a, b) => a.r - b.r || a.i - b.i)
+            .slice(0, limit)
+            .map((x) => x.i);
+          assert.deepEqual(index.search(query, keep, limit), want, `${query} / ${limit}`);
+        }
+      }
+    }
   });
 });

@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import type { DB } from '../../db/database';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stationRecord';
-import { type SearchText, searchEntries, searchText } from './stationSearch';
+import { StationSearchIndex } from './stationSearch';
 import { type StationFilter, type StationTraits, isUnfiltered, stationTraits } from './stationFilter';
 
 const gzip = promisify(zlib.gzip);
@@ -49,7 +49,6 @@ export class CachedAnswer {
 interface Entry {
   record: StationRecord;
   traits: StationTraits;
-  text: SearchText;
 }
 
 const MAX_FILTERED_ANSWERS = 64;
@@ -92,14 +91,14 @@ export class CatalogueSnapshot {
     return new CachedAnswer(Buffer.from(JSON.stringify(entries.map((e) => e.record))), entries.length);
   }
 
+  /** Built on the first search of this version: a process that only lists stations never pays for it. */
+  private index: StationSearchIndex | null = null;
+
   search(query: string, filter: StationFilter, limit?: number): StationRecord[] {
-    return searchEntries(
-      this.entries,
-      (e) => e.text,
-      (e) => filter.matches(e.traits),
-      query,
-      limit,
-    ).map((e) => e.record);
+    this.index ??= new StationSearchIndex(this.entries.map((e) => e.record));
+    return this.index
+      .search(query, (i) => filter.matches(this.entries[i].traits), limit)
+      .map((i) => this.entries[i].record);
   }
 }
 
@@ -153,7 +152,7 @@ export class StationCatalogue {
       if (after === expected || attempt >= 4) {
         const entries = rows.map((row) => {
           const record = toStationRecord(row);
-          return { record, traits: stationTraits(record), text: searchText(record) };
+          return { record, traits: stationTraits(record) };
         });
         // A version that kept moving is recorded as unknown: the next call reads everything again.
         return new CatalogueSnapshot(after === expected ? after : `${after}?`, entries);

@@ -2,94 +2,130 @@ import { foldText } from './normalizeStationText';
 
 export const SEARCH_LIMIT = 50;
 
-/** The searchable texts of one station, folded once per catalogue version. */
-export interface SearchText {
-  nom: string;
-  municipi: string;
-  adreca: string;
-  promotor: string;
-  /** All four joined, to reject most stations with one scan per word. */
-  all: string;
-}
+/** The searchable fields of a station, in the order their matches rank. */
+const FIELDS = ['nom', 'municipi', 'adreca', 'promotor'] as const;
+type Field = (typeof FIELDS)[number];
+export type SearchableStation = Record<Field, string>;
 
-export function searchText(s: {
-  nom: string;
-  municipi: string;
-  adreca: string;
-  promotor: string;
-}): SearchText {
-  const nom = foldText(s.nom);
-  const municipi = foldText(s.municipi);
-  const adreca = foldText(s.adreca);
-  const promotor = foldText(s.promotor);
-  return { nom, municipi, adreca, promotor, all: `${nom}\n${municipi}\n${adreca}\n${promotor}` };
-}
+// Never inside a folded text nor a query: a match can never run from one station into the next.
+const SEP = '\u0000';
+const fold = (s: string): string => foldText(s).split(SEP).join('').replace(/\s+/g, ' ').trim();
 
 /** The query as it is compared: folded, blanks collapsed. */
-export const foldQuery = (q: string): string => foldText(q).replace(/\s+/g, ' ').trim();
+export const foldQuery = (q: string): string => fold(q);
 
-const isWordChar = (c: string | undefined): boolean => c !== undefined && /[a-z0-9]/.test(c);
-
-/** Where `q` starts a word of `text`: at its start or after a blank, a comma, an apostrophe… */
-function startsWord(text: string, q: string): boolean {
-  for (let at = text.indexOf(q); at !== -1; at = text.indexOf(q, at + 1)) {
-    if (at === 0 || !isWordChar(text[at - 1])) return true;
-  }
-  return false;
+/** Letters and digits continue a word; blanks, commas, apostrophes, dashes… start a new one. */
+function isWordCode(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c > 127;
 }
 
-/**
- * The rank of a station for a query, lower first, or -1 when it does not match. A station matches when every
- * word of the query appears somewhere in its name, municipality, address or operator. Ranks, best first:
- * 0 the name starts with the query; 1 a word of the name starts with it; 2 the municipality starts a word with
- * it; 3 the name contains it; 4 a word of the address starts with it; 5 a word of the operator starts with it;
- * 6 the address, municipality or operator contain it; 7 its words are all there but apart.
- */
-export function searchRank(t: SearchText, q: string, words: readonly string[]): number {
-  for (const w of words) if (!t.all.includes(w)) return -1;
-  if (t.nom.startsWith(q)) return 0;
-  if (startsWord(t.nom, q)) return 1;
-  if (startsWord(t.municipi, q)) return 2;
-  if (t.nom.includes(q)) return 3;
-  if (startsWord(t.adreca, q)) return 4;
-  if (startsWord(t.promotor, q)) return 5;
-  if (t.adreca.includes(q) || t.municipi.includes(q) || t.promotor.includes(q)) return 6;
-  return 7;
+interface Corpus {
+  /** Every station's folded field, one after the other, each followed by SEP. */
+  text: string;
+  /** Where each station's field starts in `text`. */
+  starts: Int32Array;
 }
 
-const RANKS = 8;
+const NO_RANK = 8;
 
 /**
- * The best `limit` entries for `query` among those `accept` lets through, in rank order and, within a rank,
- * in catalogue order. One pass, no sort: each rank has its own bucket.
+ * Text search over the catalogue, built once per catalogue version: one folded text per field with all the
+ * stations in catalogue order, scanned with `indexOf`, so a query costs a few string scans, not a pass over
+ * every station's strings.
+ *
+ * A station matches when the whole query appears in one of its fields (case and accents ignored), or failing
+ * that when every word of the query appears somewhere in its fields. Ranks, best first:
+ * 0 the name starts with the query; 1 a later word of the name starts with it; 2 a word of the municipality
+ * starts with it; 3 the name contains it; 4 a word of the address starts with it; 5 a word of the operator
+ * starts with it; 6 the municipality, address or operator contain it; 7 its words are all there, but apart.
+ * Within a rank, catalogue order. Fields are scanned in rank order, and a scan stops as soon as the better
+ * ranks already fill the answer.
  */
-export function searchEntries<T>(
-  entries: readonly T[],
-  textOf: (e: T) => SearchText,
-  accept: (e: T) => boolean,
-  query: string,
-  limit = SEARCH_LIMIT,
-): T[] {
-  const q = foldQuery(query);
-  if (q === '') return [];
-  const words = [...new Set(q.split(' '))];
-  const buckets: T[][] = Array.from({ length: RANKS }, () => []);
-  let best = RANKS;
-  for (const e of entries) {
-    const rank = searchRank(textOf(e), q, words);
-    if (rank === -1) continue;
-    // Once one rank holds `limit` stations, no worse rank can make the list.
-    if (rank > best || buckets[rank].length >= limit) continue;
-    if (!accept(e)) continue;
-    buckets[rank].push(e);
-    if (buckets[rank].length >= limit && rank < best) best = rank;
+export class StationSearchIndex {
+  private readonly corpora: Record<Field, Corpus>;
+  private readonly all: string[];
+
+  constructor(stations: readonly SearchableStation[]) {
+    const folded = stations.map((s) => FIELDS.map((f) => fold(s[f])));
+    this.all = folded.map((fs) => fs.join(SEP));
+    const corpora = {} as Record<Field, Corpus>;
+    FIELDS.forEach((field, k) => {
+      const starts = new Int32Array(stations.length);
+      let at = 0;
+      const parts: string[] = [];
+      for (let i = 0; i < folded.length; i++) {
+        starts[i] = at;
+        parts.push(folded[i][k]);
+        at += folded[i][k].length + 1;
+      }
+      corpora[field] = { text: parts.join(SEP) + SEP, starts };
+    });
+    this.corpora = corpora;
   }
-  const out: T[] = [];
-  for (const b of buckets) {
-    for (const e of b) {
-      if (out.length === limit) return out;
-      out.push(e);
+
+  get size(): number {
+    return this.all.length;
+  }
+
+  /** The indexes (catalogue order) of the best `limit` stations for `query` among those `accept` lets through. */
+  search(query: string, accept: (index: number) => boolean, limit = SEARCH_LIMIT): number[] {
+    const q = foldQuery(query);
+    if (q === '' || limit <= 0) return [];
+    const n = this.all.length;
+    const rank = new Uint8Array(n).fill(NO_RANK);
+    const verdict = new Uint8Array(n); // 0 not asked yet, 1 accepted, 2 refused
+    const counts = new Array<number>(NO_RANK + 1).fill(0);
+    const found: number[] = [];
+    const have = (r: number) => {
+      let s = 0;
+      for (let k = 0; k <= r; k++) s += counts[k];
+      return s;
+    };
+    const offer = (i: number, r: number) => {
+      if (r >= rank[i]) return;
+      if (verdict[i] === 0) verdict[i] = accept(i) ? 1 : 2;
+      if (verdict[i] === 2) return;
+      if (rank[i] === NO_RANK) found.push(i);
+      else counts[rank[i]] -= 1;
+      rank[i] = r;
+      counts[r] += 1;
+    };
+
+    // One field: every place the query appears, classified; `best` is the best rank this field can give.
+    const scan = (field: Field, best: number, classify: (atStart: boolean, wordStart: boolean) => number) => {
+      const { text, starts } = this.corpora[field];
+      let i = 0;
+      for (let at = text.indexOf(q); at !== -1; at = text.indexOf(q, at + 1)) {
+        if (have(best) >= limit) return;
+        // The station whose field holds `at`: hits come in order, so walk forward instead of searching.
+        while (i + 1 < n && starts[i + 1] <= at) i += 1;
+        const atStart = at === starts[i];
+        offer(i, classify(atStart, atStart || !isWordCode(text.charCodeAt(at - 1))));
+      }
+    };
+
+    scan('nom', 0, (atStart, wordStart) => (atStart ? 0 : wordStart ? 1 : 3));
+    scan('municipi', 2, (_s, wordStart) => (wordStart ? 2 : 6));
+    if (have(3) < limit) scan('adreca', 4, (_s, wordStart) => (wordStart ? 4 : 6));
+    if (have(4) < limit) scan('promotor', 5, (_s, wordStart) => (wordStart ? 5 : 6));
+
+    const words = [...new Set(q.split(' '))];
+    if (words.length > 1 && have(6) < limit) {
+      // Words apart: stations holding the longest word anywhere, then checked for the others.
+      const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
+      for (const field of FIELDS) {
+        const { text, starts } = this.corpora[field];
+        let i = 0;
+        for (let at = text.indexOf(longest); at !== -1; at = text.indexOf(longest, at + 1)) {
+          while (i + 1 < n && starts[i + 1] <= at) i += 1;
+          if (rank[i] !== NO_RANK) continue;
+          const all = this.all[i];
+          if (words.every((w) => all.includes(w))) offer(i, 7);
+        }
+      }
     }
+
+    found.sort((a, b) => rank[a] - rank[b] || a - b);
+    return found.slice(0, limit);
   }
-  return out;
 }
