@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import InicioScreen from '@/app/(tabs)/index';
 import { AuthProvider, USER_STORAGE_KEY } from '@/context/AuthProvider';
@@ -134,6 +134,17 @@ describe('map screen', () => {
       [{ latitude: 41.5, longitude: 2.1, latitudeDelta: 0.05, longitudeDelta: 0.05 }, 1000],
     ]);
     expect(alertCalls).toEqual([]);
+  });
+
+  it('a new list of another length keeps the map where the driver left it', async () => {
+    routes['/stations?ac_dc=DC'] = { status: 200, json: [station(1)] };
+    locationState.position = { latitude: 41.5, longitude: 2.1 };
+    await openSignedIn();
+    expect(mapCallsOf('mount')).toHaveLength(1);
+    act(() => testRouter.setParams({ ac_dc: 'DC' }));
+    await settle();
+    expect(screen.queryByTestId('station-marker-2')).toBeNull();
+    expect(mapCallsOf('mount')).toHaveLength(1);
   });
 
   it('asks for the permission and, refused, says why once and does not move', async () => {
