@@ -159,7 +159,10 @@ describe('the search index', () => {
     }
     return false;
   };
-  function referenceRank(s: Record<string, string>, q: string): number {
+  function referenceRank(
+    s: { nom: string; municipi: string; adreca: string; promotor: string },
+    q: string,
+  ): number {
     const [nom, municipi, adreca, promotor] = ['nom', 'municipi', 'adreca', 'promotor'].map((f) =>
       foldQuery(s[f]),
     );
