@@ -163,9 +163,7 @@ describe('the search index', () => {
     s: { nom: string; municipi: string; adreca: string; promotor: string },
     q: string,
   ): number {
-    const [nom, municipi, adreca, promotor] = ['nom', 'municipi', 'adreca', 'promotor'].map((f) =>
-      foldQuery(s[f]),
-    );
+    const [nom, municipi, adreca, promotor] = [s.nom, s.municipi, s.adreca, s.promotor].map(foldQuery);
     if (nom.startsWith(q)) return 0;
     if (wordAt(nom, q)) return 1;
     if (wordAt(municipi, q)) return 2;
