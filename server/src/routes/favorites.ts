@@ -16,6 +16,11 @@ const FavoriteReply = Type.Object({
   favorite: Type.Boolean(),
 });
 
+function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 async function ensureStation(db: DB, id: number): Promise<void> {
   const row = await db.selectFrom('stations').select('id').where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound('Estación no encontrada');
@@ -56,7 +61,12 @@ export async function favoritesRoutes(app: FastifyInstance): Promise<void> {
         .insertInto('favorites')
         .values({ usuari_id: driver, estacio_id, created_at: new Date(app.config.now()).toISOString() })
         .onConflict((oc) => oc.columns(['usuari_id', 'estacio_id']).doNothing())
-        .executeTakeFirst();
+        .executeTakeFirst()
+        .catch((err: unknown) => {
+          // The station went away between the check and the insert.
+          if (isForeignKeyViolation(err)) throw notFound('Estación no encontrada');
+          throw err;
+        });
       const added = Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
       return reply.status(added ? 201 : 200).send({ usuari_id: driver, estacio_id, favorite: true });
     },

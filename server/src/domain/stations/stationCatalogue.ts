@@ -52,11 +52,14 @@ interface Entry {
 }
 
 const MAX_FILTERED_ANSWERS = 64;
+/** Bytes of serialized filtered answers kept at most; a filter that lets nearly everything through is big. */
+const MAX_FILTERED_BYTES = 64 * 1024 * 1024;
 
 /** The whole catalogue at one version, with the answers already asked for. */
 export class CatalogueSnapshot {
   private readonly answers = new Map<string, CachedAnswer>();
   private unfiltered: CachedAnswer | null = null;
+  private filteredBytes = 0;
 
   constructor(
     readonly version: string,
@@ -82,8 +85,15 @@ export class CatalogueSnapshot {
     }
     const answer = this.build(this.entries.filter((e) => filter.matches(e.traits)));
     this.answers.set(filter.key, answer);
-    if (this.answers.size > MAX_FILTERED_ANSWERS)
-      this.answers.delete(this.answers.keys().next().value as string);
+    this.filteredBytes += answer.json.length;
+    while (
+      this.answers.size > 1 &&
+      (this.answers.size > MAX_FILTERED_ANSWERS || this.filteredBytes > MAX_FILTERED_BYTES)
+    ) {
+      const oldest = this.answers.keys().next().value as string;
+      this.filteredBytes -= this.answers.get(oldest)!.json.length;
+      this.answers.delete(oldest);
+    }
     return answer;
   }
 
