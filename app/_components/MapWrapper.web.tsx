@@ -1,3 +1,4 @@
+import * as Location from 'expo-location';
 import L from 'leaflet';
 import {
   Children,
@@ -253,15 +254,19 @@ export const MapView = memo(
     }, []);
 
     // The position dot, only once the page may read the position: the map never asks for it itself.
+    // The watch goes through expo-location: its web module pairs its own watch ids with the browser's by
+    // counting, so a watch opened on navigator.geolocation directly would misroute every later one.
     useEffect(() => {
       const map = mapRef.current;
-      if (!map || !showsUserLocation || typeof navigator === 'undefined' || !navigator.geolocation) return;
-      let watch: number | null = null;
+      if (!map || !showsUserLocation || typeof navigator === 'undefined' || !navigator.permissions) return;
+      let sub: { remove: () => void } | null = null;
       let dot: L.CircleMarker | null = null;
       let stopped = false;
-      const follow = () => {
-        watch = navigator.geolocation.watchPosition(
-          (p) => {
+      navigator.permissions
+        .query({ name: 'geolocation' })
+        .then(async (status) => {
+          if (stopped || status.state !== 'granted') return;
+          const watch = await Location.watchPositionAsync({ accuracy: Location.Accuracy.Balanced }, (p) => {
             const at: [number, number] = [p.coords.latitude, p.coords.longitude];
             if (dot) dot.setLatLng(at);
             else
@@ -274,19 +279,14 @@ export const MapView = memo(
                 interactive: false,
                 className: 'kirvo-user-location',
               }).addTo(map);
-          },
-          () => undefined,
-        );
-      };
-      navigator.permissions
-        ?.query({ name: 'geolocation' })
-        .then((status) => {
-          if (!stopped && status.state === 'granted') follow();
+          });
+          if (stopped) watch.remove();
+          else sub = watch;
         })
         .catch(() => undefined);
       return () => {
         stopped = true;
-        if (watch !== null) navigator.geolocation.clearWatch(watch);
+        sub?.remove();
         dot?.remove();
       };
     }, [showsUserLocation]);
