@@ -404,6 +404,18 @@ describe('map screen', () => {
     expect(app.getSearchParams()).toMatchObject(params);
   });
 
+  it('the menu closes from its backdrop and its close button, not from a press inside the drawer', async () => {
+    await openSignedIn();
+    fireEvent.press(button('Menú'));
+    fireEvent.press(screen.getByText('Ajustes'));
+    expect(screen.getByTestId('side-menu')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('side-menu-backdrop'));
+    expect(screen.queryByTestId('side-menu')).toBeNull();
+    fireEvent.press(button('Menú'));
+    fireEvent.press(within(screen.getByTestId('side-menu')).getByRole('button', { name: 'Cerrar' }));
+    expect(screen.queryByTestId('side-menu')).toBeNull();
+  });
+
   it('"Cerrar Sesión" signs out even when the Google sign-out fails', async () => {
     googleSignInState.signOutError = new Error('not signed in with Google');
     await openSignedIn();
