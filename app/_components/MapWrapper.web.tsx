@@ -296,6 +296,23 @@ export const MapView = memo(
       const map = mapRef.current;
       if (!map) return;
       if (indexRef.current && sameElements(clusteredRef.current, sorted.clustered)) return;
+      // Same places, new looks (a favourite's colour): the index still holds; only the drawing changes.
+      const prev = clusteredRef.current;
+      const samePlaces =
+        indexRef.current !== null &&
+        prev.length === sorted.clustered.length &&
+        sorted.clustered.every((el, i) => {
+          const a = el.props.coordinate;
+          const b = prev[i].props.coordinate;
+          return a.latitude === b.latitude && a.longitude === b.longitude;
+        });
+      if (samePlaces) {
+        for (const m of drawnRef.current.values()) m.remove();
+        drawnRef.current = new Map();
+        clusteredRef.current = sorted.clustered;
+        redraw();
+        return;
+      }
       const points: PointFeature<PointProps>[] = new Array(sorted.clustered.length);
       for (let i = 0; i < sorted.clustered.length; i++) {
         const { latitude, longitude } = sorted.clustered[i].props.coordinate;
