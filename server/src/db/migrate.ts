@@ -10,7 +10,14 @@ export async function migrateToLatest(db: DB): Promise<void> {
     ? undefined
     : (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema;
   const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema: schema });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // Before it runs anything, Kysely checks for its tables by reading the catalogue of every schema; a schema
+  // dropped meanwhile by someone else (test schemas come and go side by side) fails that read. Nothing has
+  // run yet then, so trying again is safe.
+  for (let attempt = 1; attempt < 4 && (error as { code?: string } | undefined)?.code === '3F000'; attempt++) {
+    await new Promise((r) => setTimeout(r, 50 * attempt));
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
