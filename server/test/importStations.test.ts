@@ -8,6 +8,8 @@ import { DEMO_STATION_COUNT, seedDemoIfEmpty } from '../src/db/seedDemo';
 import { stationRow } from './fixtures/stationRow';
 import { dbKinds, freshDatabase, makeTestApp, type TestApp } from './helpers';
 import { migrateToLatest } from '../src/db/migrate';
+import { buildApp } from '../src/app';
+import { testConfig } from '../src/config';
 
 const FIXTURES = path.join(__dirname, 'fixtures');
 const SAMPLE = path.join(FIXTURES, 'stations-sample.csv');
@@ -171,6 +173,23 @@ for (const kind of dbKinds) {
   });
 
   describe(`the demo set [${kind}]`, () => {
+    it('is seeded by a first start with an empty catalogue, which says so in its log', async () => {
+      const database = await freshDatabase(kind);
+      const lines: string[] = [];
+      const app = await buildApp(testConfig({ seedDemo: true, logLevel: 'info' }), {
+        database,
+        logStream: { write: (l: string) => void lines.push(l) },
+      });
+      try {
+        const res = await app.inject({ method: 'GET', url: '/stations' });
+        assert.equal(res.json().length, DEMO_STATION_COUNT);
+        assert.ok(lines.some((l) => /estaciones de demostración/.test(l)));
+      } finally {
+        await app.close();
+        await database.close();
+      }
+    });
+
     it('seeds an empty catalogue once, deterministically, and the first real import removes only demo stations', async () => {
       const database = await freshDatabase(kind);
       try {

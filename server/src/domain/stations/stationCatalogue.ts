@@ -132,6 +132,8 @@ export class StationCatalogue {
 
   async current(): Promise<CatalogueSnapshot> {
     const version = await this.version();
+    // Without its version row the catalogue cannot tell a change: read it every time rather than risk an old one.
+    if (version === 'none') return this.load(version);
     if (this.snapshot?.version === version) return this.snapshot;
     if (this.loading?.version === version) return this.loading.promise;
     const promise = this.load(version).then(
