@@ -17,6 +17,8 @@ export const mapRenderCount = () => renders.count;
 /** The calls of one kind, oldest first. */
 export const mapCallsOf = (method: MapCall['method']) => mapCalls.filter((c) => c.method === method);
 
+// Mock factories run before imports exist, so they load their modules with require.
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-maps', () => {
   const React = require('react');
   const { View } = require('react-native');
@@ -53,6 +55,8 @@ jest.mock('react-native-map-clustering', () => {
   });
   return { __esModule: true, default: Clustered };
 });
+
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 beforeEach(() => {
   mapCalls.length = 0;
