@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { DB } from '../../db/database';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stationRecord';
 import { StationSearchIndex } from './stationSearch';
-import { type StationFilter, type StationTraits, isUnfiltered, stationTraits } from './stationFilter';
+import { type StationFilter, type StationTraits, isUnfiltered, stationTraitsReader } from './stationFilter';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -162,9 +162,10 @@ export class StationCatalogue {
         .execute();
       const after = await this.version();
       if (after === expected || attempt >= 4) {
+        const traitsOf = stationTraitsReader();
         const entries = rows.map((row) => {
           const record = toStationRecord(row);
-          return { record, traits: stationTraits(record) };
+          return { record, traits: traitsOf(record) };
         });
         // A version that kept moving is recorded as unknown: the next call reads everything again.
         return new CatalogueSnapshot(after === expected ? after : `${after}?`, entries);

@@ -29,18 +29,45 @@ export interface StationTraits {
   currentFolded: string;
 }
 
-export function stationTraits(station: {
-  kw: number | null;
-  tipus_connexio: string;
-  ac_dc: string;
-}): StationTraits {
+type Station = { kw: number | null; tipus_connexio: string; ac_dc: string };
+type ConnectorTraits = Pick<StationTraits, 'families' | 'connectors' | 'connectorCompact'>;
+type CurrentTraits = Pick<StationTraits, 'currents' | 'currentFolded'>;
+
+const connectorTraits = (text: string): ConnectorTraits => ({
+  families: connectorFamilies(text),
+  connectors: splitConnectorText(text).map(canonicalConnector),
+  connectorCompact: foldText(text).replace(/[^a-z0-9]/g, ''),
+});
+
+const currentTraits = (text: string): CurrentTraits => ({
+  currents: currentKinds(text),
+  currentFolded: foldText(text).trim(),
+});
+
+const knownPower = (kw: number | null): number | null =>
+  kw === null || !Number.isFinite(kw) || kw <= 0 ? null : kw;
+
+export function stationTraits(station: Station): StationTraits {
   return {
-    kw: station.kw === null || !Number.isFinite(station.kw) || station.kw <= 0 ? null : station.kw,
-    families: connectorFamilies(station.tipus_connexio),
-    connectors: splitConnectorText(station.tipus_connexio).map(canonicalConnector),
-    connectorCompact: foldText(station.tipus_connexio).replace(/[^a-z0-9]/g, ''),
-    currents: currentKinds(station.ac_dc),
-    currentFolded: foldText(station.ac_dc).trim(),
+    kw: knownPower(station.kw),
+    ...connectorTraits(station.tipus_connexio),
+    ...currentTraits(station.ac_dc),
+  };
+}
+
+/**
+ * `stationTraits` for a whole catalogue: a few dozen distinct connector and current texts stand for
+ * thousands of stations, so each is read once.
+ */
+export function stationTraitsReader(): (station: Station) => StationTraits {
+  const connectors = new Map<string, ConnectorTraits>();
+  const currents = new Map<string, CurrentTraits>();
+  return (station) => {
+    let c = connectors.get(station.tipus_connexio);
+    if (!c) connectors.set(station.tipus_connexio, (c = connectorTraits(station.tipus_connexio)));
+    let a = currents.get(station.ac_dc);
+    if (!a) currents.set(station.ac_dc, (a = currentTraits(station.ac_dc)));
+    return { kw: knownPower(station.kw), ...c, ...a };
   };
 }
 
