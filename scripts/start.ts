@@ -130,8 +130,10 @@ async function main(): Promise<void> {
       ...lan.map((ip) => `  On your network: http://${ip}:${webPort} (app), http://${ip}:${apiPort} (service)`),
       '',
       'On a phone: in another terminal run `npx expo start` and open the project in Expo Go (or a',
-      'development build) on a phone on the same Wi-Fi. The app reaches the service at this',
-      `machine's address on port ${apiPort}${configuredApi ? ` (here: EXPO_PUBLIC_API_URL=${configuredApi})` : ''}; set EXPO_PUBLIC_API_URL to use another one.`,
+      'development build) on a phone on the same Wi-Fi.',
+      configuredApi
+        ? `The app reaches the service at EXPO_PUBLIC_API_URL (${configuredApi}).`
+        : "The app reaches the service at this machine's address on port 3000; set EXPO_PUBLIC_API_URL to use another.",
       '',
       'Press Ctrl-C to stop both.',
     ].join('\n'),
