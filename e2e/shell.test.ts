@@ -31,7 +31,7 @@ describe('app shell in the browser', () => {
     const page = await stack.newPage();
     await watchForLoadingText(page);
     await page.goto('/');
-    await page.getByText(/Bienvenido/).first().waitFor();
+    await page.getByText('Bienvenido a Kirvo').waitFor();
     assert.equal(await sawLoading(page), true);
     assert.equal(await page.getByText('Cargando…').count(), 0);
     assert.equal(new URL(page.url()).pathname, '/');
@@ -57,7 +57,7 @@ describe('app shell in the browser', () => {
     ]);
     // Icons only: the tabs carry no title text, only the icon glyph.
     for (const text of await tabs.allTextContents()) assert.doesNotMatch(text, /[A-Za-zÀ-ÿ0-9]/);
-    assert.equal(await page.getByText(/Bienvenido/).count(), 0);
+    assert.equal(await page.getByText('Bienvenido a Kirvo').count(), 0);
     assert.deepEqual(await storedDriver(page), driver.user);
   });
 
