@@ -109,6 +109,13 @@ for (const kind of dbKinds) {
       }
     });
 
+    it('reads coordinates as JavaScript writes numbers, exponents included', async () => {
+      osrm.answer = { status: 200, body: osrmOk };
+      const res = await get('origin=41.3874,1e-7&destination=41.4012,2.1801');
+      assert.equal(res.statusCode, 200, res.body);
+      assert.equal(osrm.requests.at(-1)!.pathname, '/route/v1/driving/0.0000001,41.3874;2.1801,41.4012');
+    });
+
     it('refuses malformed coordinates and other travel modes with a 400, without asking the provider', async () => {
       const before = osrm.requests.length;
       for (const qs of [

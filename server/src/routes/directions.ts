@@ -18,10 +18,12 @@ const RouteReply = Type.Object({
 
 /** "41.38,2.17" → a point; null when it is not two decimal degrees in range. */
 export function parseLatLon(text: string): RoutePoint | null {
-  const m = /^\s*([-+]?\d{1,3}(?:\.\d+)?)\s*,\s*([-+]?\d{1,3}(?:\.\d+)?)\s*$/.exec(text);
-  if (!m) return null;
-  const latitude = Number(m[1]);
-  const longitude = Number(m[2]);
+  const parts = text.split(',');
+  // A number as JavaScript writes one, exponent included (a tiny value prints as 1e-7).
+  const number = /^\s*[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i;
+  if (parts.length !== 2 || !parts.every((p) => number.test(p))) return null;
+  const [latitude, longitude] = parts.map(Number);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
   return { latitude, longitude };
 }

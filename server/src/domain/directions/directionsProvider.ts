@@ -45,13 +45,17 @@ async function getJson(url: string, fetchImpl: typeof fetch): Promise<any> {
   return body;
 }
 
+/** Plain decimals for the provider, never an exponent ("1e-7"), to a centimetre. */
+const coord = (n: number): string => n.toFixed(7).replace(/\.?0+$/, '');
+
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
 /** OSRM's `/route/v1/driving/lon,lat;lon,lat` with the full geometry as GeoJSON. */
 async function osrmRoute(from: RoutePoint, to: RoutePoint, base: string, fetchImpl: typeof fetch) {
   const url =
     `${base.replace(/\/+$/, '')}/route/v1/driving/` +
-    `${from.longitude},${from.latitude};${to.longitude},${to.latitude}?overview=full&geometries=geojson`;
+    `${coord(from.longitude)},${coord(from.latitude)};${coord(to.longitude)},${coord(to.latitude)}` +
+    '?overview=full&geometries=geojson';
   const body = await getJson(url, fetchImpl);
   const route = body?.code === 'Ok' ? body.routes?.[0] : undefined;
   const coords = route?.geometry?.coordinates;
@@ -76,8 +80,8 @@ async function googleRoute(
   fetchImpl: typeof fetch,
 ) {
   const params = new URLSearchParams({
-    origin: `${from.latitude},${from.longitude}`,
-    destination: `${to.latitude},${to.longitude}`,
+    origin: `${coord(from.latitude)},${coord(from.longitude)}`,
+    destination: `${coord(to.latitude)},${coord(to.longitude)}`,
     mode: 'driving',
     key,
   });
