@@ -88,6 +88,10 @@ describe('the station filter', () => {
       ['MENNEKES.F', '2xMENNEKES.F', true],
       ['MENNEKES.M', 'MENNEKES', true],
       ['TESLA', '', false],
+      // Several at once: any of them will do.
+      ['MENNEKES.M+CCS Combo2', 'CCS Combo2', true],
+      ['TESLA+Schuko', 'MENNEKES.F+Shucko', true],
+      ['TESLA+Schuko', 'CCS Combo2+ChadeMO', false],
     ];
     for (const [connectorType, text, want] of cases) {
       assert.equal(

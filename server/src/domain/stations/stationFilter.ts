@@ -87,6 +87,16 @@ const setText = (v: string | undefined): string | null => {
 };
 
 function connectorMatcher(value: string): (t: StationTraits) => boolean {
+  // A value that lists several (a vehicle's "MENNEKES.M+CCS Combo2") matches a station with any of them.
+  const pieces = splitConnectorText(value);
+  if (pieces.length > 1) {
+    const each = pieces.map(oneConnectorMatcher);
+    return (t) => each.some((m) => m(t));
+  }
+  return oneConnectorMatcher(value);
+}
+
+function oneConnectorMatcher(value: string): (t: StationTraits) => boolean {
   const canonical = canonicalConnector(value);
   // A Mennekes side asked for by name matches that side, or a station that only says "MENNEKES".
   if (canonical === 'MENNEKES.M' || canonical === 'MENNEKES.F') {

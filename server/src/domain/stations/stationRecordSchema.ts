@@ -30,8 +30,8 @@ export const StationListSchema = Type.Array(StationRecordSchema);
 export const StationFilterQuerySchema = {
   minKw: Type.Optional(Type.String({ maxLength: 32 })),
   maxKw: Type.Optional(Type.String({ maxLength: 32 })),
-  connectorType: Type.Optional(Type.String({ maxLength: 64 })),
-  ac_dc: Type.Optional(Type.String({ maxLength: 16 })),
+  connectorType: Type.Optional(Type.String({ maxLength: 200 })),
+  ac_dc: Type.Optional(Type.String({ maxLength: 32 })),
 };
 
 export const ErrorReplySchema = Type.Object({ error: Type.String() });
