@@ -75,4 +75,20 @@ describe('app shell in the browser', () => {
     assert.equal(await page.getByRole('tab').count(), 3);
     assert.deepEqual(await storedDriver(page), { id: 2, email: GUEST_EMAIL, username: 'Invitada', extra: 'kept' });
   });
+
+  it('switching tabs keeps each tab alive: back on the map, the search text is still there', async () => {
+    const driver = await createDriverIn(stack, { username: 'Pau' });
+    const page = await stack.newPage({ geolocation: { latitude: 41.3879, longitude: 2.16992 }, permissions: ['geolocation'] });
+    await seedDriverSession(page, driver.user, driver.token);
+    await page.goto('/');
+    const search = page.getByPlaceholder('Buscar');
+    await search.fill('gracia');
+    await page.locator('[role=tab][href="/ranking"]').click();
+    await page.waitForURL((u) => u.pathname === '/ranking');
+    assert.equal(await page.locator('[role=tab][aria-selected=true]').getAttribute('href'), '/ranking');
+    await page.locator('[role=tab][href="/"]').click();
+    await page.waitForURL((u) => u.pathname === '/');
+    assert.equal(await search.inputValue(), 'gracia');
+    assert.equal(await page.getByRole('tab').count(), 3);
+  });
 });
