@@ -24,7 +24,9 @@
  *  - answers every request to a host that is not loopback (map tiles, Google, CDNs) with an empty 204
  *    at the network boundary, so nothing leaves the machine. A test that needs a stand-in for such a
  *    host registers `page.route(...)`, which takes precedence over this context-wide rule.
- * Seed localStorage before the app loads with `page.context().addInitScript(...)`.
+ * (A page opened in a `before` hook charges such a failure to the file rather than to one test.)
+ * Seed localStorage before the app loads with `page.addInitScript(...)`; e2e/support/driverSession.ts has
+ * `createDriverIn(stack)` (a driver row with a token) and `seedDriverSession(page, user, token)`.
  *
  * EXPO_PUBLIC_* variables of the test process (other than the API address) go into the build, so a
  * journey that needs e.g. EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID sets it in `process.env` before startStack.
