@@ -41,7 +41,7 @@ const list = (v: string | undefined, fallback: string[]): string[] =>
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   return {
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
-    port: Number(env.PORT ?? 3000) || 3000,
+    port: parsePort(env.PORT),
     host: env.HOST ?? '0.0.0.0',
     corsOrigins: list(env.CORS_ORIGINS, ['*']),
     googleWebClientIds: list(env.GOOGLE_WEB_CLIENT_ID, []),
@@ -59,6 +59,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     now: () => Date.now(),
   };
+}
+
+/** PORT=0 asks the system for a free port; anything that is not a port number falls back to 3000. */
+function parsePort(v: string | undefined): number {
+  const n = Number(v?.trim() || 3000);
+  return Number.isInteger(n) && n >= 0 && n <= 65535 ? n : 3000;
 }
 
 function parseTrustProxy(v: string | undefined): boolean | string[] {
