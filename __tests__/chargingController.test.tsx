@@ -1,21 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import type { ReactNode } from 'react';
-import { AuthProvider, useAuth } from '@/context/AuthProvider';
-import { ChargingProvider, useCharging } from '@/context/ChargingProvider';
+import { useAuth } from '@/context/AuthProvider';
+import { useCharging } from '@/context/ChargingProvider';
+import { ChargingProviders as wrapper, DRIVER, metresNorth as north, STATION_LAT, STATION_LON } from '@/test/chargingTestBed';
 import { deferred, type FakeReply, installFakeChargingService } from '@/test/fakeChargingService';
 import { emitWatchFix, locationState } from '@/test/mocks/location';
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <AuthProvider>
-    <ChargingProvider>{children}</ChargingProvider>
-  </AuthProvider>
-);
-
-const STATION = { id: 4, lat: 41.3879, lon: 2.16992 };
-/** A latitude `m` metres north of the station. */
-const north = (m: number) => STATION.lat + ((m / 6371000) * 180) / Math.PI;
+const STATION = { id: 4, lat: STATION_LAT, lon: STATION_LON };
 
 let logSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
@@ -37,7 +29,7 @@ async function setup() {
   const service = installFakeChargingService();
   const hook = renderHook(() => ({ auth: useAuth(), charging: useCharging() }), { wrapper });
   await waitFor(() => expect(hook.result.current.auth.isLoading).toBe(false));
-  act(() => hook.result.current.auth.setUser({ id: 9, email: 'ana@example.com', username: 'Ana' }));
+  act(() => hook.result.current.auth.setUser(DRIVER));
   const c = () => hook.result.current.charging;
   const start = async (metres: number) => {
     let ok = false;

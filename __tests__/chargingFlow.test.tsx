@@ -1,33 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ChargingResultModal } from '@/components/ChargingResultModal';
 import { StationChargingSection } from '@/components/StationChargingSection';
-import { AuthProvider, USER_STORAGE_KEY } from '@/context/AuthProvider';
-import { ChargingProvider } from '@/context/ChargingProvider';
 import { useChargingFlow } from '@/hooks/useChargingFlow';
 import { alertCalls, pressAlertButton } from '@/test/mocks/alert';
 import { emitWatchFix, locationState } from '@/test/mocks/location';
+import {
+  AT_STATION as HERE,
+  metresNorth as north,
+  renderWithCharging,
+  STATION,
+  STATION_LON as LON,
+  storeSignedInDriver,
+} from '@/test/chargingTestBed';
 import { type FakeChargingService, installFakeChargingService } from '@/test/fakeChargingService';
 import type { LatLng, Station } from '@/types/Station';
-
-const STATION: Station = {
-  id: 4,
-  nom: 'Plaça',
-  latitud: '41.3879',
-  longitud: '2.16992',
-  kw: 22,
-  ac_dc: 'AC',
-  tipus_connexio: 'Mennekes',
-  promotor: '',
-  adreca: 'Carrer Major 1',
-  municipi: 'Barcelona',
-};
-const LAT = 41.3879;
-const LON = 2.16992;
-const north = (m: number) => LAT + ((m / 6371000) * 180) / Math.PI;
-const HERE: LatLng = { latitude: LAT, longitude: LON };
 
 /** Holds the state the map screen keeps for the flow, as the map screen does. */
 function MapScreenHarness(props: { station?: Station; location?: LatLng | null; pending?: boolean }) {
@@ -58,7 +47,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await AsyncStorage.clear();
-  await AsyncStorage.setItem(USER_STORAGE_KEY, JSON.stringify({ id: 9, email: 'ana@example.com', username: 'Ana' }));
+  await storeSignedInDriver();
   service = installFakeChargingService();
   locationState.position = { latitude: north(10), longitude: LON };
 });
@@ -68,13 +57,7 @@ afterEach(() => {
 });
 
 async function show(props: Parameters<typeof MapScreenHarness>[0] = {}) {
-  render(
-    <AuthProvider>
-      <ChargingProvider>
-        <MapScreenHarness {...props} />
-      </ChargingProvider>
-    </AuthProvider>,
-  );
+  renderWithCharging(<MapScreenHarness {...props} />);
   await screen.findByText(/seleccionada/);
   await act(async () => undefined);
 }

@@ -1,15 +1,21 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { memo, useState } from 'react';
 import { Text, View } from 'react-native';
 import { ChargingResultModal } from '@/components/ChargingResultModal';
 import { StationChargingSection } from '@/components/StationChargingSection';
-import { AuthProvider, USER_STORAGE_KEY } from '@/context/AuthProvider';
-import { ChargingProvider, useChargingStatus } from '@/context/ChargingProvider';
+import { useAuth } from '@/context/AuthProvider';
+import { useChargingStatus } from '@/context/ChargingProvider';
 import { useChargingFlow } from '@/hooks/useChargingFlow';
+import {
+  AT_STATION as HERE,
+  ChargingProviders,
+  renderWithCharging,
+  STATION,
+  storeSignedInDriver,
+} from '@/test/chargingTestBed';
 import { installFakeChargingService } from '@/test/fakeChargingService';
 import { locationState } from '@/test/mocks/location';
-import type { LatLng, Station } from '@/types/Station';
+import type { Station } from '@/types/Station';
 
 // Subscribed the way the map screen is: the flow hook and useChargingStatus, never the clock.
 const renders = { screen: 0, marker: 0 };
@@ -21,20 +27,6 @@ const StationMarker = memo(function StationMarker({ id }: { id: number }) {
   countRender('marker');
   return <Text>{`station-${id}`}</Text>;
 });
-
-const STATION: Station = {
-  id: 4,
-  nom: 'Plaça',
-  latitud: '41.3879',
-  longitud: '2.16992',
-  kw: 22,
-  ac_dc: 'AC',
-  tipus_connexio: 'Mennekes',
-  promotor: '',
-  adreca: 'Carrer Major 1',
-  municipi: 'Barcelona',
-};
-const HERE: LatLng = { latitude: 41.3879, longitude: 2.16992 };
 
 function MapScreenProbe() {
   countRender('screen');
@@ -57,20 +49,14 @@ function MapScreenProbe() {
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.setItem(USER_STORAGE_KEY, JSON.stringify({ id: 9, email: 'ana@example.com', username: 'Ana' }));
+  await storeSignedInDriver();
   installFakeChargingService();
   locationState.position = HERE;
 });
 afterEach(() => jest.useRealTimers());
 
 it('a running charge ticks without re-rendering the map screen or any station marker', async () => {
-  render(
-    <AuthProvider>
-      <ChargingProvider>
-        <MapScreenProbe />
-      </ChargingProvider>
-    </AuthProvider>,
-  );
+  renderWithCharging(<MapScreenProbe />);
   const button = await screen.findByRole('button', { name: 'Cargar Vehículo' });
   await act(async () => {
     fireEvent.press(button);
@@ -86,4 +72,30 @@ it('a running charge ticks without re-rendering the map screen or any station ma
   const after = { screen: renders.screen - before.screen, marker: renders.marker - before.marker };
   console.info(`re-renders across 30 ticks: map screen ${after.screen}, markers ${after.marker}`);
   expect(after).toEqual({ screen: 0, marker: 0 });
+});
+
+it('the flow and the result props keep their identity until something they carry changes', async () => {
+  const input = {
+    selectedStation: STATION,
+    setSelectedStation: jest.fn(),
+    userLocation: HERE,
+    pendingChargeStart: false,
+    setPendingChargeStart: jest.fn(),
+  };
+  const hook = renderHook((props: typeof input) => ({ auth: useAuth(), flow: useChargingFlow(props) }), {
+    wrapper: ChargingProviders,
+    initialProps: input,
+  });
+  await waitFor(() => expect(hook.result.current.auth.user).not.toBeNull());
+  const first = hook.result.current.flow;
+
+  // The map screen redraws for reasons of its own (a new filter, a marker list) with the same inputs.
+  hook.rerender({ ...input });
+  expect(hook.result.current.flow).toBe(first);
+
+  act(() => first.setChargingError('Error al iniciar carga'));
+  const second = hook.result.current.flow;
+  expect(second).not.toBe(first);
+  expect(second.chargingError).toBe('Error al iniciar carga');
+  expect(second.resultModalProps).toBe(first.resultModalProps);
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
+import { Modal, type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 import { ChargingActionCard } from '@/components/charging/ChargingActionCard';
 import { ChargingTimerDisplay } from '@/components/charging/ChargingTimerDisplay';
 import { ChargingResultModal } from '@/components/ChargingResultModal';
@@ -127,6 +127,32 @@ describe('ChargingResultModal', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
     rerender(modal({ visible: false }));
     expect(screen.queryByText('¡Carga Completada!')).toBeNull();
+  });
+});
+
+describe('the system back action', () => {
+  const pressBack = () => {
+    const modal = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible);
+    act(() => modal!.props.onRequestClose?.());
+  };
+
+  it('leaves the finish confirmation open', () => {
+    render(
+      <ChargingActionCard isCharging elapsedSeconds={60} distanceToStation={10} onFinish={async () => undefined} onCancel={() => undefined} />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Finalizar Carga' }));
+    pressBack();
+    expect(screen.getByText('¿Finalizar carga?')).toBeTruthy();
+  });
+
+  it('neither confirms nor closes the result', () => {
+    const onConfirm = jest.fn();
+    render(
+      <ChargingResultModal visible durationMinutes={1} basePoints={10} totalPoints={10} loading={false} reason="manual" onConfirm={onConfirm} />,
+    );
+    pressBack();
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.getByText('¡Carga Completada!')).toBeTruthy();
   });
 });
 

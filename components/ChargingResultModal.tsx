@@ -1,7 +1,19 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ChargingDialog } from '@/components/charging/ChargingDialog';
 import { chargingColors } from '@/components/charging/chargingColors';
 import type { ChargingResultModalProps } from '@/hooks/useChargingFlow';
+
+function DetailRow({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
 
 /** The points of an ended charge. Only "Entendido" closes it; the back action does not. */
 export function ChargingResultModal({
@@ -14,51 +26,37 @@ export function ChargingResultModal({
   onConfirm,
 }: ChargingResultModalProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} testID="charging-result">
-          <MaterialIcons name="check-circle" size={72} color={chargingColors.green} style={styles.icon} />
-          {reason === 'distance_exceeded' ? (
-            <View style={styles.warning} testID="charging-result-warning">
-              <MaterialIcons name="info" size={18} color={chargingColors.orange} />
-              <Text style={styles.warningText}>Has salido del radio de carga (30m)</Text>
-            </View>
-          ) : null}
-          <Text style={styles.title}>¡Carga Completada!</Text>
-          <View style={styles.row}>
-            <Text style={styles.rowLabel}>Tiempo de carga</Text>
-            <Text style={styles.rowValue} testID="charging-result-minutes">{`${durationMinutes} min`}</Text>
-          </View>
-          <View style={styles.row}>
-            <Text style={styles.rowLabel}>Puntos base</Text>
-            <Text style={styles.rowValue} testID="charging-result-base">
-              {String(basePoints)}
-            </Text>
-          </View>
-          <View style={styles.total}>
-            <Text style={styles.totalLabel}>Puntos Ganados</Text>
-            <Text style={styles.totalValue} testID="charging-result-total">
-              {String(totalPoints)}
-            </Text>
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: loading }}
-            disabled={loading}
-            onPress={onConfirm}
-            style={[styles.button, loading && styles.disabled]}
-          >
-            <Text style={styles.buttonText}>Entendido</Text>
-          </Pressable>
+    <ChargingDialog visible={visible} testID="charging-result">
+      <MaterialIcons name="check-circle" size={72} color={chargingColors.green} style={styles.icon} />
+      {reason === 'distance_exceeded' ? (
+        <View style={styles.warning} testID="charging-result-warning">
+          <MaterialIcons name="info" size={18} color={chargingColors.orange} />
+          <Text style={styles.warningText}>Has salido del radio de carga (30m)</Text>
         </View>
+      ) : null}
+      <Text style={styles.title}>¡Carga Completada!</Text>
+      <DetailRow label="Tiempo de carga" value={`${durationMinutes} min`} testID="charging-result-minutes" />
+      <DetailRow label="Puntos base" value={String(basePoints)} testID="charging-result-base" />
+      <View style={styles.total}>
+        <Text style={styles.totalLabel}>Puntos Ganados</Text>
+        <Text style={styles.totalValue} testID="charging-result-total">
+          {String(totalPoints)}
+        </Text>
       </View>
-    </Modal>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: loading }}
+        disabled={loading}
+        onPress={onConfirm}
+        style={[styles.button, loading && styles.disabled]}
+      >
+        <Text style={styles.buttonText}>Entendido</Text>
+      </Pressable>
+    </ChargingDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: chargingColors.backdrop, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  box: { backgroundColor: '#fff', borderRadius: 20, padding: 24, width: '100%', maxWidth: 360, alignItems: 'stretch' },
   icon: { alignSelf: 'center', marginBottom: 8 },
   warning: {
     flexDirection: 'row',

@@ -41,6 +41,24 @@ async function openStationCard(page: Page, station: StationRef): Promise<void> {
   await page.getByTestId('station-card').waitFor();
 }
 
+/**
+ * A new driver, signed in, 10 m north of the station with the browser's clock under the test's hand,
+ * who opens the station's card and presses "Cargar Vehículo" until the timer shows.
+ */
+async function startChargeNearStation(stack: Stack, station: StationRef, username: string) {
+  const driver = await createDriverIn(stack, { username });
+  const pointsBefore = await driverPoints(stack, driver.id, driver.token);
+  const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
+  await page.clock.install();
+  await seedDriverSession(page, driver.user, driver.token);
+  await page.goto('/');
+
+  await openStationCard(page, station);
+  await page.getByRole('button', { name: 'Cargar Vehículo' }).click();
+  await page.getByText('Tiempo de carga').waitFor();
+  return { driver, pointsBefore, page };
+}
+
 describe('charging in the browser', { skip: CSV ? false : 'the charging points data set is not in ../shared/data' }, () => {
   let stack: Stack;
   let station: StationRef;
@@ -61,16 +79,7 @@ describe('charging in the browser', { skip: CSV ? false : 'the charging points d
   after(async () => stack?.close());
 
   it('a charge 10 m from a real station: a minute on both clocks, "Finalizar Carga", the service\'s points', async () => {
-    const driver = await createDriverIn(stack, { username: 'Núria' });
-    const pointsBefore = await driverPoints(stack, driver.id, driver.token);
-    const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
-    await page.clock.install();
-    await seedDriverSession(page, driver.user, driver.token);
-    await page.goto('/');
-
-    await openStationCard(page, station);
-    await page.getByRole('button', { name: 'Cargar Vehículo' }).click();
-    await page.getByText('Tiempo de carga').waitFor();
+    const { driver, pointsBefore, page } = await startChargeNearStation(stack, station, 'Núria');
     await page.getByText('Conectado').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Cargar Vehículo' }).count(), 0);
 
@@ -97,16 +106,7 @@ describe('charging in the browser', { skip: CSV ? false : 'the charging points d
   });
 
   it('walking 50 m away stops the charge by itself and shows the result with the radius warning', async () => {
-    const driver = await createDriverIn(stack, { username: 'Pau' });
-    const pointsBefore = await driverPoints(stack, driver.id, driver.token);
-    const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
-    await page.clock.install();
-    await seedDriverSession(page, driver.user, driver.token);
-    await page.goto('/');
-
-    await openStationCard(page, station);
-    await page.getByRole('button', { name: 'Cargar Vehículo' }).click();
-    await page.getByText('Tiempo de carga').waitFor();
+    const { driver, pointsBefore, page } = await startChargeNearStation(stack, station, 'Pau');
 
     stack.clock.advance(125_000);
     await page.clock.runFor(125_000);

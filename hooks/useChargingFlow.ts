@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAuth } from '@/context/AuthProvider';
 import { CHARGING_RADIUS_M } from '@/context/charging/ChargingSession';
 import { useChargingStatus } from '@/context/ChargingProvider';
+import { useMemoRecord } from '@/hooks/useMemoRecord';
 import { showAlert } from '@/services/alert';
 import { startChargingSession as openSessionAtService } from '@/services/charging';
 import {
@@ -208,40 +209,25 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
     setSelectedStation(null);
   }, [setSelectedStation]);
 
-  const resultModalProps = useMemo<ChargingResultModalProps>(
-    () => ({
-      visible: resultVisible,
-      durationMinutes: result?.durationMinutes ?? 0,
-      basePoints: result?.basePoints ?? 0,
-      totalPoints: result?.totalPoints ?? 0,
-      reason: result?.reason ?? '',
-      loading: isFinishing,
-      onConfirm: handleResultModalConfirm,
-    }),
-    [resultVisible, result, isFinishing, handleResultModalConfirm],
-  );
+  const resultModalProps = useMemoRecord<ChargingResultModalProps>({
+    visible: resultVisible,
+    durationMinutes: result?.durationMinutes ?? 0,
+    basePoints: result?.basePoints ?? 0,
+    totalPoints: result?.totalPoints ?? 0,
+    reason: result?.reason ?? '',
+    loading: isFinishing,
+    onConfirm: handleResultModalConfirm,
+  });
 
-  return useMemo(
-    () => ({
-      chargingError,
-      setChargingError,
-      handleStartCharging,
-      handleFinishCharging,
-      handleCancelCharging,
-      handleResultModalConfirm,
-      resultModalProps,
-      isCharging,
-      isFinishing,
-    }),
-    [
-      chargingError,
-      handleStartCharging,
-      handleFinishCharging,
-      handleCancelCharging,
-      handleResultModalConfirm,
-      resultModalProps,
-      isCharging,
-      isFinishing,
-    ],
-  );
+  return useMemoRecord<ChargingFlow>({
+    chargingError,
+    setChargingError,
+    handleStartCharging,
+    handleFinishCharging,
+    handleCancelCharging,
+    handleResultModalConfirm,
+    resultModalProps,
+    isCharging,
+    isFinishing,
+  });
 }

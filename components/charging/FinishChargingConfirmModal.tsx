@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ChargingDialog } from './ChargingDialog';
 import { chargingColors } from './chargingColors';
 
 export interface FinishChargingConfirmModalProps {
@@ -12,30 +13,22 @@ export interface FinishChargingConfirmModalProps {
 export function FinishChargingConfirmModal({ visible, minutes, onKeepCharging, onConfirm }: FinishChargingConfirmModalProps) {
   const points = minutes * 10;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={styles.box}>
-          <Text style={styles.title}>¿Finalizar carga?</Text>
-          <Text style={styles.message}>
-            {`Habrás completado ${minutes} minutos de carga y recibirás ${points} puntos`}
-          </Text>
-          <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" style={[styles.button, styles.secondary]} onPress={onKeepCharging}>
-              <Text style={styles.secondaryText}>Continuar cargando</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" style={[styles.button, styles.primary]} onPress={onConfirm}>
-              <Text style={styles.primaryText}>Confirmar</Text>
-            </Pressable>
-          </View>
-        </View>
+    <ChargingDialog visible={visible}>
+      <Text style={styles.title}>¿Finalizar carga?</Text>
+      <Text style={styles.message}>{`Habrás completado ${minutes} minutos de carga y recibirás ${points} puntos`}</Text>
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" style={[styles.button, styles.secondary]} onPress={onKeepCharging}>
+          <Text style={styles.secondaryText}>Continuar cargando</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={[styles.button, styles.primary]} onPress={onConfirm}>
+          <Text style={styles.primaryText}>Confirmar</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </ChargingDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: chargingColors.backdrop, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  box: { backgroundColor: '#fff', borderRadius: 16, padding: 20, width: '100%', maxWidth: 360 },
   title: { fontSize: 18, fontWeight: '700', marginBottom: 8, color: chargingColors.text },
   message: { fontSize: 15, color: chargingColors.text, marginBottom: 16 },
   buttons: { flexDirection: 'row', gap: 10 },
