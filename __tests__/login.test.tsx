@@ -403,6 +403,41 @@ describe.each(hosts)('$name', (host) => {
   });
 });
 
+// ---- the inputs of both hosts ------------------------------------------------------------------------
+
+describe('inputs', () => {
+  const address = { keyboardType: 'email-address', autoCapitalize: 'none', masked: false };
+  const secret = { autoCapitalize: 'none', masked: true };
+  const name = { autoCapitalize: 'none', masked: false };
+  it.each([
+    ['/login?mode=register', 'Nombre de usuario', name],
+    ['/login?mode=register', 'Email', address],
+    ['/login?mode=register', 'Contraseña', secret],
+    ['/login?mode=register', 'Confirmar contraseña', secret],
+    ['/', 'Mail', address],
+    ['/', 'Contraseña', secret],
+  ])(
+    '%s: "%s" has its keyboard, no capitals, and is masked only for a password',
+    async (url, placeholder, want) => {
+      await openAt(url);
+      const { keyboardType, autoCapitalize, secureTextEntry } =
+        screen.getByPlaceholderText(placeholder).props;
+      const { masked, ...rest } = want;
+      expect({ keyboardType, autoCapitalize }).toEqual({ keyboardType: undefined, ...rest });
+      expect(!!secureTextEntry).toBe(masked);
+    },
+  );
+
+  it.each(hosts)('$name: the user-name step asks without capitals, in the clear', async (host) => {
+    answers['/auth/google'] = { status: 200, json: { needsUsername: true, pending_token: 'p-1' } };
+    await host.open();
+    press('Continuar con Google');
+    const input = await screen.findByPlaceholderText('Nombre de usuario');
+    expect(input.props.autoCapitalize).toBe('none');
+    expect(!!input.props.secureTextEntry).toBe(false);
+  });
+});
+
 // ---- the login screen on its own ---------------------------------------------------------------------
 
 describe('login screen', () => {

@@ -1,10 +1,11 @@
-import { KeyboardAvoidingView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { ActionButton } from '@/components/login/ActionButton';
 import { BackOfficeLinks } from '@/components/login/BackOfficeLinks';
 import { ErrorLine } from '@/components/login/ErrorLine';
 import { GoogleButton } from '@/components/login/GoogleButton';
 import { KirvoLogo } from '@/components/login/KirvoLogo';
-import { loginColors, loginStyles } from '@/components/login/loginStyles';
+import { LoginInput } from '@/components/login/LoginInput';
+import { loginStyles } from '@/components/login/loginStyles';
 import { UsernameStep } from '@/components/login/UsernameStep';
 import { useLoginWelcome } from '@/hooks/useLoginWelcome';
 
@@ -39,23 +40,10 @@ export function WelcomeCard() {
             <Text accessibilityRole="header" style={loginStyles.heading}>
               Inicia sesión
             </Text>
-            <TextInput
-              style={loginStyles.input}
-              placeholder="Mail"
-              placeholderTextColor={loginColors.muted}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              value={s.email}
-              onChangeText={s.setEmail}
-            />
-            <TextInput
-              style={loginStyles.input}
+            <LoginInput kind="email" placeholder="Mail" value={s.email} onChangeText={s.setEmail} />
+            <LoginInput
+              kind="password"
               placeholder="Contraseña"
-              placeholderTextColor={loginColors.muted}
-              secureTextEntry
-              autoCapitalize="none"
               value={s.password}
               onChangeText={s.setPassword}
             />

@@ -142,3 +142,8 @@ export function useDriverSignIn() {
 export function missingCredentials(email: string, password: string): boolean {
   return email.trim() === '' || password.trim() === '';
 }
+
+/** The user-name step sends nothing, and says nothing, without a pending registration and a name that is not blank. */
+export function readyToRegister(pendingToken: string | null, username: string): pendingToken is string {
+  return pendingToken !== null && pendingToken !== '' && username.trim() !== '';
+}

@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { configureGoogleSignIn } from '@/services/googleSignIn';
-import { missingCredentials, type SignInOutcome, useDriverSignIn } from './useDriverSignIn';
+import { missingCredentials, readyToRegister, type SignInOutcome, useDriverSignIn } from './useDriverSignIn';
+import { useSignInAttempt } from './useSignInAttempt';
 
 configureGoogleSignIn();
 
@@ -32,8 +33,7 @@ export function useLoginScreen(params: LoginRouteParams) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordConfirmation, setPasswordConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, error, setError, runBusy } = useSignInAttempt();
 
   // The parameters are read again whenever one of them changes (an open of "/login" with new ones).
   const { mode: modeParam, openGoogle } = params;
@@ -62,43 +62,28 @@ export function useLoginScreen(params: LoginRouteParams) {
           break;
       }
     },
-    [goToTabs],
+    [goToTabs, setError],
   );
 
-  const handleNativeLogin = useCallback(async () => {
-    setBusy(true);
-    setError('');
-    try {
-      apply(await signIn.signInWithGoogleAccount('[Login]'));
-    } finally {
-      setBusy(false);
-    }
-  }, [apply, signIn]);
+  const handleNativeLogin = useCallback(
+    () => runBusy(async () => apply(await signIn.signInWithGoogleAccount('[Login]'))),
+    [apply, runBusy, signIn],
+  );
 
   const registerWithUsername = useCallback(async () => {
-    if (!pendingToken || chosenUsername.trim() === '') return;
-    setBusy(true);
-    setError('');
-    try {
-      apply(await signIn.registerGoogleUsername(pendingToken, chosenUsername));
-    } finally {
-      setBusy(false);
-    }
-  }, [apply, chosenUsername, pendingToken, signIn]);
+    if (!readyToRegister(pendingToken, chosenUsername)) return;
+    await runBusy(async () => apply(await signIn.registerGoogleUsername(pendingToken, chosenUsername)));
+  }, [apply, chosenUsername, pendingToken, runBusy, signIn]);
 
   const submitLocalAuth = useCallback(async () => {
     const registering = mode === 'local-register';
     if (missingCredentials(email, password)) return setError('Email y contraseña son obligatorios');
     if (registering && username.trim() === '') return setError('El nombre de usuario es obligatorio');
     if (registering && password !== passwordConfirmation) return setError('Las contraseñas no coinciden');
-    setBusy(true);
-    setError('');
-    try {
-      apply(await signIn.signInWithEmail(email, password, registering ? username : undefined));
-    } finally {
-      setBusy(false);
-    }
-  }, [apply, email, mode, password, passwordConfirmation, signIn, username]);
+    await runBusy(async () =>
+      apply(await signIn.signInWithEmail(email, password, registering ? username : undefined)),
+    );
+  }, [apply, email, mode, password, passwordConfirmation, runBusy, setError, signIn, username]);
 
   const continueWithoutGoogleTemporarily = useCallback(() => {
     signIn.signInAsGuest();
@@ -108,7 +93,7 @@ export function useLoginScreen(params: LoginRouteParams) {
   const chooseEmail = useCallback(() => {
     setMode('local-login');
     setError('');
-  }, []);
+  }, [setError]);
   const switchLocalMode = useCallback(
     () => setMode((m) => (m === 'local-register' ? 'local-login' : 'local-register')),
     [],

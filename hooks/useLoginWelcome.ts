@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { configureGoogleSignIn } from '@/services/googleSignIn';
-import { missingCredentials, type SignInOutcome, useDriverSignIn } from './useDriverSignIn';
+import { missingCredentials, readyToRegister, type SignInOutcome, useDriverSignIn } from './useDriverSignIn';
+import { useSignInAttempt } from './useSignInAttempt';
 
 configureGoogleSignIn();
 
@@ -16,8 +17,7 @@ export function useLoginWelcome() {
   const [chosenUsername, setChosenUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, error, setError, runBusy } = useSignInAttempt();
 
   const backToGoogle = useCallback(() => {
     setMode('google');
@@ -47,48 +47,32 @@ export function useLoginWelcome() {
           break;
       }
     },
-    [backToGoogle],
+    [backToGoogle, setError],
   );
 
-  const handleNativeLoginFromWelcome = useCallback(async () => {
-    setBusy(true);
-    setError('');
-    try {
-      apply(await signIn.signInWithGoogleAccount('[Inicio]'));
-    } finally {
-      setBusy(false);
-    }
-  }, [apply, signIn]);
+  const handleNativeLoginFromWelcome = useCallback(
+    () => runBusy(async () => apply(await signIn.signInWithGoogleAccount('[Inicio]'))),
+    [apply, runBusy, signIn],
+  );
 
   const registerWithUsernameFromWelcome = useCallback(async () => {
-    if (!pendingToken || chosenUsername.trim() === '') return;
-    setBusy(true);
-    setError('');
-    try {
-      const outcome = await signIn.registerGoogleUsername(pendingToken, chosenUsername);
-      apply(outcome);
-    } finally {
-      setBusy(false);
-    }
-  }, [apply, chosenUsername, pendingToken, signIn]);
+    if (!readyToRegister(pendingToken, chosenUsername)) return;
+    await runBusy(async () => apply(await signIn.registerGoogleUsername(pendingToken, chosenUsername)));
+  }, [apply, chosenUsername, pendingToken, runBusy, signIn]);
 
   const submitLocalWelcomeAuth = useCallback(async () => {
     if (missingCredentials(email, password)) return setError('Email y contraseña son obligatorios');
-    setBusy(true);
-    setError('');
-    try {
+    await runBusy(async () => {
       const outcome = await signIn.signInWithEmail(email, password);
       // Success only sets the driver here; the map screen takes over.
       if (outcome.kind === 'error') setError(outcome.message);
-    } finally {
-      setBusy(false);
-    }
-  }, [email, password, signIn]);
+    });
+  }, [email, password, runBusy, setError, signIn]);
 
   const resetWelcomeAuthToGoogle = useCallback(() => {
     backToGoogle();
     setError('');
-  }, [backToGoogle]);
+  }, [backToGoogle, setError]);
 
   const openRegister = useCallback(
     () => router.push({ pathname: '/login', params: { mode: 'register' } }),

@@ -1,11 +1,12 @@
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LoginScreenState } from '@/hooks/useLoginScreen';
 import { ActionButton } from './ActionButton';
 import { BackOfficeLinks } from './BackOfficeLinks';
 import { ErrorLine } from './ErrorLine';
 import { GoogleButton } from './GoogleButton';
 import { KirvoLogo } from './KirvoLogo';
-import { loginColors, loginStyles } from './loginStyles';
+import { LoginInput } from './LoginInput';
+import { loginStyles } from './loginStyles';
 import { UsernameStep } from './UsernameStep';
 
 export function LoginScreenView({ state: s }: { state: LoginScreenState }) {
@@ -56,43 +57,24 @@ export function LoginScreenView({ state: s }: { state: LoginScreenState }) {
                   Registro
                 </Text>
                 {registering && (
-                  <TextInput
-                    style={loginStyles.input}
+                  <LoginInput
+                    kind="username"
                     placeholder="Nombre de usuario"
-                    placeholderTextColor={loginColors.muted}
-                    autoCapitalize="none"
-                    autoCorrect={false}
                     value={s.username}
                     onChangeText={s.setUsername}
                   />
                 )}
-                <TextInput
-                  style={loginStyles.input}
-                  placeholder="Email"
-                  placeholderTextColor={loginColors.muted}
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="email"
-                  value={s.email}
-                  onChangeText={s.setEmail}
-                />
-                <TextInput
-                  style={loginStyles.input}
+                <LoginInput kind="email" placeholder="Email" value={s.email} onChangeText={s.setEmail} />
+                <LoginInput
+                  kind="password"
                   placeholder="Contraseña"
-                  placeholderTextColor={loginColors.muted}
-                  secureTextEntry
-                  autoCapitalize="none"
                   value={s.password}
                   onChangeText={s.setPassword}
                 />
                 {registering && (
-                  <TextInput
-                    style={loginStyles.input}
+                  <LoginInput
+                    kind="password"
                     placeholder="Confirmar contraseña"
-                    placeholderTextColor={loginColors.muted}
-                    secureTextEntry
-                    autoCapitalize="none"
                     value={s.passwordConfirmation}
                     onChangeText={s.setPasswordConfirmation}
                   />

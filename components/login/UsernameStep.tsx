@@ -1,7 +1,8 @@
-import { Text, TextInput } from 'react-native';
+import { Text } from 'react-native';
 import { ActionButton } from './ActionButton';
 import { ErrorLine } from './ErrorLine';
-import { loginColors, loginStyles } from './loginStyles';
+import { LoginInput } from './LoginInput';
+import { loginStyles } from './loginStyles';
 
 interface Props {
   value: string;
@@ -19,15 +20,7 @@ export function UsernameStep({ value, onChange, onContinue, busy, error }: Props
         Elige tu nombre de usuario
       </Text>
       <Text style={loginStyles.subtitle}>Así aparecerás en la aplicación</Text>
-      <TextInput
-        style={loginStyles.input}
-        placeholder="Nombre de usuario"
-        placeholderTextColor={loginColors.muted}
-        autoCapitalize="none"
-        autoCorrect={false}
-        value={value}
-        onChangeText={onChange}
-      />
+      <LoginInput kind="username" placeholder="Nombre de usuario" value={value} onChangeText={onChange} />
       <ErrorLine message={error} />
       <ActionButton label="Continuar" onPress={onContinue} busy={busy} />
     </>
