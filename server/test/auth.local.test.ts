@@ -73,51 +73,23 @@ for (const kind of dbKinds) {
         (await registerLocal({ email: 'pere@example.test', password: 'x', username: 'Pere' })).statusCode,
         201,
       );
-      const cases: [object, number, string][] = [
-        [
-          { email: 'PERE@example.test', password: 'x', username: 'Altre' },
-          409,
-          'Ya existe una cuenta con ese email',
-        ],
-        [
-          { email: 'pere2@example.test', password: 'x', username: '  pERE ' },
-          409,
-          'Ese nombre de usuario ya está en uso',
-        ],
-        [
-          { email: 'guest@kirvo.app', password: 'x', username: 'Convidat' },
-          409,
-          'Ese email no se puede usar para registrarse',
-        ],
-        [
-          { email: 'g@example.test', password: 'x', username: 'guest user' },
-          409,
-          'Ese nombre de usuario ya está en uso',
-        ],
-        [
-          { email: 'nou@example.test', password: 'x', username: '   ' },
-          400,
-          'El nombre de usuario es obligatorio',
-        ],
-        [
-          { email: 'nou@example.test', password: 'x', username: 'ab' },
-          400,
-          'El nombre de usuario debe tener entre 3 y 30 caracteres',
-        ],
-        [
-          { email: 'nou@example.test', password: 'x', username: 'a'.repeat(31) },
-          400,
-          'El nombre de usuario debe tener entre 3 y 30 caracteres',
-        ],
-        [{ email: 'no-arroba', password: 'x', username: 'Sense' }, 400, 'El email no es válido'],
-        [{ email: ' ', password: 'x', username: 'Buit' }, 400, 'Email y contraseña son obligatorios'],
-        [
-          { email: 'nou@example.test', password: '   ', username: 'Buit' },
-          400,
-          'Email y contraseña son obligatorios',
-        ],
+      const NAME_TAKEN = 'Ese nombre de usuario ya está en uso';
+      const NAME_LENGTH = 'El nombre de usuario debe tener entre 3 y 30 caracteres';
+      const REQUIRED = 'Email y contraseña son obligatorios';
+      const cases: [email: string, password: string, username: string, status: number, error: string][] = [
+        ['PERE@example.test', 'x', 'Altre', 409, 'Ya existe una cuenta con ese email'],
+        ['pere2@example.test', 'x', '  pERE ', 409, NAME_TAKEN],
+        ['guest@kirvo.app', 'x', 'Convidat', 409, 'Ese email no se puede usar para registrarse'],
+        ['g@example.test', 'x', 'guest user', 409, NAME_TAKEN],
+        ['nou@example.test', 'x', '   ', 400, 'El nombre de usuario es obligatorio'],
+        ['nou@example.test', 'x', 'ab', 400, NAME_LENGTH],
+        ['nou@example.test', 'x', 'a'.repeat(31), 400, NAME_LENGTH],
+        ['no-arroba', 'x', 'Sense', 400, 'El email no es válido'],
+        [' ', 'x', 'Buit', 400, REQUIRED],
+        ['nou@example.test', '   ', 'Buit', 400, REQUIRED],
       ];
-      for (const [payload, status, error] of cases) {
+      for (const [email, password, username, status, error] of cases) {
+        const payload = { email, password, username };
         const res = await registerLocal(payload);
         assert.equal(res.statusCode, status, JSON.stringify(payload));
         assert.equal(res.json().error, error, JSON.stringify(payload));

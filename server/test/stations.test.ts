@@ -65,6 +65,39 @@ for (const kind of dbKinds) {
       assert.equal('created_by' in laietana, false);
     });
 
+    it('gives one station the same record, field for field and in the same order, in every list', async () => {
+      const [laietana] = (await t.app.inject({ url: '/stations/search?q=Laietana' })).json() as Rec[];
+      assert.deepEqual(Object.keys(laietana), [
+        'id',
+        'nom',
+        'latitud',
+        'longitud',
+        'kw',
+        'ac_dc',
+        'tipus_connexio',
+        'tipus_velocitat',
+        'acces',
+        'promotor',
+        'adreca',
+        'municipi',
+        'codi_municipi',
+        'provincia',
+        'nplaces',
+        'tipus_vehicle',
+        'external_id',
+        'source',
+      ]);
+      const fromList = (await t.app.inject({ url: '/stations' })).json() as Rec[];
+      // The shared guest may keep favourites without a token.
+      const fav = { usuari_id: 2, estacio_id: laietana.id };
+      assert.equal((await t.app.inject({ method: 'POST', url: '/favorites', payload: fav })).statusCode, 201);
+      const favorites = (await t.app.inject({ url: '/favorites?usuari_id=2' })).json() as Rec[];
+      await t.app.inject({ method: 'DELETE', url: '/favorites', payload: fav });
+      for (const other of [fromList.find((s) => s.id === laietana.id)!, favorites[0]]) {
+        assert.equal(JSON.stringify(other), JSON.stringify(laietana));
+      }
+    });
+
     it('filters as the app asks, in the exact URL forms it sends', async () => {
       const cases: [string, string[]][] = [
         ['/stations?minKw=50&connectorType=CCS%20Combo2', ext(2, 3, 6, 8)],

@@ -7,6 +7,7 @@ import {
 } from '../domain/stations/idescatMunicipalities';
 import { type OpenDataStation, openDataColumns, readOpenDataRow } from '../domain/stations/openDataStation';
 import { parseCsv } from '../domain/stations/parseCsv';
+import { STATION_FIELDS, type StationFields } from '../domain/stations/stationFields';
 
 export interface SkippedRow {
   /** Line of the file where the row starts (the header is line 1). */
@@ -43,24 +44,6 @@ export interface ImportOptions {
   batchSize?: number;
   now?: () => number;
 }
-
-const FIELDS = [
-  'nom',
-  'latitud',
-  'longitud',
-  'kw',
-  'ac_dc',
-  'tipus_connexio',
-  'tipus_velocitat',
-  'acces',
-  'promotor',
-  'adreca',
-  'municipi',
-  'codi_municipi',
-  'provincia',
-  'nplaces',
-  'tipus_vehicle',
-] as const satisfies readonly (keyof OpenDataStation)[];
 
 /** Stations the catalogue owns; the others (entered by an administrator or a company) are never overwritten. */
 const IMPORTED_SOURCES = new Set(['import', 'demo']);
@@ -162,7 +145,7 @@ export async function importStationsCsv(
       }
       const existing = await trx
         .selectFrom('stations')
-        .select(['id', 'external_id', 'source', ...FIELDS])
+        .select(['id', 'external_id', 'source', ...STATION_FIELDS])
         .where(
           'external_id',
           'in',
@@ -177,7 +160,7 @@ export async function importStationsCsv(
           fresh.push(s);
         } else if (!IMPORTED_SOURCES.has(old.source)) {
           c.held.push(s.external_id);
-        } else if (FIELDS.every((f) => sameValue(old[f], s[f])) && old.source === 'import') {
+        } else if (STATION_FIELDS.every((f) => sameValue(old[f], s[f])) && old.source === 'import') {
           c.unchanged += 1;
         } else {
           await trx
@@ -227,8 +210,8 @@ export async function importStationsCsv(
   return summary;
 }
 
-function pick(s: OpenDataStation): Pick<OpenDataStation, (typeof FIELDS)[number]> {
+function pick(s: OpenDataStation): StationFields {
   const out = {} as Record<string, unknown>;
-  for (const f of FIELDS) out[f] = s[f];
-  return out as Pick<OpenDataStation, (typeof FIELDS)[number]>;
+  for (const f of STATION_FIELDS) out[f] = s[f];
+  return out as StationFields;
 }

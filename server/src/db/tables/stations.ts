@@ -1,25 +1,10 @@
 import type { Generated, Selectable } from 'kysely';
+import type { StationFields } from '../../domain/stations/stationFields';
 
-export interface StationsTable {
+export interface StationsTable extends StationFields {
   id: Generated<number>;
   /** The open-data set's `ID`; null for stations entered by hand. */
   external_id: string | null;
-  nom: string;
-  latitud: number;
-  longitud: number;
-  /** Power in kW; null when the source does not know it. */
-  kw: number | null;
-  ac_dc: string;
-  tipus_connexio: string;
-  tipus_velocitat: string;
-  acces: string;
-  promotor: string;
-  adreca: string;
-  municipi: string;
-  codi_municipi: string;
-  provincia: string;
-  nplaces: number | null;
-  tipus_vehicle: string;
   /** 'import' | 'demo' | 'admin' | 'company' */
   source: string;
   /** Administrator (or company) user id that entered the station by hand. */

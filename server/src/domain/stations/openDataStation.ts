@@ -7,25 +7,11 @@ import {
   parseDecimal,
 } from './normalizeStationText';
 import { type MunicipalityTable, idescatCode } from './idescatMunicipalities';
+import type { StationFields } from './stationFields';
 
-/** The station fields one row of the open-data set gives. */
-export interface OpenDataStation {
+/** The station fields one row of the open-data set gives, with the set's own ID. */
+export interface OpenDataStation extends StationFields {
   external_id: string;
-  nom: string;
-  latitud: number;
-  longitud: number;
-  kw: number | null;
-  ac_dc: string;
-  tipus_connexio: string;
-  tipus_velocitat: string;
-  acces: string;
-  promotor: string;
-  adreca: string;
-  municipi: string;
-  codi_municipi: string;
-  provincia: string;
-  nplaces: number | null;
-  tipus_vehicle: string;
 }
 
 /** Catalonia with a margin of a few kilometres: a point outside it is a mistake in the row. */

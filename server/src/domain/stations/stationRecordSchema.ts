@@ -1,25 +1,10 @@
-import { type TSchema, Type } from '@sinclair/typebox';
-
-const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+import { Type } from '@sinclair/typebox';
+import { Nullable, StationFieldsSchema } from './stationFields';
 
 /** The station record of the list answers, for reply schemas. */
 export const StationRecordSchema = Type.Object({
   id: Type.Integer(),
-  nom: Type.String(),
-  latitud: Type.Number(),
-  longitud: Type.Number(),
-  kw: Nullable(Type.Number()),
-  ac_dc: Type.String(),
-  tipus_connexio: Type.String(),
-  tipus_velocitat: Type.String(),
-  acces: Type.String(),
-  promotor: Type.String(),
-  adreca: Type.String(),
-  municipi: Type.String(),
-  codi_municipi: Type.String(),
-  provincia: Type.String(),
-  nplaces: Nullable(Type.Integer()),
-  tipus_vehicle: Type.String(),
+  ...StationFieldsSchema.properties,
   external_id: Nullable(Type.String()),
   source: Type.String(),
 });
