@@ -33,6 +33,12 @@ function MapScreenHarness(props: { station?: Station; location?: LatLng | null; 
       <Pressable accessibilityRole="button" onPress={() => setPendingChargeStart(true)}>
         <Text>armar inicio</Text>
       </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => setSelectedStation(null)}>
+        <Text>cerrar tarjeta</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => setSelectedStation(props.station ?? STATION)}>
+        <Text>elegir estación</Text>
+      </Pressable>
       {selectedStation ? <StationChargingSection flow={flow} userLocation={userLocation} /> : null}
       <ChargingResultModal {...flow.resultModalProps} />
     </View>
@@ -273,6 +279,17 @@ describe('automatic start', () => {
     await press('poner ubicación');
     await screen.findByText('00:00:00');
     await tick(2);
+    expect(service.callsTo('/charging/start')).toHaveLength(1);
+  });
+
+  it('a card closed before the start could run keeps it armed for the next station selected', async () => {
+    await show({ pending: true, location: null });
+    await press('cerrar tarjeta');
+    await press('poner ubicación');
+    await tick(2);
+    expect(service.calls).toEqual([]);
+    await press('elegir estación');
+    await screen.findByText('00:00:00');
     expect(service.callsTo('/charging/start')).toHaveLength(1);
   });
 

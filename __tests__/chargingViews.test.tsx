@@ -86,6 +86,39 @@ describe('ChargingActionCard', () => {
   });
 });
 
+describe('a second press before the redraw', () => {
+  it('"Cargar Vehículo" starts one charge', async () => {
+    const starting = deferred<boolean>();
+    const onStart = jest.fn(() => starting.promise);
+    render(<StartChargingButton isCharging={false} onStartCharging={onStart} onError={() => undefined} />);
+    const button = screen.getByRole('button', { name: 'Cargar Vehículo' });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(onStart).toHaveBeenCalledTimes(1);
+    await act(async () => starting.resolve(false));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Cargar Vehículo' }));
+    });
+    expect(onStart).toHaveBeenCalledTimes(2);
+  });
+
+  it('"Confirmar" finishes once', async () => {
+    const finishing = deferred<void>();
+    const onFinish = jest.fn(() => finishing.promise);
+    render(<ChargingActionCard isCharging elapsedSeconds={60} distanceToStation={1} onFinish={onFinish} onCancel={() => undefined} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Finalizar Carga' }));
+    const confirm = screen.getByRole('button', { name: 'Confirmar' });
+    await act(async () => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    await act(async () => finishing.resolve());
+  });
+});
+
 describe('ChargingResultModal', () => {
   const modal = (over: Partial<Parameters<typeof ChargingResultModal>[0]> = {}) => (
     <ChargingResultModal

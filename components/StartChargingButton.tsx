@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { chargingColors } from '@/components/charging/chargingColors';
 
@@ -13,8 +13,12 @@ export interface StartChargingButtonProps {
 /** "Cargar Vehículo": busy until its start action has ended, so one press starts one charge. */
 export function StartChargingButton({ isCharging, onStartCharging, onError }: StartChargingButtonProps) {
   const [busy, setBusy] = useState(false);
+  // A second press can land before the redraw that disables the button; it must not start a second charge.
+  const runningRef = useRef(false);
 
   const handlePress = async () => {
+    if (runningRef.current) return;
+    runningRef.current = true;
     setBusy(true);
     try {
       await onStartCharging();
@@ -22,6 +26,7 @@ export function StartChargingButton({ isCharging, onStartCharging, onError }: St
       const message = error instanceof Error ? error.message : '';
       onError(message || 'Error al iniciar carga');
     } finally {
+      runningRef.current = false;
       setBusy(false);
     }
   };

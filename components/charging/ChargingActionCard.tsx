@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CHARGING_RADIUS_M } from '@/context/charging/ChargingSession';
 import { showAlert } from '@/services/alert';
@@ -24,6 +24,8 @@ export const ChargingActionCard = memo(function ChargingActionCard({
 }: ChargingActionCardProps) {
   const [confirmVisible, setConfirmVisible] = useState(false);
   const [busy, setBusy] = useState(false);
+  // A second press of "Confirmar" can land before the confirmation has gone; it must not finish twice.
+  const finishingRef = useRef(false);
   const minutes = Math.floor(elapsedSeconds / 60);
 
   const handleFinishPress = useCallback(() => {
@@ -35,6 +37,8 @@ export const ChargingActionCard = memo(function ChargingActionCard({
   }, [minutes]);
 
   const handleConfirmFinish = useCallback(async () => {
+    if (finishingRef.current) return;
+    finishingRef.current = true;
     setConfirmVisible(false);
     setBusy(true);
     try {
@@ -42,6 +46,7 @@ export const ChargingActionCard = memo(function ChargingActionCard({
     } catch {
       // The finish action reports its own failures.
     } finally {
+      finishingRef.current = false;
       setBusy(false);
     }
   }, [onFinish]);
