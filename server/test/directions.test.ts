@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { dbKinds, makeTestApp, type TestApp } from './helpers';
+import { buildApp } from '../src/app';
+import { testConfig } from '../src/config';
+import { dbKinds, freshDatabase, makeTestApp, type TestApp } from './helpers';
 
 interface FakeProvider {
   url: string;
@@ -198,6 +200,32 @@ for (const kind of dbKinds) {
       });
       assert.equal(res.statusCode, 502);
       assert.doesNotMatch(res.body, /secret-key/);
+    });
+
+    it('keeps the key out of the log when the provider address is no URL', async () => {
+      const lines: string[] = [];
+      const database = await freshDatabase(kind);
+      // A scheme left out of the setting: the HTTP client's failure quotes the whole address, key included.
+      const app = await buildApp(
+        testConfig({
+          logLevel: 'info',
+          directions: { provider: 'google', url: 'maps.example.test', apiKey: 'secret-key' },
+        }),
+        { database, logStream: { write: (line) => void lines.push(line) } },
+      );
+      try {
+        const res = await app.inject({
+          method: 'GET',
+          url: '/directions?origin=41.38,2.16&destination=41.4,2.18',
+        });
+        assert.equal(res.statusCode, 502);
+        const log = lines.join('');
+        assert.match(log, /directions provider failed/);
+        assert.doesNotMatch(log, /secret-key/);
+      } finally {
+        await app.close();
+        await database.close();
+      }
     });
   });
 }

@@ -33,7 +33,11 @@ async function getJson(url: string, fetchImpl: typeof fetch): Promise<any> {
       headers: { accept: 'application/json' },
     });
   } catch (err) {
-    throw new DirectionsError(`sin respuesta del proveedor: ${(err as Error).message}`);
+    // The HTTP client may quote the address it could not use, and Google's carries the key.
+    const reason = String((err as Error)?.message ?? err)
+      .split(url)
+      .join('[dirección del proveedor]');
+    throw new DirectionsError(`sin respuesta del proveedor: ${reason}`);
   }
   let body: any;
   try {
