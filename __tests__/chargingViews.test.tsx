@@ -8,6 +8,30 @@ import { deferred } from '@/test/fakeChargingService';
 
 const colorOf = (el: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(el.props.style)?.color;
 
+const card = (over: Partial<Parameters<typeof ChargingActionCard>[0]> = {}) => (
+  <ChargingActionCard
+    isCharging
+    elapsedSeconds={59}
+    distanceToStation={10}
+    onFinish={async () => undefined}
+    onCancel={() => undefined}
+    {...over}
+  />
+);
+
+const modal = (over: Partial<Parameters<typeof ChargingResultModal>[0]> = {}) => (
+  <ChargingResultModal
+    visible
+    durationMinutes={3}
+    basePoints={30}
+    totalPoints={45}
+    loading={false}
+    reason="manual"
+    onConfirm={() => undefined}
+    {...over}
+  />
+);
+
 describe('ChargingTimerDisplay', () => {
   it.each([
     [0, '00:00:00'],
@@ -32,17 +56,6 @@ describe('ChargingTimerDisplay', () => {
 });
 
 describe('ChargingActionCard', () => {
-  const card = (over: Partial<Parameters<typeof ChargingActionCard>[0]> = {}) => (
-    <ChargingActionCard
-      isCharging
-      elapsedSeconds={59}
-      distanceToStation={10}
-      onFinish={async () => undefined}
-      onCancel={() => undefined}
-      {...over}
-    />
-  );
-
   it('draws nothing while not charging', () => {
     render(card({ isCharging: false }));
     expect(screen.toJSON()).toBeNull();
@@ -107,7 +120,7 @@ describe('a second press before the redraw', () => {
   it('"Confirmar" finishes once', async () => {
     const finishing = deferred<void>();
     const onFinish = jest.fn(() => finishing.promise);
-    render(<ChargingActionCard isCharging elapsedSeconds={60} distanceToStation={1} onFinish={onFinish} onCancel={() => undefined} />);
+    render(card({ elapsedSeconds: 60, onFinish }));
     fireEvent.press(screen.getByRole('button', { name: 'Finalizar Carga' }));
     const confirm = screen.getByRole('button', { name: 'Confirmar' });
     await act(async () => {
@@ -120,19 +133,6 @@ describe('a second press before the redraw', () => {
 });
 
 describe('ChargingResultModal', () => {
-  const modal = (over: Partial<Parameters<typeof ChargingResultModal>[0]> = {}) => (
-    <ChargingResultModal
-      visible
-      durationMinutes={3}
-      basePoints={30}
-      totalPoints={45}
-      loading={false}
-      reason="manual"
-      onConfirm={() => undefined}
-      {...over}
-    />
-  );
-
   it('a manual result: the points and no warning box', () => {
     render(modal());
     expect(screen.getByText('¡Carga Completada!')).toBeTruthy();
@@ -170,9 +170,7 @@ describe('the system back action', () => {
   };
 
   it('leaves the finish confirmation open', () => {
-    render(
-      <ChargingActionCard isCharging elapsedSeconds={60} distanceToStation={10} onFinish={async () => undefined} onCancel={() => undefined} />,
-    );
+    render(card({ elapsedSeconds: 60 }));
     fireEvent.press(screen.getByRole('button', { name: 'Finalizar Carga' }));
     pressBack();
     expect(screen.getByText('¿Finalizar carga?')).toBeTruthy();
@@ -180,9 +178,7 @@ describe('the system back action', () => {
 
   it('neither confirms nor closes the result', () => {
     const onConfirm = jest.fn();
-    render(
-      <ChargingResultModal visible durationMinutes={1} basePoints={10} totalPoints={10} loading={false} reason="manual" onConfirm={onConfirm} />,
-    );
+    render(modal({ onConfirm }));
     pressBack();
     expect(onConfirm).not.toHaveBeenCalled();
     expect(screen.getByText('¡Carga Completada!')).toBeTruthy();
