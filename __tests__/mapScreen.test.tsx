@@ -342,6 +342,21 @@ describe('map screen', () => {
     expect(within(screen.getByTestId('route-panel')).getByText('1.0 km • 2 min')).toBeTruthy();
   });
 
+  it('giving up the origin from its notice brings the station card back and asks for no route', async () => {
+    await openSignedIn();
+    pressMarker(1);
+    fireEvent.press(button('Cómo llegar'));
+    pressAlertButton('Buscar otro origen');
+    await settle();
+    expect(screen.queryByTestId('station-card')).toBeNull();
+    fireEvent.press(within(screen.getByTestId('origin-notice')).getByRole('button', { name: 'Cancelar selección de origen' }));
+    expect(screen.queryByTestId('origin-notice')).toBeNull();
+    expect(within(screen.getByTestId('station-card')).getByText('Carrer 1, Barcelona')).toBeTruthy();
+    pressMap(41.5, 2.2);
+    expect(screen.getByTestId('tapped-point-card')).toBeTruthy();
+    expect(sent.some((r) => r.path.startsWith('/directions'))).toBe(false);
+  });
+
   it('a failed route says so and returns to the card', async () => {
     routes['/directions?*'] = { status: 502, json: { error: 'No se ha podido calcular la ruta' } };
     await openSignedIn();

@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { FilterChip } from '@/hooks/useMapScreenParams';
 import type { StationFilter } from '@/services/stations';
+import { IconButton } from './IconButton';
 
 export interface FilterChipsProps {
   filter: StationFilter;
@@ -29,26 +30,25 @@ export const FilterChips = memo(function FilterChips({ filter, kwFilterLabel, on
             <Text style={styles.text} numberOfLines={1}>
               {row.text}
             </Text>
-            <Pressable
+            <IconButton
+              icon="filter-alt-off"
+              label={`Quitar filtro ${row.text}`}
               onPress={() => onClear(row.chip)}
-              accessibilityRole="button"
-              accessibilityLabel={`Quitar filtro ${row.text}`}
+              size={18}
               hitSlop={6}
-            >
-              <MaterialIcons name="filter-alt-off" size={18} color="#6b7280" />
-            </Pressable>
+            />
           </View>
         ))}
       </View>
-      <Pressable
+      <IconButton
+        icon="delete-outline"
+        label="Quitar todos los filtros"
         onPress={() => onClear('all')}
-        accessibilityRole="button"
-        accessibilityLabel="Quitar todos los filtros"
+        size={22}
+        color="#ef4444"
         style={styles.clearAll}
         hitSlop={6}
-      >
-        <MaterialIcons name="delete-outline" size={22} color="#ef4444" />
-      </Pressable>
+      />
     </View>
   );
 });

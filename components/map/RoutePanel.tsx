@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { type RouteInfo, routeSummaryText } from '@/hooks/useRoutePlanning';
+import { MapBanner } from './MapBanner';
 
 export interface RoutePanelProps {
   info: RouteInfo;
@@ -12,40 +12,24 @@ export interface RoutePanelProps {
 
 export const RoutePanel = memo(function RoutePanel({ info, destinationName, onClose }: RoutePanelProps) {
   return (
-    <View style={styles.panel} testID="route-panel">
+    <MapBanner
+      testID="route-panel"
+      style={styles.panel}
+      onClose={onClose}
+      closeLabel="Cerrar ruta"
+      closeStyle={styles.close}
+      closeColor="#ffffff"
+    >
       <View style={styles.lines}>
         <Text style={styles.title} numberOfLines={2}>{`Ruta hacia ${destinationName}`}</Text>
         <Text style={styles.summary}>{routeSummaryText(info)}</Text>
       </View>
-      <Pressable
-        onPress={onClose}
-        style={styles.close}
-        accessibilityRole="button"
-        accessibilityLabel="Cerrar ruta"
-        hitSlop={6}
-      >
-        <MaterialIcons name="close" size={20} color="#ffffff" />
-      </Pressable>
-    </View>
+    </MapBanner>
   );
 });
 
 const styles = StyleSheet.create({
-  panel: {
-    position: 'absolute',
-    top: 12,
-    left: 12,
-    right: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-    borderColor: '#10b981',
-    borderWidth: 2,
-    borderRadius: 14,
-    padding: 12,
-    gap: 10,
-    elevation: 6,
-  },
+  panel: { borderColor: '#10b981', borderWidth: 2, borderRadius: 14, padding: 12, gap: 10 },
   lines: { flex: 1 },
   title: { fontWeight: 'bold', fontSize: 15, color: '#111827' },
   summary: { marginTop: 4, fontSize: 14, color: '#374151' },

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { IconButton } from './IconButton';
 
 export interface SideMenuProps {
   visible: boolean;
@@ -29,9 +30,7 @@ export const SideMenu = memo(function SideMenu({ visible, onClose, onProfile, on
         <View style={[styles.drawer, { width: Math.min(width * 0.75, 320) }]} testID="side-menu">
           <View style={styles.header}>
             <Text style={styles.headerText}>Ajustes</Text>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
-              <MaterialIcons name="close" size={24} color="#374151" />
-            </Pressable>
+            <IconButton icon="close" label="Cerrar" onPress={onClose} color="#374151" />
           </View>
           {items.map((item) => (
             <Pressable key={item.label} style={styles.item} onPress={item.onPress} accessibilityRole="button">

@@ -1,12 +1,13 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { FavoriteButton } from '@/components/FavoriteButton';
 import { StationChargingSection } from '@/components/StationChargingSection';
 import type { ChargingFlow } from '@/hooks/useChargingFlow';
 import { stationLatLng } from '@/services/stations';
 import type { LatLng, Station } from '@/types/Station';
-import { cardStyles } from './cardStyles';
+import { MapCard } from './MapCard';
+import { RouteButton } from './RouteButton';
 
 /** The power as received, or "n/a" when it reads as zero (or is missing). */
 export function kwText(kw: Station['kw']): string {
@@ -46,24 +47,22 @@ export const StationCard = memo(function StationCard({
   onStartNavigation,
 }: StationCardProps) {
   return (
-    <View style={cardStyles.card} testID="station-card">
-      <View style={cardStyles.handle} />
-      <View style={cardStyles.titleRow}>
-        <Ionicons name="location" size={22} color="#10b981" />
-        <Text style={cardStyles.title} numberOfLines={2}>
-          {`${station.adreca}, ${station.municipi}`}
-        </Text>
-        {showFavorite && (
+    <MapCard
+      testID="station-card"
+      icon={<Ionicons name="location" size={22} color="#10b981" />}
+      title={`${station.adreca}, ${station.municipi}`}
+      titleLines={2}
+      titleAccessory={
+        showFavorite ? (
           <FavoriteButton
             estacio_id={station.id}
             isInitiallyFavorite={isFavorite}
             onToggle={(favorite) => onFavoriteToggle(station.id, favorite)}
           />
-        )}
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8}>
-          <MaterialIcons name="close" size={24} color="#6b7280" />
-        </Pressable>
-      </View>
+        ) : null
+      }
+      onClose={onClose}
+    >
       <View style={styles.badges}>
         <Badge icon="bolt" text={`${kwText(station.kw)} kW`} />
         <Badge icon="ev-station" text={String(station.ac_dc ?? '')} />
@@ -71,17 +70,8 @@ export const StationCard = memo(function StationCard({
       </View>
       {station.promotor ? <Text style={styles.promotor}>{`Gestor: ${station.promotor}`}</Text> : null}
       <StationChargingSection flow={flow} userLocation={userLocation} />
-      {!flow.isCharging && (
-        <Pressable
-          style={cardStyles.routeButton}
-          onPress={() => onStartNavigation(stationLatLng(station))}
-          accessibilityRole="button"
-        >
-          <MaterialIcons name="directions" size={20} color="#ffffff" />
-          <Text style={cardStyles.routeButtonText}>Cómo llegar</Text>
-        </Pressable>
-      )}
-    </View>
+      {!flow.isCharging && <RouteButton withIcon onPress={() => onStartNavigation(stationLatLng(station))} />}
+    </MapCard>
   );
 });
 

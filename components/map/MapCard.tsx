@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from './IconButton';
+
+export interface MapCardProps {
+  testID: string;
+  /** Drawn before the title. */
+  icon: ReactNode;
+  title: string;
+  titleLines: number;
+  /** Between the title and the close button (the station's heart). */
+  titleAccessory?: ReactNode;
+  onClose: () => void;
+  children?: ReactNode;
+}
+
+/** A card over the bottom of the map: a handle bar, a title row ending in a close button, then its content. */
+export function MapCard({ testID, icon, title, titleLines, titleAccessory, onClose, children }: MapCardProps) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.handle} />
+      <View style={styles.titleRow}>
+        {icon}
+        <Text style={styles.title} numberOfLines={titleLines}>
+          {title}
+        </Text>
+        {titleAccessory}
+        <IconButton icon="close" label="Cerrar" onPress={onClose} />
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 12,
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    paddingTop: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#d1d5db', marginBottom: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 16, fontWeight: '700', color: '#111827' },
+});

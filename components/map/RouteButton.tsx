@@ -1,0 +1,26 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+/** "Cómo llegar" of the map's cards: starts route planning. The station card's carries a directions icon. */
+export function RouteButton({ onPress, withIcon = false }: { onPress: () => void; withIcon?: boolean }) {
+  return (
+    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button">
+      {withIcon ? <MaterialIcons name="directions" size={20} color="#ffffff" /> : null}
+      <Text style={styles.text}>Cómo llegar</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: '#3b82f6',
+    borderRadius: 10,
+    paddingVertical: 11,
+  },
+  text: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+});
