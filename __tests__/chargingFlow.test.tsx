@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Location from 'expo-location';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -15,7 +16,7 @@ import {
   STATION_LON as LON,
   storeSignedInDriver,
 } from '@/test/chargingTestBed';
-import { type FakeChargingService, installFakeChargingService } from '@/test/fakeChargingService';
+import { deferred, type FakeChargingService, installFakeChargingService } from '@/test/fakeChargingService';
 import type { LatLng, Station } from '@/types/Station';
 
 /** Holds the state the map screen keeps for the flow, as the map screen does. */
@@ -291,6 +292,20 @@ describe('automatic start', () => {
     await press('elegir estación');
     await screen.findByText('00:00:00');
     expect(service.callsTo('/charging/start')).toHaveLength(1);
+  });
+
+  it('a press while the automatic start still waits for its fix joins it: one charge, one session', async () => {
+    const fix = deferred<unknown>();
+    (Location.getCurrentPositionAsync as jest.Mock).mockImplementationOnce(() => fix.promise);
+    await show({ pending: true, location: null });
+    await press('poner ubicación');
+    await press('Cargar Vehículo');
+    expect(screen.getByTestId('start-charging-busy')).toBeTruthy();
+    await act(async () => fix.resolve({ coords: { latitude: north(10), longitude: LON }, timestamp: 0 }));
+    await screen.findByText('00:00:00');
+    await tick(2);
+    expect(service.callsTo('/charging/start')).toHaveLength(1);
+    expect(locationState.watchers).toHaveLength(1);
   });
 
   it('armed during a charge, starts as soon as that charge has ended', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '@/context/AuthProvider';
 import { CHARGING_RADIUS_M } from '@/context/charging/ChargingSession';
 import { useChargingStatus } from '@/context/ChargingProvider';
@@ -85,7 +85,7 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
   const [result, setResult] = useState<ChargingResult | null>(null);
   const [isFinishing, setIsFinishing] = useState(false);
 
-  const handleStartCharging = useCallback(async (): Promise<boolean> => {
+  const runStartChecks = useCallback(async (): Promise<boolean> => {
     if (!user || !selectedStation || !userLocation) {
       setChargingError('Faltan datos necesarios para iniciar la carga');
       return false;
@@ -138,6 +138,19 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
       return false;
     }
   }, [user, selectedStation, userLocation, startChargingSession, updateSessionId]);
+
+  // One start at a time. The automatic start does not make the button busy, and a fix can take seconds:
+  // a press meanwhile joins the running start instead of opening a second session at the service, whose
+  // answer could arrive last and leave the charge holding a session the service has already closed.
+  const runningStartRef = useRef<Promise<boolean> | null>(null);
+  const handleStartCharging = useCallback((): Promise<boolean> => {
+    if (runningStartRef.current) return runningStartRef.current;
+    const run = runStartChecks().finally(() => {
+      runningStartRef.current = null;
+    });
+    runningStartRef.current = run;
+    return run;
+  }, [runStartChecks]);
 
   const handleFinishCharging = useCallback(async () => {
     if (!user || !hasSession) return;
@@ -198,7 +211,6 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
     if (pendingChargeStart && selectedStation && userLocation && !isCharging) {
       setPendingChargeStart(false);
       // Runs the same checks as a press of the button, with the same messages.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
       void handleStartCharging();
     }
   }, [pendingChargeStart, selectedStation, userLocation, isCharging, setPendingChargeStart, handleStartCharging]);
