@@ -83,10 +83,12 @@ describe('driver sign-in in the browser', () => {
   it('registering by e-mail on the login screen lands on the map tab, and a reload keeps the driver', async () => {
     const page = await newPage();
     await page.goto('/login?mode=register');
-    await page.getByPlaceholder('Nombre de usuario').fill('Laia');
-    await page.getByPlaceholder('Email').fill('  laia@example.test ');
-    await page.getByPlaceholder('Contraseña', { exact: true }).fill('una clau llarga');
-    await page.getByPlaceholder('Confirmar contraseña').fill('una clau llarga');
+    // By role, so that only the screen on top counts: the welcome card lies beneath it, hidden.
+    const input = (name: string) => page.getByRole('textbox', { name, exact: true });
+    await input('Nombre de usuario').fill('Laia');
+    await input('Email').fill('  laia@example.test ');
+    await input('Contraseña').fill('una clau llarga');
+    await input('Confirmar contraseña').fill('una clau llarga');
     await page.getByRole('button', { name: 'Crear cuenta' }).click();
 
     await expectOnMapTab(page);

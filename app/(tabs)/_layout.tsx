@@ -8,6 +8,9 @@ export default function TabLayout() {
   const { user } = useAuth();
   return (
     <Tabs
+      // The garage tab stands first in the bar, but the group opens on the map: also beneath a stack screen
+      // that the app was opened at, so that going back from it shows the map (or the welcome card).
+      initialRouteName="index"
       screenOptions={{
         headerShown: false,
         tabBarButton: HapticTab,
