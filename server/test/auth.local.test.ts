@@ -87,6 +87,10 @@ for (const kind of dbKinds) {
         ['no-arroba', 'x', 'Sense', 400, 'El email no es válido'],
         [' ', 'x', 'Buit', 400, REQUIRED],
         ['nou@example.test', '   ', 'Buit', 400, REQUIRED],
+        // Texts a database cannot keep as given (a NUL, half a surrogate pair) are refused, not a 500.
+        ['nul\u0000@example.test', 'x', 'Nul', 400, 'El email no es válido'],
+        ['mig@example.test\ud800', 'x', 'Mig', 400, 'El email no es válido'],
+        ['nou@example.test', 'x', 'Mig\ud800', 400, 'El nombre de usuario contiene caracteres no válidos'],
       ];
       for (const [email, password, username, status, error] of cases) {
         const payload = { email, password, username };
@@ -107,6 +111,8 @@ for (const kind of dbKinds) {
         ['anna@example.test', 'incorrecta'],
         ['ningu@example.test', 'correcta'],
         ['guest@kirvo.app', 'qualsevol'],
+        ['anna\u0000@example.test', 'correcta'],
+        ['anna@example.test\udc00', 'correcta'],
       ]) {
         const res = await login(email, password, '10.0.0.1');
         assert.equal(res.statusCode, 401, email);

@@ -367,6 +367,18 @@ for (const kind of dbKinds) {
         assert.equal(await punts(driver.id), 0);
       });
 
+      it('refuses a reason with control characters, which PostgreSQL cannot store', async () => {
+        const driver = await createDriver(t);
+        const session = await started(driver, await insertStation(t));
+        const res = await cancel(driver, session, 'manual\u0000');
+        assert.equal(res.statusCode, 400);
+        assert.match(res.json().error, /«reason» no tiene un formato válido/);
+        assert.equal(
+          (await cancel(driver, session, 'fuera de cobertura')).json().session.status,
+          'cancelled',
+        );
+      });
+
       it('leaves a completed session and its points as they are', async () => {
         const driver = await createDriver(t);
         const session = await started(driver, await insertStation(t));

@@ -15,6 +15,10 @@ export const EMAIL_TAKEN = 'Ya existe una cuenta con ese email';
 export const EMAIL_RESERVED = 'Ese email no se puede usar para registrarse';
 export const GOOGLE_EMAIL_LINKED_ELSEWHERE = 'Ese email ya está vinculado a otra cuenta de Google';
 
+// Neither database keeps these as given: PostgreSQL refuses a NUL outright, and a lone surrogate half comes
+// back as another character, so the stored text would no longer be the one that was checked.
+const UNSTORABLE = /\p{Cc}|\p{Cs}/u;
+
 /** Look-up key of an e-mail: uniqueness ignores case. */
 export const emailKey = (email: string): string => email.trim().normalize('NFC').toLowerCase();
 /** Look-up key of a user name: uniqueness ignores case and surrounding blanks. */
@@ -26,14 +30,16 @@ export function normalizeUsername(raw: string | undefined): string {
   if (username === '') throw badRequest(USERNAME_REQUIRED);
   const length = [...username].length;
   if (length < USERNAME_MIN_LENGTH || length > USERNAME_MAX_LENGTH) throw badRequest(USERNAME_LENGTH);
-  if (/\p{Cc}|\p{Cf}|[\u2028\u2029]/u.test(username)) throw badRequest(USERNAME_INVALID);
+  if (/\p{Cc}|\p{Cf}|\p{Cs}|[\u2028\u2029]/u.test(username)) throw badRequest(USERNAME_INVALID);
   return username;
 }
 
-/** An e-mail as stored: trimmed, one "@" with something on each side, no blanks. */
+/** An e-mail as stored: trimmed, one "@" with something on each side, no blanks nor control characters. */
 export function normalizeEmail(raw: string): string {
   const email = raw.trim().normalize('NFC');
-  if (email.length > EMAIL_MAX_LENGTH || !/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest(EMAIL_INVALID);
+  if (email.length > EMAIL_MAX_LENGTH || !/^[^\s@]+@[^\s@]+$/.test(email) || UNSTORABLE.test(email)) {
+    throw badRequest(EMAIL_INVALID);
+  }
   return email;
 }
 
@@ -42,7 +48,10 @@ export async function findUserById(db: DB, id: number): Promise<UserRow | undefi
 }
 
 export async function findUserByEmail(db: DB, email: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
+  // No account can have such an e-mail, and PostgreSQL would refuse the look-up itself.
+  const key = emailKey(email);
+  if (UNSTORABLE.test(key)) return undefined;
+  return db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
 }
 
 export async function findUserByGoogleSub(db: DB, sub: string): Promise<UserRow | undefined> {

@@ -38,7 +38,8 @@ const EndBody = Type.Object({
 
 const CancelBody = Type.Object({
   session_id: Id,
-  reason: Type.Optional(Type.String({ maxLength: 64 })),
+  // Stored as given; PostgreSQL refuses a NUL in a text.
+  reason: Type.Optional(Type.String({ maxLength: 64, pattern: '^[^\\u0000-\\u001f\\u007f]*$' })),
 });
 
 const ActiveQuery = Type.Object({ usuari_id: Id });
