@@ -27,6 +27,16 @@ describe('restore', () => {
     expect((AsyncStorage.setItem as jest.Mock).mock.calls.length > 0).toBe(rewritten);
   });
 
+  it.each(['5', '"Ana"', '[]', 'null', 'true'])(
+    'a stored text that is JSON but no record (%s) starts signed out',
+    async (raw) => {
+      await AsyncStorage.setItem(USER_STORAGE_KEY, raw);
+      const { result } = renderHook(() => useAuth(), { wrapper });
+      await waitFor(() => expect(result.current.isLoading).toBe(false));
+      expect(result.current.user).toBeNull();
+    },
+  );
+
   it('no stored key, or a corrupt one, starts signed out', async () => {
     const { result } = renderHook(() => useAuth(), { wrapper });
     await waitFor(() => expect(result.current.isLoading).toBe(false));

@@ -33,7 +33,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const raw = await storage.getItem(USER_STORAGE_KEY);
         if (raw === null || raw === undefined) return;
-        const parsed = JSON.parse(raw) as DriverUser;
+        const stored: unknown = JSON.parse(raw);
+        // Anything but a record (a number, a text, a list, null) is a damaged store: start signed out.
+        if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
+        const parsed = stored as DriverUser;
         const restored = normalizeGuestUser(parsed);
         if (!cancelled) setUserState(restored);
         if (
