@@ -15,18 +15,26 @@ export const STATION_RECORD_COLUMNS: readonly (keyof StationRecord & keyof Stati
 
 const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
 
+// The numeric columns, made numbers whatever form the database driver hands them over in.
+const NUMERIC: Partial<Record<keyof StationRecord, (v: unknown) => unknown>> = {
+  id: Number,
+  latitud: Number,
+  longitud: Number,
+  kw: num,
+  nplaces: num,
+};
+const CONVERT = STATION_RECORD_COLUMNS.map((c) => NUMERIC[c]);
+
 /** Builds the record with its fields always in the same order, numbers as numbers on either database. */
 export function toStationRecord(
   row: Pick<StationRow, (typeof STATION_RECORD_COLUMNS)[number]>,
 ): StationRecord {
-  const record = Object.fromEntries(STATION_RECORD_COLUMNS.map((c) => [c, row[c]])) as StationRecord;
-  // Spread first, so the overrides keep the fields in column order.
-  return {
-    ...record,
-    id: Number(row.id),
-    latitud: Number(row.latitud),
-    longitud: Number(row.longitud),
-    kw: num(row.kw),
-    nplaces: num(row.nplaces),
-  };
+  // A plain loop: a whole catalogue goes through here on every reload.
+  const record: Record<string, unknown> = {};
+  for (let i = 0; i < STATION_RECORD_COLUMNS.length; i++) {
+    const column = STATION_RECORD_COLUMNS[i];
+    const convert = CONVERT[i];
+    record[column] = convert ? convert(row[column]) : row[column];
+  }
+  return record as StationRecord;
 }
