@@ -76,6 +76,17 @@ describe('app shell in the browser', () => {
     assert.deepEqual(await storedDriver(page), { id: 2, email: GUEST_EMAIL, username: 'Invitada', extra: 'kept' });
   });
 
+  it('stack screens, declared or not, show no navigation header', async () => {
+    const page = await stack.newPage();
+    for (const route of ['filters', 'user', 'login', 'admin-login']) {
+      await page.goto(`/${route}`);
+      await page.waitForURL((u) => u.pathname === `/${route}`);
+      await page.getByRole('heading').first().waitFor();
+      // A header would carry the route's name as its title.
+      assert.equal(await page.getByText(route, { exact: true }).count(), 0, `/${route} shows a header`);
+    }
+  });
+
   it('switching tabs keeps each tab alive: back on the map, the search text is still there', async () => {
     const driver = await createDriverIn(stack, { username: 'Pau' });
     const page = await stack.newPage({ geolocation: { latitude: 41.3879, longitude: 2.16992 }, permissions: ['geolocation'] });
