@@ -342,6 +342,23 @@ describe('map screen', () => {
     expect(within(screen.getByTestId('route-panel')).getByText('1.0 km • 2 min')).toBeTruthy();
   });
 
+  it('a route to a station without a name reads "Ruta hacia " and nothing after it; "Cancelar" first keeps the card', async () => {
+    routes['/stations'] = { status: 200, json: [station(4, { nom: '' })] };
+    routes['/directions?*'] = { status: 200, json: { distance: 2, duration: 3, coordinates: [] } };
+    await openSignedIn();
+    pressMarker(4);
+    fireEvent.press(button('Cómo llegar'));
+    pressAlertButton('Cancelar');
+    await settle();
+    expect(screen.getByTestId('station-card')).toBeTruthy();
+    expect(screen.queryByTestId('route-panel')).toBeNull();
+    fireEvent.press(button('Cómo llegar'));
+    await act(async () => pressAlertButton('Mi ubicación actual'));
+    await settle();
+    const title = within(screen.getByTestId('route-panel')).getByText(/^Ruta hacia/);
+    expect(title.props.children).toBe('Ruta hacia ');
+  });
+
   it('giving up the origin from its notice brings the station card back and asks for no route', async () => {
     await openSignedIn();
     pressMarker(1);
