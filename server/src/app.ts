@@ -51,6 +51,16 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
           },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    // The router's own refusals (a path that does not decode, a parameter too long) come before any
+    // handler, and would otherwise answer in English.
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+      void reply
+        .status(status)
+        .send({
+          error: status < 500 ? 'La dirección de la petición no es válida.' : 'Error interno del servidor',
+        });
+    },
   });
 
   const opened = options.database ?? openDatabase(config.databaseUrl);

@@ -35,5 +35,16 @@ for (const kind of dbKinds) {
         assert.match(res.json().error, text);
       });
     }
+
+    it('answers a path that does not decode, or a parameter too long, in Spanish', async () => {
+      for (const [url, status] of [
+        ['/charging/stats/%E0%A4%A', 400],
+        [`/charging/stats/${'1'.repeat(120)}`, 414],
+      ] as const) {
+        const res = await t.app.inject({ method: 'GET', url });
+        assert.equal(res.statusCode, status, url);
+        assert.deepEqual(res.json(), { error: 'La dirección de la petición no es válida.' }, url);
+      }
+    });
   });
 }
