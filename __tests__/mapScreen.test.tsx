@@ -191,6 +191,29 @@ describe('map screen', () => {
     expect(gets('/favorites?usuari_id=7')).toHaveLength(1);
   });
 
+  it('a mark still under way when another station is picked lands on its own station, not on the new card', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    routes['POST /favorites'] = { status: 201, json: {} };
+    global.fetch = jest.fn(
+      ((orig) => async (url: string, init?: { method?: string }) => {
+        if (init?.method === 'POST') await held;
+        return orig(url, init);
+      })(global.fetch as unknown as (u: string, i?: object) => Promise<Response>),
+    ) as unknown as typeof fetch;
+    await openSignedIn();
+    pressMarker(1);
+    fireEvent.press(button('Añadir a favoritos'));
+    pressMarker(2);
+    const card = within(screen.getByTestId('station-card'));
+    expect(card.getByText('Carrer 2, Barcelona')).toBeTruthy();
+    expect(card.getByRole('button', { name: 'Añadir a favoritos' })).toBeEnabled();
+    await act(async () => release());
+    await settle();
+    expect(card.getByRole('button', { name: 'Añadir a favoritos' })).toBeTruthy();
+    expect([1, 2].map((id) => marker(id).props.pinColor)).toEqual(['red', 'green']);
+  });
+
   it('keeps the heart as it was when the service refuses', async () => {
     routes['POST /favorites'] = { status: 500, json: { error: 'x' } };
     await openSignedIn();

@@ -55,6 +55,8 @@ export const StationCard = memo(function StationCard({
       titleAccessory={
         showFavorite ? (
           <FavoriteButton
+            // One button per station: a mark still under way for the last station must not show on this one.
+            key={station.id}
             estacio_id={station.id}
             isInitiallyFavorite={isFavorite}
             onToggle={(favorite) => onFavoriteToggle(station.id, favorite)}
