@@ -1,7 +1,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppConfig } from './config';
 import { type DB, type Dialect, openDatabase } from './db/database';
 import { ensureGuestDriver } from './db/guestDriver';
@@ -55,11 +55,10 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     // handler, and would otherwise answer in English.
     frameworkErrors: (error, _request, reply) => {
       const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-      void reply
-        .status(status)
-        .send({
-          error: status < 500 ? 'La dirección de la petición no es válida.' : 'Error interno del servidor',
-        });
+      // The option's reply type is generic over every route's replies; this one answers none of them.
+      void (reply as unknown as FastifyReply).status(status).send({
+        error: status < 500 ? 'La dirección de la petición no es válida.' : 'Error interno del servidor',
+      });
     },
   });
 
