@@ -48,7 +48,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     googleJwksUrl: env.GOOGLE_JWKS_URL?.trim() || 'https://www.googleapis.com/oauth2/v3/certs',
     googleIssuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
     guestEmail: env.GUEST_EMAIL?.trim() || 'guest@kirvo.app',
-    driverTokenTtlMs: Number(env.DRIVER_TOKEN_TTL_DAYS ?? 90) * 24 * 3600 * 1000,
+    driverTokenTtlMs: parseTtlDays(env.DRIVER_TOKEN_TTL_DAYS) * 24 * 3600 * 1000,
     directions: {
       provider: env.DIRECTIONS_PROVIDER === 'google' ? 'google' : 'osrm',
       url: env.DIRECTIONS_URL?.trim() || 'https://router.project-osrm.org',
@@ -65,6 +65,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
 function parsePort(v: string | undefined): number {
   const n = Number(v?.trim() || 3000);
   return Number.isInteger(n) && n >= 0 && n <= 65535 ? n : 3000;
+}
+
+/**
+ * Days a driver token lasts. Anything but a positive number of days up to a century falls back to 90: an empty
+ * value would issue tokens already expired, and a text or a huge number would make every sign-in fail.
+ */
+function parseTtlDays(v: string | undefined): number {
+  const n = Number(v?.trim() || 90);
+  return Number.isFinite(n) && n > 0 && n <= 36500 ? n : 90;
 }
 
 function parseTrustProxy(v: string | undefined): boolean | string[] {

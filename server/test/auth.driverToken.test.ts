@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyRequest } from 'fastify';
 import { authorizeDriver, GUEST_DRIVER_ID } from '../src/auth/driverAuth';
+import { loadConfig } from '../src/config';
 import { HttpError } from '../src/errors';
 import { createDriver, dbKinds, makeTestApp, type TestApp } from './helpers';
 
@@ -17,6 +18,30 @@ async function outcome(t: TestApp, authorization: string | undefined, claimed: n
     return `HTTP ${err.statusCode}`;
   }
 }
+
+describe('driver token lifetime setting', () => {
+  it('takes a positive number of days and falls back to 90 for anything else', () => {
+    const DAY = 24 * 3600 * 1000;
+    const cases: [string | undefined, number][] = [
+      [undefined, 90],
+      ['7', 7],
+      ['0.5', 0.5],
+      ['', 90],
+      ['noranta', 90],
+      ['0', 90],
+      ['-3', 90],
+      ['Infinity', 90],
+      ['1e9', 90],
+    ];
+    for (const [value, days] of cases) {
+      assert.equal(
+        loadConfig({ ...({} as NodeJS.ProcessEnv), DRIVER_TOKEN_TTL_DAYS: value }).driverTokenTtlMs,
+        days * DAY,
+        String(value),
+      );
+    }
+  });
+});
 
 for (const kind of dbKinds) {
   describe(`driver tokens act for their own driver only [${kind}]`, () => {
