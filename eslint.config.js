@@ -5,6 +5,14 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'web-build/**', '.e2e-build/**', 'node_modules/**', 'data/**', '.expo/**', 'coverage/**'],
+    ignores: [
+      'dist/**',
+      'web-build/**',
+      '.e2e-build/**',
+      'node_modules/**',
+      'data/**',
+      '.expo/**',
+      'coverage/**',
+    ],
   },
 ]);

@@ -22,7 +22,11 @@ it('draws up to three buttons in order; pressing one closes the dialog before it
   render(<AlertHost />);
   act(() =>
     showAlert('¿Finalizar carga?', undefined, [
-      { text: 'Cancelar', style: 'cancel', onPress: () => calls.push(`cancel open=${getAlertQueue().length}`) },
+      {
+        text: 'Cancelar',
+        style: 'cancel',
+        onPress: () => calls.push(`cancel open=${getAlertQueue().length}`),
+      },
       { text: 'Borrar', style: 'destructive', onPress: () => calls.push('delete') },
       { text: 'Finalizar', onPress: () => calls.push('finish') },
       { text: 'Cuarto', onPress: () => calls.push('fourth') },
@@ -30,7 +34,9 @@ it('draws up to three buttons in order; pressing one closes the dialog before it
   );
   const buttons = screen.getAllByRole('button');
   expect(buttons).toHaveLength(3);
-  ['Cancelar', 'Borrar', 'Finalizar'].forEach((name, i) => expect(screen.getByRole('button', { name })).toBe(buttons[i]));
+  ['Cancelar', 'Borrar', 'Finalizar'].forEach((name, i) =>
+    expect(screen.getByRole('button', { name })).toBe(buttons[i]),
+  );
   expect(screen.queryByRole('button', { name: 'Cuarto' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
   expect(calls).toEqual(['cancel open=0']);

@@ -13,10 +13,30 @@ beforeEach(async () => {
 
 describe('restore', () => {
   it.each([
-    ['id -1 with a user name', { id: -1, email: 'x@y.z', username: 'Ana' }, { id: 2, email: settings.guestEmail, username: 'Ana' }, true],
-    ['emulator e-mail, empty name', { id: 7, email: settings.emulatorTestEmail, username: '' }, { id: 2, email: settings.guestEmail, username: 'Guest User' }, true],
-    ['id "-1" as a string', { id: '-1', email: 'a@b.c', username: 'Bo' }, { id: '-1', email: 'a@b.c', username: 'Bo' }, false],
-    ['already guest form', { id: 2, email: settings.guestEmail, username: 'Guest User' }, { id: 2, email: settings.guestEmail, username: 'Guest User' }, false],
+    [
+      'id -1 with a user name',
+      { id: -1, email: 'x@y.z', username: 'Ana' },
+      { id: 2, email: settings.guestEmail, username: 'Ana' },
+      true,
+    ],
+    [
+      'emulator e-mail, empty name',
+      { id: 7, email: settings.emulatorTestEmail, username: '' },
+      { id: 2, email: settings.guestEmail, username: 'Guest User' },
+      true,
+    ],
+    [
+      'id "-1" as a string',
+      { id: '-1', email: 'a@b.c', username: 'Bo' },
+      { id: '-1', email: 'a@b.c', username: 'Bo' },
+      false,
+    ],
+    [
+      'already guest form',
+      { id: 2, email: settings.guestEmail, username: 'Guest User' },
+      { id: 2, email: settings.guestEmail, username: 'Guest User' },
+      false,
+    ],
   ])('%s', async (_name, stored, expected, rewritten) => {
     await AsyncStorage.setItem(USER_STORAGE_KEY, JSON.stringify(stored));
     (AsyncStorage.setItem as jest.Mock).mockClear();

@@ -49,7 +49,12 @@ it('sends the bodies in order, with the JSON header and the driver token, and re
 
 it.each([
   ['start', () => startChargingSession(1, 1, 0, 0), '/charging/start', 'Error al iniciar sesión de carga'],
-  ['end', () => endChargingSession(1, 1, 0, 0, 0, 'manual'), '/charging/end', 'Error al finalizar sesión de carga'],
+  [
+    'end',
+    () => endChargingSession(1, 1, 0, 0, 0, 'manual'),
+    '/charging/end',
+    'Error al finalizar sesión de carga',
+  ],
   ['cancel', () => cancelChargingSession(1, ''), '/charging/cancel', 'Error al cancelar sesión'],
   ['active', () => getActiveChargingSession(1), '/charging/active', 'Error al obtener sesión activa'],
   ['stats', () => getChargingStats(1), '/charging/stats/1', 'Error al obtener estadísticas'],

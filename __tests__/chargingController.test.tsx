@@ -3,7 +3,13 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { useAuth } from '@/context/AuthProvider';
 import { useCharging } from '@/context/ChargingProvider';
-import { ChargingProviders as wrapper, DRIVER, metresNorth as north, STATION_LAT, STATION_LON } from '@/test/chargingTestBed';
+import {
+  ChargingProviders as wrapper,
+  DRIVER,
+  metresNorth as north,
+  STATION_LAT,
+  STATION_LON,
+} from '@/test/chargingTestBed';
 import { deferred, type FakeReply, installFakeChargingService } from '@/test/fakeChargingService';
 import { emitWatchFix, locationState } from '@/test/mocks/location';
 
@@ -85,40 +91,43 @@ describe('stop', () => {
     [59, 0],
     [119, 1],
     [3600, 60],
-  ])('after %i ticks the duration is %i minutes, sent to the service with the last position', async (ticks, minutes) => {
-    const { c, start, tick, service } = await setup();
-    await start(10);
-    act(() => c().updateSessionId(77));
-    tick(ticks);
-    expect(c().session?.elapsedSeconds).toBe(ticks);
-    act(() => emitWatchFix(north(12), STATION.lon));
+  ])(
+    'after %i ticks the duration is %i minutes, sent to the service with the last position',
+    async (ticks, minutes) => {
+      const { c, start, tick, service } = await setup();
+      await start(10);
+      act(() => c().updateSessionId(77));
+      tick(ticks);
+      expect(c().session?.elapsedSeconds).toBe(ticks);
+      act(() => emitWatchFix(north(12), STATION.lon));
 
-    let result: Awaited<ReturnType<ReturnType<typeof c>['stopChargingSession']>> = null;
-    await act(async () => {
-      result = await c().stopChargingSession('manual');
-    });
-    expect(result).toMatchObject({
-      durationMinutes: minutes,
-      reason: 'manual',
-      apiResponse: { pointsGained: { basePoints: minutes * 10 } },
-    });
-    expect(service.callsTo('/charging/end').map((x) => x.body)).toEqual([
-      {
-        session_id: 77,
-        usuari_id: 9,
-        duration_minutes: minutes,
-        ubicacion_final_lat: north(12),
-        ubicacion_final_lon: STATION.lon,
-        end_reason: 'manual',
-      },
-    ]);
-    expect(logSpy).toHaveBeenCalledWith('Sessió tancada al backend correctament');
-    // Ended: the tick and the watch are gone, the last record stays.
-    tick(5);
-    expect(c()).toMatchObject({ isCharging: false, elapsedSeconds: ticks, distanceToStation: 12 });
-    expect(c().session).toMatchObject({ elapsedSeconds: ticks, id: 77 });
-    expect(locationState.watchers).toHaveLength(0);
-  });
+      let result: Awaited<ReturnType<ReturnType<typeof c>['stopChargingSession']>> = null;
+      await act(async () => {
+        result = await c().stopChargingSession('manual');
+      });
+      expect(result).toMatchObject({
+        durationMinutes: minutes,
+        reason: 'manual',
+        apiResponse: { pointsGained: { basePoints: minutes * 10 } },
+      });
+      expect(service.callsTo('/charging/end').map((x) => x.body)).toEqual([
+        {
+          session_id: 77,
+          usuari_id: 9,
+          duration_minutes: minutes,
+          ubicacion_final_lat: north(12),
+          ubicacion_final_lon: STATION.lon,
+          end_reason: 'manual',
+        },
+      ]);
+      expect(logSpy).toHaveBeenCalledWith('Sessió tancada al backend correctament');
+      // Ended: the tick and the watch are gone, the last record stays.
+      tick(5);
+      expect(c()).toMatchObject({ isCharging: false, elapsedSeconds: ticks, distanceToStation: 12 });
+      expect(c().session).toMatchObject({ elapsedSeconds: ticks, id: 77 });
+      expect(locationState.watchers).toHaveLength(0);
+    },
+  );
 
   it('a stop while another waits returns nothing and sends nothing; isCharging holds until the service answers', async () => {
     const { c, start, tick, service } = await setup();
@@ -250,9 +259,17 @@ describe('cancel', () => {
     await act(async () => {
       await c().cancelChargingSession();
     });
-    expect(service.callsTo('/charging/cancel').map((x) => x.body)).toEqual([{ session_id: 77, reason: 'manual' }]);
+    expect(service.callsTo('/charging/cancel').map((x) => x.body)).toEqual([
+      { session_id: 77, reason: 'manual' },
+    ]);
     expect(logSpy).toHaveBeenCalledWith('Sessió cancel·lada al backend correctament');
-    expect(c()).toMatchObject({ isCharging: false, session: null, elapsedSeconds: 0, distanceToStation: 20, autoStopResult: null });
+    expect(c()).toMatchObject({
+      isCharging: false,
+      session: null,
+      elapsedSeconds: 0,
+      distanceToStation: 20,
+      autoStopResult: null,
+    });
     tick(3);
     expect(c().elapsedSeconds).toBe(0);
     expect(locationState.watchers).toHaveLength(0);

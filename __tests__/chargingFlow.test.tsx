@@ -22,9 +22,17 @@ import type { LatLng, Station } from '@/types/Station';
 /** Holds the state the map screen keeps for the flow, as the map screen does. */
 function MapScreenHarness(props: { station?: Station; location?: LatLng | null; pending?: boolean }) {
   const [selectedStation, setSelectedStation] = useState<Station | null>(props.station ?? STATION);
-  const [userLocation, setUserLocation] = useState<LatLng | null>(props.location === undefined ? HERE : props.location);
+  const [userLocation, setUserLocation] = useState<LatLng | null>(
+    props.location === undefined ? HERE : props.location,
+  );
   const [pendingChargeStart, setPendingChargeStart] = useState(props.pending ?? false);
-  const flow = useChargingFlow({ selectedStation, setSelectedStation, userLocation, pendingChargeStart, setPendingChargeStart });
+  const flow = useChargingFlow({
+    selectedStation,
+    setSelectedStation,
+    userLocation,
+    pendingChargeStart,
+    setPendingChargeStart,
+  });
   return (
     <View>
       <Text>{`seleccionada: ${selectedStation ? selectedStation.id : 'ninguna'}`}</Text>
@@ -88,8 +96,16 @@ const tick = async (seconds: number) => {
 
 describe('start checks', () => {
   it.each([
-    ['permission refused', () => (locationState.permission = 'denied'), 'Necesitas otorgar permisos de ubicación'],
-    ['location services off', () => (locationState.servicesEnabled = false), 'Por favor, activa los servicios de ubicación en tu dispositivo'],
+    [
+      'permission refused',
+      () => (locationState.permission = 'denied'),
+      'Necesitas otorgar permisos de ubicación',
+    ],
+    [
+      'location services off',
+      () => (locationState.servicesEnabled = false),
+      'Por favor, activa los servicios de ubicación en tu dispositivo',
+    ],
     ['no fix', () => (locationState.position = null), 'No se pudo obtener tu ubicación actual'],
   ])('%s: the error line reads its text, no alert and nothing starts', async (_name, arrange, text) => {
     arrange();
@@ -103,7 +119,10 @@ describe('start checks', () => {
 
   it.each([
     ['no signed-in driver', { signedOut: true, station: STATION }],
-    ['a station whose coordinates are not numbers', { signedOut: false, station: { ...STATION, latitud: 'n/d' } }],
+    [
+      'a station whose coordinates are not numbers',
+      { signedOut: false, station: { ...STATION, latitud: 'n/d' } },
+    ],
   ])('%s: "Faltan datos necesarios para iniciar la carga"', async (_name, { signedOut, station }) => {
     if (signedOut) await AsyncStorage.clear();
     await show({ station });
@@ -119,7 +138,8 @@ describe('start checks', () => {
     await waitFor(() => expect(alertCalls).toHaveLength(1));
     expect(alertCalls[0]).toEqual({
       title: 'Demasiado lejos',
-      message: 'Te encuentras a 31 metros del punto de carga.\n\nDebes acercarte a menos de 30 metros para poder iniciar la carga.',
+      message:
+        'Te encuentras a 31 metros del punto de carga.\n\nDebes acercarte a menos de 30 metros para poder iniciar la carga.',
       buttons: [{ text: 'Entendido' }],
     });
     expect(screen.queryByTestId('charging-error')).toBeNull();
@@ -167,7 +187,11 @@ describe('finish', () => {
     await tick(59);
     await press('Finalizar Carga');
     expect(alertCalls).toEqual([
-      { title: 'Tiempo insuficiente', message: 'Debes cargar al menos 1 minuto para registrar puntos.', buttons: undefined },
+      {
+        title: 'Tiempo insuficiente',
+        message: 'Debes cargar al menos 1 minuto para registrar puntos.',
+        buttons: undefined,
+      },
     ]);
     expect(screen.queryByText('¿Finalizar carga?')).toBeNull();
 
@@ -201,7 +225,9 @@ describe('finish', () => {
     await press('Finalizar Carga');
     await press('Confirmar');
     await waitFor(() =>
-      expect(alertCalls).toEqual([{ title: 'Error', message: 'No se ha podido finalizar la sesión correctamente.', buttons: undefined }]),
+      expect(alertCalls).toEqual([
+        { title: 'Error', message: 'No se ha podido finalizar la sesión correctamente.', buttons: undefined },
+      ]),
     );
     expect(errorSpy).toHaveBeenCalledWith('Error al finalizar:', expect.any(Error));
     expect(screen.queryByText('¡Carga Completada!')).toBeNull();
@@ -239,7 +265,9 @@ describe('cancel', () => {
     await press('Cancelar');
     await act(async () => pressAlertButton('Cancelar sesión'));
     expect(await screen.findByRole('button', { name: 'Cargar Vehículo' })).toBeTruthy();
-    expect(service.callsTo('/charging/cancel').map((c) => c.body)).toEqual([{ session_id: 31, reason: 'manual' }]);
+    expect(service.callsTo('/charging/cancel').map((c) => c.body)).toEqual([
+      { session_id: 31, reason: 'manual' },
+    ]);
     expect(screen.queryByText('¡Carga Completada!')).toBeNull();
   });
 
@@ -256,8 +284,12 @@ describe('cancel', () => {
 
 describe('automatic stop', () => {
   it.each([
-    ['the service\'s points', () => undefined, { base: '10', total: '12' }],
-    ['zeros when the end call fails', () => (service.handlers['/charging/end'] = () => ({ status: 500 })), { base: '0', total: '0' }],
+    ["the service's points", () => undefined, { base: '10', total: '12' }],
+    [
+      'zeros when the end call fails',
+      () => (service.handlers['/charging/end'] = () => ({ status: 500 })),
+      { base: '0', total: '0' },
+    ],
   ])('leaving the radius opens the result with the warning and %s', async (_n, arrange, points) => {
     arrange();
     await show();

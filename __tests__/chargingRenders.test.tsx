@@ -32,7 +32,13 @@ function MapScreenProbe() {
   countRender('screen');
   const [selectedStation, setSelectedStation] = useState<Station | null>(STATION);
   const [pendingChargeStart, setPendingChargeStart] = useState(false);
-  const flow = useChargingFlow({ selectedStation, setSelectedStation, userLocation: HERE, pendingChargeStart, setPendingChargeStart });
+  const flow = useChargingFlow({
+    selectedStation,
+    setSelectedStation,
+    userLocation: HERE,
+    pendingChargeStart,
+    setPendingChargeStart,
+  });
   const { isCharging } = useChargingStatus();
   return (
     <View>

@@ -6,7 +6,8 @@ import { ChargingResultModal } from '@/components/ChargingResultModal';
 import { StartChargingButton } from '@/components/StartChargingButton';
 import { deferred } from '@/test/fakeChargingService';
 
-const colorOf = (el: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(el.props.style)?.color;
+const colorOf = (el: { props: { style?: StyleProp<TextStyle> } }) =>
+  StyleSheet.flatten(el.props.style)?.color;
 
 const card = (over: Partial<Parameters<typeof ChargingActionCard>[0]> = {}) => (
   <ChargingActionCard
@@ -51,7 +52,9 @@ describe('ChargingTimerDisplay', () => {
     render(<ChargingTimerDisplay elapsedSeconds={0} distanceToStation={metres} />);
     expect(screen.getByText(`${metres} m`)).toBeTruthy();
     expect(colorOf(screen.getByText(word))).toBe(color);
-    expect(StyleSheet.flatten(screen.getByTestId('charging-distance-badge').props.style).borderColor).toBe(color);
+    expect(StyleSheet.flatten(screen.getByTestId('charging-distance-badge').props.style).borderColor).toBe(
+      color,
+    );
   });
 });
 
@@ -201,10 +204,14 @@ describe('StartChargingButton', () => {
     expect(screen.getByRole('button', { name: 'Cargar Vehículo' })).toBeEnabled();
   });
 
-  it('passes a failure\'s message on, and is disabled while charging', async () => {
+  it("passes a failure's message on, and is disabled while charging", async () => {
     const onError = jest.fn();
     const { rerender } = render(
-      <StartChargingButton isCharging={false} onStartCharging={() => Promise.reject(new Error('sin red'))} onError={onError} />,
+      <StartChargingButton
+        isCharging={false}
+        onStartCharging={() => Promise.reject(new Error('sin red'))}
+        onError={onError}
+      />,
     );
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Cargar Vehículo' }));

@@ -45,16 +45,43 @@ describe('position primitives', () => {
   });
 
   it.each([
-    ['requestLocationPermissions', requestLocationPermissions, 'requestForegroundPermissionsAsync', 'Error solicitando permisos de ubicación:', false],
-    ['isLocationServiceEnabled', isLocationServiceEnabled, 'hasServicesEnabledAsync', 'Error verificando servicios de ubicación:', false],
-    ['getCurrentLocation', getCurrentLocation, 'getCurrentPositionAsync', 'Error obteniendo ubicación actual:', null],
-    ['startLocationTracking', () => startLocationTracking(() => undefined), 'watchPositionAsync', 'Error iniciando monitoreo de ubicación:', null],
-  ] as const)('%s catches a platform failure, logs and falls back', async (_n, op, platformFn, line, fallback) => {
-    const failure = new Error('boom');
-    (platform[platformFn] as jest.Mock).mockRejectedValueOnce(failure);
-    expect(await op()).toBe(fallback);
-    expect(errorSpy).toHaveBeenCalledWith(line, failure);
-  });
+    [
+      'requestLocationPermissions',
+      requestLocationPermissions,
+      'requestForegroundPermissionsAsync',
+      'Error solicitando permisos de ubicación:',
+      false,
+    ],
+    [
+      'isLocationServiceEnabled',
+      isLocationServiceEnabled,
+      'hasServicesEnabledAsync',
+      'Error verificando servicios de ubicación:',
+      false,
+    ],
+    [
+      'getCurrentLocation',
+      getCurrentLocation,
+      'getCurrentPositionAsync',
+      'Error obteniendo ubicación actual:',
+      null,
+    ],
+    [
+      'startLocationTracking',
+      () => startLocationTracking(() => undefined),
+      'watchPositionAsync',
+      'Error iniciando monitoreo de ubicación:',
+      null,
+    ],
+  ] as const)(
+    '%s catches a platform failure, logs and falls back',
+    async (_n, op, platformFn, line, fallback) => {
+      const failure = new Error('boom');
+      (platform[platformFn] as jest.Mock).mockRejectedValueOnce(failure);
+      expect(await op()).toBe(fallback);
+      expect(errorSpy).toHaveBeenCalledWith(line, failure);
+    },
+  );
 
   it('services state and a high-accuracy fix come from the platform', async () => {
     locationState.servicesEnabled = false;

@@ -1,6 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  waitFor,
+  within,
+} from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import InicioScreen from '@/app/(tabs)/index';
 import { AuthProvider, USER_STORAGE_KEY } from '@/context/AuthProvider';
@@ -39,7 +47,11 @@ const station = (id: number, over: Partial<Station> = {}): Station => ({
 });
 
 const ana = { id: 7, email: 'ana@example.com', username: 'Ana' };
-const list = [station(1), station(2, { kw: '0', promotor: '', latitud: 41.4, longitud: 2.18 }), station(3, { kw: 0 })];
+const list = [
+  station(1),
+  station(2, { kw: '0', promotor: '', latitud: 41.4, longitud: 2.18 }),
+  station(3, { kw: 0 }),
+];
 
 beforeEach(async () => {
   sent = [];
@@ -101,7 +113,10 @@ async function openSignedIn(url = '/') {
 const marker = (id: number) => screen.getByTestId(`station-marker-${id}`);
 const pressMarker = (id: number) => {
   const stopPropagation = jest.fn();
-  fireEvent.press(marker(id), { stopPropagation, nativeEvent: { coordinate: { latitude: 41.39, longitude: 2.17 } } });
+  fireEvent.press(marker(id), {
+    stopPropagation,
+    nativeEvent: { coordinate: { latitude: 41.39, longitude: 2.17 } },
+  });
   return stopPropagation;
 };
 const pressMap = (latitude: number, longitude: number) =>
@@ -151,7 +166,10 @@ describe('map screen', () => {
     locationState.permission = 'denied';
     await openSignedIn();
     expect(alertCalls.map((a) => [a.title, a.message])).toEqual([
-      ['Permiso necesario', 'Para mostrarte los puntos de carga más cercanos, necesitamos acceso a tu ubicación.'],
+      [
+        'Permiso necesario',
+        'Para mostrarte los puntos de carga más cercanos, necesitamos acceso a tu ubicación.',
+      ],
     ]);
     expect(mapCallsOf('animateToRegion')).toEqual([]);
   });
@@ -182,11 +200,19 @@ describe('map screen', () => {
     pressMarker(1);
     fireEvent.press(button('Añadir a favoritos'));
     await settle();
-    expect(sent.at(-1)).toEqual({ method: 'POST', path: '/favorites', body: { usuari_id: 7, estacio_id: 1 } });
+    expect(sent.at(-1)).toEqual({
+      method: 'POST',
+      path: '/favorites',
+      body: { usuari_id: 7, estacio_id: 1 },
+    });
     expect(marker(1).props.pinColor).toBe('red');
     fireEvent.press(button('Quitar de favoritos'));
     await settle();
-    expect(sent.at(-1)).toEqual({ method: 'DELETE', path: '/favorites', body: { usuari_id: 7, estacio_id: 1 } });
+    expect(sent.at(-1)).toEqual({
+      method: 'DELETE',
+      path: '/favorites',
+      body: { usuari_id: 7, estacio_id: 1 },
+    });
     expect(marker(1).props.pinColor).toBe('green');
     expect(gets('/favorites?usuari_id=7')).toHaveLength(1);
   });
@@ -238,7 +264,9 @@ describe('map screen', () => {
   it('shows the active filters and each clear button empties only its own parameters', async () => {
     routes['/stations?minKw=20&maxKw=150&connectorType=CCS%20Combo2'] = { status: 200, json: list };
     routes['/stations?connectorType=CCS%20Combo2'] = { status: 200, json: list };
-    const app = await openSignedIn('/?minKw=20&maxKw=150&connectorType=CCS%20Combo2&showFavorites=true&autoSelectStationId=99');
+    const app = await openSignedIn(
+      '/?minKw=20&maxKw=150&connectorType=CCS%20Combo2&showFavorites=true&autoSelectStationId=99',
+    );
     const chips = within(screen.getByTestId('filter-chips'));
     expect(chips.getByText('20 - 150 kW')).toBeTruthy();
     expect(chips.getByText('CCS Combo2')).toBeTruthy();
@@ -313,21 +341,37 @@ describe('map screen', () => {
   it('says there are no results while the text is too short to search', async () => {
     await openSignedIn();
     fireEvent.changeText(screen.getByPlaceholderText('Buscar'), 'Ca');
-    expect(within(screen.getByTestId('search-results')).getByText('No se han encontrado resultados')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('search-results')).getByText('No se han encontrado resultados'),
+    ).toBeTruthy();
     expect(sent.some((r) => r.path.startsWith('/stations/search'))).toBe(false);
   });
 
   it('draws a route to a station from the position and ends it back at the stations', async () => {
     routes['/directions?*'] = {
       status: 200,
-      json: { distance: 12.34, duration: 17.2, coordinates: [{ latitude: 41.39, longitude: 2.17 }, { latitude: 41.4, longitude: 2.18 }] },
+      json: {
+        distance: 12.34,
+        duration: 17.2,
+        coordinates: [
+          { latitude: 41.39, longitude: 2.17 },
+          { latitude: 41.4, longitude: 2.18 },
+        ],
+      },
     };
     locationState.position = { latitude: 41.38, longitude: 2.16 };
     await openSignedIn();
     pressMarker(1);
     fireEvent.press(button('Cómo llegar'));
-    expect(alertCalls.at(-1)).toMatchObject({ title: 'Iniciar ruta', message: '¿Desde dónde quieres calcular la ruta?' });
-    expect(alertCalls.at(-1)!.buttons!.map((b) => b.text)).toEqual(['Mi ubicación actual', 'Buscar otro origen', 'Cancelar']);
+    expect(alertCalls.at(-1)).toMatchObject({
+      title: 'Iniciar ruta',
+      message: '¿Desde dónde quieres calcular la ruta?',
+    });
+    expect(alertCalls.at(-1)!.buttons!.map((b) => b.text)).toEqual([
+      'Mi ubicación actual',
+      'Buscar otro origen',
+      'Cancelar',
+    ]);
     await act(async () => pressAlertButton('Mi ubicación actual'));
     await settle();
     expect(sent.at(-1)!.path).toBe('/directions?origin=41.38,2.16&destination=41.39,2.17&mode=DRIVING');
@@ -336,7 +380,11 @@ describe('map screen', () => {
     expect(panel.getByText('12.3 km • 18 min')).toBeTruthy();
     expect(screen.queryByTestId('station-marker-1')).toBeNull();
     expect(screen.getByTestId('route-destination-marker').props.pinColor).toBe('#a855f7');
-    expect(screen.getByTestId('map-polyline').props).toMatchObject({ strokeWidth: 4, strokeColor: '#3b82f6', lineJoin: 'round' });
+    expect(screen.getByTestId('map-polyline').props).toMatchObject({
+      strokeWidth: 4,
+      strokeColor: '#3b82f6',
+      lineJoin: 'round',
+    });
     expect(mapCallsOf('fitToCoordinates').at(-1)!.args[1]).toEqual({
       edgePadding: { top: 100, right: 50, bottom: 200, left: 50 },
       animated: true,
@@ -361,7 +409,9 @@ describe('map screen', () => {
     pressMarker(2);
     await settle();
     expect(sent.at(-1)!.path).toBe('/directions?origin=41.4,2.18&destination=41.5,2.2&mode=DRIVING');
-    expect(within(screen.getByTestId('route-panel')).getByText('Ruta hacia Ubicación seleccionada')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('route-panel')).getByText('Ruta hacia Ubicación seleccionada'),
+    ).toBeTruthy();
     expect(within(screen.getByTestId('route-panel')).getByText('1.0 km • 2 min')).toBeTruthy();
   });
 
@@ -389,7 +439,11 @@ describe('map screen', () => {
     pressAlertButton('Buscar otro origen');
     await settle();
     expect(screen.queryByTestId('station-card')).toBeNull();
-    fireEvent.press(within(screen.getByTestId('origin-notice')).getByRole('button', { name: 'Cancelar selección de origen' }));
+    fireEvent.press(
+      within(screen.getByTestId('origin-notice')).getByRole('button', {
+        name: 'Cancelar selección de origen',
+      }),
+    );
     expect(screen.queryByTestId('origin-notice')).toBeNull();
     expect(within(screen.getByTestId('station-card')).getByText('Carrer 1, Barcelona')).toBeTruthy();
     pressMap(41.5, 2.2);
@@ -404,7 +458,10 @@ describe('map screen', () => {
     fireEvent.press(button('Cómo llegar'));
     await act(async () => pressAlertButton('Mi ubicación actual'));
     await settle();
-    expect(alertCalls.at(-1)).toMatchObject({ title: 'Error de ruta', message: 'No se ha podido calcular la ruta' });
+    expect(alertCalls.at(-1)).toMatchObject({
+      title: 'Error de ruta',
+      message: 'No se ha podido calcular la ruta',
+    });
     expect(screen.getByTestId('station-card')).toBeTruthy();
   });
 
@@ -414,7 +471,10 @@ describe('map screen', () => {
     pressMarker(1);
     fireEvent.press(button('Cómo llegar'));
     pressAlertButton('Mi ubicación actual');
-    expect(alertCalls.at(-1)).toMatchObject({ title: 'GPS desactivado', message: 'No podemos encontrar tu ubicación actual.' });
+    expect(alertCalls.at(-1)).toMatchObject({
+      title: 'GPS desactivado',
+      message: 'No podemos encontrar tu ubicación actual.',
+    });
     expect(screen.getByTestId('station-card')).toBeTruthy();
     expect(sent.some((r) => r.path.startsWith('/directions'))).toBe(false);
   });
@@ -447,7 +507,11 @@ describe('map screen', () => {
 
   it.each([
     ['Mi perfil', 'Pantalla perfil', { userId: '7' }],
-    ['Añadir Filtros', 'Pantalla filtros', { minKw: '50', maxKw: '', showFavorites: '', connectorType: '', ac_dc: 'DC' }],
+    [
+      'Añadir Filtros',
+      'Pantalla filtros',
+      { minKw: '50', maxKw: '', showFavorites: '', connectorType: '', ac_dc: 'DC' },
+    ],
     ['Mis Estaciones de Carga', 'Pantalla favoritas', {}],
   ])('the menu item "%s" opens its screen', async (item, shown, params) => {
     routes['/stations?minKw=50&ac_dc=DC'] = { status: 200, json: list };

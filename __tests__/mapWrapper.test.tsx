@@ -15,7 +15,13 @@ describe('cluster badges', () => {
     expect(clusterBadgeSize(count)).toBe(size);
     render(<ClusterBadge count={count} />);
     const style = StyleSheet.flatten(screen.getByTestId('cluster-badge').props.style);
-    expect(style).toMatchObject({ minWidth: size, minHeight: size, backgroundColor: '#10b981', borderColor: '#ffffff', borderWidth: 2 });
+    expect(style).toMatchObject({
+      minWidth: size,
+      minHeight: size,
+      backgroundColor: '#10b981',
+      borderColor: '#ffffff',
+      borderWidth: 2,
+    });
   });
 
   it.each([
@@ -43,8 +49,13 @@ describe('markers', () => {
       </MapView>,
     );
     const stopPropagation = jest.fn();
-    fireEvent.press(screen.getByTestId('m'), { stopPropagation, nativeEvent: { coordinate: { latitude: 1, longitude: 2 } } });
-    expect(onMarkerPress).toHaveBeenCalledWith(expect.objectContaining({ nativeEvent: { coordinate: { latitude: 1, longitude: 2 } } }));
+    fireEvent.press(screen.getByTestId('m'), {
+      stopPropagation,
+      nativeEvent: { coordinate: { latitude: 1, longitude: 2 } },
+    });
+    expect(onMarkerPress).toHaveBeenCalledWith(
+      expect.objectContaining({ nativeEvent: { coordinate: { latitude: 1, longitude: 2 } } }),
+    );
     expect(stopPropagation).toHaveBeenCalled();
     expect(onMapPress).not.toHaveBeenCalled();
     expect(screen.getByTestId('m').props.stopPropagation).toBe(true);

@@ -15,7 +15,9 @@ it('the location stand-in serves permission, fixes and a watch', async () => {
   locationState.permission = 'denied';
   expect((await Location.requestForegroundPermissionsAsync()).status).toBe('denied');
   const seen: number[] = [];
-  await Location.watchPositionAsync({ accuracy: Location.Accuracy.High }, (f) => seen.push(f.coords.latitude));
+  await Location.watchPositionAsync({ accuracy: Location.Accuracy.High }, (f) =>
+    seen.push(f.coords.latitude),
+  );
   emitWatchFix(1, 2);
   expect(seen).toEqual([1]);
 });

@@ -11,7 +11,10 @@ let requested: string[];
 
 beforeEach(() => {
   requested = [];
-  answer = async () => ({ status: 200, json: { distance: 3, duration: 4, coordinates: [{ latitude: 1, longitude: 2 }] } });
+  answer = async () => ({
+    status: 200,
+    json: { distance: 3, duration: 4, coordinates: [{ latitude: 1, longitude: 2 }] },
+  });
   global.fetch = jest.fn(async (url: string) => {
     requested.push(url.replace(/^https?:\/\/[^/]+/, ''));
     const a = await answer();
@@ -29,7 +32,9 @@ const there: LatLng = { latitude: 41.4, longitude: 2.2 };
 function mount(location: LatLng | null = here) {
   const map: MapHandle = { animateToRegion: jest.fn(), fitToCoordinates: jest.fn() };
   const ref = { current: map };
-  const hook = renderHook(({ loc }: { loc: LatLng | null }) => useRoutePlanning(loc, ref), { initialProps: { loc: location } });
+  const hook = renderHook(({ loc }: { loc: LatLng | null }) => useRoutePlanning(loc, ref), {
+    initialProps: { loc: location },
+  });
   return { ...hook, map };
 }
 
@@ -48,7 +53,11 @@ describe('route planning', () => {
     const { result } = mount();
     act(() => result.current.handleStartNavigation(there));
     act(() => pressAlertButton('Cancelar'));
-    expect(result.current).toMatchObject({ isNavigating: false, isSelectingOrigin: false, routeOrigin: null });
+    expect(result.current).toMatchObject({
+      isNavigating: false,
+      isSelectingOrigin: false,
+      routeOrigin: null,
+    });
     expect(requested).toEqual([]);
   });
 
@@ -58,7 +67,11 @@ describe('route planning', () => {
     act(() => pressAlertButton('Buscar otro origen'));
     expect(result.current.isSelectingOrigin).toBe(true);
     act(() => result.current.cancelOriginPick());
-    expect(result.current).toMatchObject({ isNavigating: false, isSelectingOrigin: false, routeDestination: there });
+    expect(result.current).toMatchObject({
+      isNavigating: false,
+      isSelectingOrigin: false,
+      routeDestination: there,
+    });
   });
 
   it('the position given later is the one the alert uses', async () => {
@@ -77,7 +90,9 @@ describe('route planning', () => {
     act(() => result.current.handleStartNavigation(there));
     await act(async () => pressAlertButton('Mi ubicación actual'));
     act(() => result.current.endRoute());
-    await act(async () => release({ status: 200, json: { distance: 1, duration: 1, coordinates: [here, there] } }));
+    await act(async () =>
+      release({ status: 200, json: { distance: 1, duration: 1, coordinates: [here, there] } }),
+    );
     expect(result.current.routeInfo).toBeNull();
     expect(result.current.routeCoordinates).toEqual([]);
     expect(map.fitToCoordinates).not.toHaveBeenCalled();
@@ -95,8 +110,16 @@ describe('directions from the service', () => {
   });
 
   it.each([
-    ['a refusal', { status: 502, json: { error: 'No se ha podido calcular la ruta' } }, 'No se ha podido calcular la ruta'],
-    ['an answer without a route', { status: 200, json: { distance: 3 } }, 'Directions answer without a route'],
+    [
+      'a refusal',
+      { status: 502, json: { error: 'No se ha podido calcular la ruta' } },
+      'No se ha podido calcular la ruta',
+    ],
+    [
+      'an answer without a route',
+      { status: 200, json: { distance: 3 } },
+      'Directions answer without a route',
+    ],
   ])('%s is an error', async (_, a, message) => {
     answer = async () => a;
     await expect(fetchDirections(here, there)).rejects.toThrow(message);

@@ -1,7 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { hasActiveFiltersOf, kwFilterLabelOf, useStationCatalogue } from '@/hooks/useStationCatalogue';
 import { setDriverToken } from '@/services/driverToken';
-import { emptyStationFilter, type StationFilter, stationListPath, stationSearchPath } from '@/services/stations';
+import {
+  emptyStationFilter,
+  type StationFilter,
+  stationListPath,
+  stationSearchPath,
+} from '@/services/stations';
 import type { DriverUser } from '@/types/DriverUser';
 import type { Station } from '@/types/Station';
 
@@ -50,7 +55,9 @@ const filter = (over: Partial<StationFilter> = {}): StationFilter => ({ ...empty
 const settle = () => act(async () => {});
 
 function mount(initial: StationFilter = filter(), user: DriverUser | null = ana) {
-  return renderHook(({ f, u }: { f: StationFilter; u: DriverUser | null }) => useStationCatalogue(u, f), { initialProps: { f: initial, u: user } });
+  return renderHook(({ f, u }: { f: StationFilter; u: DriverUser | null }) => useStationCatalogue(u, f), {
+    initialProps: { f: initial, u: user },
+  });
 }
 
 describe('station list query', () => {

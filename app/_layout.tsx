@@ -13,7 +13,10 @@ export default function RootLayout() {
         <ThemeProvider value={DefaultTheme}>
           <Stack screenOptions={{ headerShown: false }}>
             <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-            <Stack.Screen name="my-favorite-stations" options={{ headerShown: false, presentation: 'modal' }} />
+            <Stack.Screen
+              name="my-favorite-stations"
+              options={{ headerShown: false, presentation: 'modal' }}
+            />
             <Stack.Screen name="login" options={{ headerShown: false }} />
             <Stack.Screen name="admin-login" options={{ headerShown: false }} />
             <Stack.Screen name="company-login" options={{ headerShown: false }} />

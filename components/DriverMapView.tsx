@@ -15,7 +15,11 @@ import { useMapScreenMarkers } from '@/hooks/useMapScreenMarkers';
 /** The signed-in driver's map screen: search bar, map, the floating tools and the cards. */
 export function DriverMapView({ screen }: { screen: MapScreen }) {
   const { catalogue, route, flow, selectedStation, customLocation, params } = screen;
-  const stationMarkers = useMapScreenMarkers(catalogue.shownStations, catalogue.favoriteIds, screen.handleStationPress);
+  const stationMarkers = useMapScreenMarkers(
+    catalogue.shownStations,
+    catalogue.favoriteIds,
+    screen.handleStationPress,
+  );
 
   const showStationCard = selectedStation !== null && !route.isNavigating && !route.isSelectingOrigin;
   const showTappedCard = customLocation !== null && selectedStation === null && !route.isNavigating;
@@ -43,7 +47,11 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
         />
         {route.isSelectingOrigin && <OriginNotice onClose={route.cancelOriginPick} />}
         {catalogue.hasActiveFilters && selectedStation === null && (
-          <FilterChips filter={params.filter} kwFilterLabel={catalogue.kwFilterLabel} onClear={params.clearFilter} />
+          <FilterChips
+            filter={params.filter}
+            kwFilterLabel={catalogue.kwFilterLabel}
+            onClear={params.clearFilter}
+          />
         )}
         {route.isNavigating && route.routeInfo && (
           <RoutePanel

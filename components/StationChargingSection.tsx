@@ -18,8 +18,14 @@ export const StationChargingSection = memo(function StationChargingSection({
   flow,
   userLocation,
 }: StationChargingSectionProps) {
-  const { isCharging, chargingError, setChargingError, handleStartCharging, handleFinishCharging, handleCancelCharging } =
-    flow;
+  const {
+    isCharging,
+    chargingError,
+    setChargingError,
+    handleStartCharging,
+    handleFinishCharging,
+    handleCancelCharging,
+  } = flow;
 
   const handleStartError = useCallback(
     (message: string) => {
@@ -31,9 +37,15 @@ export const StationChargingSection = memo(function StationChargingSection({
 
   return (
     <View>
-      {isCharging ? <LiveChargingViews onFinish={handleFinishCharging} onCancel={handleCancelCharging} /> : null}
+      {isCharging ? (
+        <LiveChargingViews onFinish={handleFinishCharging} onCancel={handleCancelCharging} />
+      ) : null}
       {!isCharging && userLocation ? (
-        <StartChargingButton isCharging={isCharging} onStartCharging={handleStartCharging} onError={handleStartError} />
+        <StartChargingButton
+          isCharging={isCharging}
+          onStartCharging={handleStartCharging}
+          onError={handleStartError}
+        />
       ) : null}
       {chargingError ? (
         <View style={styles.error} testID="charging-error">

@@ -42,12 +42,23 @@ export const TopBar = memo(function TopBar({
           {isSearching ? (
             <ActivityIndicator size="small" color="#10b981" testID="search-spinner" />
           ) : searchQuery !== '' ? (
-            <Pressable onPress={() => setSearchQuery('')} accessibilityRole="button" accessibilityLabel="Borrar búsqueda" hitSlop={8}>
+            <Pressable
+              onPress={() => setSearchQuery('')}
+              accessibilityRole="button"
+              accessibilityLabel="Borrar búsqueda"
+              hitSlop={8}
+            >
               <Ionicons name="close-circle" size={18} color="#9ca3af" />
             </Pressable>
           ) : null}
         </View>
-        <Pressable onPress={onPressMenu} accessibilityRole="button" accessibilityLabel="Menú" style={styles.menu} hitSlop={8}>
+        <Pressable
+          onPress={onPressMenu}
+          accessibilityRole="button"
+          accessibilityLabel="Menú"
+          style={styles.menu}
+          hitSlop={8}
+        >
           <Ionicons name="menu" size={28} color="#111827" />
         </Pressable>
       </View>

@@ -166,7 +166,12 @@ export function ChargingProvider({ children }: { children: ReactNode }) {
           const dist = calculateDistanceInMeters(latitude, longitude, stationLat, stationLon);
           setDistanceToStation(dist);
           if (sessionRef.current) {
-            publishSession({ ...sessionRef.current, userLat: latitude, userLon: longitude, distanceToStation: dist });
+            publishSession({
+              ...sessionRef.current,
+              userLat: latitude,
+              userLon: longitude,
+              distanceToStation: dist,
+            });
           }
           if (dist > CHARGING_RADIUS_M) void handleAutoStop();
         };
@@ -225,7 +230,13 @@ export function ChargingProvider({ children }: { children: ReactNode }) {
     [isCharging, hasSession, autoStopResult],
   );
   const actions = useMemo<ChargingActions>(
-    () => ({ startChargingSession, updateSessionId, stopChargingSession, cancelChargingSession, clearAutoStopResult }),
+    () => ({
+      startChargingSession,
+      updateSessionId,
+      stopChargingSession,
+      cancelChargingSession,
+      clearAutoStopResult,
+    }),
     [startChargingSession, updateSessionId, stopChargingSession, cancelChargingSession, clearAutoStopResult],
   );
   const clock = useMemo<ChargingClock>(

@@ -27,7 +27,9 @@ interface StationRef {
 }
 
 async function driverPoints(stack: Stack, id: number, token: string): Promise<number> {
-  const res = await fetch(`${stack.apiUrl}/charging/stats/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${stack.apiUrl}/charging/stats/${id}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   assert.equal(res.status, 200);
   return ((await res.json()) as { punts: number }).punts;
 }
@@ -59,66 +61,75 @@ async function startChargeNearStation(stack: Stack, station: StationRef, usernam
   return { driver, pointsBefore, page };
 }
 
-describe('charging in the browser', { skip: CSV ? false : 'the charging points data set is not in ../shared/data' }, () => {
-  let stack: Stack;
-  let station: StationRef;
+describe(
+  'charging in the browser',
+  { skip: CSV ? false : 'the charging points data set is not in ../shared/data' },
+  () => {
+    let stack: Stack;
+    let station: StationRef;
 
-  before(async () => {
-    stack = await startStack({
-      prepare: async (db) => {
-        await importStationsFile(db, 'sqlite', path.join(DATA_DIR, CSV!));
-      },
+    before(async () => {
+      stack = await startStack({
+        prepare: async (db) => {
+          await importStationsFile(db, 'sqlite', path.join(DATA_DIR, CSV!));
+        },
+      });
+      const row = await stack.db
+        .selectFrom('stations')
+        .select(['id', 'adreca', 'latitud', 'longitud'])
+        .where('external_id', '=', STATION_EXTERNAL_ID)
+        .executeTakeFirstOrThrow();
+      station = {
+        id: row.id,
+        adreca: row.adreca,
+        latitude: Number(row.latitud),
+        longitude: Number(row.longitud),
+      };
     });
-    const row = await stack.db
-      .selectFrom('stations')
-      .select(['id', 'adreca', 'latitud', 'longitud'])
-      .where('external_id', '=', STATION_EXTERNAL_ID)
-      .executeTakeFirstOrThrow();
-    station = { id: row.id, adreca: row.adreca, latitude: Number(row.latitud), longitude: Number(row.longitud) };
-  });
-  after(async () => stack?.close());
+    after(async () => stack?.close());
 
-  it('a charge 10 m from a real station: a minute on both clocks, "Finalizar Carga", the service\'s points', async () => {
-    const { driver, pointsBefore, page } = await startChargeNearStation(stack, station, 'Núria');
-    await page.getByText('Conectado').waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Cargar Vehículo' }).count(), 0);
+    it('a charge 10 m from a real station: a minute on both clocks, "Finalizar Carga", the service\'s points', async () => {
+      const { driver, pointsBefore, page } = await startChargeNearStation(stack, station, 'Núria');
+      await page.getByText('Conectado').waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Cargar Vehículo' }).count(), 0);
 
-    stack.clock.advance(65_000);
-    await page.clock.runFor(65_000);
-    await page.getByText('00:01:05').waitFor();
-    await page.getByText('1 min de carga').waitFor();
+      stack.clock.advance(65_000);
+      await page.clock.runFor(65_000);
+      await page.getByText('00:01:05').waitFor();
+      await page.getByText('1 min de carga').waitFor();
 
-    await page.getByRole('button', { name: 'Finalizar Carga' }).click();
-    await page.getByText('Habrás completado 1 minutos de carga y recibirás 10 puntos').waitFor();
-    await page.getByRole('button', { name: 'Confirmar' }).click();
+      await page.getByRole('button', { name: 'Finalizar Carga' }).click();
+      await page.getByText('Habrás completado 1 minutos de carga y recibirás 10 puntos').waitFor();
+      await page.getByRole('button', { name: 'Confirmar' }).click();
 
-    await page.getByText('¡Carga Completada!').waitFor();
-    const total = Number(await page.getByTestId('charging-result-total').textContent());
-    assert.equal(await page.getByTestId('charging-result-minutes').textContent(), '1 min');
-    assert.equal(await page.getByTestId('charging-result-base').textContent(), '10');
-    assert.ok(total >= 10, `points shown: ${total}`);
-    assert.equal(await page.getByText('Has salido del radio de carga (30m)').count(), 0);
-    assert.equal(await driverPoints(stack, driver.id, driver.token), pointsBefore + total);
+      await page.getByText('¡Carga Completada!').waitFor();
+      const total = Number(await page.getByTestId('charging-result-total').textContent());
+      assert.equal(await page.getByTestId('charging-result-minutes').textContent(), '1 min');
+      assert.equal(await page.getByTestId('charging-result-base').textContent(), '10');
+      assert.ok(total >= 10, `points shown: ${total}`);
+      assert.equal(await page.getByText('Has salido del radio de carga (30m)').count(), 0);
+      assert.equal(await driverPoints(stack, driver.id, driver.token), pointsBefore + total);
 
-    await page.getByRole('button', { name: 'Entendido' }).click();
-    await page.getByText('¡Carga Completada!').waitFor({ state: 'detached' });
-    await page.getByTestId('station-card').waitFor({ state: 'detached' });
-  });
+      await page.getByRole('button', { name: 'Entendido' }).click();
+      await page.getByText('¡Carga Completada!').waitFor({ state: 'detached' });
+      await page.getByTestId('station-card').waitFor({ state: 'detached' });
+    });
 
-  it('walking 50 m away stops the charge by itself and shows the result with the radius warning', async () => {
-    const { driver, pointsBefore, page } = await startChargeNearStation(stack, station, 'Pau');
+    it('walking 50 m away stops the charge by itself and shows the result with the radius warning', async () => {
+      const { driver, pointsBefore, page } = await startChargeNearStation(stack, station, 'Pau');
 
-    stack.clock.advance(125_000);
-    await page.clock.runFor(125_000);
-    await page.getByText('2 min de carga').waitFor();
+      stack.clock.advance(125_000);
+      await page.clock.runFor(125_000);
+      await page.getByText('2 min de carga').waitFor();
 
-    await page.context().setGeolocation(northOf(station, 50));
-    await page.getByText('¡Carga Completada!').waitFor();
-    await page.getByText('Has salido del radio de carga (30m)').waitFor();
-    assert.equal(await page.getByTestId('charging-result-minutes').textContent(), '2 min');
-    const total = Number(await page.getByTestId('charging-result-total').textContent());
-    assert.ok(total >= 20, `points shown: ${total}`);
-    assert.equal(await driverPoints(stack, driver.id, driver.token), pointsBefore + total);
-    assert.equal(await page.getByText('Tiempo de carga', { exact: true }).count(), 1); // the modal's row only
-  });
-});
+      await page.context().setGeolocation(northOf(station, 50));
+      await page.getByText('¡Carga Completada!').waitFor();
+      await page.getByText('Has salido del radio de carga (30m)').waitFor();
+      assert.equal(await page.getByTestId('charging-result-minutes').textContent(), '2 min');
+      const total = Number(await page.getByTestId('charging-result-total').textContent());
+      assert.ok(total >= 20, `points shown: ${total}`);
+      assert.equal(await driverPoints(stack, driver.id, driver.token), pointsBefore + total);
+      assert.equal(await page.getByText('Tiempo de carga', { exact: true }).count(), 1); // the modal's row only
+    });
+  },
+);

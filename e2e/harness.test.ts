@@ -18,7 +18,10 @@ describe('browser harness', () => {
       if (r.url().startsWith(stack.apiUrl)) apiCalls.push(r.url());
     });
     await page.goto('/');
-    await page.getByText(/Bienvenido/).first().waitFor();
+    await page
+      .getByText(/Bienvenido/)
+      .first()
+      .waitFor();
     const result = await page.evaluate(async (api) => {
       const tile = await fetch('https://tile.openstreetmap.org/5/16/11.png');
       const health = await fetch(`${api}/health`);
@@ -41,7 +44,10 @@ describe('browser harness', () => {
         timeout: 120_000,
       });
       assert.notEqual(run.status, 0, run.stdout + run.stderr);
-      assert.match(run.stdout, which === 'pageerror' ? /Uncaught error in the page/ : /console\.assert failed.*arithmetic/);
+      assert.match(
+        run.stdout,
+        which === 'pageerror' ? /Uncaught error in the page/ : /console\.assert failed.*arithmetic/,
+      );
     });
   }
 });

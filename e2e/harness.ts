@@ -134,10 +134,16 @@ export async function webBuildFor(apiUrl: string): Promise<string> {
   if (cached && fs.existsSync(cached)) return cached;
   const publicEnv = { ...publicEnvFromProcess(false), EXPO_PUBLIC_API_URL: API_PLACEHOLDER };
   // One base per set of settings, so journeys with different settings don't rebuild each other's.
-  const base = path.join(BUILD_ROOT, `base-${createHash('sha256').update(envKey(publicEnv)).digest('hex').slice(0, 12)}`);
+  const base = path.join(
+    BUILD_ROOT,
+    `base-${createHash('sha256').update(envKey(publicEnv)).digest('hex').slice(0, 12)}`,
+  );
   const dir = await withDirLock(`${base}.lock`, async () => {
     const { hash } = await ensureWebBuild(base, publicEnv);
-    const target = path.join(BUILD_ROOT, `api-${createHash('sha256').update(`${apiUrl}\0${hash}`).digest('hex').slice(0, 16)}`);
+    const target = path.join(
+      BUILD_ROOT,
+      `api-${createHash('sha256').update(`${apiUrl}\0${hash}`).digest('hex').slice(0, 16)}`,
+    );
     fs.rmSync(target, { recursive: true, force: true });
     fs.cpSync(base, target, { recursive: true });
     return target;
@@ -156,7 +162,8 @@ export async function webBuildFor(apiUrl: string): Promise<string> {
     }
   };
   visit(dir);
-  if (replaced === 0) throw new Error('The web build does not read EXPO_PUBLIC_API_URL; cannot point it at the test service');
+  if (replaced === 0)
+    throw new Error('The web build does not read EXPO_PUBLIC_API_URL; cannot point it at the test service');
   builtForAddress.set(apiUrl, dir);
   return dir;
 }
@@ -221,7 +228,11 @@ export async function startStack(opts: StartStackOptions = {}): Promise<Stack> {
     const web: StaticServer = await serveStatic(webDir, 0, '127.0.0.1');
     cleanups.push(() => web.close());
 
-    const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+    const browser: Browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
     cleanups.push(() => browser.close());
     const contexts = new Set<BrowserContext>();
 
@@ -257,7 +268,8 @@ export async function startStack(opts: StartStackOptions = {}): Promise<Stack> {
         failTestIn(scope, new Error(`Uncaught error in the page ${page.url()}: ${err.stack ?? err.message}`));
       });
       page.on('console', (msg) => {
-        if (msg.type() === 'assert') failTestIn(scope, new Error(`console.assert failed in the page ${page.url()}: ${msg.text()}`));
+        if (msg.type() === 'assert')
+          failTestIn(scope, new Error(`console.assert failed in the page ${page.url()}: ${msg.text()}`));
       });
       return page;
     };

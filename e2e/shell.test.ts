@@ -18,7 +18,8 @@ async function watchForLoadingText(page: Page): Promise<void> {
   });
 }
 
-const sawLoading = (page: Page) => page.evaluate(() => (window as unknown as { __sawLoading?: boolean }).__sawLoading);
+const sawLoading = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __sawLoading?: boolean }).__sawLoading);
 
 describe('app shell in the browser', () => {
   let stack: Stack;
@@ -49,7 +50,11 @@ describe('app shell in the browser', () => {
     const tabs = page.getByRole('tab');
     await tabs.first().waitFor();
     assert.equal(await tabs.count(), 3);
-    assert.deepEqual(await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('href'))), ['/car', '/', '/ranking']);
+    assert.deepEqual(await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('href'))), [
+      '/car',
+      '/',
+      '/ranking',
+    ]);
     assert.deepEqual(await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected'))), [
       'false',
       'true',
@@ -63,17 +68,32 @@ describe('app shell in the browser', () => {
 
   it('a stored record with id -1 comes back as the guest and is rewritten in storage', async () => {
     const page = await stack.newPage();
-    await seedDriverSession(page, { id: -1, email: 'someone@example.test', username: 'Invitada', extra: 'kept' });
+    await seedDriverSession(page, {
+      id: -1,
+      email: 'someone@example.test',
+      username: 'Invitada',
+      extra: 'kept',
+    });
     await page.goto('/');
     await page.getByRole('tab', { selected: true }).waitFor();
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('@kirvo_user') ?? 'null')?.id === 2);
-    assert.deepEqual(await storedDriver(page), { id: 2, email: GUEST_EMAIL, username: 'Invitada', extra: 'kept' });
+    assert.deepEqual(await storedDriver(page), {
+      id: 2,
+      email: GUEST_EMAIL,
+      username: 'Invitada',
+      extra: 'kept',
+    });
 
     // What was written is what the next start restores.
     await page.reload();
     await page.getByRole('tab', { selected: true }).waitFor();
     assert.equal(await page.getByRole('tab').count(), 3);
-    assert.deepEqual(await storedDriver(page), { id: 2, email: GUEST_EMAIL, username: 'Invitada', extra: 'kept' });
+    assert.deepEqual(await storedDriver(page), {
+      id: 2,
+      email: GUEST_EMAIL,
+      username: 'Invitada',
+      extra: 'kept',
+    });
   });
 
   it('stack screens, declared or not, show no navigation header', async () => {
@@ -89,7 +109,10 @@ describe('app shell in the browser', () => {
 
   it('switching tabs keeps each tab alive: back on the map, the search text is still there', async () => {
     const driver = await createDriverIn(stack, { username: 'Pau' });
-    const page = await stack.newPage({ geolocation: { latitude: 41.3879, longitude: 2.16992 }, permissions: ['geolocation'] });
+    const page = await stack.newPage({
+      geolocation: { latitude: 41.3879, longitude: 2.16992 },
+      permissions: ['geolocation'],
+    });
     await seedDriverSession(page, driver.user, driver.token);
     await page.goto('/');
     const search = page.getByPlaceholder('Buscar');

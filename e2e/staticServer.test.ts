@@ -13,7 +13,9 @@ function rawGet(port: number, urlPath: string): Promise<{ status: number; type: 
       .get({ host: '127.0.0.1', port, path: urlPath }, (res) => {
         let body = '';
         res.on('data', (d) => (body += d));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+        );
       })
       .on('error', reject);
   });
@@ -56,7 +58,14 @@ describe('static server of the web build', () => {
   });
 
   it('never serves a file outside its folder', async () => {
-    for (const url of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/_expo/..%5c..%5csecret.txt', '/link.txt', '/%00']) {
+    for (const url of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/_expo/..%5c..%5csecret.txt',
+      '/link.txt',
+      '/%00',
+    ]) {
       const res = await rawGet(server.port, url);
       assert.ok(!res.body.includes('outside'), url);
       assert.notEqual(res.status, 200, url);

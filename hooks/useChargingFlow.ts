@@ -67,7 +67,8 @@ function messageOf(error: unknown): string {
 }
 
 export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
-  const { selectedStation, setSelectedStation, userLocation, pendingChargeStart, setPendingChargeStart } = input;
+  const { selectedStation, setSelectedStation, userLocation, pendingChargeStart, setPendingChargeStart } =
+    input;
   const { user } = useAuth();
   const {
     isCharging,
@@ -121,7 +122,13 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
         );
         return false;
       }
-      const started = await startChargingSession(selectedStation.id, stationLat, stationLon, latitude, longitude);
+      const started = await startChargingSession(
+        selectedStation.id,
+        stationLat,
+        stationLon,
+        latitude,
+        longitude,
+      );
       if (started) {
         const response = await openSessionAtService(user.id, selectedStation.id, latitude, longitude);
         const serviceId = response?.session?.id;
@@ -213,7 +220,14 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
       // Runs the same checks as a press of the button, with the same messages.
       void handleStartCharging();
     }
-  }, [pendingChargeStart, selectedStation, userLocation, isCharging, setPendingChargeStart, handleStartCharging]);
+  }, [
+    pendingChargeStart,
+    selectedStation,
+    userLocation,
+    isCharging,
+    setPendingChargeStart,
+    handleStartCharging,
+  ]);
 
   const handleResultModalConfirm = useCallback(() => {
     setResultVisible(false);

@@ -12,7 +12,12 @@ import { stationLatLng } from '@/services/stations';
 import type { DriverUser } from '@/types/DriverUser';
 import type { LatLng, Station } from '@/types/Station';
 
-export const INITIAL_REGION = { latitude: 41.3879, longitude: 2.16992, latitudeDelta: 0.05, longitudeDelta: 0.05 };
+export const INITIAL_REGION = {
+  latitude: 41.3879,
+  longitude: 2.16992,
+  latitudeDelta: 0.05,
+  longitudeDelta: 0.05,
+};
 const STATION_SPAN = 0.01;
 
 export interface MapScreen {

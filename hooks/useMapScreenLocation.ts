@@ -9,7 +9,10 @@ import type { LatLng } from '@/types/Station';
  * The driver's position, taken once for each driver record that is set (restore, sign-in, an edited
  * record): the map moves there. It is not followed afterwards.
  */
-export function useMapScreenLocation(user: DriverUser | null, mapRef: RefObject<MapHandle | null>): LatLng | null {
+export function useMapScreenLocation(
+  user: DriverUser | null,
+  mapRef: RefObject<MapHandle | null>,
+): LatLng | null {
   const [userLocation, setUserLocation] = useState<LatLng | null>(null);
 
   useEffect(() => {

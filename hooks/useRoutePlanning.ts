@@ -36,7 +36,10 @@ export interface RoutePlanning {
   endRoute: () => void;
 }
 
-export function useRoutePlanning(userLocation: LatLng | null, mapRef: RefObject<MapHandle | null>): RoutePlanning {
+export function useRoutePlanning(
+  userLocation: LatLng | null,
+  mapRef: RefObject<MapHandle | null>,
+): RoutePlanning {
   const [isNavigating, setIsNavigating] = useState(false);
   const [isSelectingOrigin, setIsSelectingOrigin] = useState(false);
   const [routeOrigin, setRouteOrigin] = useState<LatLng | null>(null);
@@ -105,7 +108,10 @@ export function useRoutePlanning(userLocation: LatLng | null, mapRef: RefObject<
         setRouteInfo({ distance: route.distance, duration: route.duration });
         setRouteCoordinates(route.coordinates);
         if (route.coordinates.length > 0) {
-          mapRef.current?.fitToCoordinates(route.coordinates, { edgePadding: ROUTE_EDGE_PADDING, animated: true });
+          mapRef.current?.fitToCoordinates(route.coordinates, {
+            edgePadding: ROUTE_EDGE_PADDING,
+            animated: true,
+          });
         }
       },
       (error) => {

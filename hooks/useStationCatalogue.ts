@@ -16,7 +16,9 @@ export function kwFilterLabelOf(minKw: string, maxKw: string): string {
 }
 
 export function hasActiveFiltersOf(filter: StationFilter): boolean {
-  return Boolean(filter.minKw || filter.maxKw || filter.connectorType || filter.ac_dc || filter.showFavorites === 'true');
+  return Boolean(
+    filter.minKw || filter.maxKw || filter.connectorType || filter.ac_dc || filter.showFavorites === 'true',
+  );
 }
 
 export interface StationCatalogue {
@@ -107,7 +109,9 @@ export function useStationCatalogue(user: DriverUser | null, filter: StationFilt
   }, [user, searchQuery, minKw, maxKw, connectorType, ac_dc, favoritesOnly, favoriteIds]);
 
   const setStationFavorite = useCallback((id: number, favorite: boolean) => {
-    setFavoriteIds((ids) => (favorite ? (ids.includes(id) ? ids : [...ids, id]) : ids.filter((x) => x !== id)));
+    setFavoriteIds((ids) =>
+      favorite ? (ids.includes(id) ? ids : [...ids, id]) : ids.filter((x) => x !== id),
+    );
   }, []);
 
   const clearSearch = useCallback(() => {

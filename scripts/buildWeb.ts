@@ -68,7 +68,8 @@ export type PublicEnv = Record<string, string>;
  */
 export function publicEnvFromProcess(withDotEnv = true): PublicEnv {
   const env: PublicEnv = {};
-  for (const [k, v] of Object.entries(process.env)) if (k.startsWith('EXPO_PUBLIC_') && v !== undefined) env[k] = v;
+  for (const [k, v] of Object.entries(process.env))
+    if (k.startsWith('EXPO_PUBLIC_') && v !== undefined) env[k] = v;
   if (withDotEnv) {
     for (const name of ['.env.production.local', '.env.local', '.env.production', '.env']) {
       const file = path.join(ROOT, name);
@@ -83,7 +84,11 @@ export function publicEnvFromProcess(withDotEnv = true): PublicEnv {
 }
 
 export function envKey(env: PublicEnv): string {
-  return JSON.stringify(Object.keys(env).sort().map((k) => [k, env[k]]));
+  return JSON.stringify(
+    Object.keys(env)
+      .sort()
+      .map((k) => [k, env[k]]),
+  );
 }
 
 export interface ExportOptions {
@@ -120,7 +125,12 @@ export function exportApp(opts: ExportOptions): Promise<void> {
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) resolve();
-      else reject(new Error(`expo export --platform ${opts.platform} failed (${signal ?? code})\n${output.slice(-8000)}`));
+      else
+        reject(
+          new Error(
+            `expo export --platform ${opts.platform} failed (${signal ?? code})\n${output.slice(-8000)}`,
+          ),
+        );
     });
   });
 }
@@ -167,7 +177,11 @@ export async function ensureWebBuild(
  * A cross-process lock around `fn`, held as a directory (mkdir is atomic). A lock older than
  * `staleMs` belongs to a process that died and is taken over.
  */
-export async function withDirLock<T>(lockDir: string, fn: () => Promise<T>, staleMs = 5 * 60_000): Promise<T> {
+export async function withDirLock<T>(
+  lockDir: string,
+  fn: () => Promise<T>,
+  staleMs = 5 * 60_000,
+): Promise<T> {
   fs.mkdirSync(path.dirname(lockDir), { recursive: true });
   for (;;) {
     try {
@@ -176,7 +190,8 @@ export async function withDirLock<T>(lockDir: string, fn: () => Promise<T>, stal
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
       try {
-        if (Date.now() - fs.statSync(lockDir).mtimeMs > staleMs) fs.rmSync(lockDir, { recursive: true, force: true });
+        if (Date.now() - fs.statSync(lockDir).mtimeMs > staleMs)
+          fs.rmSync(lockDir, { recursive: true, force: true });
       } catch {
         // Released meanwhile; try again.
       }

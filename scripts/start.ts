@@ -65,7 +65,9 @@ async function main(): Promise<void> {
   try {
     web = await serveStatic(distDir, webPort, '0.0.0.0');
   } catch (err) {
-    console.error(`Cannot serve the web build on port ${webPort}: ${(err as Error).message} (set WEB_PORT to use another port)`);
+    console.error(
+      `Cannot serve the web build on port ${webPort}: ${(err as Error).message} (set WEB_PORT to use another port)`,
+    );
     process.exit(1);
   }
 
@@ -127,7 +129,9 @@ async function main(): Promise<void> {
       `  App (web):   http://localhost:${webPort}`,
       `  Service:     ${apiUrl}   (health: ${apiUrl}/health)`,
       `  Database:    ${process.env.DATABASE_URL?.trim() ? process.env.DATABASE_URL.replace(/\/\/[^@/]*@/, '//***@') : 'SQLite at data/kirvo.sqlite'}`,
-      ...lan.map((ip) => `  On your network: http://${ip}:${webPort} (app), http://${ip}:${apiPort} (service)`),
+      ...lan.map(
+        (ip) => `  On your network: http://${ip}:${webPort} (app), http://${ip}:${apiPort} (service)`,
+      ),
       '',
       'On a phone: in another terminal run `npx expo start` and open the project in Expo Go (or a',
       'development build) on a phone on the same Wi-Fi.',

@@ -109,7 +109,9 @@ async function main(): Promise<void> {
   console.log('\n=== summary ===');
   for (const r of results) {
     const secs = (r.ms / 1000).toFixed(1).padStart(6);
-    console.log(`${r.ok ? 'PASS' : 'FAIL'} ${r.step.name.padEnd(10)} ${secs}s${r.error ? `  ${r.error}` : ''}`);
+    console.log(
+      `${r.ok ? 'PASS' : 'FAIL'} ${r.step.name.padEnd(10)} ${secs}s${r.error ? `  ${r.error}` : ''}`,
+    );
   }
   const failed = results.filter((r) => !r.ok).length;
   console.log(`steps: ${results.length - failed} passed, ${failed} failed`);

@@ -12,7 +12,10 @@ function localMachineHost(): string {
     (Constants.expoConfig as { hostUri?: string } | null)?.hostUri ??
     (Constants as unknown as { expoGoConfig?: { debuggerHost?: string } }).expoGoConfig?.debuggerHost;
   if (hostUri) {
-    const host = hostUri.replace(/^[a-z]+:\/\//i, '').split('/')[0].replace(/:\d+$/, '');
+    const host = hostUri
+      .replace(/^[a-z]+:\/\//i, '')
+      .split('/')[0]
+      .replace(/:\d+$/, '');
     if (host) return host;
   }
   if (typeof window !== 'undefined' && window.location?.hostname) return window.location.hostname;

@@ -26,6 +26,8 @@ export async function getDriverToken(): Promise<string | null> {
 export function setDriverToken(token: string | null): void {
   current = token;
   loaded = Promise.resolve();
-  const write = token ? secureStorage.setItem(DRIVER_TOKEN_KEY, token) : secureStorage.removeItem(DRIVER_TOKEN_KEY);
+  const write = token
+    ? secureStorage.setItem(DRIVER_TOKEN_KEY, token)
+    : secureStorage.removeItem(DRIVER_TOKEN_KEY);
   write.catch(() => undefined);
 }

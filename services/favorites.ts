@@ -6,7 +6,7 @@ export function favoriteIdsOf(body: unknown): number[] | null {
   const list = Array.isArray(body)
     ? body
     : body && typeof body === 'object' && Array.isArray((body as { favorites?: unknown }).favorites)
-      ? ((body as { favorites: unknown[] }).favorites)
+      ? (body as { favorites: unknown[] }).favorites
       : null;
   if (!list) return null;
   return (list as Station[]).map((s) => s.id);

@@ -22,7 +22,9 @@ export const emptyStationFilter: StationFilter = {
  * The filter pieces of the station queries, in their fixed order. Only the connector type is encoded:
  * the power values and the current type travel as they were written.
  */
-export function filterQueryPieces(filter: Pick<StationFilter, 'minKw' | 'maxKw' | 'connectorType' | 'ac_dc'>): string[] {
+export function filterQueryPieces(
+  filter: Pick<StationFilter, 'minKw' | 'maxKw' | 'connectorType' | 'ac_dc'>,
+): string[] {
   const pieces: string[] = [];
   if (filter.minKw) pieces.push(`minKw=${filter.minKw}`);
   if (filter.maxKw) pieces.push(`maxKw=${filter.maxKw}`);
@@ -59,6 +61,9 @@ export function parseCoordinate(value: number | string): number {
   return typeof value === 'number' ? value : parseFloat(value);
 }
 
-export function stationLatLng(station: Pick<Station, 'latitud' | 'longitud'>): { latitude: number; longitude: number } {
+export function stationLatLng(station: Pick<Station, 'latitud' | 'longitud'>): {
+  latitude: number;
+  longitude: number;
+} {
   return { latitude: parseCoordinate(station.latitud), longitude: parseCoordinate(station.longitud) };
 }

@@ -29,20 +29,27 @@ export function installFakeChargingService(): FakeChargingService {
     },
     '/charging/cancel': () => ({ status: 200 }),
   };
-  global.fetch = jest.fn(async (input: unknown, init?: { method?: string; headers?: Record<string, string>; body?: string }) => {
-    const path = String(input).replace(/^[a-z]+:\/\/[^/]+/i, '');
-    const body = init?.body ? (JSON.parse(init.body) as Record<string, unknown>) : undefined;
-    calls.push({ method: init?.method ?? 'GET', path, headers: init?.headers ?? {}, body });
-    const handler = handlers[path.split('?')[0]];
-    const reply = handler ? await handler(body) : { status: 404, body: { error: 'No encontrado' } };
-    const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-    return {
-      ok: reply.status >= 200 && reply.status < 300,
-      status: reply.status,
-      json: async () => JSON.parse(text),
-      text: async () => text,
-    } as unknown as Response;
-  }) as unknown as typeof fetch;
+  global.fetch = jest.fn(
+    async (input: unknown, init?: { method?: string; headers?: Record<string, string>; body?: string }) => {
+      const path = String(input).replace(/^[a-z]+:\/\/[^/]+/i, '');
+      const body = init?.body ? (JSON.parse(init.body) as Record<string, unknown>) : undefined;
+      calls.push({ method: init?.method ?? 'GET', path, headers: init?.headers ?? {}, body });
+      const handler = handlers[path.split('?')[0]];
+      const reply = handler ? await handler(body) : { status: 404, body: { error: 'No encontrado' } };
+      const text =
+        reply.body === undefined
+          ? ''
+          : typeof reply.body === 'string'
+            ? reply.body
+            : JSON.stringify(reply.body);
+      return {
+        ok: reply.status >= 200 && reply.status < 300,
+        status: reply.status,
+        json: async () => JSON.parse(text),
+        text: async () => text,
+      } as unknown as Response;
+    },
+  ) as unknown as typeof fetch;
   return { calls, handlers, callsTo: (p) => calls.filter((c) => c.path.split('?')[0] === p) };
 }
 

@@ -35,7 +35,9 @@ function ClusterMarker({ cluster }: { cluster: MapCluster }) {
   );
 }
 
-const renderCluster = (cluster: MapCluster) => <ClusterMarker key={`cluster-${cluster.id}`} cluster={cluster} />;
+const renderCluster = (cluster: MapCluster) => (
+  <ClusterMarker key={`cluster-${cluster.id}`} cluster={cluster} />
+);
 
 /** The platform map with station clustering; the handle moves the map. */
 export const MapView = memo(
@@ -50,12 +52,7 @@ export const MapView = memo(
       [],
     );
     return (
-      <ClusteredMapView
-        {...props}
-        ref={inner as never}
-        radius={CLUSTER_RADIUS}
-        renderCluster={renderCluster}
-      >
+      <ClusteredMapView {...props} ref={inner as never} radius={CLUSTER_RADIUS} renderCluster={renderCluster}>
         {children}
       </ClusteredMapView>
     );
@@ -73,7 +70,10 @@ export function Marker({ label, onPress, ...props }: MarkerProps) {
         onPress
           ? (e) => {
               e.stopPropagation?.();
-              onPress({ stopPropagation: () => e.stopPropagation?.(), nativeEvent: { coordinate: e.nativeEvent.coordinate } });
+              onPress({
+                stopPropagation: () => e.stopPropagation?.(),
+                nativeEvent: { coordinate: e.nativeEvent.coordinate },
+              });
             }
           : undefined
       }

@@ -53,7 +53,10 @@ function injectLeafletCss(): void {
 }
 
 const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 function pinIcon(props: MarkerProps): L.DivIcon {
   const color = props.pinColor ?? 'red';
@@ -80,7 +83,12 @@ function clusterIcon(count: number): L.DivIcon {
     `style="box-sizing:border-box;width:${size}px;height:${size}px;border-radius:50%;background:${CLUSTER_COLOR};` +
     `border:2px solid #fff;color:#fff;font-weight:bold;font-size:12.5px;display:flex;align-items:center;` +
     `justify-content:center;cursor:pointer;font-family:sans-serif">${text}</div>`;
-  return L.divIcon({ className: 'kirvo-marker', html, iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
+  return L.divIcon({
+    className: 'kirvo-marker',
+    html,
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size / 2],
+  });
 }
 
 /** The zoom at which `longitudeDelta` degrees fill `widthPx` pixels. */
@@ -113,7 +121,8 @@ function sortChildren(children: ReactNode): Drawn {
   return out;
 }
 
-const sameElements = (a: ReactElement[], b: ReactElement[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+const sameElements = (a: ReactElement[], b: ReactElement[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
 
 function pressEvent(coordinate: LatLng) {
   return { stopPropagation: () => undefined, nativeEvent: { coordinate } };
@@ -121,7 +130,11 @@ function pressEvent(coordinate: LatLng) {
 
 function addPoint(map: L.Map, props: MarkerProps): L.Marker {
   const { latitude, longitude } = props.coordinate;
-  const m = L.marker([latitude, longitude], { icon: pinIcon(props), keyboard: true, bubblingMouseEvents: false });
+  const m = L.marker([latitude, longitude], {
+    icon: pinIcon(props),
+    keyboard: true,
+    bubblingMouseEvents: false,
+  });
   m.on('click', (e: L.LeafletMouseEvent) => {
     if (e.originalEvent) L.DomEvent.stopPropagation(e.originalEvent);
     props.onPress?.(pressEvent({ latitude, longitude }));
@@ -173,7 +186,11 @@ export const MapView = memo(
           if (!m) {
             if (p.cluster) {
               const clusterId = p.cluster_id as number;
-              m = L.marker([lat, lon], { icon: clusterIcon(p.point_count ?? 0), keyboard: true, bubblingMouseEvents: false });
+              m = L.marker([lat, lon], {
+                icon: clusterIcon(p.point_count ?? 0),
+                keyboard: true,
+                bubblingMouseEvents: false,
+              });
               m.on('click', () => {
                 const z = Math.min(index.getClusterExpansionZoom(clusterId), MAX_ZOOM);
                 map.setView([lat, lon], z);
@@ -198,7 +215,8 @@ export const MapView = memo(
           if (!map) return;
           const zoom = zoomForSpan(region.longitudeDelta, map.getSize().x);
           // A hidden map (another tab in front) has no size to animate across.
-          if (durationMs > 0 && map.getSize().x > 0) map.flyTo([region.latitude, region.longitude], zoom, { duration: durationMs / 1000 });
+          if (durationMs > 0 && map.getSize().x > 0)
+            map.flyTo([region.latitude, region.longitude], zoom, { duration: durationMs / 1000 });
           else map.setView([region.latitude, region.longitude], zoom, { animate: false });
         },
         fitToCoordinates: (coordinates, options) => {
@@ -212,11 +230,14 @@ export const MapView = memo(
             map.setView(b.getCenter(), map.getZoom(), { animate: false });
             return;
           }
-          map.fitBounds(L.latLngBounds(coordinates.map((c) => [c.latitude, c.longitude] as [number, number])), {
-            paddingTopLeft: [pad.left, pad.top],
-            paddingBottomRight: [pad.right, pad.bottom],
-            animate: options?.animated ?? true,
-          });
+          map.fitBounds(
+            L.latLngBounds(coordinates.map((c) => [c.latitude, c.longitude] as [number, number])),
+            {
+              paddingTopLeft: [pad.left, pad.top],
+              paddingBottomRight: [pad.right, pad.bottom],
+              animate: options?.animated ?? true,
+            },
+          );
         },
       }),
       [],
@@ -227,18 +248,26 @@ export const MapView = memo(
       const el = containerRef.current;
       if (!el) return;
       injectLeafletCss();
-      const region = initialRegion ?? { latitude: 41.3879, longitude: 2.16992, latitudeDelta: 0.05, longitudeDelta: 0.05 };
+      const region = initialRegion ?? {
+        latitude: 41.3879,
+        longitude: 2.16992,
+        latitudeDelta: 0.05,
+        longitudeDelta: 0.05,
+      };
       const map = L.map(el, { zoomControl: true, attributionControl: true, maxZoom: MAX_ZOOM });
       map.setView([region.latitude, region.longitude], zoomForSpan(region.longitudeDelta, el.clientWidth), {
         animate: false,
       });
       L.tileLayer(TILE_URL, { maxZoom: MAX_ZOOM, attribution: '&copy; OpenStreetMap' }).addTo(map);
       map.on('click', (e: L.LeafletMouseEvent) => {
-        onPressRef.current?.({ nativeEvent: { coordinate: { latitude: e.latlng.lat, longitude: e.latlng.lng } } });
+        onPressRef.current?.({
+          nativeEvent: { coordinate: { latitude: e.latlng.lat, longitude: e.latlng.lng } },
+        });
       });
       map.on('moveend zoomend resize', redraw);
       mapRef.current = map;
-      const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.invalidateSize()) : null;
+      const resize =
+        typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.invalidateSize()) : null;
       resize?.observe(el);
       return () => {
         resize?.disconnect();
@@ -316,7 +345,11 @@ export const MapView = memo(
       const points: PointFeature<PointProps>[] = new Array(sorted.clustered.length);
       for (let i = 0; i < sorted.clustered.length; i++) {
         const { latitude, longitude } = sorted.clustered[i].props.coordinate;
-        points[i] = { type: 'Feature', properties: { i }, geometry: { type: 'Point', coordinates: [longitude, latitude] } };
+        points[i] = {
+          type: 'Feature',
+          properties: { i },
+          geometry: { type: 'Point', coordinates: [longitude, latitude] },
+        };
       }
       const index = new Supercluster<PointProps>({
         radius: CLUSTER_RADIUS,
@@ -324,7 +357,11 @@ export const MapView = memo(
         maxZoom: CLUSTER_MAX_ZOOM,
         minPoints: 2,
       });
-      index.load(points.filter((p) => Number.isFinite(p.geometry.coordinates[0]) && Number.isFinite(p.geometry.coordinates[1])));
+      index.load(
+        points.filter(
+          (p) => Number.isFinite(p.geometry.coordinates[0]) && Number.isFinite(p.geometry.coordinates[1]),
+        ),
+      );
       for (const m of drawnRef.current.values()) m.remove();
       drawnRef.current = new Map();
       indexRef.current = index;
@@ -337,12 +374,22 @@ export const MapView = memo(
       const map = mapRef.current;
       if (!map) return;
       const prevLoose = looseRef.current;
-      if (!sameElements(prevLoose.map((x) => x.el), sorted.loose)) {
+      if (
+        !sameElements(
+          prevLoose.map((x) => x.el),
+          sorted.loose,
+        )
+      ) {
         for (const x of prevLoose) x.marker.remove();
         looseRef.current = sorted.loose.map((el) => ({ el, marker: addPoint(map, el.props) }));
       }
       const prevLines = linesRef.current;
-      if (!sameElements(prevLines.map((x) => x.el), sorted.lines)) {
+      if (
+        !sameElements(
+          prevLines.map((x) => x.el),
+          sorted.lines,
+        )
+      ) {
         for (const x of prevLines) x.line.remove();
         linesRef.current = sorted.lines.map((el) => ({
           el,

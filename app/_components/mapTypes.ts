@@ -29,7 +29,10 @@ export interface EdgePadding {
 /** What screens call on the map's handle. */
 export interface MapHandle {
   animateToRegion: (region: Region, durationMs?: number) => void;
-  fitToCoordinates: (coordinates: LatLng[], options?: { edgePadding?: EdgePadding; animated?: boolean }) => void;
+  fitToCoordinates: (
+    coordinates: LatLng[],
+    options?: { edgePadding?: EdgePadding; animated?: boolean },
+  ) => void;
 }
 
 export interface MapViewProps {

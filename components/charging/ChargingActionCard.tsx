@@ -109,13 +109,28 @@ export const ChargingActionCard = memo(function ChargingActionCard({
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#fff', borderRadius: 12, borderWidth: 1, borderColor: '#d1fae5', padding: 12, marginTop: 10 },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#d1fae5',
+    padding: 12,
+    marginTop: 10,
+  },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: chargingColors.green },
   statusText: { fontWeight: '700', color: chargingColors.text },
   minutes: { fontSize: 12, color: chargingColors.grey },
   buttons: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingVertical: 12 },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    gap: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    paddingVertical: 12,
+  },
   finish: { backgroundColor: chargingColors.green },
   cancel: { backgroundColor: chargingColors.greyButton },
   disabled: { opacity: 0.6 },

@@ -25,6 +25,12 @@ export function ChargingDialog({ visible, children, testID }: ChargingDialogProp
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: chargingColors.backdrop, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: chargingColors.backdrop,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+  },
   box: { backgroundColor: '#fff', borderRadius: 20, padding: 24, width: '100%', maxWidth: 360 },
 });

@@ -48,9 +48,21 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   timeSection: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  time: { fontSize: 28, fontWeight: '700', fontVariant: ['tabular-nums'], fontFamily: 'monospace', color: chargingColors.text },
+  time: {
+    fontSize: 28,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+    fontFamily: 'monospace',
+    color: chargingColors.text,
+  },
   label: { fontSize: 12, color: chargingColors.grey },
-  badge: { alignItems: 'center', borderWidth: 2, borderRadius: 10, paddingVertical: 6, paddingHorizontal: 10 },
+  badge: {
+    alignItems: 'center',
+    borderWidth: 2,
+    borderRadius: 10,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+  },
   distance: { fontSize: 16, fontWeight: '700', color: chargingColors.text },
   status: { fontSize: 12, fontWeight: '600' },
 });

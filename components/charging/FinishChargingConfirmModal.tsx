@@ -10,14 +10,25 @@ export interface FinishChargingConfirmModalProps {
 }
 
 /** "¿Finalizar carga?" with the points the finished minutes would earn; the back action leaves it open. */
-export function FinishChargingConfirmModal({ visible, minutes, onKeepCharging, onConfirm }: FinishChargingConfirmModalProps) {
+export function FinishChargingConfirmModal({
+  visible,
+  minutes,
+  onKeepCharging,
+  onConfirm,
+}: FinishChargingConfirmModalProps) {
   const points = minutes * 10;
   return (
     <ChargingDialog visible={visible}>
       <Text style={styles.title}>¿Finalizar carga?</Text>
-      <Text style={styles.message}>{`Habrás completado ${minutes} minutos de carga y recibirás ${points} puntos`}</Text>
+      <Text
+        style={styles.message}
+      >{`Habrás completado ${minutes} minutos de carga y recibirás ${points} puntos`}</Text>
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.secondary]} onPress={onKeepCharging}>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.secondary]}
+          onPress={onKeepCharging}
+        >
           <Text style={styles.secondaryText}>Continuar cargando</Text>
         </Pressable>
         <Pressable accessibilityRole="button" style={[styles.button, styles.primary]} onPress={onConfirm}>

@@ -18,8 +18,10 @@ export const FilterChips = memo(function FilterChips({ filter, kwFilterLabel, on
   const rows: Row[] = [];
   if (kwFilterLabel) rows.push({ chip: 'power', icon: 'bolt', text: kwFilterLabel });
   if (filter.ac_dc) rows.push({ chip: 'current', icon: 'ev-station', text: filter.ac_dc });
-  if (filter.connectorType) rows.push({ chip: 'connector', icon: 'electrical-services', text: filter.connectorType });
-  if (filter.showFavorites === 'true') rows.push({ chip: 'favorites', icon: 'favorite', text: 'Favoritos', iconColor: 'red' });
+  if (filter.connectorType)
+    rows.push({ chip: 'connector', icon: 'electrical-services', text: filter.connectorType });
+  if (filter.showFavorites === 'true')
+    rows.push({ chip: 'favorites', icon: 'favorite', text: 'Favoritos', iconColor: 'red' });
 
   return (
     <View style={styles.box} testID="filter-chips">

@@ -13,9 +13,23 @@ export interface IconButtonProps {
 }
 
 /** A bare icon that acts as a button: the close and clear buttons of the map's floating tools. */
-export function IconButton({ icon, label, onPress, size = 24, color = '#6b7280', style, hitSlop = 8 }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  size = 24,
+  color = '#6b7280',
+  style,
+  hitSlop = 8,
+}: IconButtonProps) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={style} hitSlop={hitSlop}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={style}
+      hitSlop={hitSlop}
+    >
       <MaterialIcons name={icon} size={size} color={color} />
     </Pressable>
   );

@@ -14,11 +14,26 @@ export interface MapBannerProps {
 }
 
 /** A bar floating near the top of the map, with its content and a close button at the end. */
-export function MapBanner({ testID, children, onClose, closeLabel, closeStyle, closeColor, style }: MapBannerProps) {
+export function MapBanner({
+  testID,
+  children,
+  onClose,
+  closeLabel,
+  closeStyle,
+  closeColor,
+  style,
+}: MapBannerProps) {
   return (
     <View style={[styles.banner, style]} testID={testID}>
       {children}
-      <IconButton icon="close" label={closeLabel} onPress={onClose} size={20} color={closeColor} style={closeStyle} />
+      <IconButton
+        icon="close"
+        label={closeLabel}
+        onPress={onClose}
+        size={20}
+        color={closeColor}
+        style={closeStyle}
+      />
     </View>
   );
 }

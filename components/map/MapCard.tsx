@@ -15,7 +15,15 @@ export interface MapCardProps {
 }
 
 /** A card over the bottom of the map: a handle bar, a title row ending in a close button, then its content. */
-export function MapCard({ testID, icon, title, titleLines, titleAccessory, onClose, children }: MapCardProps) {
+export function MapCard({
+  testID,
+  icon,
+  title,
+  titleLines,
+  titleAccessory,
+  onClose,
+  children,
+}: MapCardProps) {
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.handle} />
@@ -49,7 +57,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#d1d5db', marginBottom: 10 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#d1d5db',
+    marginBottom: 10,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 16, fontWeight: '700', color: '#111827' },
 });

@@ -6,7 +6,12 @@ import { MapBanner } from './MapBanner';
 /** Floats over the map while the driver picks where a route starts. */
 export const OriginNotice = memo(function OriginNotice({ onClose }: { onClose: () => void }) {
   return (
-    <MapBanner testID="origin-notice" style={styles.notice} onClose={onClose} closeLabel="Cancelar selección de origen">
+    <MapBanner
+      testID="origin-notice"
+      style={styles.notice}
+      onClose={onClose}
+      closeLabel="Cancelar selección de origen"
+    >
       <MaterialIcons name="my-location" size={20} color="#3b82f6" />
       <Text style={styles.text}>Selecciona el punto de origen en el mapa</Text>
     </MapBanner>

@@ -33,5 +33,12 @@ const styles = StyleSheet.create({
   lines: { flex: 1 },
   title: { fontWeight: 'bold', fontSize: 15, color: '#111827' },
   summary: { marginTop: 4, fontSize: 14, color: '#374151' },
-  close: { width: 34, height: 34, borderRadius: 17, backgroundColor: '#ef4444', alignItems: 'center', justifyContent: 'center' },
+  close: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: '#ef4444',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -15,7 +15,14 @@ export interface SideMenuProps {
 type Item = { label: string; icon: keyof typeof MaterialIcons.glyphMap; color: string; onPress: () => void };
 
 /** The drawer of the map screen, over a dimmed backdrop that closes it. */
-export const SideMenu = memo(function SideMenu({ visible, onClose, onProfile, onFilters, onFavorites, onSignOut }: SideMenuProps) {
+export const SideMenu = memo(function SideMenu({
+  visible,
+  onClose,
+  onProfile,
+  onFilters,
+  onFavorites,
+  onSignOut,
+}: SideMenuProps) {
   const { width } = useWindowDimensions();
   const items: Item[] = [
     { label: 'Mi perfil', icon: 'person', color: '#374151', onPress: onProfile },
@@ -26,7 +33,12 @@ export const SideMenu = memo(function SideMenu({ visible, onClose, onProfile, on
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.overlay}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Cerrar menú" testID="side-menu-backdrop" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityLabel="Cerrar menú"
+          testID="side-menu-backdrop"
+        />
         <View style={[styles.drawer, { width: Math.min(width * 0.75, 320) }]} testID="side-menu">
           <View style={styles.header}>
             <Text style={styles.headerText}>Ajustes</Text>
@@ -46,7 +58,15 @@ export const SideMenu = memo(function SideMenu({ visible, onClose, onProfile, on
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: '#ffffff', paddingTop: 48, paddingHorizontal: 16 },
+  drawer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#ffffff',
+    paddingTop: 48,
+    paddingHorizontal: 16,
+  },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
   headerText: { fontSize: 22, fontWeight: '700', color: '#111827' },
   item: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },

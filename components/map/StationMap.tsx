@@ -64,7 +64,13 @@ export const StationMap = memo(function StationMap({
         />
       ) : null}
       {isNavigating && routeCoordinates.length > 0 ? (
-        <Polyline key="route-line" coordinates={routeCoordinates} strokeWidth={4} strokeColor="#3b82f6" lineJoin="round" />
+        <Polyline
+          key="route-line"
+          coordinates={routeCoordinates}
+          strokeWidth={4}
+          strokeColor="#3b82f6"
+          lineJoin="round"
+        />
       ) : null}
     </MapView>
   );

@@ -12,7 +12,11 @@ export interface TappedPointCardProps {
 }
 
 /** The card of a point tapped on the map. */
-export const TappedPointCard = memo(function TappedPointCard({ point, onClose, onStartNavigation }: TappedPointCardProps) {
+export const TappedPointCard = memo(function TappedPointCard({
+  point,
+  onClose,
+  onStartNavigation,
+}: TappedPointCardProps) {
   return (
     <MapCard
       testID="tapped-point-card"
@@ -21,7 +25,9 @@ export const TappedPointCard = memo(function TappedPointCard({ point, onClose, o
       titleLines={1}
       onClose={onClose}
     >
-      <Text style={styles.coords}>{`Lat: ${point.latitude.toFixed(5)}, Lon: ${point.longitude.toFixed(5)}`}</Text>
+      <Text
+        style={styles.coords}
+      >{`Lat: ${point.latitude.toFixed(5)}, Lon: ${point.longitude.toFixed(5)}`}</Text>
       <RouteButton onPress={() => onStartNavigation(point)} />
     </MapCard>
   );

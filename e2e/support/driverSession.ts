@@ -12,7 +12,11 @@ export async function createDriverIn(
   fields: { username?: string; email?: string } = {},
 ): Promise<{ id: number; token: string; user: { id: number; email: string; username: string } }> {
   const { id, token } = await createDriver({ ...stack, dialect: 'sqlite' }, fields);
-  const row = await stack.db.selectFrom('users').select(['id', 'email', 'username']).where('id', '=', id).executeTakeFirstOrThrow();
+  const row = await stack.db
+    .selectFrom('users')
+    .select(['id', 'email', 'username'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
   return { id, token, user: { id: row.id, email: row.email, username: row.username } };
 }
 
@@ -29,7 +33,12 @@ export async function seedDriverSession(page: Page, user: unknown, token?: strin
       localStorage.setItem(userKey, userJson);
       if (tokenValue) sessionStorage.setItem(tokenKey, tokenValue);
     },
-    { userKey: USER_KEY, tokenKey: DRIVER_TOKEN_STORAGE_KEY, userJson: JSON.stringify(user), tokenValue: token ?? '' },
+    {
+      userKey: USER_KEY,
+      tokenKey: DRIVER_TOKEN_STORAGE_KEY,
+      userJson: JSON.stringify(user),
+      tokenValue: token ?? '',
+    },
   );
 }
 

@@ -13,8 +13,12 @@ const which = process.env.KIRVO_FIXTURE;
 it(`page misbehaves: ${which}`, async () => {
   const page = await stack.newPage();
   await page.goto('/');
-  await page.getByText(/Bienvenido/).first().waitFor();
-  if (which === 'pageerror') await page.evaluate(() => setTimeout(() => (null as unknown as { x: number }).x, 0));
+  await page
+    .getByText(/Bienvenido/)
+    .first()
+    .waitFor();
+  if (which === 'pageerror')
+    await page.evaluate(() => setTimeout(() => (null as unknown as { x: number }).x, 0));
   if (which === 'assert') await page.evaluate(() => console.assert(1 + 1 === 3, 'arithmetic'));
   await page.waitForTimeout(300);
 });

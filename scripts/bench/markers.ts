@@ -54,7 +54,8 @@ function probe(): void {
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const res = await realFetch(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (/\/stations(\?|$)/.test(url) && w.__bench.arrived === undefined) w.__bench.arrived = performance.now();
+    if (/\/stations(\?|$)/.test(url) && w.__bench.arrived === undefined)
+      w.__bench.arrived = performance.now();
     return res;
   };
   const seen = () =>
@@ -79,18 +80,28 @@ async function oneRun(stack: Stack, body: string): Promise<{ ms: number; element
     await seedDriverSession(page, GUEST);
     await page.addInitScript(probe);
     await page.goto('/');
-    await page.waitForFunction(() => (window as unknown as { __bench: { drawn?: number } }).__bench.drawn !== undefined, null, {
-      timeout: 60_000,
-    });
-    const { arrived, drawn } = await page.evaluate(() => (window as unknown as { __bench: { arrived: number; drawn: number } }).__bench);
-    const elements = await page.locator('[data-testid="cluster-marker"], [data-testid^="station-marker-"]').count();
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { drawn?: number } }).__bench.drawn !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    const { arrived, drawn } = await page.evaluate(
+      () => (window as unknown as { __bench: { arrived: number; drawn: number } }).__bench,
+    );
+    const elements = await page
+      .locator('[data-testid="cluster-marker"], [data-testid^="station-marker-"]')
+      .count();
     return { ms: drawn - arrived, elements };
   } finally {
     await page.context().close();
   }
 }
 
-export async function runMarkersBench(opts: { sizes?: number[]; runs?: number } = {}): Promise<MarkersBenchResult[]> {
+export async function runMarkersBench(
+  opts: { sizes?: number[]; runs?: number } = {},
+): Promise<MarkersBenchResult[]> {
   const sizes = opts.sizes ?? [2300, 100_000];
   const runs = opts.runs ?? 3;
   const stack = await startStack();

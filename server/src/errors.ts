@@ -11,6 +11,7 @@ export class HttpError extends Error {
 
 export const badRequest = (msg: string) => new HttpError(400, msg);
 export const unauthorized = (msg: string) => new HttpError(401, msg);
-export const forbidden = (msg = 'No tienes permiso para actuar en nombre de este usuario') => new HttpError(403, msg);
+export const forbidden = (msg = 'No tienes permiso para actuar en nombre de este usuario') =>
+  new HttpError(403, msg);
 export const notFound = (msg: string) => new HttpError(404, msg);
 export const conflict = (msg: string) => new HttpError(409, msg);

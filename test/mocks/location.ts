@@ -48,7 +48,8 @@ jest.mock('expo-location', () => {
 });
 
 export function emitWatchFix(latitude: number, longitude: number): void {
-  for (const w of [...locationState.watchers]) w({ coords: { latitude, longitude, accuracy: 5 }, timestamp: Date.now() });
+  for (const w of [...locationState.watchers])
+    w({ coords: { latitude, longitude, accuracy: 5 }, timestamp: Date.now() });
 }
 
 beforeEach(() => {

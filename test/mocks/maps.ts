@@ -34,11 +34,16 @@ jest.mock('react-native-maps', () => {
       calls.push({ method: 'mount', args: [props.initialRegion] });
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
-    return React.createElement(View, { ...props, testID: (props.testID as string) ?? 'map-view' }, props.children);
+    return React.createElement(
+      View,
+      { ...props, testID: (props.testID as string) ?? 'map-view' },
+      props.children,
+    );
   });
   const Marker = (props: Record<string, unknown>) =>
     React.createElement(View, { ...props, testID: (props.testID as string) ?? 'map-marker' }, props.children);
-  const Polyline = (props: Record<string, unknown>) => React.createElement(View, { ...props, testID: 'map-polyline' });
+  const Polyline = (props: Record<string, unknown>) =>
+    React.createElement(View, { ...props, testID: 'map-polyline' });
   return { __esModule: true, default: MapView, Marker, Polyline, PROVIDER_GOOGLE: 'google' };
 });
 

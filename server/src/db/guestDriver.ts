@@ -3,8 +3,17 @@ import { GUEST_DRIVER_ID } from '../auth/driverAuth';
 import type { DB, Dialect } from './database';
 
 /** The shared guest driver (id 2) exists in every database so that calls without a token have someone to act as. */
-export async function ensureGuestDriver(db: DB, dialect: Dialect, guestEmail: string, now: number): Promise<void> {
-  const existing = await db.selectFrom('users').select('id').where('id', '=', GUEST_DRIVER_ID).executeTakeFirst();
+export async function ensureGuestDriver(
+  db: DB,
+  dialect: Dialect,
+  guestEmail: string,
+  now: number,
+): Promise<void> {
+  const existing = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', GUEST_DRIVER_ID)
+    .executeTakeFirst();
   if (existing) return;
   const ts = new Date(now).toISOString();
   await db
@@ -24,6 +33,8 @@ export async function ensureGuestDriver(db: DB, dialect: Dialect, guestEmail: st
     .execute();
   if (dialect === 'postgres') {
     // An explicit id does not move the identity sequence; move it past the guest so new drivers never collide.
-    await sql`SELECT setval(pg_get_serial_sequence('users', 'id'), GREATEST((SELECT MAX(id) FROM users), ${GUEST_DRIVER_ID}))`.execute(db);
+    await sql`SELECT setval(pg_get_serial_sequence('users', 'id'), GREATEST((SELECT MAX(id) FROM users), ${GUEST_DRIVER_ID}))`.execute(
+      db,
+    );
   }
 }

@@ -14,7 +14,11 @@ export async function migrateToLatest(db: DB): Promise<void> {
   // Before it runs anything, Kysely checks for its tables by reading the catalogue of every schema; a schema
   // dropped meanwhile by someone else (test schemas come and go side by side) fails that read. Nothing has
   // run yet then, so trying again is safe.
-  for (let attempt = 1; attempt < 4 && (error as { code?: string } | undefined)?.code === '3F000'; attempt++) {
+  for (
+    let attempt = 1;
+    attempt < 4 && (error as { code?: string } | undefined)?.code === '3F000';
+    attempt++
+  ) {
     await new Promise((r) => setTimeout(r, 50 * attempt));
     ({ error, results } = await migrator.migrateToLatest());
   }
