@@ -86,7 +86,7 @@ for (const kind of dbKinds) {
       assert.equal(sabadell?.codi_municipi, '081878');
       assert.equal(sabadell?.municipi, 'Sabadell');
       const rapita = await byExternal(t, '90000010');
-      assert.equal(rapita?.municipi, 'la Ràpita');
+      assert.equal(rapita?.municipi, 'La Ràpita');
       assert.equal(rapita?.provincia, 'Tarragona');
       assert.equal((await byExternal(t, '90000011'))?.acces, 'VIA PUBLICA');
       assert.equal((await byExternal(t, '90000002'))?.latitud, 41.385);

@@ -5,7 +5,11 @@ import { parseCsv } from './parseCsv';
 export interface Municipality {
   /** Idescat's 6-digit code (INE code and check digit). */
   code: string;
-  /** The name as Idescat writes it in running text, article first ("l'Hospitalet de Llobregat"). */
+  /**
+   * The name as Idescat writes it standing on its own, article first and capitalised ("L'Hospitalet de
+   * Llobregat"): the spelling of the back office's municipality picker (lib/municipalitiesByProvince.ts), so a
+   * picked municipality and an imported station agree.
+   */
   name: string;
   province: string;
 }
@@ -16,7 +20,13 @@ export type MunicipalityTable = ReadonlyMap<string, Municipality>;
 export function readMunicipalities(file: string): MunicipalityTable {
   const [header, ...rows] = parseCsv(fs.readFileSync(file, 'utf8'));
   const col = (name: string) => header.fields.indexOf(name);
-  const [code, name, province] = [col('codi_idescat'), col('nom'), col('provincia')];
+  // Tables without the capitalised column (older exports) fall back to the running-text name.
+  const capitalised = col('nom_majuscula_inicial');
+  const [code, name, province] = [
+    col('codi_idescat'),
+    capitalised >= 0 ? capitalised : col('nom'),
+    col('provincia'),
+  ];
   if (code < 0 || name < 0 || province < 0) {
     throw new Error(
       `${file}: no es la tabla de municipios de Idescat (faltan codi_idescat, nom o provincia)`,
