@@ -10,11 +10,14 @@ import { seedDemoIfEmpty } from './db/seedDemo';
 import { HttpError } from './errors';
 import { validationMessage } from './validationMessage';
 import { authRoutes } from './routes/auth';
+import { carRoutes } from './routes/car';
 import { chargingRoutes } from './routes/charging';
 import { directionsRoutes } from './routes/directions';
 import { favoritesRoutes } from './routes/favorites';
 import { healthRoutes } from './routes/health';
+import { rankingRoutes } from './routes/ranking';
 import { stationsRoutes } from './routes/stations';
+import { userRoutes } from './routes/user';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -113,5 +116,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(favoritesRoutes);
   await app.register(directionsRoutes);
   await app.register(chargingRoutes);
+  await app.register(carRoutes);
+  await app.register(userRoutes);
+  await app.register(rankingRoutes);
   return app;
 }

@@ -9,7 +9,14 @@ export async function migrateToLatest(db: DB): Promise<void> {
   const schema = isSqlite(db)
     ? undefined
     : (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema;
-  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema: schema });
+  // Each area of the service owns its own migration numbers, and they land in whatever order the work is done:
+  // a database that already ran a later number must still take an earlier one that arrives after it.
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    migrationTableSchema: schema,
+    allowUnorderedMigrations: true,
+  });
   let { error, results } = await migrator.migrateToLatest();
   // Before it runs anything, Kysely checks for its tables by reading the catalogue of every schema; a schema
   // dropped meanwhile by someone else (test schemas come and go side by side) fails that read. Nothing has

@@ -3,6 +3,7 @@ import type { DriverTokensTable, LoginFailuresTable, PendingRegistrationsTable }
 import type { FavoritesTable } from './tables/favorites';
 import type { StationsTable } from './tables/stations';
 import type { UsersTable } from './tables/users';
+import type { VehiclesTable } from './tables/vehicles';
 
 export interface Database {
   users: UsersTable;
@@ -12,4 +13,5 @@ export interface Database {
   stations: StationsTable;
   favorites: FavoritesTable;
   charging_sessions: ChargingSessionsTable;
+  vehicles: VehiclesTable;
 }

@@ -1,0 +1,107 @@
+import { GUEST_DRIVER_ID } from '../auth/driverAuth';
+import type { DB } from '../db/database';
+import type { UserRow } from '../db/tables/users';
+import { conflict, forbidden, notFound } from '../errors';
+import {
+  EMAIL_TAKEN,
+  emailKey,
+  normalizeEmail,
+  normalizeUsername,
+  uniqueViolationColumn,
+  USERNAME_TAKEN,
+  usernameKey,
+} from './users';
+
+export const PROFILE_NOT_FOUND = 'No existe el usuario';
+export const GUEST_PROFILE_LOCKED = 'El usuario invitado es compartido y no se puede modificar';
+export const EMAIL_NOT_ALLOWED = 'Ese email no se puede usar';
+
+/** A driver's profile. `email` only for the driver themself: others see name, date, roles and points. */
+export interface Profile {
+  id: number;
+  username: string;
+  email?: string;
+  created_at: string;
+  punts: number;
+  empresa: boolean;
+  admin: boolean;
+}
+
+export interface RoleFlags {
+  empresa: boolean;
+  admin: boolean;
+}
+
+// The back office gives drivers their roles; until it has any, nobody holds one.
+async function roleFlagsFor(_db: DB, _row: UserRow): Promise<RoleFlags> {
+  return { empresa: false, admin: false };
+}
+
+export async function findProfile(db: DB, id: number, viewerId: number): Promise<Profile> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw notFound(PROFILE_NOT_FOUND);
+  const roles = await roleFlagsFor(db, row);
+  return {
+    id: row.id,
+    username: row.username,
+    ...(row.id === viewerId ? { email: row.email } : {}),
+    created_at: row.created_at,
+    punts: Number(row.punts),
+    ...roles,
+  };
+}
+
+export interface ProfileEdit {
+  username?: string;
+  email?: string;
+}
+
+/**
+ * Renames a driver and changes their e-mail, with the rules of registration: a user name or e-mail that
+ * another driver holds (whatever the case) is a 409. The shared guest belongs to all its users at once,
+ * so none of them may rename it for the others.
+ */
+export async function updateProfile(
+  db: DB,
+  id: number,
+  edit: ProfileEdit,
+  guestEmail: string,
+  now: number,
+): Promise<{ username: string; email: string }> {
+  if (id === GUEST_DRIVER_ID) throw forbidden(GUEST_PROFILE_LOCKED);
+  const username = normalizeUsername(edit.username);
+  const email = normalizeEmail(edit.email ?? '');
+  if (emailKey(email) === emailKey(guestEmail)) throw conflict(EMAIL_NOT_ALLOWED);
+  const holders = await db
+    .selectFrom('users')
+    .select(['id', 'email_key', 'username_key'])
+    .where((eb) =>
+      eb.or([eb('email_key', '=', emailKey(email)), eb('username_key', '=', usernameKey(username))]),
+    )
+    .where('id', '!=', id)
+    .execute();
+  if (holders.some((h) => h.email_key === emailKey(email))) throw conflict(EMAIL_TAKEN);
+  if (holders.length > 0) throw conflict(USERNAME_TAKEN);
+  try {
+    const row = await db
+      .updateTable('users')
+      .set({
+        username,
+        username_key: usernameKey(username),
+        email,
+        email_key: emailKey(email),
+        updated_at: new Date(now).toISOString(),
+      })
+      .where('id', '=', id)
+      .returning(['username', 'email'])
+      .executeTakeFirst();
+    if (!row) throw notFound(PROFILE_NOT_FOUND);
+    return row;
+  } catch (err) {
+    // Another driver took the name or the e-mail between the check and the update.
+    const column = uniqueViolationColumn(err);
+    if (column === 'email_key') throw conflict(EMAIL_TAKEN);
+    if (column === 'username_key') throw conflict(USERNAME_TAKEN);
+    throw err;
+  }
+}

@@ -1,0 +1,110 @@
+import { CONNECTOR_TYPES, CURRENT_TYPES } from '../../../lib/vehicleOptions';
+import type { DB } from '../db/database';
+import { badRequest, conflict, notFound } from '../errors';
+import { uniqueViolationColumn } from './users';
+
+export const VEHICLE_NAME_MAX_LENGTH = 50;
+export const VEHICLE_POWER_MAX = 9999;
+
+export const VEHICLE_NAME_REQUIRED = 'El nombre del vehículo («v_nom») es obligatorio';
+export const VEHICLE_NAME_TOO_LONG = `El nombre del vehículo («v_nom») admite como máximo ${VEHICLE_NAME_MAX_LENGTH} caracteres`;
+export const VEHICLE_NAME_INVALID = 'El nombre del vehículo («v_nom») contiene caracteres no válidos';
+export const VEHICLE_POWER_INVALID = `La potencia («v_potencia») debe ser un número entre 1 y ${VEHICLE_POWER_MAX}, con punto decimal si lo lleva`;
+export const VEHICLE_CONNECTOR_INVALID = `El conector («v_conector») debe ser uno de estos: ${CONNECTOR_TYPES.join(', ')}`;
+export const VEHICLE_CURRENT_INVALID = 'La corriente («v_corrent») debe ser AC o DC';
+export const VEHICLE_NAME_TAKEN = 'Ya tienes un vehículo con ese nombre';
+export const VEHICLE_NOT_FOUND = 'No tienes ningún vehículo con ese nombre';
+
+// Neither database keeps these as given (PostgreSQL refuses a NUL; a lone surrogate half comes back changed).
+const UNSTORABLE = /\u0000|\p{Cs}/u;
+
+/** A vehicle as the garage lists it. */
+export interface VehicleRecord {
+  nom: string;
+  kw: number;
+  ac_dc: string;
+  tipus_connexio: string;
+}
+
+export interface NewVehicleInput {
+  v_nom?: string;
+  v_potencia?: string;
+  v_conector?: string;
+  v_corrent?: string;
+}
+
+/** The name exactly as sent (blanks included: they are the driver's), 1 to 50 characters. */
+export function vehicleName(raw: string | undefined): string {
+  if (raw === undefined || raw === '') throw badRequest(VEHICLE_NAME_REQUIRED);
+  if (UNSTORABLE.test(raw)) throw badRequest(VEHICLE_NAME_INVALID);
+  if ([...raw].length > VEHICLE_NAME_MAX_LENGTH) throw badRequest(VEHICLE_NAME_TOO_LONG);
+  return raw;
+}
+
+/** The power text read as a number: digits with an optional decimal part after a point, 1 to 9999. */
+export function vehiclePower(raw: string | undefined): number {
+  const text = (raw ?? '').trim();
+  if (!/^\d{1,4}(\.\d+)?$/.test(text)) throw badRequest(VEHICLE_POWER_INVALID);
+  const kw = Number(text);
+  if (!(kw >= 1 && kw <= VEHICLE_POWER_MAX)) throw badRequest(VEHICLE_POWER_INVALID);
+  return kw;
+}
+
+export function validateNewVehicle(input: NewVehicleInput): VehicleRecord {
+  const nom = vehicleName(input.v_nom);
+  const kw = vehiclePower(input.v_potencia);
+  if (!(CONNECTOR_TYPES as readonly string[]).includes(input.v_conector ?? '')) {
+    throw badRequest(VEHICLE_CONNECTOR_INVALID);
+  }
+  if (!(CURRENT_TYPES as readonly string[]).includes(input.v_corrent ?? '')) {
+    throw badRequest(VEHICLE_CURRENT_INVALID);
+  }
+  return { nom, kw, ac_dc: input.v_corrent!, tipus_connexio: input.v_conector! };
+}
+
+/** The driver's vehicles in the order they were added. */
+export async function listVehicles(db: DB, driverId: number): Promise<VehicleRecord[]> {
+  const rows = await db
+    .selectFrom('vehicles')
+    .select(['nom', 'kw', 'ac_dc', 'tipus_connexio'])
+    .where('usuari_id', '=', driverId)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ ...r, kw: Number(r.kw) }));
+}
+
+/** Adds a vehicle; a name the driver already uses is a 409, also when two saves race. */
+export async function addVehicle(
+  db: DB,
+  driverId: number,
+  vehicle: VehicleRecord,
+  now: number,
+): Promise<VehicleRecord> {
+  const taken = await db
+    .selectFrom('vehicles')
+    .select('id')
+    .where('usuari_id', '=', driverId)
+    .where('nom', '=', vehicle.nom)
+    .executeTakeFirst();
+  if (taken) throw conflict(VEHICLE_NAME_TAKEN);
+  try {
+    await db
+      .insertInto('vehicles')
+      .values({ usuari_id: driverId, ...vehicle, created_at: new Date(now).toISOString() })
+      .execute();
+  } catch (err) {
+    if (uniqueViolationColumn(err) !== null) throw conflict(VEHICLE_NAME_TAKEN);
+    throw err;
+  }
+  return vehicle;
+}
+
+/** Removes the driver's vehicle of that name; none is a 404. */
+export async function removeVehicle(db: DB, driverId: number, nom: string): Promise<void> {
+  const res = await db
+    .deleteFrom('vehicles')
+    .where('usuari_id', '=', driverId)
+    .where('nom', '=', nom)
+    .executeTakeFirst();
+  if (Number(res.numDeletedRows) === 0) throw notFound(VEHICLE_NOT_FOUND);
+}

@@ -1,0 +1,57 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { authorizeDriver } from '../auth/driverAuth';
+import { addVehicle, listVehicles, removeVehicle, validateNewVehicle } from '../domain/vehicles';
+import { ErrorReplySchema } from '../domain/stations/stationRecordSchema';
+
+// Ids are 32-bit integers on PostgreSQL; a larger one is a 400, not a database error.
+const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+const ListQuery = Type.Object({ usuari_id: Type.Optional(Id) });
+// The texts are optional here so that a missing one gets the handler's own text naming the field.
+const NewVehicleBody = Type.Object({
+  usuari_id: Type.Optional(Id),
+  v_nom: Type.Optional(Type.String()),
+  v_potencia: Type.Optional(Type.String()),
+  v_conector: Type.Optional(Type.String()),
+  v_corrent: Type.Optional(Type.String()),
+});
+const RemoveVehicleBody = Type.Object({ usuari_id: Type.Optional(Id), v_nom: Type.String() });
+const Vehicle = Type.Object({
+  nom: Type.String(),
+  kw: Type.Number(),
+  ac_dc: Type.String(),
+  tipus_connexio: Type.String(),
+});
+const Removed = Type.Object({ nom: Type.String(), deleted: Type.Boolean() });
+
+export async function carRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/car',
+    { schema: { querystring: ListQuery, response: { 200: Type.Array(Vehicle), '4xx': ErrorReplySchema } } },
+    async (request) => {
+      const driver = await authorizeDriver(request, app.db, app.config.now(), request.query.usuari_id);
+      return listVehicles(app.db, driver);
+    },
+  );
+
+  app.post<{ Body: Static<typeof NewVehicleBody> }>(
+    '/car',
+    { schema: { body: NewVehicleBody, response: { 201: Vehicle, '4xx': ErrorReplySchema } } },
+    async (request, reply) => {
+      const driver = await authorizeDriver(request, app.db, app.config.now(), request.body.usuari_id);
+      const vehicle = validateNewVehicle(request.body);
+      const added = await addVehicle(app.db, driver, vehicle, app.config.now());
+      return reply.status(201).send(added);
+    },
+  );
+
+  app.delete<{ Body: Static<typeof RemoveVehicleBody> }>(
+    '/car',
+    { schema: { body: RemoveVehicleBody, response: { 200: Removed, '4xx': ErrorReplySchema } } },
+    async (request) => {
+      const driver = await authorizeDriver(request, app.db, app.config.now(), request.body.usuari_id);
+      await removeVehicle(app.db, driver, request.body.v_nom);
+      return { nom: request.body.v_nom, deleted: true };
+    },
+  );
+}

@@ -1,0 +1,51 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { authorizeDriver } from '../auth/driverAuth';
+import { findProfile, updateProfile } from '../domain/profiles';
+import { ErrorReplySchema } from '../domain/stations/stationRecordSchema';
+
+// Ids are 32-bit integers on PostgreSQL; a larger one is a 400, not a database error.
+const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+const ProfileQuery = Type.Object({ usuari_id: Id });
+// Optional so that a missing field gets the same text as a wrong one.
+const ProfileBody = Type.Object({
+  username: Type.Optional(Type.String()),
+  email: Type.Optional(Type.String()),
+});
+const Profile = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  email: Type.Optional(Type.String()),
+  created_at: Type.String(),
+  punts: Type.Integer(),
+  empresa: Type.Boolean(),
+  admin: Type.Boolean(),
+});
+const ProfileEdited = Type.Object({ username: Type.String(), email: Type.String() });
+
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  // Any driver's profile can be looked at (the ranking leads to them); only the caller's own shows the e-mail.
+  app.get<{ Querystring: Static<typeof ProfileQuery> }>(
+    '/user',
+    { schema: { querystring: ProfileQuery, response: { 200: Profile, '4xx': ErrorReplySchema } } },
+    async (request) => {
+      const viewer = await authorizeDriver(request, app.db, app.config.now(), undefined);
+      return findProfile(app.db, request.query.usuari_id, viewer);
+    },
+  );
+
+  app.put<{ Querystring: Static<typeof ProfileQuery>; Body: Static<typeof ProfileBody> }>(
+    '/user',
+    {
+      schema: {
+        querystring: ProfileQuery,
+        body: ProfileBody,
+        response: { 200: ProfileEdited, '4xx': ErrorReplySchema },
+      },
+    },
+    async (request) => {
+      const driver = await authorizeDriver(request, app.db, app.config.now(), request.query.usuari_id);
+      return updateProfile(app.db, driver, request.body, app.config.guestEmail, app.config.now());
+    },
+  );
+}

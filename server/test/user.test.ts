@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { createDriver, dbKinds, makeTestApp, type TestApp } from './helpers';
+
+type Rec = Record<string, any>;
+
+for (const kind of dbKinds) {
+  describe(`/user [${kind}]`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await makeTestApp(kind);
+    });
+    after(async () => t.close());
+
+    const get = (id: number | string, headers: Rec = {}) =>
+      t.app.inject({ method: 'GET', url: `/user?usuari_id=${id}`, headers });
+    const put = (id: number | string, body: Rec, headers: Rec = {}) =>
+      t.app.inject({
+        method: 'PUT',
+        url: `/user?usuari_id=${id}`,
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: JSON.stringify(body),
+      });
+
+    it('shows the own profile with its e-mail, and another driver’s without it', async () => {
+      const alice = await createDriver(t, { username: 'Alicia', email: 'alicia@example.test' });
+      const bob = await createDriver(t);
+      await t.db.updateTable('users').set({ punts: 40 }).where('id', '=', alice.id).execute();
+
+      const own = await get(alice.id, alice.auth);
+      assert.equal(own.statusCode, 200);
+      assert.deepEqual(own.json(), {
+        id: alice.id,
+        username: 'Alicia',
+        email: 'alicia@example.test',
+        created_at: new Date(t.clock.now()).toISOString(),
+        punts: 40,
+        empresa: false,
+        admin: false,
+      });
+      for (const [what, headers] of [
+        ['another driver', bob.auth],
+        ['no token', {}],
+      ] as const) {
+        const res = await get(alice.id, headers);
+        assert.equal(res.statusCode, 200, what);
+        assert.equal(res.json().username, 'Alicia', what);
+        assert.equal(res.json().punts, 40, what);
+        assert.equal('email' in res.json(), false, what);
+      }
+    });
+
+    it('answers 404 with an error for an unknown driver and 400 for a malformed id', async () => {
+      const missing = await get(987654);
+      assert.equal(missing.statusCode, 404);
+      assert.equal(missing.json().error, 'No existe el usuario');
+      for (const id of ['abc', '0', '-3', '1.5', '99999999999'])
+        assert.equal((await get(id)).statusCode, 400, id);
+      assert.equal((await t.app.inject('/user')).statusCode, 400);
+    });
+
+    it('lets a driver change their own name and e-mail, stored with the rules of registration', async () => {
+      const driver = await createDriver(t);
+      const res = await put(
+        driver.id,
+        { username: '  Nueva Nombre ', email: ' Nuevo@Example.test ' },
+        driver.auth,
+      );
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual(res.json(), { username: 'Nueva Nombre', email: 'Nuevo@Example.test' });
+      const own = (await get(driver.id, driver.auth)).json();
+      assert.equal(own.username, 'Nueva Nombre');
+      assert.equal(own.email, 'Nuevo@Example.test');
+      // Keeping one's own name and address, in another case, is no conflict.
+      const same = await put(
+        driver.id,
+        { username: 'nueva nombre', email: 'nuevo@example.test' },
+        driver.auth,
+      );
+      assert.equal(same.statusCode, 200, same.body);
+      // The new address is the one to sign in with.
+      const row = await t.db
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', driver.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.email_key, 'nuevo@example.test');
+      assert.equal(row.username_key, 'nueva nombre');
+    });
+
+    it('refuses bad names and addresses with a 400 and taken ones with a 409', async () => {
+      const taken = await createDriver(t, { username: 'Ocupado', email: 'ocupado@example.test' });
+      const driver = await createDriver(t);
+      const ok = { username: 'Libre', email: 'libre@example.test' };
+      const cases: [Rec, number, string][] = [
+        [{ ...ok, username: 'ab' }, 400, 'El nombre de usuario debe tener entre 3 y 30 caracteres'],
+        [{ ...ok, username: '   ' }, 400, 'El nombre de usuario es obligatorio'],
+        [{ email: ok.email }, 400, 'El nombre de usuario es obligatorio'],
+        [{ ...ok, email: 'sin-arroba' }, 400, 'El email no es válido'],
+        [{ ...ok, email: '' }, 400, 'El email no es válido'],
+        [{ username: ok.username }, 400, 'El email no es válido'],
+        [{ ...ok, username: 'ocupado ' }, 409, 'Ese nombre de usuario ya está en uso'],
+        [{ ...ok, email: 'OCUPADO@example.test' }, 409, 'Ya existe una cuenta con ese email'],
+        [{ ...ok, email: 'Guest@Kirvo.app' }, 409, 'Ese email no se puede usar'],
+      ];
+      for (const [body, status, error] of cases) {
+        const res = await put(driver.id, body, driver.auth);
+        assert.equal(res.statusCode, status, JSON.stringify(body));
+        assert.equal(res.json().error, error, JSON.stringify(body));
+      }
+      const untouched = (await get(taken.id, taken.auth)).json();
+      assert.equal(untouched.username, 'Ocupado');
+      assert.equal(untouched.email, 'ocupado@example.test');
+    });
+
+    it('edits only the token’s own driver, and never the shared guest', async () => {
+      const alice = await createDriver(t);
+      const bob = await createDriver(t);
+      const body = { username: 'Suplantador', email: 'x@example.test' };
+      const cases: [string, Promise<{ statusCode: number; json: () => Rec }>, number][] = [
+        ['another driver with a token', put(bob.id, body, alice.auth), 403],
+        ['a driver without a token', put(bob.id, body), 403],
+        ['an unknown token', put(bob.id, body, { authorization: 'Bearer nope' }), 401],
+        ['the guest, without a token', put(2, body), 403],
+      ];
+      for (const [what, res, status] of cases) {
+        const answer = await res;
+        assert.equal(answer.statusCode, status, what);
+        assert.equal(typeof answer.json().error, 'string', what);
+      }
+      assert.match((await put(2, body)).json().error, /invitado/);
+      const guest = (await get(2)).json();
+      assert.equal(guest.username, 'Guest User');
+      assert.notEqual((await get(bob.id, bob.auth)).json().username, 'Suplantador');
+    });
+  });
+}
