@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { formatClusterCount, MapView, Marker } from '@/app/_components/MapWrapper';
 import { ClusterBadge, clusterBadgeSize } from '@/components/map/ClusterBadge';
+import { setMapClusters } from '@/test/mocks/maps';
 
 describe('cluster badges', () => {
   it.each([
@@ -59,6 +60,23 @@ describe('markers', () => {
     expect(stopPropagation).toHaveBeenCalled();
     expect(onMapPress).not.toHaveBeenCalled();
     expect(screen.getByTestId('m').props.stopPropagation).toBe(true);
+  });
+
+  it("a press on a cluster runs the clustering's own action and does not reach the map", () => {
+    const onMapPress = jest.fn();
+    const zoomIn = jest.fn();
+    setMapClusters([
+      { id: 7, geometry: { coordinates: [2.17, 41.39] }, properties: { point_count: 12 }, onPress: zoomIn },
+    ]);
+    render(<MapView onPress={onMapPress} />);
+    const cluster = screen.getByTestId('cluster-marker');
+    expect(cluster.props.coordinate).toEqual({ latitude: 41.39, longitude: 2.17 });
+    const stopPropagation = jest.fn();
+    fireEvent.press(cluster, { stopPropagation, nativeEvent: { coordinate: cluster.props.coordinate } });
+    expect(zoomIn).toHaveBeenCalledTimes(1);
+    expect(stopPropagation).toHaveBeenCalled();
+    expect(cluster.props.stopPropagation).toBe(true);
+    expect(onMapPress).not.toHaveBeenCalled();
   });
 
   it('clusters with a radius of 50', () => {

@@ -26,7 +26,13 @@ function ClusterMarker({ cluster }: { cluster: MapCluster }) {
   return (
     <NativeMarker
       coordinate={{ latitude: cluster.geometry.coordinates[1], longitude: cluster.geometry.coordinates[0] }}
-      onPress={cluster.onPress}
+      // On iOS a marker's press also reaches the map's onPress unless it stops there; a cluster press
+      // must only zoom in, never close the card, drop a pin or become a route origin.
+      stopPropagation
+      onPress={(e) => {
+        e.stopPropagation?.();
+        cluster.onPress();
+      }}
       tracksViewChanges={tracks}
       testID="cluster-marker"
     >

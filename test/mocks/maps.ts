@@ -7,9 +7,20 @@ export interface MapCall {
 }
 
 // The record lives on globalThis: jest hoists the factories above this module's own bindings.
-const g = globalThis as { __kirvoMapCalls?: MapCall[]; __kirvoMapRenders?: { count: number } };
+const g = globalThis as {
+  __kirvoMapCalls?: MapCall[];
+  __kirvoMapRenders?: { count: number };
+  __kirvoMapClusters?: unknown[];
+};
 export const mapCalls: MapCall[] = (g.__kirvoMapCalls ??= []);
 const renders = (g.__kirvoMapRenders ??= { count: 0 });
+const clusters = (g.__kirvoMapClusters ??= []);
+
+/** Clusters the stand-in clustering hands to `renderCluster`, as the real one would after grouping. */
+export function setMapClusters(next: unknown[]): void {
+  clusters.length = 0;
+  clusters.push(...next);
+}
 
 /** How many times a map has been drawn (built or re-rendered) so far in this test. */
 export const mapRenderCount = () => renders.count;
@@ -50,13 +61,20 @@ jest.mock('react-native-maps', () => {
 jest.mock('react-native-map-clustering', () => {
   const React = require('react');
   const Maps = require('react-native-maps');
-  // No clustering here: every marker is drawn on its own, so tests can press any of them.
+  const clusters = (globalThis as { __kirvoMapClusters?: unknown[] }).__kirvoMapClusters!;
+  // No grouping here: every marker is drawn on its own, so tests can press any of them; the clusters a
+  // test sets with `setMapClusters` are drawn beside them through the map's own `renderCluster`.
   const Clustered = React.forwardRef(function MockClusteredMapView(
-    { radius, renderCluster, ...props }: Record<string, unknown>,
+    { radius, renderCluster, children, ...props }: Record<string, unknown>,
     ref: unknown,
   ) {
-    void renderCluster;
-    return React.createElement(Maps.default, { ...props, ref, clusterRadius: radius });
+    const draw = renderCluster as ((mockCluster: unknown) => unknown) | undefined;
+    return React.createElement(
+      Maps.default,
+      { ...props, ref, clusterRadius: radius },
+      children,
+      draw ? clusters.map((c) => draw(c)) : null,
+    );
   });
   return { __esModule: true, default: Clustered };
 });
@@ -66,4 +84,5 @@ jest.mock('react-native-map-clustering', () => {
 beforeEach(() => {
   mapCalls.length = 0;
   renders.count = 0;
+  clusters.length = 0;
 });
