@@ -115,6 +115,63 @@ describe(
       await page.getByTestId('station-card').waitFor({ state: 'detached' });
     });
 
+    it('each "Cargar Vehículo" press measures from where the driver is now, not from a cached position', async () => {
+      const driver = await createDriverIn(stack, { username: 'Jordi' });
+      const page = await stack.newPage({ geolocation: northOf(station, 40), permissions: ['geolocation'] });
+      await page.clock.install();
+      await seedDriverSession(page, driver.user, driver.token);
+      // The emulated position is the same whatever accuracy is asked for, and the map's position dot
+      // keeps the browser's cache current here, so the options the page asks with are recorded too: with
+      // a real receiver a cached or low-accuracy answer is a different place.
+      await page.addInitScript(() => {
+        const geo = navigator.geolocation;
+        const asked: { call: string; options?: PositionOptions }[] = [];
+        (window as unknown as { geoAsked: typeof asked }).geoAsked = asked;
+        const read = geo.getCurrentPosition.bind(geo);
+        const watch = geo.watchPosition.bind(geo);
+        geo.getCurrentPosition = (ok, fail, options) => {
+          asked.push({ call: 'fix', options });
+          read(ok, fail, options);
+        };
+        geo.watchPosition = (ok, fail, options) => {
+          asked.push({ call: 'watch', options });
+          return watch(ok, fail, options);
+        };
+      });
+      const lastAsked = (call: 'fix' | 'watch') =>
+        page.evaluate(
+          (c) =>
+            (window as unknown as { geoAsked: { call: string; options?: PositionOptions }[] }).geoAsked
+              .filter((a) => a.call === c)
+              .at(-1)?.options,
+          call,
+        );
+      await page.goto('/');
+      await openStationCard(page, station);
+
+      const pressAndReadDistance = async () => {
+        await page.getByRole('button', { name: 'Cargar Vehículo' }).click();
+        const message = page.getByText(/^Te encuentras a \d+ metros/);
+        await message.waitFor();
+        const metres = Number(/a (\d+) metros/.exec((await message.textContent()) ?? '')?.[1]);
+        await page.getByRole('button', { name: 'Entendido' }).click();
+        await message.waitFor({ state: 'detached' });
+        const asked = await lastAsked('fix');
+        assert.equal(asked?.maximumAge, 0);
+        assert.equal(asked?.enableHighAccuracy, true);
+        return metres;
+      };
+
+      assert.equal(await pressAndReadDistance(), 40);
+      await page.context().setGeolocation(northOf(station, 240));
+      assert.equal(await pressAndReadDistance(), 240);
+      await page.context().setGeolocation(northOf(station, 10));
+      await page.getByRole('button', { name: 'Cargar Vehículo' }).click();
+      await page.getByText('Tiempo de carga').waitFor();
+      // The charge's own watch follows the driver with high accuracy, not the map dot's coarse one.
+      assert.equal((await lastAsked('watch'))?.enableHighAccuracy, true);
+    });
+
     it('walking 50 m away stops the charge by itself and shows the result with the radius warning', async () => {
       const { driver, pointsBefore, page } = await startChargeNearStation(stack, station, 'Pau');
 

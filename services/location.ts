@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { SINGLE_FIX_OPTIONS, WATCH_OPTIONS } from './positionOptions';
 
 /** One reading of the geolocation service; the charging code reads only its coordinates. */
 export type PositionFix = Location.LocationObject;
@@ -31,7 +32,7 @@ export async function isLocationServiceEnabled(): Promise<boolean> {
 /** One high-accuracy fix, or null when the platform cannot give one. */
 export async function getCurrentLocation(): Promise<PositionFix | null> {
   try {
-    return await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+    return await Location.getCurrentPositionAsync(SINGLE_FIX_OPTIONS);
   } catch (error) {
     console.error('Error obteniendo ubicación actual:', error);
     return null;
@@ -41,10 +42,7 @@ export async function getCurrentLocation(): Promise<PositionFix | null> {
 /** Follows the position (High accuracy, at most one fix per 5 s and 10 m); null when the watch cannot open. */
 export async function startLocationTracking(onFix: (fix: PositionFix) => void): Promise<WatchHandle | null> {
   try {
-    const subscription = await Location.watchPositionAsync(
-      { accuracy: Location.Accuracy.High, timeInterval: 5000, distanceInterval: 10 },
-      onFix,
-    );
+    const subscription = await Location.watchPositionAsync(WATCH_OPTIONS, onFix);
     return () => subscription.remove();
   } catch (error) {
     console.error('Error iniciando monitoreo de ubicación:', error);
