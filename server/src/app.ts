@@ -1,14 +1,14 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppConfig } from './config';
 import { type DB, type Dialect, openDatabase } from './db/database';
 import { ensureGuestDriver } from './db/guestDriver';
 import { migrateToLatest } from './db/migrate';
 import { seedDemoIfEmpty } from './db/seedDemo';
-import { HttpError } from './errors';
-import { validationMessage } from './validationMessage';
+import { errorHandler, frameworkErrors, notFoundHandler } from './http/errorHandler';
+import { authPlugin } from './plugins/auth';
 import { authRoutes } from './routes/auth';
 import { carRoutes } from './routes/car';
 import { chargingRoutes } from './routes/charging';
@@ -54,15 +54,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
           },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
-    // The router's own refusals (a path that does not decode, a parameter too long) come before any
-    // handler, and would otherwise answer in English.
-    frameworkErrors: (error, _request, reply) => {
-      const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-      // The option's reply type is generic over every route's replies; this one answers none of them.
-      void (reply as unknown as FastifyReply).status(status).send({
-        error: status < 500 ? 'La dirección de la petición no es válida.' : 'Error interno del servidor',
-      });
-    },
+    frameworkErrors,
   });
 
   const opened = options.database ?? openDatabase(config.databaseUrl);
@@ -86,29 +78,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(rateLimit, { global: false });
 
-  app.setErrorHandler((error: any, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ error: error.message });
-    }
-    if (error.validation) {
-      return reply.status(400).send({ error: validationMessage(error.validation, error.validationContext) });
-    }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      const msg =
-        status === 429
-          ? 'Demasiados intentos. Espera un momento y vuelve a probar.'
-          : status === 415
-            ? 'El cuerpo de la petición debe ser JSON.'
-            : typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP_')
-              ? 'El cuerpo de la petición no es un JSON válido.'
-              : 'Petición no válida.';
-      return reply.status(status).send({ error: msg });
-    }
-    request.log.error({ err: { message: error.message, stack: error.stack } }, 'unexpected failure');
-    return reply.status(500).send({ error: 'Error interno del servidor' });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Ruta no encontrada' }));
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+  await app.register(authPlugin);
 
   await app.register(healthRoutes);
   await app.register(authRoutes);

@@ -13,6 +13,8 @@ export interface AppConfig {
   guestEmail: string;
   /** Lifetime of a driver bearer token. */
   driverTokenTtlMs: number;
+  /** Lifetime of an administrator or company bearer token. */
+  privilegedTokenTtlMs: number;
   directions: {
     provider: 'osrm' | 'google';
     url: string;
@@ -48,7 +50,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     googleJwksUrl: env.GOOGLE_JWKS_URL?.trim() || 'https://www.googleapis.com/oauth2/v3/certs',
     googleIssuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
     guestEmail: env.GUEST_EMAIL?.trim() || 'guest@kirvo.app',
-    driverTokenTtlMs: parseTtlDays(env.DRIVER_TOKEN_TTL_DAYS) * 24 * 3600 * 1000,
+    driverTokenTtlMs: parseTtl(env.DRIVER_TOKEN_TTL_DAYS, 90, 36500) * 24 * 3600 * 1000,
+    privilegedTokenTtlMs: parseTtl(env.PRIVILEGED_TOKEN_TTL_HOURS, 12, 876000) * 3600 * 1000,
     directions: {
       provider: env.DIRECTIONS_PROVIDER === 'google' ? 'google' : 'osrm',
       url: env.DIRECTIONS_URL?.trim() || 'https://router.project-osrm.org',
@@ -68,12 +71,13 @@ function parsePort(v: string | undefined): number {
 }
 
 /**
- * Days a driver token lasts. Anything but a positive number of days up to a century falls back to 90: an empty
- * value would issue tokens already expired, and a text or a huge number would make every sign-in fail.
+ * A token lifetime in days or hours. Anything but a positive number up to a century falls back to the
+ * default: an empty value would issue tokens already expired, and a text or a huge number would make every
+ * sign-in fail.
  */
-function parseTtlDays(v: string | undefined): number {
-  const n = Number(v?.trim() || 90);
-  return Number.isFinite(n) && n > 0 && n <= 36500 ? n : 90;
+function parseTtl(v: string | undefined, fallback: number, centuryInUnits: number): number {
+  const n = Number(v?.trim() || fallback);
+  return Number.isFinite(n) && n > 0 && n <= centuryInUnits ? n : fallback;
 }
 
 function parseTrustProxy(v: string | undefined): boolean | string[] {

@@ -9,8 +9,10 @@ import pg from 'pg';
 import { buildApp } from '../src/app';
 import { type AppConfig, testConfig } from '../src/config';
 import { issueDriverToken } from '../src/auth/driverTokens';
+import { issuePrivilegedToken } from '../src/auth/privilegedTokens';
 import type { DB, Dialect } from '../src/db/database';
 import type { Database } from '../src/db/schema';
+import { addAdmin, addCompany } from '../src/domain/roles';
 
 export type DbKind = Dialect;
 
@@ -81,12 +83,20 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-/** The real app on a fresh database, with a clock the test moves. */
-export async function makeTestApp(kind: DbKind, overrides: Partial<AppConfig> = {}): Promise<TestApp> {
+/**
+ * The real app on a fresh database, with a clock the test moves. `extend` may register more routes before the
+ * app is ready (a test of a guard registers a guarded plugin of its own).
+ */
+export async function makeTestApp(
+  kind: DbKind,
+  overrides: Partial<AppConfig> = {},
+  extend?: (app: FastifyInstance) => Promise<void>,
+): Promise<TestApp> {
   const database = await freshDatabase(kind);
   const clock = testClock();
   const config = testConfig({ now: clock.now, ...overrides });
   const app = await buildApp(config, { database });
+  if (extend) await extend(app);
   await app.ready();
   return {
     app,
@@ -128,4 +138,38 @@ export async function createDriver(
     .executeTakeFirstOrThrow();
   const token = await issueDriverToken(t.db, row.id, t.clock.now(), t.config.driverTokenTtlMs);
   return { id: row.id, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+let roleSeq = 0;
+
+/** Makes an administrator (through the same domain call the command line uses) and signs it in. */
+export async function createAdmin(
+  t: TestApp,
+  email = `admin${++roleSeq}@example.test`,
+): Promise<{ id: number; email: string; token: string; auth: { authorization: string } }> {
+  const admin = await addAdmin(t.db, email, t.clock.now());
+  const token = await issuePrivilegedToken(
+    t.db,
+    { role: 'admin', accountId: admin.id, email: admin.email },
+    t.clock.now(),
+    t.config.privilegedTokenTtlMs,
+  );
+  return { id: admin.id, email: admin.email, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+/** Makes a company with one or more sign-in addresses and signs it in with the first. */
+export async function createCompany(
+  t: TestApp,
+  nombre = `Empresa ${++roleSeq}`,
+  emails = [`empresa${roleSeq}@example.test`],
+): Promise<{ id: number; nombre: string; email: string; token: string; auth: { authorization: string } }> {
+  const company = await addCompany(t.db, nombre, emails, t.clock.now());
+  const email = company.emails[0];
+  const token = await issuePrivilegedToken(
+    t.db,
+    { role: 'company', accountId: company.id, email },
+    t.clock.now(),
+    t.config.privilegedTokenTtlMs,
+  );
+  return { id: company.id, nombre: company.nombre, email, token, auth: { authorization: `Bearer ${token}` } };
 }

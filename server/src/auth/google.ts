@@ -1,6 +1,6 @@
 import { createRemoteJWKSet, errors as joseErrors, jwtVerify } from 'jose';
 import type { AppConfig } from '../config';
-import { HttpError, unauthorized } from '../errors';
+import { DomainError, unauthorized } from '../domain/domainError';
 
 export interface GoogleIdentity {
   /** Google's stable account id (`sub`). */
@@ -33,7 +33,10 @@ function keySetFor(url: string): ReturnType<typeof createRemoteJWKSet> {
  */
 export async function verifyGoogleIdToken(config: AppConfig, idToken: string): Promise<GoogleIdentity> {
   if (config.googleWebClientIds.length === 0) {
-    throw new HttpError(503, 'El inicio de sesión con Google no está configurado en el servidor.');
+    throw new DomainError(
+      'unavailable',
+      'El inicio de sesión con Google no está configurado en el servidor.',
+    );
   }
   let payload: Record<string, unknown>;
   try {
@@ -46,7 +49,7 @@ export async function verifyGoogleIdToken(config: AppConfig, idToken: string): P
   } catch (err) {
     if (!(err instanceof joseErrors.JOSEError) || KEY_SET_FAILURES.has(err.code)) {
       // Google's key set could not be fetched: not the caller's fault.
-      throw new HttpError(503, 'No se pudo contactar con Google. Vuelve a intentarlo más tarde.');
+      throw new DomainError('unavailable', 'No se pudo contactar con Google. Vuelve a intentarlo más tarde.');
     }
     throw unauthorized(GOOGLE_TOKEN_INVALID);
   }

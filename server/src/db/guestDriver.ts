@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
-import { GUEST_DRIVER_ID } from '../auth/driverAuth';
 import type { DB, Dialect } from './database';
+
+/** The one shared guest driver: calls without a token act as it. */
+export const GUEST_DRIVER_ID = 2;
 
 /** The shared guest driver (id 2) exists in every database so that calls without a token have someone to act as. */
 export async function ensureGuestDriver(

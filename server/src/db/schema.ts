@@ -1,6 +1,7 @@
 import type { ChargingSessionsTable } from './tables/chargingSessions';
 import type { DriverTokensTable, LoginFailuresTable, PendingRegistrationsTable } from './tables/driverTokens';
 import type { FavoritesTable } from './tables/favorites';
+import type { AdminsTable, CompaniesTable, CompanyEmailsTable, PrivilegedTokensTable } from './tables/roles';
 import type { StationsTable } from './tables/stations';
 import type { UsersTable } from './tables/users';
 import type { VehiclesTable } from './tables/vehicles';
@@ -13,5 +14,9 @@ export interface Database {
   stations: StationsTable;
   favorites: FavoritesTable;
   charging_sessions: ChargingSessionsTable;
+  admins: AdminsTable;
+  companies: CompaniesTable;
+  company_emails: CompanyEmailsTable;
+  privileged_tokens: PrivilegedTokensTable;
   vehicles: VehiclesTable;
 }

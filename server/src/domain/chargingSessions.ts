@@ -1,20 +1,9 @@
 import type { DB } from '../db/database';
 import type { ChargingSessionRow } from '../db/tables/chargingSessions';
+import { isUniqueViolation } from '../db/dbErrors';
+import { conflict, DomainError, notFound } from './domainError';
 import { calculateDistanceInMeters, CHARGING_RADIUS_M, isWithinChargingRadius } from './geo';
 import { chargedMinutes, measuredMinutes, scoreSession, type SessionPoints } from './scoring';
-
-export type ChargingErrorKind = 'station_not_found' | 'too_far' | 'session_not_found' | 'session_closed';
-
-/** A refusal of the charging rules; the routes turn it into an HTTP answer. */
-export class ChargingError extends Error {
-  constructor(
-    readonly kind: ChargingErrorKind,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ChargingError';
-  }
-}
 
 export type EndReason = 'manual' | 'distance_exceeded';
 
@@ -43,12 +32,6 @@ export type SessionView = ReturnType<typeof sessionView>;
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
-/** PostgreSQL and SQLite name a broken unique constraint differently. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 async function findStation(db: DB, stationId: number) {
   return db
     .selectFrom('stations')
@@ -68,7 +51,7 @@ async function ownSession(db: DB, driverId: number, sessionId: number): Promise<
     .where('id', '=', sessionId)
     .where('usuari_id', '=', driverId)
     .executeTakeFirst();
-  if (!row) throw new ChargingError('session_not_found', 'Sesión de carga no encontrada');
+  if (!row) throw notFound('Sesión de carga no encontrada');
   return row;
 }
 
@@ -86,7 +69,7 @@ export interface StartInput {
  */
 export async function startSession(db: DB, input: StartInput): Promise<ChargingSessionRow> {
   const station = await findStation(db, input.stationId);
-  if (!station) throw new ChargingError('station_not_found', 'Estación no encontrada');
+  if (!station) throw notFound('Estación no encontrada');
   const distance = calculateDistanceInMeters(
     input.lat,
     input.lon,
@@ -94,8 +77,8 @@ export async function startSession(db: DB, input: StartInput): Promise<ChargingS
     Number(station.longitud),
   );
   if (!isWithinChargingRadius(distance)) {
-    throw new ChargingError(
-      'too_far',
+    throw new DomainError(
+      'unprocessable',
       `Te encuentras a ${distance} metros del punto de carga. Debes estar a ${CHARGING_RADIUS_M} metros o menos para poder iniciar la carga.`,
     );
   }
@@ -156,7 +139,7 @@ export interface EndResult {
 export async function endSession(db: DB, input: EndInput): Promise<EndResult> {
   const session = await ownSession(db, input.driverId, input.sessionId);
   if (session.ended_at !== null) {
-    throw new ChargingError('session_closed', 'La sesión de carga ya ha finalizado');
+    throw conflict('La sesión de carga ya ha finalizado');
   }
   const startedAt = Date.parse(session.started_at);
   const measured = measuredMinutes(startedAt, input.now);
@@ -194,7 +177,7 @@ export async function endSession(db: DB, input: EndInput): Promise<EndResult> {
       .where('ended_at', 'is', null)
       .executeTakeFirst();
     if (Number(closed.numUpdatedRows) !== 1) {
-      throw new ChargingError('session_closed', 'La sesión de carga ya ha finalizado');
+      throw conflict('La sesión de carga ya ha finalizado');
     }
     if (points.totalPoints > 0) {
       await trx

@@ -1,6 +1,7 @@
 import type { DB } from '../db/database';
 import type { UserRow } from '../db/tables/users';
-import { badRequest, conflict } from '../errors';
+import { uniqueViolationColumn } from '../db/dbErrors';
+import { badRequest, conflict } from './domainError';
 
 export const USERNAME_MIN_LENGTH = 3;
 export const USERNAME_MAX_LENGTH = 30;
@@ -18,6 +19,9 @@ export const GOOGLE_EMAIL_LINKED_ELSEWHERE = 'Ese email ya está vinculado a otr
 // Neither database keeps these as given: PostgreSQL refuses a NUL outright, and a lone surrogate half comes
 // back as another character, so the stored text would no longer be the one that was checked.
 const UNSTORABLE = /\p{Cc}|\p{Cs}/u;
+
+/** Whether a text can be stored and looked up as given on both databases. */
+export const isStorableText = (text: string): boolean => !UNSTORABLE.test(text);
 
 /** Look-up key of an e-mail: uniqueness ignores case. */
 export const emailKey = (email: string): string => email.trim().normalize('NFC').toLowerCase();
@@ -50,27 +54,12 @@ export async function findUserById(db: DB, id: number): Promise<UserRow | undefi
 export async function findUserByEmail(db: DB, email: string): Promise<UserRow | undefined> {
   // No account can have such an e-mail, and PostgreSQL would refuse the look-up itself.
   const key = emailKey(email);
-  if (UNSTORABLE.test(key)) return undefined;
+  if (!isStorableText(key)) return undefined;
   return db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
 }
 
 export async function findUserByGoogleSub(db: DB, sub: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('google_sub', '=', sub).executeTakeFirst();
-}
-
-/**
- * The column of a unique constraint that a failed insert or update broke, or null for any other failure.
- * SQLite says "UNIQUE constraint failed: users.email_key"; PostgreSQL gives code 23505 and
- * "Key (email_key)=(…) already exists."
- */
-export function uniqueViolationColumn(err: unknown): string | null {
-  const e = err as { code?: unknown; message?: unknown; detail?: unknown };
-  if (e?.code === '23505' && typeof e.detail === 'string') return /Key \(([^)]+)\)/.exec(e.detail)?.[1] ?? '';
-  if (typeof e?.message === 'string') {
-    const m = /UNIQUE constraint failed: \w+\.(\w+)/.exec(e.message);
-    if (m) return m[1];
-  }
-  return null;
 }
 
 function conflictFor(column: string | null): Error | null {

@@ -1,6 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { GUEST_DRIVER_ID } from '../auth/driverAuth';
 import { issueDriverToken } from '../auth/driverTokens';
 import { type GoogleIdentity, verifyGoogleIdToken } from '../auth/google';
 import {
@@ -12,6 +11,7 @@ import {
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { consumePendingRegistration, createPendingRegistration } from '../auth/pendingRegistrations';
 import type { DB } from '../db/database';
+import { GUEST_DRIVER_ID } from '../db/guestDriver';
 import type { UserRow } from '../db/tables/users';
 import { DriverRecordSchema, toDriverRecord } from '../domain/driverRecord';
 import {
@@ -25,7 +25,8 @@ import {
   normalizeEmail,
   normalizeUsername,
 } from '../domain/users';
-import { badRequest, conflict, HttpError, unauthorized } from '../errors';
+import { badRequest, conflict, DomainError, unauthorized } from '../domain/domainError';
+import { errorReplies } from '../schemas/errorReply';
 
 export const GOOGLE_TOKEN_MISSING = 'Falta el token de Google';
 export const CREDENTIALS_REQUIRED = 'Email y contraseña son obligatorios';
@@ -36,7 +37,6 @@ export const PENDING_INVALID = 'El registro ha caducado o ya se usó. Vuelve a i
 
 const PASSWORD_MAX_LENGTH = 1024;
 
-const ErrorReply = Type.Object({ error: Type.String() });
 const SignInReply = Type.Object({ user: DriverRecordSchema, token: Type.String() });
 const GoogleReply = Type.Object({
   user: Type.Optional(DriverRecordSchema),
@@ -44,7 +44,6 @@ const GoogleReply = Type.Object({
   needsUsername: Type.Optional(Type.Boolean()),
   pending_token: Type.Optional(Type.String()),
 });
-const errorReplies = { '4xx': ErrorReply, '5xx': ErrorReply };
 
 // Fields are optional in the schemas so that a missing one gets a Spanish text from the handler.
 const GoogleBody = Type.Object({
@@ -178,16 +177,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof LocalLoginBody> }>(
     '/auth/local/login',
     { schema: { body: LocalLoginBody, response: { 200: SignInReply, ...errorReplies } } },
-    async (request, reply) => {
+    async (request) => {
       const { email: rawEmail = '', password = '' } = request.body;
       if (rawEmail.trim() === '' || password.trim() === '') throw badRequest(CREDENTIALS_REQUIRED);
       const now = config.now();
       const who = { emailKey: emailKey(rawEmail), ip: request.ip };
       const wait = await loginRetryAfterSeconds(app.db, who, now);
-      if (wait !== null) {
-        reply.header('retry-after', String(wait));
-        throw new HttpError(429, TOO_MANY_ATTEMPTS);
-      }
+      if (wait !== null) throw new DomainError('too_many_requests', TOO_MANY_ATTEMPTS, wait);
       const user = await findUserByEmail(app.db, rawEmail);
       const ok =
         password.length <= PASSWORD_MAX_LENGTH && user?.password_hash

@@ -1,24 +1,17 @@
-import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { authorizeDriver } from '../auth/driverAuth';
 import {
   activeSession,
   cancelSession,
-  ChargingError,
   driverStats,
   endSession,
   sessionView,
   startSession,
 } from '../domain/chargingSessions';
-import { HttpError } from '../errors';
-
-// Ids and minutes are stored as 32-bit integers on PostgreSQL; a larger number must be a 400, not a 500.
-const INT32_MAX = 2147483647;
-const Id = Type.Integer({ minimum: 1, maximum: INT32_MAX });
-const Minutes = Type.Integer({ minimum: 0, maximum: INT32_MAX });
-const Latitude = Type.Number({ minimum: -90, maximum: 90 });
-const Longitude = Type.Number({ minimum: -180, maximum: 180 });
-const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+import { Nullable } from '../domain/stations/stationFields';
+import { Latitude, Longitude } from '../schemas/coordinates';
+import { errorReplies } from '../schemas/errorReply';
+import { Id, Minutes } from '../schemas/ids';
 
 const StartBody = Type.Object({
   usuari_id: Id,
@@ -63,9 +56,6 @@ const Session = Type.Object({
   end_reason: Nullable(Type.String()),
 });
 
-const ErrorReply = Type.Object({ error: Type.String() });
-const errors = { '4xx': ErrorReply };
-
 const SessionReply = Type.Object({ session: Session });
 const EndReply = Type.Object({
   session: Session,
@@ -82,86 +72,63 @@ const StatsReply = Type.Object({
   punts: Type.Integer(),
 });
 
-const STATUS: Record<ChargingError['kind'], number> = {
-  station_not_found: 404,
-  session_not_found: 404,
-  too_far: 422,
-  session_closed: 409,
-};
-
-/** Runs a domain call, turning its refusals into HTTP answers. */
-async function answering<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (err) {
-    if (err instanceof ChargingError) throw new HttpError(STATUS[err.kind], err.message);
-    throw err;
-  }
-}
-
 export async function chargingRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof StartBody> }>(
     '/charging/start',
-    { schema: { body: StartBody, response: { 201: SessionReply, ...errors } } },
+    { schema: { body: StartBody, response: { 201: SessionReply, ...errorReplies } } },
     async (request, reply) => {
       const now = app.config.now();
       const body = request.body;
-      const driverId = await authorizeDriver(request, app.db, now, body.usuari_id);
-      const session = await answering(() =>
-        startSession(app.db, {
-          driverId,
-          stationId: body.estacio_id,
-          lat: body.ubicacion_lat,
-          lon: body.ubicacion_lon,
-          now,
-        }),
-      );
+      const driverId = await request.driverId(body.usuari_id);
+      const session = await startSession(app.db, {
+        driverId,
+        stationId: body.estacio_id,
+        lat: body.ubicacion_lat,
+        lon: body.ubicacion_lon,
+        now,
+      });
       return reply.status(201).send({ session: sessionView(session) });
     },
   );
 
   app.post<{ Body: Static<typeof EndBody> }>(
     '/charging/end',
-    { schema: { body: EndBody, response: { 200: EndReply, ...errors } } },
+    { schema: { body: EndBody, response: { 200: EndReply, ...errorReplies } } },
     async (request) => {
       const now = app.config.now();
       const body = request.body;
-      const driverId = await authorizeDriver(request, app.db, now, body.usuari_id);
-      const result = await answering(() =>
-        endSession(app.db, {
-          driverId,
-          sessionId: body.session_id,
-          claimedMinutes: body.duration_minutes,
-          endLat: body.ubicacion_final_lat,
-          endLon: body.ubicacion_final_lon,
-          reason: body.end_reason ?? 'manual',
-          now,
-        }),
-      );
+      const driverId = await request.driverId(body.usuari_id);
+      const result = await endSession(app.db, {
+        driverId,
+        sessionId: body.session_id,
+        claimedMinutes: body.duration_minutes,
+        endLat: body.ubicacion_final_lat,
+        endLon: body.ubicacion_final_lon,
+        reason: body.end_reason ?? 'manual',
+        now,
+      });
       return { ...result, session: sessionView(result.session) };
     },
   );
 
   app.post<{ Body: Static<typeof CancelBody> }>(
     '/charging/cancel',
-    { schema: { body: CancelBody, response: { 200: SessionReply, ...errors } } },
+    { schema: { body: CancelBody, response: { 200: SessionReply, ...errorReplies } } },
     async (request) => {
       const now = app.config.now();
       const body = request.body;
-      const driverId = await authorizeDriver(request, app.db, now, undefined);
+      const driverId = await request.driverId();
       const reason = body.reason?.trim() || 'manual';
-      const session = await answering(() =>
-        cancelSession(app.db, { driverId, sessionId: body.session_id, reason, now }),
-      );
+      const session = await cancelSession(app.db, { driverId, sessionId: body.session_id, reason, now });
       return { session: sessionView(session) };
     },
   );
 
   app.get<{ Querystring: Static<typeof ActiveQuery> }>(
     '/charging/active',
-    { schema: { querystring: ActiveQuery, response: { 200: ActiveReply, ...errors } } },
+    { schema: { querystring: ActiveQuery, response: { 200: ActiveReply, ...errorReplies } } },
     async (request) => {
-      const driverId = await authorizeDriver(request, app.db, app.config.now(), request.query.usuari_id);
+      const driverId = await request.driverId(request.query.usuari_id);
       const session = await activeSession(app.db, driverId);
       return { session: session ? sessionView(session) : null };
     },
@@ -170,9 +137,9 @@ export async function chargingRoutes(app: FastifyInstance): Promise<void> {
   // A driver's charging history is theirs alone; the points total is public through the ranking anyway.
   app.get<{ Params: Static<typeof StatsParams> }>(
     '/charging/stats/:id',
-    { schema: { params: StatsParams, response: { 200: StatsReply, ...errors } } },
+    { schema: { params: StatsParams, response: { 200: StatsReply, ...errorReplies } } },
     async (request) => {
-      const driverId = await authorizeDriver(request, app.db, app.config.now(), request.params.id);
+      const driverId = await request.driverId(request.params.id);
       return driverStats(app.db, driverId);
     },
   );

@@ -1,8 +1,8 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { type RoutePoint, DirectionsError, drivingRoute } from '../domain/directions/directionsProvider';
-import { ErrorReplySchema } from '../domain/stations/stationRecordSchema';
-import { HttpError, badRequest } from '../errors';
+import { badRequest, DomainError } from '../domain/domainError';
+import { errorReplies } from '../schemas/errorReply';
 
 const DirectionsQuery = Type.Object({
   origin: Type.String({ maxLength: 64 }),
@@ -34,7 +34,7 @@ export async function directionsRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: DirectionsQuery,
-        response: { 200: RouteReply, '4xx': ErrorReplySchema, '5xx': ErrorReplySchema },
+        response: { 200: RouteReply, ...errorReplies },
       },
     },
     async (request) => {
@@ -51,7 +51,7 @@ export async function directionsRoutes(app: FastifyInstance): Promise<void> {
       } catch (err) {
         if (!(err instanceof DirectionsError)) throw err;
         request.log.warn({ reason: err.message }, 'directions provider failed');
-        throw new HttpError(502, 'No se ha podido calcular la ruta');
+        throw new DomainError('bad_gateway', 'No se ha podido calcular la ruta');
       }
     },
   );

@@ -2,11 +2,8 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type AnswerEncoding, StationCatalogue } from '../domain/stations/stationCatalogue';
 import { parseStationFilter } from '../domain/stations/stationFilter';
-import {
-  ErrorReplySchema,
-  StationFilterQuerySchema,
-  StationListSchema,
-} from '../domain/stations/stationRecordSchema';
+import { ErrorReplySchema } from '../schemas/errorReply';
+import { StationFilterQuerySchema, StationListSchema } from '../schemas/stationRecord';
 import { SEARCH_LIMIT } from '../domain/stations/stationSearch';
 
 const ListQuery = Type.Object(StationFilterQuerySchema);

@@ -4,6 +4,7 @@ import * as m002 from './002_driver_tokens';
 import * as m003 from './003_stations';
 import * as m004 from './004_favorites';
 import * as m005 from './005_charging_sessions';
+import * as m006 from './006_roles';
 import * as m007 from './007_vehicles';
 
 // Explicit, ordered index: a migration runs only when it is listed here.
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '003_stations': m003,
   '004_favorites': m004,
   '005_charging_sessions': m005,
+  '006_roles': m006,
   '007_vehicles': m007,
 };
 

@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import type { StationRow } from '../../db/tables/stations';
-import { StationRecordSchema } from './stationRecordSchema';
+import { StationRecordSchema } from '../../schemas/stationRecord';
 
 /** A station as the lists of the service return it (`GET /stations`, `/stations/search`, `/favorites`). */
 export type StationRecord = Static<typeof StationRecordSchema>;

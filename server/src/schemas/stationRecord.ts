@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Nullable, StationFieldsSchema } from './stationFields';
+import { Nullable, StationFieldsSchema } from '../domain/stations/stationFields';
 
 /** The station record of the list answers, for reply schemas. */
 export const StationRecordSchema = Type.Object({
@@ -18,5 +18,3 @@ export const StationFilterQuerySchema = {
   connectorType: Type.Optional(Type.String({ maxLength: 200 })),
   ac_dc: Type.Optional(Type.String({ maxLength: 32 })),
 };
-
-export const ErrorReplySchema = Type.Object({ error: Type.String() });

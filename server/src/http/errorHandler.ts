@@ -1,0 +1,53 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { DomainError, STATUS_OF_KIND } from '../domain/domainError';
+import { validationMessage } from './validationMessage';
+
+export const INTERNAL_ERROR = 'Error interno del servidor';
+export const ROUTE_NOT_FOUND = 'Ruta no encontrada';
+
+/** A Spanish text for a refusal that came from Fastify or one of its plugins rather than from our code. */
+function frameworkRefusalText(error: FastifyError, status: number): string {
+  if (status === 429) return 'Demasiados intentos. Espera un momento y vuelve a probar.';
+  if (status === 415) return 'El cuerpo de la petición debe ser JSON.';
+  if (status === 413) return 'El cuerpo de la petición es demasiado grande.';
+  if (typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP_')) {
+    return 'El cuerpo de la petición no es un JSON válido.';
+  }
+  return 'Petición no válida.';
+}
+
+/**
+ * The one place where a failure becomes an answer: a domain refusal gets the status of its kind, a schema
+ * failure a 400 naming the field, any other 4xx a Spanish text; everything else is a 500 whose details stay
+ * in the log.
+ */
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof DomainError) {
+    if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+    return reply.status(STATUS_OF_KIND[error.kind]).send({ error: error.message });
+  }
+  if (error.validation) {
+    return reply.status(400).send({ error: validationMessage(error.validation, error.validationContext) });
+  }
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    return reply.status(status).send({ error: frameworkRefusalText(error, status) });
+  }
+  request.log.error({ err: { message: error.message, stack: error.stack } }, 'unexpected failure');
+  return reply.status(500).send({ error: INTERNAL_ERROR });
+}
+
+export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply) {
+  return reply.status(404).send({ error: ROUTE_NOT_FOUND });
+}
+
+/**
+ * The router's own refusals (a path that does not decode, a parameter too long) come before any handler,
+ * and would otherwise answer in English.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  void reply.status(status).send({
+    error: status < 500 ? 'La dirección de la petición no es válida.' : INTERNAL_ERROR,
+  });
+}
