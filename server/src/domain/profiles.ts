@@ -1,13 +1,13 @@
-import { GUEST_DRIVER_ID } from '../auth/driverAuth';
 import type { DB } from '../db/database';
+import { uniqueViolationColumn } from '../db/dbErrors';
+import { GUEST_DRIVER_ID } from '../db/guestDriver';
 import type { UserRow } from '../db/tables/users';
-import { conflict, forbidden, notFound } from '../errors';
+import { conflict, forbidden, notFound } from './domainError';
 import {
   EMAIL_TAKEN,
   emailKey,
   normalizeEmail,
   normalizeUsername,
-  uniqueViolationColumn,
   USERNAME_TAKEN,
   usernameKey,
 } from './users';

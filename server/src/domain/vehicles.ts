@@ -1,7 +1,7 @@
 import { CONNECTOR_TYPES, CURRENT_TYPES } from '../../../lib/vehicleOptions';
 import type { DB } from '../db/database';
-import { badRequest, conflict, notFound } from '../errors';
-import { uniqueViolationColumn } from './users';
+import { uniqueViolationColumn } from '../db/dbErrors';
+import { badRequest, conflict, notFound } from './domainError';
 
 export const VEHICLE_NAME_MAX_LENGTH = 50;
 export const VEHICLE_POWER_MAX = 9999;

@@ -1,11 +1,10 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { authorizeDriver } from '../auth/driverAuth';
 import { addVehicle, listVehicles, removeVehicle, validateNewVehicle } from '../domain/vehicles';
-import { ErrorReplySchema } from '../domain/stations/stationRecordSchema';
+import { errorReplies } from '../schemas/errorReply';
+import { Id } from '../schemas/ids';
 
 // Ids are 32-bit integers on PostgreSQL; a larger one is a 400, not a database error.
-const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 const ListQuery = Type.Object({ usuari_id: Type.Optional(Id) });
 // The texts are optional here so that a missing one gets the handler's own text naming the field.
 const NewVehicleBody = Type.Object({
@@ -27,18 +26,18 @@ const Removed = Type.Object({ nom: Type.String(), deleted: Type.Boolean() });
 export async function carRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/car',
-    { schema: { querystring: ListQuery, response: { 200: Type.Array(Vehicle), '4xx': ErrorReplySchema } } },
+    { schema: { querystring: ListQuery, response: { 200: Type.Array(Vehicle), ...errorReplies } } },
     async (request) => {
-      const driver = await authorizeDriver(request, app.db, app.config.now(), request.query.usuari_id);
+      const driver = await request.driverId(request.query.usuari_id);
       return listVehicles(app.db, driver);
     },
   );
 
   app.post<{ Body: Static<typeof NewVehicleBody> }>(
     '/car',
-    { schema: { body: NewVehicleBody, response: { 201: Vehicle, '4xx': ErrorReplySchema } } },
+    { schema: { body: NewVehicleBody, response: { 201: Vehicle, ...errorReplies } } },
     async (request, reply) => {
-      const driver = await authorizeDriver(request, app.db, app.config.now(), request.body.usuari_id);
+      const driver = await request.driverId(request.body.usuari_id);
       const vehicle = validateNewVehicle(request.body);
       const added = await addVehicle(app.db, driver, vehicle, app.config.now());
       return reply.status(201).send(added);
@@ -47,9 +46,9 @@ export async function carRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Body: Static<typeof RemoveVehicleBody> }>(
     '/car',
-    { schema: { body: RemoveVehicleBody, response: { 200: Removed, '4xx': ErrorReplySchema } } },
+    { schema: { body: RemoveVehicleBody, response: { 200: Removed, ...errorReplies } } },
     async (request) => {
-      const driver = await authorizeDriver(request, app.db, app.config.now(), request.body.usuari_id);
+      const driver = await request.driverId(request.body.usuari_id);
       await removeVehicle(app.db, driver, request.body.v_nom);
       return { nom: request.body.v_nom, deleted: true };
     },

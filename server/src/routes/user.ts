@@ -1,11 +1,10 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { authorizeDriver } from '../auth/driverAuth';
 import { findProfile, updateProfile } from '../domain/profiles';
-import { ErrorReplySchema } from '../domain/stations/stationRecordSchema';
+import { errorReplies } from '../schemas/errorReply';
+import { Id } from '../schemas/ids';
 
 // Ids are 32-bit integers on PostgreSQL; a larger one is a 400, not a database error.
-const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 const ProfileQuery = Type.Object({ usuari_id: Id });
 // Optional so that a missing field gets the same text as a wrong one.
 const ProfileBody = Type.Object({
@@ -27,9 +26,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   // Any driver's profile can be looked at (the ranking leads to them); only the caller's own shows the e-mail.
   app.get<{ Querystring: Static<typeof ProfileQuery> }>(
     '/user',
-    { schema: { querystring: ProfileQuery, response: { 200: Profile, '4xx': ErrorReplySchema } } },
+    { schema: { querystring: ProfileQuery, response: { 200: Profile, ...errorReplies } } },
     async (request) => {
-      const viewer = await authorizeDriver(request, app.db, app.config.now(), undefined);
+      const viewer = await request.driverId();
       return findProfile(app.db, request.query.usuari_id, viewer);
     },
   );
@@ -40,11 +39,11 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: ProfileQuery,
         body: ProfileBody,
-        response: { 200: ProfileEdited, '4xx': ErrorReplySchema },
+        response: { 200: ProfileEdited, ...errorReplies },
       },
     },
     async (request) => {
-      const driver = await authorizeDriver(request, app.db, app.config.now(), request.query.usuari_id);
+      const driver = await request.driverId(request.query.usuari_id);
       return updateProfile(app.db, driver, request.body, app.config.guestEmail, app.config.now());
     },
   );
