@@ -1,0 +1,295 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type KeyboardTypeOptions,
+  View,
+} from 'react-native';
+import {
+  PROVINCES,
+  type MultiValueField,
+  type StationFormKey,
+  type StationFormState,
+} from '@/constants/stationForm';
+import { decimalText } from '@/lib/decimalText';
+import type { LatLng } from '@/types/Station';
+import { formColors, formStyles } from './stationForm/formStyles';
+import { MapPicker } from './stationForm/MapPicker';
+import { MultiValuePicker } from './stationForm/MultiValuePicker';
+import { MunicipalityPicker } from './stationForm/MunicipalityPicker';
+import { PickerField } from './stationForm/PickerField';
+import { PickerRow, PickerSheet } from './stationForm/PickerSheet';
+
+export interface ManualStationFormProps {
+  title: string;
+  subtitle: string;
+  submitLabel: string;
+  loading: boolean;
+  error: string;
+  success: string;
+  form: StationFormState;
+  /** Every change as the field's whole new text; the owner applies each one to its latest record. */
+  onChange: (key: StationFormKey, text: string) => void;
+  onSubmit: () => void;
+  onBack: () => void;
+}
+
+type Picker = 'map' | 'ac_dc' | 'connector' | 'speed' | 'province' | 'municipality';
+
+const MULTI_PICKERS: readonly { picker: Picker; title: string; field: MultiValueField }[] = [
+  { picker: 'ac_dc', title: 'Selecciona AC/DC', field: 'ac_dc' },
+  { picker: 'connector', title: 'Selecciona tipo de conexion', field: 'tipus_connexio' },
+  { picker: 'speed', title: 'Selecciona tipo de velocidad', field: 'tipus_velocitat' },
+];
+
+/** The station's twelve fields, with pickers for the listed values and a map for the coordinates. */
+export function ManualStationForm(props: ManualStationFormProps) {
+  const { form, onChange, loading } = props;
+  const [open, setOpen] = useState<Picker | null>(null);
+  const [search, setSearch] = useState('');
+  // Only taps on the map set this; the coordinate fields never do, so an edit starts the map at its default.
+  const [point, setPoint] = useState<LatLng | null>(null);
+  const close = () => setOpen(null);
+
+  const text = (key: StationFormKey, placeholder: string, keyboardType?: KeyboardTypeOptions) => (
+    <TextInput
+      style={formStyles.input}
+      placeholder={placeholder}
+      placeholderTextColor={formColors.placeholder}
+      accessibilityLabel={placeholder}
+      keyboardType={keyboardType}
+      value={form[key]}
+      onChangeText={(t) => onChange(key, t)}
+    />
+  );
+
+  const pickProvince = (provincia: string) => {
+    const before = form.provincia;
+    onChange('provincia', provincia);
+    if (provincia !== before) onChange('municipi', '');
+    close();
+    setSearch('');
+  };
+
+  const usePoint = () => {
+    if (point) {
+      onChange('latitud', decimalText(point.latitude));
+      onChange('longitud', decimalText(point.longitude));
+    }
+    close();
+  };
+
+  const municipalityPlaceholder = form.provincia ? 'Municipio' : 'Selecciona provincia antes';
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.card}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {props.title}
+        </Text>
+        <Text style={styles.subtitle}>{props.subtitle}</Text>
+
+        <Section label="Basico">
+          {text('nom', 'Nombre de la estacion')}
+          <View style={formStyles.row}>
+            <View style={formStyles.cell}>{text('latitud', 'Latitud', 'numeric')}</View>
+            <View style={formStyles.cell}>{text('longitud', 'Longitud', 'numeric')}</View>
+          </View>
+          <Pressable accessibilityRole="button" onPress={() => setOpen('map')} style={styles.mapButton}>
+            <Text style={styles.mapButtonText}>Seleccionar en el mapa</Text>
+          </Pressable>
+          <View style={formStyles.row}>
+            <View style={formStyles.cell}>{text('kw', 'Potencia (kW)', 'numeric')}</View>
+            <View style={formStyles.cell}>
+              <PickerField value={form.ac_dc} placeholder="AC/DC" onPress={() => setOpen('ac_dc')} />
+            </View>
+          </View>
+        </Section>
+
+        <Section label="Conector y velocidad">
+          <PickerField
+            value={form.tipus_connexio}
+            placeholder="Tipo de conexion"
+            onPress={() => setOpen('connector')}
+          />
+          <PickerField
+            value={form.tipus_velocitat}
+            placeholder="Tipo de velocidad"
+            onPress={() => setOpen('speed')}
+          />
+        </Section>
+
+        <Section label="Direccion">
+          {text('adreca', 'Direccion')}
+          <View style={formStyles.row}>
+            <View style={formStyles.cell}>
+              <PickerField
+                value={form.provincia}
+                placeholder="Provincia"
+                onPress={() => setOpen('province')}
+              />
+            </View>
+            <View style={formStyles.cell}>
+              <PickerField
+                value={form.municipi}
+                placeholder={municipalityPlaceholder}
+                disabled={!form.provincia}
+                onPress={() => {
+                  setSearch('');
+                  setOpen('municipality');
+                }}
+              />
+            </View>
+          </View>
+        </Section>
+
+        <Section label="Operador">
+          {text('promotor', 'Promotor/gestor')}
+          {text('acces', 'Acceso')}
+        </Section>
+
+        {props.error ? (
+          <Text accessibilityRole="alert" style={styles.error}>
+            {props.error}
+          </Text>
+        ) : null}
+        {props.success ? <Text style={styles.success}>{props.success}</Text> : null}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={props.submitLabel}
+          accessibilityState={{ disabled: loading, busy: loading }}
+          disabled={loading}
+          onPress={props.onSubmit}
+          style={[styles.submit, loading && styles.off]}
+        >
+          {loading ? (
+            <ActivityIndicator testID="submit-activity" color="#fff" />
+          ) : (
+            <Text style={styles.submitText}>{props.submitLabel}</Text>
+          )}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: loading }}
+          disabled={loading}
+          onPress={props.onBack}
+          style={[styles.back, loading && styles.off]}
+        >
+          <Text style={styles.backText}>Volver</Text>
+        </Pressable>
+      </View>
+
+      {MULTI_PICKERS.map(({ picker, title, field }) => (
+        <MultiValuePicker
+          key={field}
+          visible={open === picker}
+          title={title}
+          field={field}
+          value={form[field]}
+          onChange={onChange}
+          onClose={close}
+          scrolls={field === 'tipus_connexio'}
+        />
+      ))}
+      <PickerSheet
+        visible={open === 'province'}
+        title="Selecciona provincia"
+        closeLabel="Cancelar"
+        onClose={close}
+      >
+        {PROVINCES.map((p) => (
+          <PickerRow key={p} label={p} onPress={() => pickProvince(p)} />
+        ))}
+      </PickerSheet>
+      <MunicipalityPicker
+        visible={open === 'municipality'}
+        provincia={form.provincia}
+        search={search}
+        onSearch={setSearch}
+        onPick={(name) => {
+          onChange('municipi', name);
+          setSearch('');
+          close();
+        }}
+        onCancel={() => {
+          setSearch('');
+          close();
+        }}
+      />
+      <MapPicker visible={open === 'map'} point={point} onTap={setPoint} onUse={usePoint} onClose={close} />
+    </ScrollView>
+  );
+}
+
+function Section({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionLabel}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f3f4f6' },
+  content: { flexGrow: 1, alignItems: 'center', padding: 16, paddingBottom: 32 },
+  card: {
+    width: '100%',
+    maxWidth: 640,
+    backgroundColor: '#fff',
+    borderRadius: 16,
+    padding: 20,
+    gap: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  title: { fontSize: 22, fontWeight: '700', color: formColors.text, textAlign: 'center' },
+  subtitle: { fontSize: 14, color: formColors.muted, textAlign: 'center', marginTop: -8 },
+  section: { gap: 10 },
+  sectionLabel: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: formColors.muted,
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+  mapButton: {
+    alignSelf: 'flex-start',
+    backgroundColor: formColors.dark,
+    borderRadius: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  mapButtonText: { color: '#fff', fontSize: 13, fontWeight: '600' },
+  error: { color: formColors.error, fontSize: 14 },
+  success: { color: formColors.success, fontSize: 14 },
+  submit: {
+    backgroundColor: formColors.dark,
+    borderRadius: 10,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  back: {
+    backgroundColor: formColors.grey,
+    borderRadius: 10,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { color: formColors.text, fontSize: 15, fontWeight: '600' },
+  off: { opacity: 0.6 },
+});

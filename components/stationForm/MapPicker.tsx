@@ -1,0 +1,85 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { MapView, Marker, type MapPressEvent, type Region } from '@/app/_components/MapWrapper';
+import type { LatLng } from '@/types/Station';
+import { formColors } from './formStyles';
+
+export const MAP_PICKER_DEFAULT_REGION: Region = {
+  latitude: 41.3879,
+  longitude: 2.16992,
+  latitudeDelta: 0.05,
+  longitudeDelta: 0.05,
+};
+
+interface Props {
+  visible: boolean;
+  point: LatLng | null;
+  onTap: (point: LatLng) => void;
+  onUse: () => void;
+  onClose: () => void;
+}
+
+/** A browser map scrolled sideways reports longitudes past ±180; the same meridian within range. */
+function wrapLongitude(longitude: number): number {
+  if (longitude >= -180 && longitude <= 180) return longitude;
+  return ((((longitude + 180) % 360) + 360) % 360) - 180;
+}
+
+/** A full-screen sheet with the map; a tap moves the one marker, "Usar esta ubicacion" hands the point over. */
+export function MapPicker({ visible, point, onTap, onUse, onClose }: Props) {
+  // Each opening mounts a new map, centred on the point picked before, if any.
+  const initialRegion = point ? { ...MAP_PICKER_DEFAULT_REGION, ...point } : MAP_PICKER_DEFAULT_REGION;
+  const onPress = (e: MapPressEvent) => {
+    const { latitude, longitude } = e.nativeEvent.coordinate;
+    onTap({ latitude, longitude: wrapLongitude(longitude) });
+  };
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <SafeAreaView style={styles.sheet}>
+        <View style={styles.header}>
+          <Text accessibilityRole="header" style={styles.title}>
+            Selecciona ubicacion
+          </Text>
+          <Pressable accessibilityRole="button" onPress={onClose} hitSlop={8}>
+            <Text style={styles.close}>Cerrar</Text>
+          </Pressable>
+        </View>
+        <MapView style={styles.map} initialRegion={initialRegion} onPress={onPress} testID="map-picker">
+          {point ? (
+            <Marker coordinate={point} cluster={false} label="Ubicacion elegida" testID="map-picker-marker" />
+          ) : null}
+        </MapView>
+        <View style={styles.footer}>
+          <Pressable accessibilityRole="button" onPress={onUse} style={styles.use}>
+            <Text style={styles.useText}>Usar esta ubicacion</Text>
+          </Pressable>
+        </View>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: '#fff' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: formColors.grey,
+  },
+  title: { fontSize: 17, fontWeight: '700', color: formColors.text },
+  close: { fontSize: 15, fontWeight: '600', color: formColors.muted },
+  map: { flex: 1 },
+  footer: { padding: 16, borderTopWidth: 1, borderTopColor: formColors.grey },
+  use: {
+    backgroundColor: formColors.dark,
+    borderRadius: 10,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  useText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,48 @@
+import { FlatList, StyleSheet, Text, TextInput } from 'react-native';
+import { municipalitiesOf, searchMunicipalities } from '@/lib/stationFormOptions';
+import { formColors, formStyles } from './formStyles';
+import { PickerRow, PickerSheet } from './PickerSheet';
+
+interface Props {
+  visible: boolean;
+  provincia: string;
+  search: string;
+  onSearch: (text: string) => void;
+  onPick: (name: string) => void;
+  onCancel: () => void;
+}
+
+/** The names of the chosen province, narrowed by the search text at every keystroke. */
+export function MunicipalityPicker({ visible, provincia, search, onSearch, onPick, onCancel }: Props) {
+  const names = searchMunicipalities(municipalitiesOf(provincia), search);
+  return (
+    <PickerSheet visible={visible} title="Selecciona municipio" closeLabel="Cancelar" onClose={onCancel}>
+      <TextInput
+        style={formStyles.input}
+        placeholder="Buscar municipio"
+        placeholderTextColor={formColors.placeholder}
+        accessibilityLabel="Buscar municipio"
+        autoCorrect={false}
+        value={search}
+        onChangeText={onSearch}
+      />
+      {names.length === 0 ? (
+        <Text style={styles.empty}>No se han encontrado municipios</Text>
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={names}
+          keyExtractor={(name) => name}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={20}
+          renderItem={({ item }) => <PickerRow label={item} onPress={() => onPick(item)} />}
+        />
+      )}
+    </PickerSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { maxHeight: 320 },
+  empty: { color: formColors.muted, fontSize: 14, paddingVertical: 12, textAlign: 'center' },
+});

@@ -1,0 +1,35 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { formColors, formStyles } from './formStyles';
+
+interface Props {
+  value: string;
+  placeholder: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** A field whose value comes from a picker: looks like an input, opens the picker when pressed. */
+export function PickerField({ value, placeholder, onPress, disabled = false, testID }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={value ? `${placeholder}: ${value}` : placeholder}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={[formStyles.input, disabled && styles.dimmed]}
+    >
+      <Text style={value ? styles.value : styles.placeholder} numberOfLines={2}>
+        {value || placeholder}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  value: { color: formColors.text, fontSize: 15 },
+  placeholder: { color: formColors.placeholder, fontSize: 15 },
+  dimmed: { opacity: 0.55 },
+});

@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { formColors } from './formStyles';
+
+interface Props {
+  visible: boolean;
+  title: string;
+  closeLabel: string;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** A picker's card over a dimmed backdrop; the back gesture closes it as its own button does. */
+export function PickerSheet({ visible, title, closeLabel, onClose, children }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityViewIsModal testID="picker-sheet">
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+          {children}
+          <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
+            <Text style={styles.closeText}>{closeLabel}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+interface RowProps {
+  label: string;
+  marked?: boolean;
+  onPress: () => void;
+}
+
+/** One choice of a picker; a marked row has a grey fill and border. */
+export function PickerRow({ label, marked = false, onPress }: RowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: marked }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, marked && styles.marked, pressed && styles.pressed]}
+    >
+      <Text style={styles.rowText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: formColors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: '#fff',
+    borderRadius: 14,
+    padding: 18,
+    gap: 8,
+  },
+  title: { fontSize: 17, fontWeight: '700', color: formColors.text, marginBottom: 4 },
+  row: {
+    borderWidth: 1,
+    borderColor: 'transparent',
+    borderRadius: 10,
+    paddingVertical: 11,
+    paddingHorizontal: 12,
+  },
+  marked: { backgroundColor: formColors.marked, borderColor: formColors.markedBorder },
+  pressed: { opacity: 0.7 },
+  rowText: { fontSize: 15, color: formColors.text },
+  close: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 6, marginTop: 4 },
+  closeText: { fontSize: 15, fontWeight: '600', color: formColors.muted },
+});
