@@ -3,6 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { AlertHost } from '@/components/AlertHost';
+import { LocalIdentityPrompt } from '@/components/LocalIdentityPrompt';
 import { AuthProvider } from '@/context/AuthProvider';
 import { ChargingProvider } from '@/context/ChargingProvider';
 import { createQueryClient } from '@/queries/queryClient';
@@ -34,6 +35,7 @@ export default function RootLayout() {
             </Stack>
             <StatusBar style="dark" />
             <AlertHost />
+            <LocalIdentityPrompt />
           </ThemeProvider>
         </ChargingProvider>
       </AuthProvider>

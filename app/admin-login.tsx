@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { AdminLoginView } from '@/components/backoffice/AdminLoginView';
+import { useAdminLogin } from '@/hooks/useBackOfficeSignIn';
 
 export default function AdminLoginScreen() {
-  return <PlaceholderScreen title="Admin Login" />;
+  return <AdminLoginView state={useAdminLogin()} />;
 }

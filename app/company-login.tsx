@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { CompanyLoginView } from '@/components/backoffice/CompanyLoginView';
+import { useCompanyLogin } from '@/hooks/useBackOfficeSignIn';
 
 export default function CompanyLoginScreen() {
-  return <PlaceholderScreen title="Company Login" />;
+  return <CompanyLoginView state={useCompanyLogin()} />;
 }

@@ -4,4 +4,6 @@ export const settings = {
   googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '',
   guestEmail: process.env.EXPO_PUBLIC_GUEST_EMAIL || 'guest@kirvo.app',
   emulatorTestEmail: process.env.EXPO_PUBLIC_EMULATOR_TEST_EMAIL || 'emulator-test@kirvo.app',
+  // Local try-out only: the stand-in identity provider that replaces Google sign-in. Empty: real Google.
+  localIdentityUrl: process.env.EXPO_PUBLIC_LOCAL_IDENTITY_URL ?? '',
 };

@@ -1,6 +1,7 @@
 import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
 import { settings } from '@/constants/settings';
 import { GoogleSignInError, type GoogleSignInService } from './googleSignIn.types';
+import { isLocalIdentityOn, localGoogleSignIn } from './localIdentity';
 
 export { GoogleSignInError, isGoogleSignInError, type GoogleSignInErrorCode } from './googleSignIn.types';
 
@@ -17,12 +18,14 @@ function toGoogleSignInError(e: unknown): GoogleSignInError {
 }
 
 export const configureGoogleSignIn: GoogleSignInService['configureGoogleSignIn'] = () => {
+  if (isLocalIdentityOn()) return localGoogleSignIn.configureGoogleSignIn();
   if (configured) return;
   configured = true;
   GoogleSignin.configure({ webClientId: settings.googleWebClientId || undefined });
 };
 
 export const checkGoogleAvailability: GoogleSignInService['checkGoogleAvailability'] = async () => {
+  if (isLocalIdentityOn()) return localGoogleSignIn.checkGoogleAvailability();
   configureGoogleSignIn();
   let available: boolean;
   try {
@@ -34,6 +37,7 @@ export const checkGoogleAvailability: GoogleSignInService['checkGoogleAvailabili
 };
 
 export const signInWithGoogle: GoogleSignInService['signInWithGoogle'] = async () => {
+  if (isLocalIdentityOn()) return localGoogleSignIn.signInWithGoogle();
   configureGoogleSignIn();
   let result: unknown;
   try {
@@ -50,6 +54,7 @@ export const signInWithGoogle: GoogleSignInService['signInWithGoogle'] = async (
 };
 
 export const googleSignOut: GoogleSignInService['googleSignOut'] = async () => {
+  if (isLocalIdentityOn()) return localGoogleSignIn.googleSignOut();
   configureGoogleSignIn();
   await GoogleSignin.signOut();
 };

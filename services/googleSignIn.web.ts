@@ -2,6 +2,7 @@
 // It hands back a credential that is the same kind of ID token the phone's native sign-in gives.
 import { settings } from '@/constants/settings';
 import { GoogleSignInError, type GoogleSignInService } from './googleSignIn.types';
+import { isLocalIdentityOn, localGoogleSignIn } from './localIdentity';
 
 export { GoogleSignInError, isGoogleSignInError, type GoogleSignInErrorCode } from './googleSignIn.types';
 
@@ -156,15 +157,18 @@ function showButtonDialog(id: GoogleAccountsId): void {
 }
 
 export const configureGoogleSignIn: GoogleSignInService['configureGoogleSignIn'] = () => {
+  if (isLocalIdentityOn()) return localGoogleSignIn.configureGoogleSignIn();
   // Google's script is loaded on the first sign-in, so that a page that never signs in never fetches it.
 };
 
 export const checkGoogleAvailability: GoogleSignInService['checkGoogleAvailability'] = async () => {
+  if (isLocalIdentityOn()) return localGoogleSignIn.checkGoogleAvailability();
   if (pending) return; // the sign-in itself reports the attempt in progress
   await ready();
 };
 
 export const signInWithGoogle: GoogleSignInService['signInWithGoogle'] = async () => {
+  if (isLocalIdentityOn()) return localGoogleSignIn.signInWithGoogle();
   if (pending) throw new GoogleSignInError('in-progress');
   const result = new Promise<string | null>((resolve, reject) => {
     pending = { resolve, reject };
@@ -197,5 +201,6 @@ export const signInWithGoogle: GoogleSignInService['signInWithGoogle'] = async (
 };
 
 export const googleSignOut: GoogleSignInService['googleSignOut'] = async () => {
+  if (isLocalIdentityOn()) return localGoogleSignIn.googleSignOut();
   accountsId()?.disableAutoSelect?.();
 };

@@ -1,0 +1,150 @@
+import { useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  cancelLocalSignIn,
+  completeLocalSignIn,
+  fetchLocalIdToken,
+  getLocalSignInRequest,
+  isLocalIdentityOn,
+  subscribeToLocalSignIn,
+} from '@/services/localIdentity';
+
+/**
+ * The development sign-in of a local try-out: drawn only in a build with a local identity provider, while a
+ * Google sign-in waits for the e-mail to sign in with. It must never pass for Google's own dialog.
+ */
+export function LocalIdentityPrompt() {
+  if (!isLocalIdentityOn()) return null;
+  return <LocalIdentityDialog />;
+}
+
+function LocalIdentityDialog() {
+  const request = useSyncExternalStore(subscribeToLocalSignIn, getLocalSignInRequest, getLocalSignInRequest);
+  // The typed e-mail is kept for the next sign-in; the error and busy state belong to one request.
+  const [email, setEmail] = useState('');
+  if (!request) return null;
+  return <LocalIdentityForm key={request} email={email} setEmail={setEmail} />;
+}
+
+function LocalIdentityForm({ email, setEmail }: { email: string; setEmail: (e: string) => void }) {
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const submit = async () => {
+    if (busy) return;
+    setBusy(true);
+    setError('');
+    try {
+      const idToken = await fetchLocalIdToken(email.trim());
+      completeLocalSignIn(idToken);
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={cancelLocalSignIn}>
+      <View style={styles.backdrop}>
+        <View role="dialog" aria-modal aria-label="Acceso de desarrollo" style={styles.card}>
+          <Text style={styles.badge}>DESARROLLO</Text>
+          <Text role="heading" style={styles.title}>
+            Acceso de desarrollo (sin Google)
+          </Text>
+          <Text style={styles.text}>
+            Proveedor de identidad local para pruebas. Escribe el e-mail de la cuenta con la que quieres
+            entrar.
+          </Text>
+          <TextInput
+            testID="local-identity-email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="correo@ejemplo.com"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            onSubmitEditing={submit}
+            style={styles.input}
+          />
+          {error ? (
+            <Text accessibilityRole="alert" style={styles.error}>
+              {error}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            <Pressable role="button" onPress={cancelLocalSignIn} style={[styles.button, styles.cancel]}>
+              <Text style={styles.cancelText}>Cancelar</Text>
+            </Pressable>
+            <Pressable
+              role="button"
+              aria-label="Entrar"
+              aria-disabled={busy}
+              disabled={busy}
+              onPress={submit}
+              style={[styles.button, styles.enter, busy && styles.off]}
+            >
+              {busy ? <ActivityIndicator color="#fff" /> : <Text style={styles.enterText}>Entrar</Text>}
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: '#fff',
+    borderRadius: 14,
+    padding: 20,
+    gap: 12,
+    borderWidth: 3,
+    borderColor: '#f59e0b',
+  },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#f59e0b',
+    color: '#111827',
+    fontWeight: '800',
+    fontSize: 12,
+    letterSpacing: 1,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 6,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: '#111827' },
+  text: { fontSize: 14, color: '#374151' },
+  input: {
+    borderWidth: 1,
+    borderColor: '#d1d5db',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: '#111827',
+  },
+  error: { color: '#dc2626', fontSize: 14 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: { backgroundColor: '#e5e7eb' },
+  cancelText: { color: '#111827', fontWeight: '600', fontSize: 15 },
+  enter: { backgroundColor: '#111827' },
+  enterText: { color: '#fff', fontWeight: '600', fontSize: 15 },
+  off: { opacity: 0.6 },
+});

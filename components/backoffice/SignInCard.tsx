@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KirvoLogo } from '@/components/login/KirvoLogo';
+import { loginColors, loginStyles } from '@/components/login/loginStyles';
+
+interface Props {
+  title: string;
+  subtitle: string;
+  onBackToLogin: () => void;
+  children: ReactNode;
+}
+
+/** The frame of both back-office sign-in screens: one centred card, with the way back to the driver login. */
+export function SignInCard({ title, subtitle, onBackToLogin, children }: Props) {
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={loginStyles.card}>
+        <KirvoLogo />
+        <Text accessibilityRole="header" style={loginStyles.title}>
+          {title}
+        </Text>
+        <Text style={loginStyles.subtitle}>{subtitle}</Text>
+        {children}
+        {/* Stays enabled while a sign-in runs. */}
+        <Pressable accessibilityRole="link" onPress={onBackToLogin} hitSlop={8} style={styles.back}>
+          <Text style={styles.backText}>Volver al login</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f0fdf4' },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  back: { alignSelf: 'center', marginTop: 4 },
+  backText: { color: loginColors.muted, fontSize: 14, textDecorationLine: 'underline' },
+});
