@@ -2,8 +2,53 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layers: the service never reaches into the app, the app never into the service, and lib/ (code both
+// import, such as the distance rule) depends on neither.
+const APP_FOLDERS = ['app', 'components', 'context', 'constants', 'hooks', 'queries', 'services'];
+const fromFolders = (folders) => folders.map((f) => `./${f}`);
+
 module.exports = defineConfig([
   expoConfig,
+  {
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: fromFolders(APP_FOLDERS),
+              message: 'The service must not import the app; move shared code to lib/.',
+            },
+            {
+              target: fromFolders([...APP_FOLDERS, 'lib']),
+              from: './server',
+              message: 'The app must not import the service; move shared code to lib/.',
+            },
+            {
+              target: './lib',
+              from: fromFolders(APP_FOLDERS),
+              message: 'lib/ is shared by the app and the service and depends on neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The `@/` alias is the app's; the service and lib/ import by relative path, which the rule above checks.
+    files: ['server/**', 'lib/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*'], message: 'Import by relative path; the @/ alias belongs to the app.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     ignores: [
       'dist/**',

@@ -14,7 +14,8 @@ import {
   stopLocationTracking,
   type WatchHandle,
 } from '@/services/location';
-import { CHARGING_RADIUS_M, type ChargingSession, type ChargingStopResult } from './charging/ChargingSession';
+import { CHARGING_RADIUS_M } from '@/lib/distance';
+import type { ChargingSession, ChargingStopResult } from './charging/ChargingSession';
 import {
   type ChargingActions,
   ChargingActionsContext,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '@/context/AuthProvider';
-import { CHARGING_RADIUS_M } from '@/context/charging/ChargingSession';
+import { CHARGING_RADIUS_M } from '@/lib/distance';
 import { useChargingStatus } from '@/context/ChargingProvider';
 import { useMemoRecord } from '@/hooks/useMemoRecord';
 import { showAlert } from '@/services/alert';

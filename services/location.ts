@@ -7,7 +7,7 @@ export type PositionFix = Location.LocationObject;
 /** Ends one running position watch. */
 export type WatchHandle = () => void;
 
-export { calculateDistanceInMeters } from './distance';
+export { calculateDistanceInMeters } from '@/lib/distance';
 
 /** True only when foreground permission is exactly "granted"; a refusal is not an error. */
 export async function requestLocationPermissions(): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { CHARGING_RADIUS_M } from '@/context/charging/ChargingSession';
+import { CHARGING_RADIUS_M } from '@/lib/distance';
 import { showAlert } from '@/services/alert';
 import { chargingColors } from './chargingColors';
 import { FinishChargingConfirmModal } from './FinishChargingConfirmModal';

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { CHARGING_RADIUS_M } from '@/context/charging/ChargingSession';
+import { CHARGING_RADIUS_M } from '@/lib/distance';
 import { chargingColors } from './chargingColors';
 import { formatElapsedTime } from './formatElapsedTime';
 

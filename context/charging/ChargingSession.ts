@@ -21,6 +21,3 @@ export interface ChargingStopResult {
   /** The parsed answer of the end call; null when none was sent or it failed. */
   apiResponse: EndChargingResponse | null;
 }
-
-/** The widest distance, in whole metres, at which a charge may run. */
-export const CHARGING_RADIUS_M = 30;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { calculateDistanceInMeters, EARTH_RADIUS_M } from '../src/domain/geo';
+import { calculateDistanceInMeters, EARTH_RADIUS_M } from '../../lib/distance';
 import { createDriver, dbKinds, makeTestApp, type TestApp } from './helpers';
 
 interface Driver {

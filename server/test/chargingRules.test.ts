@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { calculateDistanceInMeters, EARTH_RADIUS_M } from '../src/domain/geo';
+import { calculateDistanceInMeters, EARTH_RADIUS_M } from '../../lib/distance';
 import { chargedMinutes, scoreSession } from '../src/domain/scoring';
 
 const northOf = (lat: number, meters: number) => lat + ((meters / EARTH_RADIUS_M) * 180) / Math.PI;

@@ -2,7 +2,7 @@ import type { DB } from '../db/database';
 import type { ChargingSessionRow } from '../db/tables/chargingSessions';
 import { isUniqueViolation } from '../db/dbErrors';
 import { conflict, DomainError, notFound } from './domainError';
-import { calculateDistanceInMeters, CHARGING_RADIUS_M, isWithinChargingRadius } from './geo';
+import { calculateDistanceInMeters, CHARGING_RADIUS_M, isWithinChargingRadius } from '../../../lib/distance';
 import { chargedMinutes, measuredMinutes, scoreSession, type SessionPoints } from './scoring';
 
 export type EndReason = 'manual' | 'distance_exceeded';

@@ -20,3 +20,8 @@ export function calculateDistanceInMeters(lat1: number, lon1: number, lat2: numb
   // (computed as 30.4999999997) still reports 31.
   return Math.floor(EARTH_RADIUS_M * c + 0.5 + 1e-6);
 }
+
+/** How far (in whole metres) a driver may stand from a station to charge there; exactly this far is inside. */
+export const CHARGING_RADIUS_M = 30;
+
+export const isWithinChargingRadius = (meters: number): boolean => meters <= CHARGING_RADIUS_M;
