@@ -62,6 +62,7 @@ async function phoneBundle(platform: 'android' | 'ios'): Promise<void> {
 const STEPS: Step[] = [
   { name: 'typecheck', title: 'tsc --noEmit', run: () => run(bin('tsc'), ['--noEmit']) },
   { name: 'lint', title: 'eslint .', run: () => run(bin('eslint'), ['.']) },
+  { name: 'format', title: 'prettier --check .', run: () => run(bin('prettier'), ['--check', '.']) },
   { name: 'jest', title: 'jest --ci (app)', run: () => run(bin('jest'), ['--ci']) },
   {
     name: 'server',
