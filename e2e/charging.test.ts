@@ -71,7 +71,7 @@ describe(
     before(async () => {
       stack = await startStack({
         prepare: async (db) => {
-          await importStationsFile(db, 'sqlite', path.join(DATA_DIR, CSV!));
+          await importStationsFile(db, path.join(DATA_DIR, CSV!));
         },
       });
       const row = await stack.db

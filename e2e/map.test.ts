@@ -84,7 +84,7 @@ describe(
       stack = await startStack({
         config: { directions: { provider: 'osrm', url: osrm.url, apiKey: '' } },
         prepare: async (db) => {
-          await importStationsFile(db, 'sqlite', CSV);
+          await importStationsFile(db, CSV);
         },
       });
     });

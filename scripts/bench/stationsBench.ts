@@ -63,9 +63,9 @@ export async function benchRealCatalogue(work: string): Promise<void> {
     return;
   }
   const file = path.join(work, 'real.sqlite');
-  const { db, dialect } = openDatabase(`sqlite:${file}`);
+  const { db } = openDatabase(`sqlite:${file}`);
   await migrateToLatest(db);
-  const summary = await importStationsFile(db, dialect, REAL);
+  const summary = await importStationsFile(db, REAL);
   await db.destroy();
   console.log(`  imported ${summary.inserted} stations (${summary.skipped.length} rows skipped)`);
 
@@ -247,7 +247,7 @@ export async function benchLargeCatalogue(work: string, n = 100_000): Promise<vo
   await migrateToLatest(db);
   let t0 = performance.now();
   const csv = syntheticCsv(n);
-  const summary = await importStationsCsv(db, dialect, csv, { batchSize: 2000 });
+  const summary = await importStationsCsv(db, csv, { batchSize: 2000 });
   console.log(
     `  import: ${fmt(summary.inserted)} stations in ${fmt(performance.now() - t0)} ms (${kb(csv.length)} of CSV)`,
   );

@@ -66,7 +66,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await migrateToLatest(opened.db);
   await ensureGuestDriver(opened.db, opened.dialect, config.guestEmail, config.now());
   if (config.seedDemo) {
-    await seedDemoIfEmpty(opened.db, opened.dialect, (message) => app.log.info(message), config.now());
+    await seedDemoIfEmpty(opened.db, (message) => app.log.info(message), config.now());
   }
 
   await app.register(cors, {

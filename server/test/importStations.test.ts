@@ -39,7 +39,7 @@ for (const kind of dbKinds) {
     after(async () => t.close());
 
     it('reports malformed rows with their line and writes only the sound ones', async () => {
-      const summary = await importStationsFile(t.db, t.dialect, MALFORMED, { municipalitiesFile: MUNICIPIS });
+      const summary = await importStationsFile(t.db, MALFORMED, { municipalitiesFile: MUNICIPIS });
       assert.deepEqual(
         summary.skipped.map((s) => [s.line, s.id]),
         [
@@ -71,7 +71,7 @@ for (const kind of dbKinds) {
     });
 
     it('cleans the texts, matches municipalities by Idescat code, keeps 0 kW as unknown', async () => {
-      const summary = await importStationsFile(t.db, t.dialect, SAMPLE, { municipalitiesFile: MUNICIPIS });
+      const summary = await importStationsFile(t.db, SAMPLE, { municipalitiesFile: MUNICIPIS });
       assert.equal(summary.inserted, 12);
       const lleida = await byExternal(t, '90000004');
       assert.equal(lleida?.kw, null);
@@ -105,7 +105,7 @@ for (const kind of dbKinds) {
         .where('external_id', '=', '90000009')
         .execute();
       t.clock.advance(60_000);
-      const summary = await importStationsCsv(t.db, t.dialect, changed, {
+      const summary = await importStationsCsv(t.db, changed, {
         municipalitiesFile: MUNICIPIS,
         now: t.clock.now,
       });
@@ -140,7 +140,7 @@ for (const kind of dbKinds) {
       }
       try {
         await assert.rejects(
-          importStationsFile(t.db, t.dialect, SAMPLE, { municipalitiesFile: MUNICIPIS, batchSize: 5 }),
+          importStationsFile(t.db, SAMPLE, { municipalitiesFile: MUNICIPIS, batchSize: 5 }),
           /refused/,
         );
         // Rows 1-5 made the first batch; 6-10 held the refused row: none of them, and nothing after them.
@@ -160,7 +160,7 @@ for (const kind of dbKinds) {
           await sql`DROP FUNCTION refuse_one()`.execute(t.db);
         }
       }
-      const resumed = await importStationsFile(t.db, t.dialect, SAMPLE, {
+      const resumed = await importStationsFile(t.db, SAMPLE, {
         municipalitiesFile: MUNICIPIS,
         batchSize: 5,
       });
@@ -168,7 +168,7 @@ for (const kind of dbKinds) {
     });
 
     it('refuses a file that is not the charging-point format', async () => {
-      await assert.rejects(importStationsCsv(t.db, t.dialect, 'a,b,c\n1,2,3\n'), /formato/);
+      await assert.rejects(importStationsCsv(t.db, 'a,b,c\n1,2,3\n'), /formato/);
     });
   });
 
@@ -195,11 +195,11 @@ for (const kind of dbKinds) {
       try {
         await migrateToLatest(database.db);
         const logs: string[] = [];
-        const seeded = await seedDemoIfEmpty(database.db, database.dialect, (m) => logs.push(m));
+        const seeded = await seedDemoIfEmpty(database.db, (m) => logs.push(m));
         assert.equal(seeded, DEMO_STATION_COUNT);
         assert.match(logs[0], /demostración/);
         // A second start, or a second process, seeds nothing more.
-        assert.equal(await seedDemoIfEmpty(database.db, database.dialect, (m) => logs.push(m)), 0);
+        assert.equal(await seedDemoIfEmpty(database.db, (m) => logs.push(m)), 0);
         const first = await database.db
           .selectFrom('stations')
           .select(['external_id', 'latitud', 'longitud', 'municipi', 'kw'])
@@ -218,7 +218,7 @@ for (const kind of dbKinds) {
             stationRow({ nom: 'Company', source: 'company' }),
           ])
           .execute();
-        const summary = await importStationsFile(database.db, database.dialect, SAMPLE, {
+        const summary = await importStationsFile(database.db, SAMPLE, {
           municipalitiesFile: false,
         });
         assert.equal(summary.demoRemoved, DEMO_STATION_COUNT);
@@ -229,7 +229,7 @@ for (const kind of dbKinds) {
         const other = await freshDatabase(kind);
         try {
           await migrateToLatest(other.db);
-          await seedDemoIfEmpty(other.db, other.dialect, () => {});
+          await seedDemoIfEmpty(other.db, () => {});
           const again = await other.db
             .selectFrom('stations')
             .select(['external_id', 'latitud', 'longitud', 'municipi', 'kw'])
@@ -255,7 +255,7 @@ for (const kind of dbKinds) {
         try {
           const lines = fs.readFileSync(REAL, 'utf8').split('\n');
           const slice = lines.slice(0, 401).join('\n');
-          const summary = await importStationsCsv(t.db, t.dialect, slice, {
+          const summary = await importStationsCsv(t.db, slice, {
             municipalitiesFile: fs.existsSync(REAL_MUNICIPIS) ? REAL_MUNICIPIS : null,
           });
           assert.equal(summary.skipped.length, 0);

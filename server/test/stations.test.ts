@@ -27,7 +27,7 @@ for (const kind of dbKinds) {
     let t: TestApp;
     before(async () => {
       t = await makeTestApp(kind);
-      await importStationsFile(t.db, t.dialect, SAMPLE, { municipalitiesFile: MUNICIPIS });
+      await importStationsFile(t.db, SAMPLE, { municipalitiesFile: MUNICIPIS });
     });
     after(async () => t.close());
 
@@ -207,7 +207,7 @@ for (const kind of dbKinds) {
     let t: TestApp;
     before(async () => {
       t = await makeTestApp(kind);
-      await importStationsFile(t.db, t.dialect, SAMPLE, { municipalitiesFile: MUNICIPIS });
+      await importStationsFile(t.db, SAMPLE, { municipalitiesFile: MUNICIPIS });
     });
     after(async () => t.close());
 

@@ -22,7 +22,7 @@ async function main(): Promise<number> {
     await migrateToLatest(db);
     await ensureGuestDriver(db, dialect, config.guestEmail, config.now());
     const started = Date.now();
-    const summary = await importStationsFile(db, dialect, file, {
+    const summary = await importStationsFile(db, file, {
       onProgress: (p) =>
         console.log(
           `  ${p.done}/${p.rows} filas: ${p.inserted} nuevas, ${p.updated} actualizadas, ${p.unchanged} sin cambios, ${p.skipped} descartadas`,

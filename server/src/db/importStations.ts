@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { DB, Dialect } from './database';
+import type { DB } from './database';
 import {
   type MunicipalityTable,
   findMunicipalitiesFile,
@@ -54,7 +54,6 @@ const sameValue = (a: unknown, b: unknown): boolean =>
 /** Imports the Generalitat's charging-point CSV file; see `importStationsCsv`. */
 export async function importStationsFile(
   db: DB,
-  dialect: Dialect,
   file: string,
   options: ImportOptions = {},
 ): Promise<ImportSummary> {
@@ -62,7 +61,7 @@ export async function importStationsFile(
     options.municipalitiesFile === false
       ? null
       : (options.municipalitiesFile ?? findMunicipalitiesFile(file));
-  return importStationsCsv(db, dialect, fs.readFileSync(file, 'utf8'), { ...options, municipalitiesFile });
+  return importStationsCsv(db, fs.readFileSync(file, 'utf8'), { ...options, municipalitiesFile });
 }
 
 /**
@@ -73,11 +72,9 @@ export async function importStationsFile(
  */
 export async function importStationsCsv(
   db: DB,
-  dialect: Dialect,
   text: string,
   options: Omit<ImportOptions, 'municipalitiesFile'> & { municipalitiesFile?: string | null } = {},
 ): Promise<ImportSummary> {
-  void dialect;
   const now = options.now ?? Date.now;
   const batchSize = options.batchSize ?? 500;
   const municipalitiesFile = options.municipalitiesFile ?? null;

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DB, Dialect } from './database';
+import type { DB } from './database';
 
 /** Town centres the demo stations are scattered around (Idescat code, name, province, centre, radius in km, weight). */
 const TOWNS: [string, string, string, number, number, number, number][] = [
@@ -140,11 +140,9 @@ export function demoStations(count = DEMO_STATION_COUNT, ts = new Date(0).toISOS
  */
 export async function seedDemoIfEmpty(
   db: DB,
-  dialect: Dialect,
   log: (message: string) => void,
   now: number = Date.now(),
 ): Promise<number> {
-  void dialect;
   const { count } = await db
     .selectFrom('stations')
     .select(sql<number>`count(*)`.as('count'))

@@ -47,10 +47,6 @@ export function normalizeEmail(raw: string): string {
   return email;
 }
 
-export async function findUserById(db: DB, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 export async function findUserByEmail(db: DB, email: string): Promise<UserRow | undefined> {
   // No account can have such an e-mail, and PostgreSQL would refuse the look-up itself.
   const key = emailKey(email);
