@@ -1,5 +1,62 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { Stack } from 'expo-router';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ProfileCard } from '@/components/profile/ProfileCard';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { screenColumn } from '@/constants/screenLayout';
+import { useProfileScreen } from '@/hooks/useProfileScreen';
 
 export default function PerfilScreen() {
-  return <PlaceholderScreen title="Perfil" />;
+  const s = useProfileScreen();
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <Stack.Screen options={{ headerShown: false }} />
+      <ScreenHeader title="Perfil" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ProfileCard
+          profile={s.profile}
+          isOwn={s.isOwn}
+          editing={s.editing}
+          saving={s.saving}
+          username={s.username}
+          email={s.email}
+          onUsername={s.setUsername}
+          onEmail={s.setEmail}
+          onEdit={s.startEditing}
+          onSave={s.save}
+          onCancel={s.cancelEditing}
+        />
+        {s.loading ? (
+          <View style={styles.state}>
+            <ActivityIndicator size="large" color="#10b981" />
+            <Text style={styles.stateText}>Cargando perfil...</Text>
+          </View>
+        ) : s.profile ? (
+          <View style={styles.points} testID="profile-points">
+            <Text style={styles.pointsValue}>{s.profile.punts == null ? '' : String(s.profile.punts)}</Text>
+            <Text style={styles.pointsLabel}>Puntos</Text>
+          </View>
+        ) : (
+          <Text style={[styles.state, styles.stateText]}>No existe el usuario</Text>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f9fafb' },
+  content: { ...screenColumn, padding: 16, gap: 16 },
+  state: { alignItems: 'center', gap: 10, paddingVertical: 24, textAlign: 'center' },
+  stateText: { fontSize: 16, color: '#374151' },
+  points: {
+    alignItems: 'center',
+    backgroundColor: '#ecfdf5',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#a7f3d0',
+    paddingVertical: 24,
+  },
+  pointsValue: { fontSize: 44, fontWeight: '800', color: '#047857' },
+  pointsLabel: { fontSize: 15, fontWeight: '600', color: '#065f46', marginTop: 4 },
+});

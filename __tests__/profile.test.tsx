@@ -1,0 +1,166 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import PerfilScreen from '@/app/user';
+import { USER_STORAGE_KEY } from '@/context/AuthProvider';
+import { DriverRoot, storeDriver } from '@/test/driverApp';
+import { deferred, type FakeAnswer, installFakeDriverService } from '@/test/fakeDriverService';
+
+const settle = () => act(async () => {});
+const routes = { _layout: DriverRoot, user: PerfilScreen };
+
+const ana = { id: 7, email: 'ana@example.com', username: 'Ana' };
+const anaProfile = {
+  id: 7,
+  username: 'Ana',
+  email: 'ana@example.com',
+  created_at: '2026-03-04T10:00:00.000Z',
+  punts: 120,
+  empresa: false,
+  admin: false,
+};
+const jordi = {
+  id: 12,
+  username: 'Jordi',
+  created_at: '2026-01-02T10:00:00.000Z',
+  punts: 30,
+  empresa: true,
+  admin: true,
+};
+
+beforeEach(async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+  await storeDriver(ana);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function service(extra: Record<string, FakeAnswer | (() => Promise<FakeAnswer>)> = {}) {
+  return installFakeDriverService({
+    'GET /user?usuari_id=7': { status: 200, json: anaProfile },
+    'GET /user?usuari_id=12': { status: 200, json: jordi },
+    ...extra,
+  });
+}
+
+async function open(url: string) {
+  renderRouter(routes, { initialUrl: url });
+  await settle();
+  await settle();
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const card = () => within(screen.getByTestId('profile-card'));
+
+describe('profile screen', () => {
+  it.each([
+    ['/user?userId=0', 7],
+    ['/user?userId=-3', 7],
+    ['/user?userId=1.5', 7],
+    ['/user?userId=abc', 7],
+    ['/user', 7],
+    ['/user?userId=%2012%20', 12],
+    ['/user?usuari_id=12', 12],
+    ['/user?userId=&usuari_id=12', 12],
+  ])('%s shows the profile of driver %i', async (url, id) => {
+    const s = service();
+    await open(url);
+    expect(s.calls.map((c) => c.path)).toEqual([`/user?usuari_id=${id}`]);
+  });
+
+  it('the own profile shows e-mail, join date, points and the way to edit it', async () => {
+    service();
+    await open('/user?userId=7');
+    expect(card().getByText('Ana')).toBeTruthy();
+    expect(card().getByText('ana@example.com')).toBeTruthy();
+    expect(button('Modificar perfil')).toBeTruthy();
+    expect(
+      card().getByText(`Se unió el ${new Date(anaProfile.created_at).toLocaleDateString()}`),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('profile-points')).getByText('120')).toBeTruthy();
+    expect(screen.getByText('Puntos')).toBeTruthy();
+    expect(card().queryByText('Empresa')).toBeNull();
+  });
+
+  it('another driver’s profile shows name, date, both badges in order and points, but no e-mail or edit', async () => {
+    service();
+    await open('/user?userId=12');
+    expect(card().getByText('Jordi')).toBeTruthy();
+    expect(screen.queryByText('Modificar perfil')).toBeNull();
+    expect(screen.queryByTestId('profile-email')).toBeNull();
+    const badges = card()
+      .getAllByText(/^(Empresa|Admin)$/)
+      .map((t) => t.props.children);
+    expect(badges).toEqual(['Empresa', 'Admin']);
+    expect(within(screen.getByTestId('profile-points')).getByText('30')).toBeTruthy();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['an unknown driver (404)', { status: 404, json: { error: 'No existe el usuario' } }],
+    ['a failing service (500)', { status: 500, json: { error: 'Error interno del servidor' } }],
+    ['a JSON null', { status: 200, json: null }],
+    ['no answer', new TypeError('Network request failed')],
+  ])('with %s there is no profile: "Usuario" and "No existe el usuario"', async (_what, answer) => {
+    service({ 'GET /user?usuari_id=99': answer });
+    await open('/user?userId=99');
+    expect(screen.getByText('No existe el usuario')).toBeTruthy();
+    expect(card().getByText('Usuario')).toBeTruthy();
+    expect(screen.queryByText('Puntos')).toBeNull();
+    if (answer instanceof Error) expect(console.error).toHaveBeenCalledWith('Error cargando perfil:', answer);
+  });
+
+  it('a profile without a join date says so', async () => {
+    service({ 'GET /user?usuari_id=12': { status: 200, json: { ...jordi, created_at: '' } } });
+    await open('/user?userId=12');
+    expect(card().getByText('Se unió el fecha no disponible')).toBeTruthy();
+  });
+
+  it('saves the texts as typed, shows them at once and keeps them with the signed-in driver', async () => {
+    const gate = deferred<FakeAnswer>();
+    const s = service({ 'PUT /user?usuari_id=7': () => gate.promise });
+    await open('/user?userId=7');
+    fireEvent.press(button('Modificar perfil'));
+    fireEvent.changeText(screen.getByPlaceholderText('Nombre de usuario'), ' Ana M ');
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'Ana.M@example.com');
+    fireEvent.press(button('Guardar cambios'));
+    await settle();
+    expect(button('Guardando...')).toBeDisabled();
+    expect(button('Cancelar')).toBeDisabled();
+    expect(s.callsTo('PUT', '/user')[0].body).toEqual({ username: ' Ana M ', email: 'Ana.M@example.com' });
+    gate.resolve({ status: 200, json: { username: 'Ana M', email: 'Ana.M@example.com' } });
+    await settle();
+    expect(card().getByText('Ana M')).toBeTruthy();
+    expect(card().getByText('Ana.M@example.com')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Nombre de usuario')).toBeNull();
+    const stored = JSON.parse((await AsyncStorage.getItem(USER_STORAGE_KEY))!);
+    expect(stored).toEqual({ ...ana, username: 'Ana M', email: 'Ana.M@example.com' });
+  });
+
+  it('a refused save only writes the log: edit mode stays with the typed texts and the buttons work again', async () => {
+    service({
+      'PUT /user?usuari_id=7': { status: 409, json: { error: 'Ese nombre de usuario ya está en uso' } },
+    });
+    await open('/user?userId=7');
+    fireEvent.press(button('Modificar perfil'));
+    fireEvent.changeText(screen.getByPlaceholderText('Nombre de usuario'), 'Jordi');
+    fireEvent.press(button('Guardar cambios'));
+    await settle();
+    expect(console.error).toHaveBeenCalledWith(
+      'Error guardando perfil:',
+      expect.objectContaining({ message: 'Ese nombre de usuario ya está en uso' }),
+    );
+    expect(screen.getByPlaceholderText('Nombre de usuario').props.value).toBe('Jordi');
+    expect(button('Guardar cambios')).toBeEnabled();
+    expect(button('Cancelar')).toBeEnabled();
+    fireEvent.press(button('Cancelar'));
+    expect(card().getByText('Ana')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem(USER_STORAGE_KEY))!).username).toBe('Ana');
+  });
+
+  it('without a signed-in driver stays on its loading view and asks nothing', async () => {
+    await AsyncStorage.clear();
+    const s = service();
+    await open('/user?userId=12');
+    expect(screen.getByText('Cargando perfil...')).toBeTruthy();
+    expect(s.calls).toEqual([]);
+  });
+});

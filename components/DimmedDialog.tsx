@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { Modal, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+export interface DimmedDialogProps {
+  visible: boolean;
+  /** The system back action. */
+  onRequestClose: () => void;
+  children: ReactNode;
+  boxStyle?: StyleProp<ViewStyle>;
+  backdropColor?: string;
+  testID?: string;
+}
+
+/** A box over a dimmed, see-through backdrop that fades in. */
+export function DimmedDialog({
+  visible,
+  onRequestClose,
+  children,
+  boxStyle,
+  backdropColor = 'rgba(0,0,0,0.45)',
+  testID,
+}: DimmedDialogProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+      <View style={[styles.backdrop, { backgroundColor: backdropColor }]}>
+        <View style={[styles.box, boxStyle]} testID={testID}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  box: { backgroundColor: '#fff', borderRadius: 20, padding: 24, width: '100%', maxWidth: 360 },
+});

@@ -1,0 +1,41 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { DimmedDialog } from './DimmedDialog';
+import { formColors } from './forms/formColors';
+
+export interface ErrorPopupProps {
+  /** The popup shows while this is not empty. */
+  message: string;
+  /** The cross and the system back action. */
+  onClose: () => void;
+}
+
+/** A form's error over a dimmed backdrop: a red error icon, the text and a cross that closes it. */
+export function ErrorPopup({ message, onClose }: ErrorPopupProps) {
+  return (
+    <DimmedDialog
+      visible={message !== ''}
+      onRequestClose={onClose}
+      boxStyle={styles.box}
+      testID="error-popup"
+    >
+      <Pressable
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar"
+        hitSlop={10}
+        style={styles.close}
+      >
+        <MaterialIcons name="close" size={22} color="#6b7280" />
+      </Pressable>
+      <MaterialIcons name="error" size={44} color={formColors.red} />
+      <Text style={styles.message}>{message}</Text>
+    </DimmedDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 16, paddingTop: 28, alignItems: 'center', gap: 12 },
+  close: { position: 'absolute', top: 10, right: 10 },
+  message: { fontSize: 16, color: '#111827', textAlign: 'center', lineHeight: 22 },
+});

@@ -1,0 +1,175 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FormInput } from '@/components/forms/FormInput';
+import { formColors } from '@/components/forms/formColors';
+import { KirvoLogo } from '@/components/login/KirvoLogo';
+import type { Profile } from '@/types/Profile';
+
+/** Shown on the own profile when the service sent no address. */
+export const EXAMPLE_EMAIL = 'usuario@ejemplo.com';
+
+/** The profile's name as plain text: "Usuario" without a profile or a name (an empty name stays empty). */
+export function renderProfileName(profile: Profile | null): string {
+  const name = profile?.username;
+  return name === undefined || name === null ? 'Usuario' : String(name);
+}
+
+/** "fecha no disponible" without a date; otherwise the phone's short local form of it. */
+export function joinDateText(createdAt: unknown): string {
+  if (typeof createdAt !== 'string' || createdAt === '') return 'fecha no disponible';
+  const date = new Date(createdAt);
+  return Number.isNaN(date.getTime()) ? 'fecha no disponible' : date.toLocaleDateString();
+}
+
+export interface ProfileCardProps {
+  profile: Profile | null;
+  isOwn: boolean;
+  editing: boolean;
+  saving: boolean;
+  username: string;
+  email: string;
+  onUsername: (v: string) => void;
+  onEmail: (v: string) => void;
+  onEdit: () => void;
+  onSave: () => void;
+  onCancel: () => void;
+}
+
+export function ProfileCard(props: ProfileCardProps) {
+  const { profile, isOwn, editing, saving } = props;
+  return (
+    <View style={styles.card} testID="profile-card">
+      <KirvoLogo compact />
+      <View style={styles.body}>
+        <Text style={styles.name} testID="profile-name">
+          {renderProfileName(profile)}
+        </Text>
+        {isOwn && !editing ? (
+          <>
+            <Text style={styles.email} testID="profile-email">
+              {profile?.email ?? EXAMPLE_EMAIL}
+            </Text>
+            <Pressable onPress={props.onEdit} accessibilityRole="button" style={styles.editButton}>
+              <MaterialIcons name="edit" size={16} color={formColors.greenDark} />
+              <Text style={styles.editText}>Modificar perfil</Text>
+            </Pressable>
+          </>
+        ) : null}
+        {isOwn && editing ? (
+          <View style={styles.inputs}>
+            <FormInput
+              placeholder="Nombre de usuario"
+              value={props.username}
+              onChangeText={props.onUsername}
+              autoCorrect={false}
+            />
+            <FormInput
+              placeholder="Email"
+              value={props.email}
+              onChangeText={props.onEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+          </View>
+        ) : null}
+        <Text style={styles.joined}>Se unió el {joinDateText(profile?.created_at)}</Text>
+        {profile?.empresa || profile?.admin ? (
+          <View style={styles.badges}>
+            {profile.empresa ? <Badge icon="business" text="Empresa" /> : null}
+            {profile.admin ? <Badge icon="shield" text="Admin" /> : null}
+          </View>
+        ) : null}
+        {isOwn && editing ? (
+          <View style={styles.actions}>
+            <Pressable
+              onPress={props.onSave}
+              disabled={saving}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: saving, busy: saving }}
+              style={[styles.save, saving && styles.dimmed]}
+            >
+              {saving ? <ActivityIndicator size="small" color="#ffffff" /> : null}
+              <Text style={styles.saveText}>{saving ? 'Guardando...' : 'Guardar cambios'}</Text>
+            </Pressable>
+            <Pressable
+              onPress={props.onCancel}
+              disabled={saving}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: saving }}
+              style={[styles.cancel, saving && styles.dimmed]}
+            >
+              <Text style={styles.cancelText}>Cancelar</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function Badge({ icon, text }: { icon: keyof typeof MaterialIcons.glyphMap; text: string }) {
+  return (
+    <View style={styles.badge}>
+      <MaterialIcons name={icon} size={14} color={formColors.greenDark} />
+      <Text style={styles.badgeText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 16,
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#e5e7eb',
+    padding: 16,
+  },
+  body: { flex: 1, gap: 6 },
+  name: { fontSize: 22, fontWeight: '800', color: '#111827' },
+  email: { fontSize: 15, color: '#374151' },
+  editButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    alignSelf: 'flex-start',
+    paddingVertical: 6,
+  },
+  editText: { fontSize: 15, fontWeight: '600', color: formColors.greenDark },
+  inputs: { gap: 8, marginVertical: 4 },
+  joined: { fontSize: 14, color: formColors.muted },
+  badges: { flexDirection: 'row', gap: 8, marginTop: 2 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: formColors.palegreen,
+  },
+  badgeText: { fontSize: 13, fontWeight: '600', color: formColors.greenDark },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 8, flexWrap: 'wrap' },
+  save: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: formColors.green,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
+  saveText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+  cancel: {
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderWidth: 1,
+    borderColor: formColors.border,
+  },
+  cancelText: { color: '#374151', fontWeight: '600', fontSize: 15 },
+  dimmed: { opacity: 0.55 },
+});

@@ -1,0 +1,76 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RankingEntry } from '@/types/Profile';
+
+const MEDAL_COLORS = ['#fbbf24', '#94a3b8', '#b45309'];
+
+/** Places 1 to 3 get a trophy in gold, silver and bronze; the others their number. */
+export function renderMedal(position: number) {
+  const color = MEDAL_COLORS[position - 1];
+  if (color) {
+    return (
+      <MaterialIcons
+        name="emoji-events"
+        size={28}
+        color={color}
+        accessibilityLabel={`Puesto ${position}`}
+        testID={`medal-${position}`}
+      />
+    );
+  }
+  return <Text style={styles.place}>{position}</Text>;
+}
+
+export interface RankingRowProps {
+  entry: RankingEntry;
+  position: number;
+  onOpenProfile: (id: number) => void;
+}
+
+export const RankingRow = memo(function RankingRow({ entry, position, onOpenProfile }: RankingRowProps) {
+  const podium = position <= 3;
+  const name = entry.username ? entry.username : 'Usuario Anónimo';
+  return (
+    <View style={[styles.card, podium && styles.podiumCard]} testID={`ranking-row-${position}`}>
+      <View style={styles.medal}>{renderMedal(position)}</View>
+      <Pressable
+        style={styles.nameCell}
+        onPress={() => onOpenProfile(entry.id)}
+        accessibilityRole="link"
+        accessibilityHint="Abre su perfil"
+      >
+        <Text style={[styles.name, podium && styles.podiumName]} numberOfLines={1}>
+          {name}
+        </Text>
+      </Pressable>
+      <View style={styles.points}>
+        <Text style={styles.pointsValue}>{String(entry.punts)}</Text>
+        <Text style={styles.pointsLabel}>pts</Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#e5e7eb',
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    gap: 12,
+  },
+  podiumCard: { backgroundColor: '#ecfdf5', borderColor: '#a7f3d0' },
+  medal: { width: 36, alignItems: 'center' },
+  place: { fontSize: 18, fontWeight: '700', color: '#6b7280' },
+  nameCell: { flex: 1, paddingVertical: 4 },
+  name: { fontSize: 16, fontWeight: '500', color: '#374151' },
+  podiumName: { fontWeight: '800', color: '#064e3b' },
+  points: { alignItems: 'flex-end', minWidth: 56 },
+  pointsValue: { fontSize: 18, fontWeight: '800', color: '#047857' },
+  pointsLabel: { fontSize: 12, color: '#6b7280' },
+});

@@ -1,0 +1,112 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { useAuth } from '@/context/AuthProvider';
+import { profileKey, useProfile, useUpdateProfile } from '@/queries/profile';
+import { rankingKey } from '@/queries/ranking';
+import type { Profile } from '@/types/Profile';
+
+const text = (v: string | string[] | undefined): string => (Array.isArray(v) ? (v[0] ?? '') : (v ?? ''));
+
+/**
+ * Whose profile the route names: `userId`, or `usuari_id` when that is absent or empty, read as a number.
+ * A whole number above 0 names that driver; anything else (0, negative, a fraction, no number) the
+ * signed-in driver.
+ */
+export function profileTargetId(
+  params: { userId?: string | string[]; usuari_id?: string | string[] },
+  ownId: number | null,
+): number | null {
+  const raw = text(params.userId) !== '' ? text(params.userId) : text(params.usuari_id);
+  const n = raw.trim() === '' ? NaN : Number(raw);
+  return Number.isSafeInteger(n) && n > 0 ? n : ownId;
+}
+
+export interface ProfileScreen {
+  profile: Profile | null;
+  loading: boolean;
+  isOwn: boolean;
+  editing: boolean;
+  saving: boolean;
+  username: string;
+  email: string;
+  setUsername: (v: string) => void;
+  setEmail: (v: string) => void;
+  startEditing: () => void;
+  cancelEditing: () => void;
+  save: () => Promise<void>;
+}
+
+export function useProfileScreen(): ProfileScreen {
+  const { user, setUser } = useAuth();
+  const params = useLocalSearchParams<{ userId?: string; usuari_id?: string }>();
+  const ownId = user ? user.id : null;
+  const targetId = profileTargetId(params, ownId);
+  const query = useProfile(targetId, ownId);
+  const update = useUpdateProfile(targetId);
+  const queryClient = useQueryClient();
+
+  const profile = query.data ?? null;
+  const isOwn = profile !== null && user !== null && profile.id === user.id;
+  const [editing, setEditing] = useState(false);
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+
+  const copyFrom = useCallback((p: Profile | null) => {
+    setUsername(p?.username ?? '');
+    setEmail(p?.email ?? '');
+  }, []);
+
+  // Each loaded profile fills the fields; another driver's profile never opens in edit mode.
+  useEffect(() => {
+    if (query.data === undefined) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the fields follow the profile that arrived
+    copyFrom(query.data);
+  }, [query.data, copyFrom]);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new target is a new screen's worth of state
+    setEditing(false);
+  }, [targetId]);
+
+  const startEditing = useCallback(() => {
+    copyFrom(profile);
+    setEditing(true);
+  }, [profile, copyFrom]);
+
+  const cancelEditing = useCallback(() => {
+    copyFrom(profile);
+    setEditing(false);
+  }, [profile, copyFrom]);
+
+  const { mutateAsync, isPending: saving } = update;
+  const save = useCallback(async () => {
+    if (!isOwn || !user || saving) return;
+    try {
+      const kept = await mutateAsync({ username, email });
+      queryClient.setQueryData<Profile | null>(profileKey(targetId, ownId), (old) =>
+        old ? { ...old, ...kept } : old,
+      );
+      setUser({ ...user, username: kept.username, email: kept.email });
+      // The new name shows in the ranking too.
+      void queryClient.invalidateQueries({ queryKey: rankingKey });
+      setEditing(false);
+    } catch (error) {
+      console.error('Error guardando perfil:', error);
+    }
+  }, [isOwn, user, saving, mutateAsync, username, email, queryClient, targetId, ownId, setUser]);
+
+  return {
+    profile,
+    loading: user === null || query.isFetching || query.isPending,
+    isOwn,
+    editing: editing && isOwn,
+    saving,
+    username,
+    email,
+    setUsername,
+    setEmail,
+    startEditing,
+    cancelEditing,
+    save,
+  };
+}

@@ -1,0 +1,37 @@
+import { apiFetch } from '@/services/api';
+import type { Profile } from '@/types/Profile';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * A driver's profile, or null when the service has none to give: an answer that is not a success (an
+ * unknown driver) or not a record. The driver's token goes along, so the own profile comes with its e-mail.
+ * A failure without answer, or a body that is not JSON, propagates.
+ */
+export async function fetchProfile(usuariId: number): Promise<Profile | null> {
+  const res = await apiFetch(`/user?usuari_id=${usuariId}`);
+  const body: unknown = await res.json();
+  if (!res.ok || !isRecord(body)) return null;
+  return body as Profile;
+}
+
+export interface ProfileChange {
+  username: string;
+  email: string;
+}
+
+/** Sends the two fields exactly as typed; resolves with what the service kept, or fails with its `error`. */
+export async function updateProfile(usuariId: number, change: ProfileChange): Promise<ProfileChange> {
+  const res = await apiFetch(`/user?usuari_id=${usuariId}`, { method: 'PUT', body: change });
+  const body: unknown = await res.json();
+  if (!res.ok) {
+    const error = isRecord(body) && typeof body.error === 'string' ? body.error : '';
+    throw new Error(error || 'Error saving profile');
+  }
+  const kept = isRecord(body) ? body : {};
+  return {
+    username: typeof kept.username === 'string' ? kept.username : change.username,
+    email: typeof kept.email === 'string' ? kept.email : change.email,
+  };
+}

@@ -1,0 +1,27 @@
+// The app's providers around the screens under test, for expo-router's renderRouter.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
+import { Slot } from 'expo-router';
+import { useState } from 'react';
+import { AuthProvider, USER_STORAGE_KEY } from '@/context/AuthProvider';
+import { createQueryClient } from '@/queries/queryClient';
+import type { DriverUser } from '@/types/DriverUser';
+
+// Query results reach the screens in a microtask instead of a timer, so `act` flushes them.
+notifyManager.setScheduler(queueMicrotask);
+
+export function DriverRoot() {
+  const [client] = useState(createQueryClient);
+  return (
+    <QueryClientProvider client={client}>
+      <AuthProvider>
+        <Slot />
+      </AuthProvider>
+    </QueryClientProvider>
+  );
+}
+
+/** Stores a signed-in driver, as a restart finds it. */
+export async function storeDriver(user: DriverUser): Promise<void> {
+  await AsyncStorage.setItem(USER_STORAGE_KEY, JSON.stringify(user));
+}
