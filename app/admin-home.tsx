@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { AdminHomeView } from '@/components/backoffice/AdminHomeView';
+import { useAdminHome } from '@/hooks/useAdminHome';
 
 export default function AdminHomeScreen() {
-  return <PlaceholderScreen title="Admin Home" />;
+  return <AdminHomeView state={useAdminHome()} />;
 }

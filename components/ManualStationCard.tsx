@@ -1,0 +1,85 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { BackOfficeStation } from '@/types/BackOfficeStation';
+
+interface Props {
+  station: BackOfficeStation;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+/** The creation date in the device's own date format; nothing when the service sent none or an unreadable one. */
+export function creationDate(createdAt: unknown): string {
+  if (typeof createdAt !== 'string' || createdAt === '') return '';
+  const date = new Date(createdAt);
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleDateString(undefined, { day: 'numeric', month: 'numeric', year: 'numeric' });
+}
+
+const filled = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+export function placeLine(station: BackOfficeStation): string {
+  const provincia = filled(station.provincia);
+  return `${filled(station.municipi) || 'Sin municipio'} ${provincia ? `· ${provincia}` : ''}`;
+}
+
+export function powerLine(station: BackOfficeStation): string {
+  const acDc = filled(station.ac_dc);
+  const kw = station.kw === null || station.kw === undefined ? 0 : station.kw;
+  return `${String(kw)} kW ${acDc ? `· ${acDc}` : ''}`;
+}
+
+/** One station of a back-office list, with its two actions. Both panels show it unchanged. */
+export const ManualStationCard = memo(function ManualStationCard({ station, onEdit, onDelete }: Props) {
+  const name = filled(station.nom);
+  return (
+    <View style={styles.card} testID={`manual-station-${station.id}`}>
+      <View style={styles.top}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.date}>{creationDate(station.created_at)}</Text>
+      </View>
+      <Text style={styles.line}>{placeLine(station)}</Text>
+      <Text style={styles.line}>{powerLine(station)}</Text>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Editar ${name}`}
+          onPress={onEdit}
+          style={({ pressed }) => [styles.button, styles.edit, pressed && styles.pressed]}
+        >
+          <Text style={styles.editText}>Editar</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Borrar ${name}`}
+          onPress={onDelete}
+          style={({ pressed }) => [styles.button, styles.delete, pressed && styles.pressed]}
+        >
+          <Text style={styles.deleteText}>Borrar</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#e5e7eb',
+    padding: 14,
+    gap: 6,
+  },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  name: { flex: 1, fontSize: 16, fontWeight: '700', color: '#111827' },
+  date: { fontSize: 13, color: '#6b7280' },
+  line: { fontSize: 14, color: '#374151' },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  button: { flex: 1, minHeight: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  edit: { backgroundColor: '#111827' },
+  editText: { color: '#fff', fontWeight: '600' },
+  delete: { backgroundColor: '#fee2e2' },
+  deleteText: { color: '#991b1b', fontWeight: '600' },
+  pressed: { opacity: 0.8 },
+});

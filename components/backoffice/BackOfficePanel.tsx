@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PanelButton } from './PanelButton';
+
+interface Props {
+  title: string;
+  checking: boolean;
+  checkingText: string;
+  error: string;
+  errorButtonLabel: string;
+  onErrorButton: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A back-office panel: one card under its title, showing the check while it runs, else the error (whose only
+ * way on is its button), else the panel itself.
+ */
+export function BackOfficePanel(p: Props) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.card}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {p.title}
+        </Text>
+        {p.checking ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color="#16a34a" />
+            <Text style={styles.muted}>{p.checkingText}</Text>
+          </View>
+        ) : p.error ? (
+          <View style={styles.center}>
+            <Text accessibilityRole="alert" testID="panel-error" style={styles.error}>
+              {p.error}
+            </Text>
+            <PanelButton label={p.errorButtonLabel} onPress={p.onErrorButton} />
+          </View>
+        ) : (
+          p.children
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+export const panelStyles = StyleSheet.create({
+  label: { fontSize: 12, color: '#6b7280', textTransform: 'uppercase', letterSpacing: 0.5 },
+  value: { fontSize: 16, color: '#111827', marginBottom: 6 },
+  actions: { gap: 10 },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f3f4f6' },
+  content: { flexGrow: 1, alignItems: 'center', padding: 16 },
+  card: {
+    width: '100%',
+    maxWidth: 720,
+    backgroundColor: '#fff',
+    borderRadius: 16,
+    padding: 20,
+    gap: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  title: { fontSize: 24, fontWeight: '800', color: '#111827' },
+  center: { alignItems: 'center', gap: 14, paddingVertical: 24 },
+  muted: { color: '#6b7280', fontSize: 15 },
+  error: { color: '#dc2626', fontSize: 15, textAlign: 'center' },
+});

@@ -1,0 +1,61 @@
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { PanelButton, type PanelButtonKind } from './PanelButton';
+
+interface Props {
+  visible: boolean;
+  title: string;
+  message: string;
+  confirmLabel: string;
+  confirmKind: PanelButtonKind;
+  /** While the confirmed action runs the dialog stays, and neither button answers. */
+  busy: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** A small card over a dimmed backdrop; the system back gesture is the cancel button. */
+export function ConfirmDialog(p: Props) {
+  return (
+    <Modal
+      transparent
+      visible={p.visible}
+      animationType="fade"
+      onRequestClose={() => {
+        if (!p.busy) p.onCancel();
+      }}
+    >
+      <View style={styles.backdrop}>
+        <View role="dialog" aria-modal aria-label={p.title} style={styles.card}>
+          <Text role="heading" style={styles.title}>
+            {p.title}
+          </Text>
+          <Text style={styles.message}>{p.message}</Text>
+          <View style={styles.buttons}>
+            <PanelButton label="Cancelar" kind="grey" onPress={p.onCancel} disabled={p.busy} flex />
+            <PanelButton
+              label={p.confirmLabel}
+              kind={p.confirmKind}
+              onPress={p.onConfirm}
+              busy={p.busy}
+              flex
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: { width: '100%', maxWidth: 360, backgroundColor: '#fff', borderRadius: 14, padding: 20, gap: 10 },
+  title: { fontSize: 18, fontWeight: '700', color: '#111827' },
+  message: { fontSize: 15, color: '#374151' },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 8 },
+});

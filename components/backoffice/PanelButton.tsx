@@ -1,0 +1,66 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+export type PanelButtonKind = 'dark' | 'grey' | 'green' | 'red' | 'lightRed';
+
+interface Props {
+  label: string;
+  onPress: () => void;
+  kind?: PanelButtonKind;
+  disabled?: boolean;
+  /** An activity indicator in place of the label (and disabled). */
+  busy?: boolean;
+  flex?: boolean;
+}
+
+export function PanelButton({ label, onPress, kind = 'dark', disabled = false, busy = false, flex }: Props) {
+  const off = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.base,
+        styles[kind],
+        flex && styles.flex,
+        off && styles.off,
+        pressed && styles.pressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={kind === 'grey' || kind === 'lightRed' ? '#111827' : '#fff'} />
+      ) : (
+        <Text style={[styles.label, labels[kind]]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  flex: { flex: 1 },
+  dark: { backgroundColor: '#111827' },
+  grey: { backgroundColor: '#e5e7eb' },
+  green: { backgroundColor: '#16a34a' },
+  red: { backgroundColor: '#dc2626' },
+  lightRed: { backgroundColor: '#fee2e2' },
+  off: { opacity: 0.6 },
+  pressed: { opacity: 0.85 },
+  label: { fontSize: 15, fontWeight: '600' },
+});
+
+const labels = StyleSheet.create({
+  dark: { color: '#fff' },
+  grey: { color: '#111827' },
+  green: { color: '#fff' },
+  red: { color: '#fff' },
+  lightRed: { color: '#991b1b' },
+});

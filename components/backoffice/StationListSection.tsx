@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ManualStationCard } from '@/components/ManualStationCard';
+import type { BackOfficeStation } from '@/types/BackOfficeStation';
+
+interface Props {
+  heading: string;
+  emptyText: string;
+  stations: BackOfficeStation[];
+  busy: boolean;
+  onRefresh: () => void;
+  onEdit: (station: BackOfficeStation) => void;
+  onDelete: (id: number) => void;
+}
+
+/** A panel's station list under its heading, with the refresh button; loading and empty states included. */
+export function StationListSection({
+  heading,
+  emptyText,
+  stations,
+  busy,
+  onRefresh,
+  onEdit,
+  onDelete,
+}: Props) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.head}>
+        <Text accessibilityRole="header" style={styles.heading}>
+          {heading}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={onRefresh}
+          hitSlop={8}
+        >
+          <Text style={[styles.refresh, busy && styles.off]}>{busy ? 'Actualizando…' : 'Actualizar'}</Text>
+        </Pressable>
+      </View>
+      {busy ? (
+        <Text style={styles.muted}>Cargando estaciones…</Text>
+      ) : stations.length === 0 ? (
+        <Text style={styles.muted}>{emptyText}</Text>
+      ) : (
+        stations.map((station) => (
+          <ManualStationCard
+            key={station.id}
+            station={station}
+            onEdit={() => onEdit(station)}
+            onDelete={() => onDelete(station.id)}
+          />
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 10, marginTop: 8 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  heading: { fontSize: 18, fontWeight: '700', color: '#111827', flexShrink: 1 },
+  refresh: { color: '#15803d', fontSize: 15, fontWeight: '600' },
+  off: { color: '#9ca3af' },
+  muted: { color: '#6b7280', fontSize: 14 },
+});
