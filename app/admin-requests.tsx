@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { AdminRequestsView } from '@/components/backoffice/AdminRequestsView';
+import { useAdminRequests } from '@/hooks/useAdminRequests';
 
 export default function AdminRequestsScreen() {
-  return <PlaceholderScreen title="Solicitudes" />;
+  const router = useRouter();
+  return <AdminRequestsView state={useAdminRequests()} onBackToPanel={() => router.replace('/admin-home')} />;
 }

@@ -1,5 +1,10 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { CompanyRequestsView } from '@/components/backoffice/CompanyRequestsView';
+import { useCompanyRequests } from '@/hooks/useCompanyRequests';
 
 export default function CompanyRequestsScreen() {
-  return <PlaceholderScreen title="Mis solicitudes" />;
+  const router = useRouter();
+  return (
+    <CompanyRequestsView state={useCompanyRequests()} onBackToPanel={() => router.replace('/company-home')} />
+  );
 }

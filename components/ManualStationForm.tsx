@@ -2,7 +2,6 @@ import { useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -17,6 +16,7 @@ import {
 } from '@/constants/stationForm';
 import { decimalText } from '@/lib/decimalText';
 import type { LatLng } from '@/types/Station';
+import { BackOfficePage } from './backoffice/BackOfficePage';
 import { formColors, formStyles } from './stationForm/formStyles';
 import { MapPicker } from './stationForm/MapPicker';
 import { MultiValuePicker } from './stationForm/MultiValuePicker';
@@ -86,107 +86,92 @@ export function ManualStationForm(props: ManualStationFormProps) {
   const municipalityPlaceholder = form.provincia ? 'Municipio' : 'Selecciona provincia antes';
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.card}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {props.title}
+    <BackOfficePage title={props.title} subtitle={props.subtitle}>
+      <Section label="Basico">
+        {text('nom', 'Nombre de la estacion')}
+        <View style={formStyles.row}>
+          <View style={formStyles.cell}>{text('latitud', 'Latitud', 'numeric')}</View>
+          <View style={formStyles.cell}>{text('longitud', 'Longitud', 'numeric')}</View>
+        </View>
+        <Pressable accessibilityRole="button" onPress={() => setOpen('map')} style={styles.mapButton}>
+          <Text style={styles.mapButtonText}>Seleccionar en el mapa</Text>
+        </Pressable>
+        <View style={formStyles.row}>
+          <View style={formStyles.cell}>{text('kw', 'Potencia (kW)', 'numeric')}</View>
+          <View style={formStyles.cell}>
+            <PickerField value={form.ac_dc} placeholder="AC/DC" onPress={() => setOpen('ac_dc')} />
+          </View>
+        </View>
+      </Section>
+
+      <Section label="Conector y velocidad">
+        <PickerField
+          value={form.tipus_connexio}
+          placeholder="Tipo de conexion"
+          onPress={() => setOpen('connector')}
+        />
+        <PickerField
+          value={form.tipus_velocitat}
+          placeholder="Tipo de velocidad"
+          onPress={() => setOpen('speed')}
+        />
+      </Section>
+
+      <Section label="Direccion">
+        {text('adreca', 'Direccion')}
+        <View style={formStyles.row}>
+          <View style={formStyles.cell}>
+            <PickerField value={form.provincia} placeholder="Provincia" onPress={() => setOpen('province')} />
+          </View>
+          <View style={formStyles.cell}>
+            <PickerField
+              value={form.municipi}
+              placeholder={municipalityPlaceholder}
+              disabled={!form.provincia}
+              onPress={() => {
+                setSearch('');
+                setOpen('municipality');
+              }}
+            />
+          </View>
+        </View>
+      </Section>
+
+      <Section label="Operador">
+        {text('promotor', 'Promotor/gestor')}
+        {text('acces', 'Acceso')}
+      </Section>
+
+      {props.error ? (
+        <Text accessibilityRole="alert" style={styles.error}>
+          {props.error}
         </Text>
-        <Text style={styles.subtitle}>{props.subtitle}</Text>
+      ) : null}
+      {props.success ? <Text style={styles.success}>{props.success}</Text> : null}
 
-        <Section label="Basico">
-          {text('nom', 'Nombre de la estacion')}
-          <View style={formStyles.row}>
-            <View style={formStyles.cell}>{text('latitud', 'Latitud', 'numeric')}</View>
-            <View style={formStyles.cell}>{text('longitud', 'Longitud', 'numeric')}</View>
-          </View>
-          <Pressable accessibilityRole="button" onPress={() => setOpen('map')} style={styles.mapButton}>
-            <Text style={styles.mapButtonText}>Seleccionar en el mapa</Text>
-          </Pressable>
-          <View style={formStyles.row}>
-            <View style={formStyles.cell}>{text('kw', 'Potencia (kW)', 'numeric')}</View>
-            <View style={formStyles.cell}>
-              <PickerField value={form.ac_dc} placeholder="AC/DC" onPress={() => setOpen('ac_dc')} />
-            </View>
-          </View>
-        </Section>
-
-        <Section label="Conector y velocidad">
-          <PickerField
-            value={form.tipus_connexio}
-            placeholder="Tipo de conexion"
-            onPress={() => setOpen('connector')}
-          />
-          <PickerField
-            value={form.tipus_velocitat}
-            placeholder="Tipo de velocidad"
-            onPress={() => setOpen('speed')}
-          />
-        </Section>
-
-        <Section label="Direccion">
-          {text('adreca', 'Direccion')}
-          <View style={formStyles.row}>
-            <View style={formStyles.cell}>
-              <PickerField
-                value={form.provincia}
-                placeholder="Provincia"
-                onPress={() => setOpen('province')}
-              />
-            </View>
-            <View style={formStyles.cell}>
-              <PickerField
-                value={form.municipi}
-                placeholder={municipalityPlaceholder}
-                disabled={!form.provincia}
-                onPress={() => {
-                  setSearch('');
-                  setOpen('municipality');
-                }}
-              />
-            </View>
-          </View>
-        </Section>
-
-        <Section label="Operador">
-          {text('promotor', 'Promotor/gestor')}
-          {text('acces', 'Acceso')}
-        </Section>
-
-        {props.error ? (
-          <Text accessibilityRole="alert" style={styles.error}>
-            {props.error}
-          </Text>
-        ) : null}
-        {props.success ? <Text style={styles.success}>{props.success}</Text> : null}
-
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={props.submitLabel}
-          accessibilityState={{ disabled: loading, busy: loading }}
-          disabled={loading}
-          onPress={props.onSubmit}
-          style={[styles.submit, loading && styles.off]}
-        >
-          {loading ? (
-            <ActivityIndicator testID="submit-activity" color="#fff" />
-          ) : (
-            <Text style={styles.submitText}>{props.submitLabel}</Text>
-          )}
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: loading }}
-          disabled={loading}
-          onPress={props.onBack}
-          style={[styles.back, loading && styles.off]}
-        >
-          <Text style={styles.backText}>Volver</Text>
-        </Pressable>
-      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={props.submitLabel}
+        accessibilityState={{ disabled: loading, busy: loading }}
+        disabled={loading}
+        onPress={props.onSubmit}
+        style={[styles.submit, loading && styles.off]}
+      >
+        {loading ? (
+          <ActivityIndicator testID="submit-activity" color="#fff" />
+        ) : (
+          <Text style={styles.submitText}>{props.submitLabel}</Text>
+        )}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: loading }}
+        disabled={loading}
+        onPress={props.onBack}
+        style={[styles.back, loading && styles.off]}
+      >
+        <Text style={styles.backText}>Volver</Text>
+      </Pressable>
 
       {MULTI_PICKERS.map(({ picker, title, field }) => (
         <MultiValuePicker
@@ -226,7 +211,7 @@ export function ManualStationForm(props: ManualStationFormProps) {
         }}
       />
       <MapPicker visible={open === 'map'} point={point} onTap={setPoint} onUse={usePoint} onClose={close} />
-    </ScrollView>
+    </BackOfficePage>
   );
 }
 
@@ -240,23 +225,6 @@ function Section({ label, children }: { label: string; children: React.ReactNode
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f3f4f6' },
-  content: { flexGrow: 1, alignItems: 'center', padding: 16, paddingBottom: 32 },
-  card: {
-    width: '100%',
-    maxWidth: 640,
-    backgroundColor: '#fff',
-    borderRadius: 16,
-    padding: 20,
-    gap: 14,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 3,
-  },
-  title: { fontSize: 22, fontWeight: '700', color: formColors.text, textAlign: 'center' },
-  subtitle: { fontSize: 14, color: formColors.muted, textAlign: 'center', marginTop: -8 },
   section: { gap: 10 },
   sectionLabel: {
     fontSize: 12,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { DialogCard } from '../backoffice/DialogCard';
 import { formColors } from './formStyles';
 
 interface Props {
@@ -13,19 +14,15 @@ interface Props {
 /** A picker's card over a dimmed backdrop; the back gesture closes it as its own button does. */
 export function PickerSheet({ visible, title, closeLabel, onClose, children }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityViewIsModal testID="picker-sheet">
-          <Text accessibilityRole="header" style={styles.title}>
-            {title}
-          </Text>
-          {children}
-          <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-            <Text style={styles.closeText}>{closeLabel}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <DialogCard visible={visible} onRequestClose={onClose} testID="picker-sheet">
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      {children}
+      <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
+        <Text style={styles.closeText}>{closeLabel}</Text>
+      </Pressable>
+    </DialogCard>
   );
 }
 
@@ -51,21 +48,6 @@ export function PickerRow({ label, marked = false, onPress }: RowProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: formColors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: '#fff',
-    borderRadius: 14,
-    padding: 18,
-    gap: 8,
-  },
   title: { fontSize: 17, fontWeight: '700', color: formColors.text, marginBottom: 4 },
   row: {
     borderWidth: 1,

@@ -11,7 +11,6 @@ export const formColors = {
   markedBorder: '#9ca3af',
   error: '#dc2626',
   success: '#15803d',
-  backdrop: 'rgba(0,0,0,0.45)',
 };
 
 export const formStyles = StyleSheet.create({

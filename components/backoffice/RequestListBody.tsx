@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import type { StationRequest } from '@/types/StationRequest';
+
+interface Props {
+  loading: boolean;
+  error: string;
+  requests: StationRequest[];
+  emptyText: string;
+  renderRequest: (request: StationRequest) => ReactNode;
+}
+
+/** What a request list shows: the load under way, else its error, else the empty text, else the requests. */
+export function RequestListBody({ loading, error, requests, emptyText, renderRequest }: Props) {
+  if (loading) return <ActivityIndicator size="large" testID="requests-loading" />;
+  if (error)
+    return (
+      <Text accessibilityRole="alert" style={styles.error}>
+        {error}
+      </Text>
+    );
+  if (requests.length === 0) return <Text style={styles.empty}>{emptyText}</Text>;
+  return <>{requests.map(renderRequest)}</>;
+}
+
+const styles = StyleSheet.create({
+  error: { color: '#dc2626', fontSize: 15 },
+  empty: { color: '#6b7280', fontSize: 15 },
+});
