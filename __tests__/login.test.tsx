@@ -609,6 +609,19 @@ describe('login screen', () => {
 // ---- the welcome card on its own ---------------------------------------------------------------------
 
 describe('welcome card', () => {
+  it('"Regístrate" → "Continuar con Google" → "Continuar sin Google" ends on the one map beneath, not a second', async () => {
+    await openAt('/');
+    press('Regístrate');
+    await screen.findByRole('button', { name: 'Crear cuenta' });
+    press('Continuar con Google');
+    press('Continuar sin Google');
+    expect(await screen.findByText('Mapa de Guest User')).toBeTruthy();
+    await settle();
+    expect(screen.getAllByText('Mapa de Guest User')).toHaveLength(1);
+    expect(rendered.getPathname()).toBe('/');
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+
   it('shows its own subtitle and sends registrations to the login screen', async () => {
     await openAt('/');
     expect(screen.getByText('Tu navegador de estaciones de carga en Catalunya')).toBeTruthy();

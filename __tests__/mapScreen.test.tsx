@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Slot } from 'expo-router';
+import { Slot, Stack } from 'expo-router';
 import {
   act,
   fireEvent,
@@ -14,6 +14,7 @@ import InicioScreen from '@/app/(tabs)/index';
 import { AuthProvider, USER_STORAGE_KEY } from '@/context/AuthProvider';
 import { ChargingProvider } from '@/context/ChargingProvider';
 import { setDriverToken } from '@/services/driverToken';
+import { storeDriverSession } from '@/test/driverSession';
 import { alertCalls, pressAlertButton } from '@/test/mocks/alert';
 import { googleSignInState } from '@/test/mocks/googleSignIn';
 import { locationState } from '@/test/mocks/location';
@@ -102,12 +103,36 @@ const appRoutes = {
 
 const settle = () => act(async () => {});
 
-async function openSignedIn(url = '/') {
-  await AsyncStorage.setItem(USER_STORAGE_KEY, JSON.stringify(ana));
-  const r = renderRouter(appRoutes, { initialUrl: url });
+/** The same app with a real stack, where the map stays mounted beneath the screens opened over it. */
+function StackRoot() {
+  return (
+    <AuthProvider>
+      <ChargingProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+      </ChargingProvider>
+    </AuthProvider>
+  );
+}
+
+async function openSignedIn(url = '/', routes: Record<string, unknown> = appRoutes) {
+  await storeDriverSession(ana);
+  const r = renderRouter(routes as typeof appRoutes, { initialUrl: url });
   await screen.findByTestId('driver-view');
   await settle();
   return r;
+}
+
+/** Holds the answers to "/stations" until the returned function is called. */
+function holdStationList(): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  global.fetch = jest.fn(
+    ((orig) => async (url: string, init?: object) => {
+      if (url.endsWith('/stations')) await held;
+      return orig(url, init);
+    })(global.fetch as unknown as (u: string, i?: object) => Promise<Response>),
+  ) as unknown as typeof fetch;
+  return release;
 }
 
 const marker = (id: number) => screen.getByTestId(`station-marker-${id}`);
@@ -127,7 +152,7 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 describe('map screen', () => {
   it('restores the driver, loads favourites and stations, and colours the favourite markers red', async () => {
-    await AsyncStorage.setItem(USER_STORAGE_KEY, JSON.stringify(ana));
+    await storeDriverSession(ana);
     renderRouter(appRoutes, { initialUrl: '/' });
     expect(screen.getByText('Cargando…')).toBeTruthy();
     await screen.findByTestId('driver-view');
@@ -289,14 +314,7 @@ describe('map screen', () => {
   });
 
   it('selects the station a parameter names when the list arrives, once, and empties the parameter', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    global.fetch = jest.fn(
-      ((orig) => async (url: string, init?: object) => {
-        if (url.endsWith('/stations')) await held;
-        return orig(url, init);
-      })(global.fetch as unknown as (u: string, i?: object) => Promise<Response>),
-    ) as unknown as typeof fetch;
+    const release = holdStationList();
     const app = await openSignedIn('/?autoSelectStationId=2');
     expect(screen.queryByTestId('station-card')).toBeNull();
     await act(async () => release());
@@ -306,6 +324,22 @@ describe('map screen', () => {
       { latitude: 41.4, longitude: 2.18, latitudeDelta: 0.01, longitudeDelta: 0.01 },
       1000,
     ]);
+    expect(app.getSearchParams()).toMatchObject({ autoSelectStationId: '' });
+  });
+
+  it('empties the parameter on the map route also while another screen is in front', async () => {
+    const release = holdStationList();
+    const app = await openSignedIn('/?autoSelectStationId=2', { ...appRoutes, _layout: StackRoot });
+    fireEvent.press(button('Menú'));
+    fireEvent.press(screen.getByText('Añadir Filtros'));
+    await screen.findByText('Pantalla filtros');
+    await act(async () => release());
+    await settle();
+    // The front screen's parameters are not the map's: nothing lands there.
+    expect(app.getSearchParams()).not.toHaveProperty('autoSelectStationId');
+    act(() => testRouter.back());
+    await settle();
+    expect(app.getPathname()).toBe('/');
     expect(app.getSearchParams()).toMatchObject({ autoSelectStationId: '' });
   });
 

@@ -1,14 +1,47 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { QueryClientContext } from '@tanstack/react-query';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { settings } from '@/constants/settings';
-import { setDriverToken } from '@/services/driverToken';
+import { showAlert } from '@/services/alert';
+import {
+  currentDriverToken,
+  onDriverTokenRejected,
+  readStoredDriverToken,
+  setDriverToken,
+} from '@/services/driverToken';
 import { storage } from '@/services/storage';
 import type { DriverUser } from '@/types/DriverUser';
 
 export const USER_STORAGE_KEY = '@kirvo_user';
+/** The shared guest driver's id; the guest is the one driver without a token of its own. */
+export const GUEST_DRIVER_ID = 2;
+export const SESSION_EXPIRED_TITLE = 'Sesión caducada';
+export const SESSION_EXPIRED_MESSAGE = 'Tu sesión ha caducado. Vuelve a iniciar sesión.';
+
+/** What a sign-in hands to the session: the driver record and the bearer token the service issued with it. */
+export interface DriverSignIn {
+  user: DriverUser;
+  /** Null only for the shared guest, who holds none. */
+  token: string | null;
+}
 
 export interface AuthContextValue {
   user: DriverUser | null;
+  /**
+   * With a record: replaces the signed-in driver's record and keeps the token (the profile after an edit).
+   * With null: signs out. A sign-in goes through `signIn`, which takes the token with the record.
+   */
   setUser: (user: DriverUser | null) => void;
+  /** Signs a driver in with record and token together; false (and signed out) when the token is missing. */
+  signIn: (session: DriverSignIn) => boolean;
   logout: () => void;
   isLoading: boolean;
 }
@@ -23,22 +56,55 @@ export function normalizeGuestUser<T extends DriverUser>(user: T): T {
   return { ...user, id: 2, email: settings.guestEmail, username };
 }
 
+/** Every driver but the shared guest is signed in only together with a token. */
+function usableSession(user: DriverUser, token: string | null): boolean {
+  return user.id === GUEST_DRIVER_ID || (typeof token === 'string' && token !== '');
+}
+
+function forgetStoredSession(): void {
+  setDriverToken(null);
+  storage.removeItem(USER_STORAGE_KEY).catch(() => undefined);
+}
+
+/**
+ * The one owner of the driver session: the record under "@kirvo_user" and the token in protected storage
+ * are written, restored and cleared together, so the app never shows a driver whose calls the service
+ * refuses. A 401 to a call that carried the token signs the driver out, and says so once.
+ */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUserState] = useState<DriverUser | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const userRef = useRef<DriverUser | null>(null);
+  // Another driver's data must not show after a sign-out, so the server data cache goes with the session.
+  const queryClient = useContext(QueryClientContext);
+
+  const applyUser = useCallback((next: DriverUser | null) => {
+    userRef.current = next;
+    setUserState(next);
+  }, []);
 
   useEffect(() => {
     let cancelled = false;
     (async () => {
       try {
-        const raw = await storage.getItem(USER_STORAGE_KEY);
-        if (raw === null || raw === undefined) return;
+        const [raw, token] = await Promise.all([storage.getItem(USER_STORAGE_KEY), readStoredDriverToken()]);
+        if (cancelled || userRef.current) return;
+        if (raw === null || raw === undefined) {
+          if (token) setDriverToken(null);
+          return;
+        }
         const stored: unknown = JSON.parse(raw);
         // Anything but a record (a number, a text, a list, null) is a damaged store: start signed out.
         if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
         const parsed = stored as DriverUser;
         const restored = normalizeGuestUser(parsed);
-        if (!cancelled) setUserState(restored);
+        if (!usableSession(restored, token)) {
+          // A record whose token is gone (another store, another lifetime) is no session at all.
+          forgetStoredSession();
+          return;
+        }
+        setDriverToken(restored.id === GUEST_DRIVER_ID ? null : token);
+        applyUser(restored);
         if (
           restored.id !== parsed.id ||
           restored.email !== parsed.email ||
@@ -55,23 +121,62 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [applyUser]);
 
-  const setUser = useCallback((next: DriverUser | null) => {
-    if (next) {
+  const logout = useCallback(() => {
+    const hadUser = userRef.current !== null;
+    applyUser(null);
+    forgetStoredSession();
+    if (hadUser) queryClient?.clear();
+  }, [applyUser, queryClient]);
+
+  const storeRecord = useCallback(
+    (record: DriverUser) => {
+      applyUser(record);
+      storage.setItem(USER_STORAGE_KEY, JSON.stringify(record)).catch(() => undefined);
+    },
+    [applyUser],
+  );
+
+  const signIn = useCallback(
+    ({ user: next, token }: DriverSignIn) => {
       const normalized = normalizeGuestUser(next);
-      setUserState(normalized);
-      storage.setItem(USER_STORAGE_KEY, JSON.stringify(normalized)).catch(() => undefined);
-    } else {
-      setUserState(null);
-      setDriverToken(null);
-      storage.removeItem(USER_STORAGE_KEY).catch(() => undefined);
-    }
-  }, []);
+      if (!usableSession(normalized, token)) {
+        logout();
+        return false;
+      }
+      const previous = userRef.current;
+      if (previous && previous.id !== normalized.id) queryClient?.clear();
+      // The token first, so the first calls of the signed-in screens already carry it.
+      setDriverToken(normalized.id === GUEST_DRIVER_ID ? null : token);
+      storeRecord(normalized);
+      return true;
+    },
+    [logout, queryClient, storeRecord],
+  );
 
-  const logout = useCallback(() => setUser(null), [setUser]);
+  const setUser = useCallback(
+    (next: DriverUser | null) => {
+      if (next) storeRecord(normalizeGuestUser(next));
+      else logout();
+    },
+    [logout, storeRecord],
+  );
 
-  const value = useMemo(() => ({ user, setUser, logout, isLoading }), [user, setUser, logout, isLoading]);
+  useEffect(() => {
+    onDriverTokenRejected((token) => {
+      // Calls still under way with the same token answer 401 too; only the first one signs out and tells.
+      if (token !== currentDriverToken() || userRef.current === null) return;
+      logout();
+      showAlert(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_MESSAGE);
+    });
+    return () => onDriverTokenRejected(null);
+  }, [logout]);
+
+  const value = useMemo(
+    () => ({ user, setUser, signIn, logout, isLoading }),
+    [user, setUser, signIn, logout, isLoading],
+  );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

@@ -1,30 +1,14 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
-import { ROOT } from '../scripts/buildWeb';
-import { importStationsFile } from '../server/src/db/importStations';
-import { type Stack, startStack } from './harness';
+import type { Stack } from './harness';
 import { createDriverIn, seedDriverSession } from './support/driverSession';
-
-const DATA_DIR = path.join(ROOT, '..', 'shared', 'data', 'punts-recarrega');
-const CSV = fs.existsSync(DATA_DIR) ? fs.readdirSync(DATA_DIR).find((f) => f.endsWith('.csv')) : undefined;
-// The first row of the open-data set: Pg. de Gràcia, Barcelona.
-const STATION_EXTERNAL_ID = '46478189';
-
-/** A position `m` metres north of a point (one degree of latitude is 111195 m on the 6371 km sphere). */
-const northOf = (p: { latitude: number; longitude: number }, m: number) => ({
-  latitude: p.latitude + ((m / 6371000) * 180) / Math.PI,
-  longitude: p.longitude,
-});
-
-interface StationRef {
-  id: number;
-  adreca: string;
-  latitude: number;
-  longitude: number;
-}
+import {
+  northOf,
+  openStationCard,
+  type StationRef,
+  STATIONS_CSV,
+  startStackWithStations,
+} from './support/stations';
 
 async function driverPoints(stack: Stack, id: number, token: string): Promise<number> {
   const res = await fetch(`${stack.apiUrl}/charging/stats/${id}`, {
@@ -32,15 +16,6 @@ async function driverPoints(stack: Stack, id: number, token: string): Promise<nu
   });
   assert.equal(res.status, 200);
   return ((await res.json()) as { punts: number }).punts;
-}
-
-/** Finds the station with the search bar and opens its card, as a driver would. */
-async function openStationCard(page: Page, station: StationRef): Promise<void> {
-  const search = page.getByPlaceholder('Buscar');
-  await search.fill(station.adreca);
-  await page.clock.runFor(600);
-  await page.getByTestId(`search-result-${station.id}`).click();
-  await page.getByTestId('station-card').waitFor();
 }
 
 /**
@@ -63,28 +38,13 @@ async function startChargeNearStation(stack: Stack, station: StationRef, usernam
 
 describe(
   'charging in the browser',
-  { skip: CSV ? false : 'the charging points data set is not in ../shared/data' },
+  { skip: STATIONS_CSV ? false : 'the charging points data set is not in ../shared/data' },
   () => {
     let stack: Stack;
     let station: StationRef;
 
     before(async () => {
-      stack = await startStack({
-        prepare: async (db) => {
-          await importStationsFile(db, path.join(DATA_DIR, CSV!));
-        },
-      });
-      const row = await stack.db
-        .selectFrom('stations')
-        .select(['id', 'adreca', 'latitud', 'longitud'])
-        .where('external_id', '=', STATION_EXTERNAL_ID)
-        .executeTakeFirstOrThrow();
-      station = {
-        id: row.id,
-        adreca: row.adreca,
-        latitude: Number(row.latitud),
-        longitude: Number(row.longitud),
-      };
+      ({ stack, station } = await startStackWithStations());
     });
     after(async () => stack?.close());
 

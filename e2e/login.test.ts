@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { type FakeGoogle, startFakeGoogle } from '../server/test/googleTestKeys';
 import { type Stack, startStack } from './harness';
-import { DRIVER_TOKEN_STORAGE_KEY, storedDriver } from './support/driverSession';
+import { storedDriver, storedToken, USER_KEY } from './support/driverSession';
 
 const GOOGLE_SCRIPT_URL = 'https://accounts.google.com/gsi/client';
 
@@ -14,8 +14,6 @@ async function expectOnMapTab(page: Page): Promise<void> {
   assert.equal(new URL(page.url()).pathname, '/');
   assert.equal(await page.getByText('Bienvenido a Kirvo').count(), 0);
 }
-
-const storedToken = (page: Page) => page.evaluate((k) => sessionStorage.getItem(k), DRIVER_TOKEN_STORAGE_KEY);
 
 /**
  * Google Identity Services as the page sees it: `initialize` keeps the callback, `prompt` answers it with
@@ -97,8 +95,9 @@ describe('driver sign-in in the browser', () => {
     assert.equal(driver?.username, 'Laia');
     const token = await storedToken(page);
     assert.ok(token, 'the sign-in token is kept');
-    // The token is not kept beside the driver record in the plain store.
-    assert.equal(JSON.stringify(await page.evaluate(() => ({ ...localStorage }))).includes(token), false);
+    // The token is not kept inside the driver record, which the plain store holds.
+    const record = await page.evaluate((k) => localStorage.getItem(k), USER_KEY);
+    assert.equal(record?.includes(token), false);
 
     await page.reload();
     await expectOnMapTab(page);

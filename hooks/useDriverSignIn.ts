@@ -10,7 +10,6 @@ import {
   postLocalRegister,
   ServiceUnreachableError,
 } from '@/services/authApi';
-import { setDriverToken } from '@/services/driverToken';
 import { checkGoogleAvailability, isGoogleSignInError, signInWithGoogle } from '@/services/googleSignIn';
 import type { DriverUser } from '@/types/DriverUser';
 
@@ -39,15 +38,13 @@ function errorOf(answer: AuthAnswer, fallback: string): SignInOutcome {
  * handed the driver (and their token) to the session.
  */
 export function useDriverSignIn() {
-  const { setUser } = useAuth();
+  const { signIn: startSession } = useAuth();
 
+  /** Hands record and token to the session; an answer without a token signs nobody in. */
   const signIn = useCallback(
-    (answer: AuthAnswer) => {
-      // The token goes first, so the first calls of the signed-in screens already carry it.
-      setDriverToken(answer.body.token ?? null);
-      setUser(answer.body.user!);
-    },
-    [setUser],
+    (answer: AuthAnswer): boolean =>
+      startSession({ user: answer.body.user!, token: answer.body.token ?? null }),
+    [startSession],
   );
 
   /** `logTag` names the host in the developer log ("[Login]", "[Inicio]"). */
@@ -72,8 +69,7 @@ export function useDriverSignIn() {
         }
         if (!answer.ok) return errorOf(answer, 'Error al iniciar sesión');
         if (answer.body.user) {
-          signIn(answer);
-          return { kind: 'signed-in' };
+          return signIn(answer) ? { kind: 'signed-in' } : errorOf(answer, 'Error al iniciar sesión');
         }
         if (answer.body.needsUsername && answer.body.pending_token) {
           return { kind: 'needs-username', pendingToken: answer.body.pending_token };
@@ -95,10 +91,7 @@ export function useDriverSignIn() {
     async (pendingToken: string, username: string): Promise<SignInOutcome> => {
       try {
         const answer = await postGoogleRegister(pendingToken, username.trim());
-        if (answer.ok && answer.body.user) {
-          signIn(answer);
-          return { kind: 'signed-in' };
-        }
+        if (answer.ok && answer.body.user && signIn(answer)) return { kind: 'signed-in' };
         return errorOf(answer, 'Error al registrarse');
       } catch {
         return { kind: 'error', message: NO_CONNECTION };
@@ -117,8 +110,7 @@ export function useDriverSignIn() {
             : await postLocalRegister(email.trim(), password, username.trim());
         if (!answer.ok) return errorOf(answer, 'No se pudo iniciar sesión');
         if (!answer.body.user) return { kind: 'nothing' };
-        signIn(answer);
-        return { kind: 'signed-in' };
+        return signIn(answer) ? { kind: 'signed-in' } : errorOf(answer, 'No se pudo iniciar sesión');
       } catch {
         return { kind: 'error', message: NO_CONNECTION };
       }
@@ -128,9 +120,8 @@ export function useDriverSignIn() {
 
   const signInAsGuest = useCallback(() => {
     // The guest holds no token: the service acts for it only as the shared guest.
-    setDriverToken(null);
-    setUser(buildGuestUser());
-  }, [setUser]);
+    startSession({ user: buildGuestUser(), token: null });
+  }, [startSession]);
 
   return useMemo(
     () => ({ signInWithGoogleAccount, registerGoogleUsername, signInWithEmail, signInAsGuest }),

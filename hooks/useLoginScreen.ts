@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
+import { showDriverMap } from '@/hooks/mapRoute';
 import { configureGoogleSignIn } from '@/services/googleSignIn';
 import { missingCredentials, readyToRegister, type SignInOutcome, useDriverSignIn } from './useDriverSignIn';
 import { useSignInAttempt } from './useSignInAttempt';
@@ -43,7 +44,8 @@ export function useLoginScreen(params: LoginRouteParams) {
     setMode(modeFromParams({ mode: modeParam, openGoogle }, mode));
   }
 
-  const goToTabs = useCallback(() => router.replace('/(tabs)'), [router]);
+  // Back to the tab group beneath, never a second one stacked on it.
+  const goToTabs = useCallback(() => showDriverMap(), []);
 
   const apply = useCallback(
     (outcome: SignInOutcome) => {

@@ -3,7 +3,7 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 import type { MapHandle, MapPressEvent } from '@/app/_components/mapTypes';
 import { useAuth } from '@/context/AuthProvider';
 import { type ChargingFlow, useChargingFlow } from '@/hooks/useChargingFlow';
-import { type MapScreenParams, useMapScreenParams } from '@/hooks/useMapScreenParams';
+import { type MapRouteParams, openFiltersScreen, useMapRouteParams } from '@/hooks/mapRoute';
 import { useMapScreenLocation } from '@/hooks/useMapScreenLocation';
 import { type RoutePlanning, useRoutePlanning } from '@/hooks/useRoutePlanning';
 import { type StationCatalogue, useStationCatalogue } from '@/hooks/useStationCatalogue';
@@ -24,7 +24,7 @@ export interface MapScreen {
   user: DriverUser | null;
   mapRef: RefObject<MapHandle | null>;
   catalogue: StationCatalogue;
-  params: MapScreenParams;
+  params: MapRouteParams;
   route: RoutePlanning;
   flow: ChargingFlow;
   selectedStation: Station | null;
@@ -52,7 +52,7 @@ export interface MapScreen {
 export function useMapScreen(): MapScreen {
   const { user, logout } = useAuth();
   const mapRef = useRef<MapHandle | null>(null);
-  const params = useMapScreenParams();
+  const params = useMapRouteParams();
   const catalogue = useStationCatalogue(user, params.filter);
   const userLocation = useMapScreenLocation(user, mapRef);
   const route = useRoutePlanning(userLocation, mapRef);
@@ -149,16 +149,7 @@ export function useMapScreen(): MapScreen {
 
   const openFilters = useCallback(() => {
     setMenuVisible(false);
-    router.push({
-      pathname: '/filters',
-      params: {
-        minKw: filter.minKw,
-        maxKw: filter.maxKw,
-        showFavorites: filter.showFavorites === 'true' ? 'true' : '',
-        connectorType: filter.connectorType,
-        ac_dc: filter.ac_dc,
-      },
-    });
+    openFiltersScreen(filter);
   }, [filter]);
 
   const openFavorites = useCallback(() => {

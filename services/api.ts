@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import { settings } from '@/constants/settings';
-import { getDriverToken } from './driverToken';
+import { getDriverToken, reportDriverTokenRejected } from './driverToken';
 
 const SERVICE_PORT = 3000;
 let apiUrl: string | null = null;
@@ -64,17 +64,19 @@ export interface ApiRequest {
 /**
  * Every driver call goes through here: base address, JSON body and header, and the driver's bearer token
  * when one is held. It resolves with the raw Response; callers read the body and the status themselves.
+ * A 401 to a call that carried the token is also reported to the driver session, which signs out.
  */
 export async function apiFetch(path: string, req: ApiRequest = {}): Promise<Response> {
   const headers: Record<string, string> = { ...req.headers };
   if (req.body !== undefined || req.jsonHeader) headers['Content-Type'] = 'application/json';
-  if (!req.anonymous) {
-    const token = await getDriverToken();
-    if (token) headers.Authorization = `Bearer ${token}`;
-  }
-  return fetch(`${getApiUrl()}${path}`, {
+  const token = req.anonymous ? null : await getDriverToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(`${getApiUrl()}${path}`, {
     method: req.method ?? 'GET',
     headers,
     body: req.body !== undefined ? JSON.stringify(req.body) : undefined,
   });
+  // The service no longer takes this token (expired, revoked): the driver session signs the driver out.
+  if (token && res.status === 401) reportDriverTokenRejected(token);
+  return res;
 }

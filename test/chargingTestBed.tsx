@@ -1,12 +1,12 @@
 // What the charging tests share: a station, positions measured from it, a signed-in driver and the two
 // providers the charging flow lives in.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { AuthProvider, USER_STORAGE_KEY } from '@/context/AuthProvider';
+import { AuthProvider } from '@/context/AuthProvider';
 import { ChargingProvider } from '@/context/ChargingProvider';
 import type { DriverUser } from '@/types/DriverUser';
 import type { LatLng, Station } from '@/types/Station';
+import { storeDriverSession } from './driverSession';
 
 export const STATION_LAT = 41.3879;
 export const STATION_LON = 2.16992;
@@ -34,7 +34,7 @@ export const DRIVER: DriverUser = { id: 9, email: 'ana@example.com', username: '
 
 /** Leaves the driver in the store, so the driver session restores it on mount. */
 export async function storeSignedInDriver(): Promise<void> {
-  await AsyncStorage.setItem(USER_STORAGE_KEY, JSON.stringify(DRIVER));
+  await storeDriverSession(DRIVER);
 }
 
 /** The driver session around the charging controller, as the app's root lays them out. */

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { FilterChip } from '@/hooks/useMapScreenParams';
+import type { FilterChip } from '@/hooks/mapRoute';
 import type { StationFilter } from '@/services/stations';
 import { IconButton } from './IconButton';
 

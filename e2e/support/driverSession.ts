@@ -3,7 +3,8 @@ import { createDriver } from '../../server/test/helpers';
 import type { Stack } from '../harness';
 
 export const USER_KEY = '@kirvo_user';
-// Where the web build's token store (services/secureStorage.web.ts + services/driverToken.ts) keeps it.
+// Where the web build's token store (services/secureStorage.web.ts + services/driverToken.ts) keeps it:
+// localStorage, beside the record, so that both share one lifetime.
 export const DRIVER_TOKEN_STORAGE_KEY = 'kirvo.secure.kirvo_driver_token';
 
 /** A driver row in the stack's database with a bearer token, as a sign-in would leave it. */
@@ -31,7 +32,7 @@ export async function seedDriverSession(page: Page, user: unknown, token?: strin
       if (sessionStorage.getItem('__kirvo_seeded')) return;
       sessionStorage.setItem('__kirvo_seeded', '1');
       localStorage.setItem(userKey, userJson);
-      if (tokenValue) sessionStorage.setItem(tokenKey, tokenValue);
+      if (tokenValue) localStorage.setItem(tokenKey, tokenValue);
     },
     {
       userKey: USER_KEY,
@@ -46,4 +47,9 @@ export async function seedDriverSession(page: Page, user: unknown, token?: strin
 export async function storedDriver(page: Page): Promise<Record<string, unknown> | null> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), USER_KEY);
   return raw === null ? null : JSON.parse(raw);
+}
+
+/** The driver token the app keeps; null when it holds none. */
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), DRIVER_TOKEN_STORAGE_KEY);
 }

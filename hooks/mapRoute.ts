@@ -1,0 +1,124 @@
+import { router, useLocalSearchParams, useNavigation } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import type { StationFilter } from '@/services/stations';
+
+/**
+ * The map route "/" and its parameters: the five filter parameters and the station to select once.
+ * Everything that reads or writes them goes through here (the map screen and its chips, the side menu's
+ * way to the filters screen, the filters screen and the garage on their way back), so the rule for
+ * "set" values is written once.
+ */
+
+export type MapFilterKey = keyof StationFilter;
+/** The five filter parameters, in the order the filters screen hands them back. */
+export const MAP_FILTER_KEYS: readonly MapFilterKey[] = [
+  'minKw',
+  'maxKw',
+  'showFavorites',
+  'ac_dc',
+  'connectorType',
+];
+
+export type FilterChip = 'power' | 'current' | 'connector' | 'favorites' | 'all';
+
+type RawParams = Record<string, string | string[] | undefined>;
+
+const text = (v: string | string[] | undefined): string => (Array.isArray(v) ? (v[0] ?? '') : (v ?? ''));
+
+/** The filter that route parameters carry; an absent parameter reads as empty. */
+export function readMapFilter(params: RawParams): StationFilter {
+  return {
+    minKw: text(params.minKw),
+    maxKw: text(params.maxKw),
+    connectorType: text(params.connectorType),
+    ac_dc: text(params.ac_dc),
+    showFavorites: text(params.showFavorites),
+  };
+}
+
+/**
+ * The five parameters as a producer writes them: every value a text as given (not trimmed, not converted),
+ * absent ones empty, and `showFavorites` "true" exactly when it is on (else empty).
+ */
+export function mapFilterParams(filter: Partial<StationFilter>): Record<MapFilterKey, string> {
+  return {
+    minKw: filter.minKw ?? '',
+    maxKw: filter.maxKw ?? '',
+    showFavorites: filter.showFavorites === 'true' ? 'true' : '',
+    ac_dc: filter.ac_dc ?? '',
+    connectorType: filter.connectorType ?? '',
+  };
+}
+
+/** The filter after a chip's clear button: that chip's parameters empty, the others as they are. */
+export function clearedFilter(filter: StationFilter, chip: FilterChip): StationFilter {
+  const all = chip === 'all';
+  return {
+    minKw: all || chip === 'power' ? '' : filter.minKw,
+    maxKw: all || chip === 'power' ? '' : filter.maxKw,
+    ac_dc: all || chip === 'current' ? '' : filter.ac_dc,
+    connectorType: all || chip === 'connector' ? '' : filter.connectorType,
+    showFavorites: all || chip === 'favorites' ? '' : filter.showFavorites,
+  };
+}
+
+/** Opens the filters screen with a copy of the map's filter (the side menu's "Añadir Filtros"). */
+export function openFiltersScreen(filter: StationFilter): void {
+  router.push({ pathname: '/filters', params: mapFilterParams(filter) });
+}
+
+/**
+ * Goes to the map with a filter (the filters screen's apply, the garage): the map that already lies beneath
+ * is shown with these five parameters and the screens above it close. Parameters not given are emptied.
+ */
+export function showMapWithFilter(filter: Partial<StationFilter>): void {
+  router.dismissTo({ pathname: '/', params: mapFilterParams(filter) });
+}
+
+/** Opens the map to select a station and start a charge there (the favourites list's "Cargar"). */
+export function showMapToCharge(stationId: number): void {
+  router.dismissTo({ pathname: '/', params: { autoSelectStationId: String(stationId) } });
+}
+
+/**
+ * After a sign-in away from the map (the login screen, the administrator's switch to the driver side):
+ * back to the one tab group that always lies beneath, never a second one stacked on it.
+ */
+export function showDriverMap(): void {
+  router.dismissTo('/');
+}
+
+export interface MapRouteParams {
+  filter: StationFilter;
+  autoSelectStationId: string;
+  /** Sets all five filter parameters: the chip's own to empty, the others as they are. */
+  clearFilter: (chip: FilterChip) => void;
+  /** Empties `autoSelectStationId` on the map's own route, whichever screen is in front. */
+  consumeAutoSelect: () => void;
+}
+
+/** For the map screen itself: its parameters, and writes that go to its own route. */
+export function useMapRouteParams(): MapRouteParams {
+  const params = useLocalSearchParams<Record<string, string | string[]>>();
+  // The map screen's own navigation object: its setParams writes to this route, not to the front screen.
+  const navigation = useNavigation();
+  const { minKw, maxKw, connectorType, ac_dc, showFavorites } = readMapFilter(params);
+  const autoSelectStationId = text(params.autoSelectStationId);
+
+  const filter = useMemo<StationFilter>(
+    () => ({ minKw, maxKw, connectorType, ac_dc, showFavorites }),
+    [minKw, maxKw, connectorType, ac_dc, showFavorites],
+  );
+
+  const clearFilter = useCallback(
+    (chip: FilterChip) => navigation.setParams(mapFilterParams(clearedFilter(filter, chip)) as never),
+    [filter, navigation],
+  );
+
+  const consumeAutoSelect = useCallback(
+    () => navigation.setParams({ autoSelectStationId: '' } as never),
+    [navigation],
+  );
+
+  return { filter, autoSelectStationId, clearFilter, consumeAutoSelect };
+}
