@@ -1,11 +1,11 @@
 // The app's providers around the screens under test, for expo-router's renderRouter.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { useState } from 'react';
-import { AuthProvider, USER_STORAGE_KEY } from '@/context/AuthProvider';
+import { AuthProvider } from '@/context/AuthProvider';
 import { createQueryClient } from '@/queries/queryClient';
 import type { DriverUser } from '@/types/DriverUser';
+import { storeDriverSession } from './driverSession';
 
 // Query results reach the screens in a microtask instead of a timer, so `act` flushes them.
 notifyManager.setScheduler(queueMicrotask);
@@ -21,7 +21,7 @@ export function DriverRoot() {
   );
 }
 
-/** Stores a signed-in driver, as a restart finds it. */
+/** Stores a signed-in driver (record and token), as a restart finds it. */
 export async function storeDriver(user: DriverUser): Promise<void> {
-  await AsyncStorage.setItem(USER_STORAGE_KEY, JSON.stringify(user));
+  await storeDriverSession(user);
 }
