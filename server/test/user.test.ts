@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createDriver, dbKinds, makeTestApp, type TestApp } from './helpers';
+import { createAdmin, createCompany, createDriver, dbKinds, makeTestApp, type TestApp } from './helpers';
 
 type Rec = Record<string, any>;
 
@@ -48,6 +48,22 @@ for (const kind of dbKinds) {
         assert.equal(res.json().punts, 40, what);
         assert.equal('email' in res.json(), false, what);
       }
+    });
+
+    it('flags the drivers whose address the back office made an administrator or a company', async () => {
+      const both = await createDriver(t, { email: 'Jefa@Example.test' });
+      const admin = await createDriver(t, { email: 'admin-only@example.test' });
+      const plain = await createDriver(t);
+      await createAdmin(t, 'jefa@example.test');
+      await createCompany(t, 'Recargas SA', ['JEFA@example.test']);
+      await createAdmin(t, 'admin-only@example.test');
+      const flags = async (id: number) => {
+        const { empresa, admin } = (await get(id)).json();
+        return { empresa, admin };
+      };
+      assert.deepEqual(await flags(both.id), { empresa: true, admin: true });
+      assert.deepEqual(await flags(admin.id), { empresa: false, admin: true });
+      assert.deepEqual(await flags(plain.id), { empresa: false, admin: false });
     });
 
     it('answers 404 with an error for an unknown driver and 400 for a malformed id', async () => {

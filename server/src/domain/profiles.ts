@@ -1,8 +1,8 @@
 import type { DB } from '../db/database';
 import { uniqueViolationColumn } from '../db/dbErrors';
 import { GUEST_DRIVER_ID } from '../db/guestDriver';
-import type { UserRow } from '../db/tables/users';
 import { conflict, forbidden, notFound } from './domainError';
+import { roleFlagsForEmail } from './roles';
 import {
   EMAIL_TAKEN,
   emailKey,
@@ -27,27 +27,19 @@ export interface Profile {
   admin: boolean;
 }
 
-export interface RoleFlags {
-  empresa: boolean;
-  admin: boolean;
-}
-
-// The back office gives drivers their roles; until it has any, nobody holds one.
-async function roleFlagsFor(_db: DB, _row: UserRow): Promise<RoleFlags> {
-  return { empresa: false, admin: false };
-}
-
 export async function findProfile(db: DB, id: number, viewerId: number): Promise<Profile> {
   const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound(PROFILE_NOT_FOUND);
-  const roles = await roleFlagsFor(db, row);
+  // The back office grants the roles by e-mail; a driver holds them under the same address.
+  const roles = await roleFlagsForEmail(db, row.email);
   return {
     id: row.id,
     username: row.username,
     ...(row.id === viewerId ? { email: row.email } : {}),
     created_at: row.created_at,
     punts: Number(row.punts),
-    ...roles,
+    empresa: roles.empresa,
+    admin: roles.admin,
   };
 }
 
