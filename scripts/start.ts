@@ -1,20 +1,13 @@
 // `npm start`: the web build on WEB_PORT (8081) and the service on PORT (3000), stopped together by one Ctrl-C.
+// `npm start -- --local-identity`: also the stand-in identity provider on LOCAL_IDENTITY_PORT (8089), trusted by
+// this service and offered by this web build, to try the back office without Google (development only).
 import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseEnv } from 'node:util';
 import { ensureWebBuild, publicEnvFromProcess, ROOT } from './buildWeb';
+import { type LocalIdentityProvider, startLocalIdentityProvider } from './localIdentityProvider';
 import { serveStatic, type StaticServer } from './staticServer';
-
-/** Settings from .env, for the service and the build alike; the real environment wins. */
-function loadDotEnv(): void {
-  const file = path.join(ROOT, '.env');
-  if (!fs.existsSync(file)) return;
-  for (const [k, v] of Object.entries(parseEnv(fs.readFileSync(file, 'utf8')))) {
-    if (process.env[k] === undefined && v !== undefined) process.env[k] = v;
-  }
-}
+import { loadDotEnv } from '../server/src/dotEnv';
 
 function port(name: string, fallback: number): number {
   const raw = process.env[name]?.trim();
@@ -49,14 +42,37 @@ async function waitForHealth(url: string, child: ChildProcess, timeoutMs = 60_00
 }
 
 async function main(): Promise<void> {
-  loadDotEnv();
+  // Settings from .env, for the service and the build alike; the real environment wins.
+  loadDotEnv(ROOT);
   const webPort = port('WEB_PORT', 8081);
   const apiPort = port('PORT', 3000);
   const distDir = path.join(ROOT, 'dist');
 
+  // The stand-in is trusted only in this mode; a LOCAL_IDENTITY_URL left in .env does not turn it on.
+  let identity: LocalIdentityProvider | null = null;
+  if (process.argv.slice(2).includes('--local-identity')) {
+    try {
+      identity = await startLocalIdentityProvider({ port: port('LOCAL_IDENTITY_PORT', 8089) });
+    } catch (err) {
+      console.error(
+        `Cannot start the local identity provider: ${(err as Error).message} (LOCAL_IDENTITY_PORT picks another port)`,
+      );
+      process.exit(1);
+    }
+    process.env.LOCAL_IDENTITY_URL = identity.url;
+    process.env.EXPO_PUBLIC_LOCAL_IDENTITY_URL = identity.url;
+  } else {
+    if (process.env.LOCAL_IDENTITY_URL?.trim() || process.env.EXPO_PUBLIC_LOCAL_IDENTITY_URL?.trim()) {
+      console.warn('Note: LOCAL_IDENTITY_URL is ignored without --local-identity.');
+    }
+    delete process.env.LOCAL_IDENTITY_URL;
+    delete process.env.EXPO_PUBLIC_LOCAL_IDENTITY_URL;
+  }
+
   // Without EXPO_PUBLIC_API_URL the web app calls the host of its own page at port 3000, so the same
   // build works from this machine and from another one on the network.
   const publicEnv = publicEnvFromProcess();
+  if (!identity) delete publicEnv.EXPO_PUBLIC_LOCAL_IDENTITY_URL;
   console.log('Checking the web build…');
   const { built } = await ensureWebBuild(distDir, publicEnv, { verbose: false });
   console.log(built ? 'Web build made in dist/.' : 'Web build in dist/ is up to date.');
@@ -83,6 +99,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     await web.close();
+    await identity?.close();
     if (service.exitCode === null && service.signalCode === null) {
       service.kill('SIGTERM');
       const killer = setTimeout(() => service.kill('SIGKILL'), 5000);
@@ -132,6 +149,12 @@ async function main(): Promise<void> {
       ...lan.map(
         (ip) => `  On your network: http://${ip}:${webPort} (app), http://${ip}:${apiPort} (service)`,
       ),
+      ...(identity
+        ? [
+            `  Local identity (development only): ${identity.url}; the back-office sign-in screens offer a`,
+            '  development sign-in for any typed e-mail. Grant roles with `npm run backoffice -- add-admin EMAIL`.',
+          ]
+        : []),
       '',
       'On a phone: in another terminal run `npx expo start` and open the project in Expo Go (or a',
       'development build) on a phone on the same Wi-Fi.',

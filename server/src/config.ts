@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseLocalIdentityUrl } from './auth/localIdentity';
 
 export interface AppConfig {
   /** `undefined` → SQLite at ./data/kirvo.sqlite; `sqlite:PATH`; `postgres://…`. */
@@ -10,6 +11,11 @@ export interface AppConfig {
   googleWebClientIds: string[];
   googleJwksUrl: string;
   googleIssuers: string[];
+  /**
+   * The stand-in identity provider of local try-outs, trusted beside Google only when set (LOCAL_IDENTITY_URL;
+   * loopback only, refused in production). Null by default.
+   */
+  localIdentityUrl: string | null;
   guestEmail: string;
   /** Lifetime of a driver bearer token. */
   driverTokenTtlMs: number;
@@ -49,6 +55,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     googleWebClientIds: list(env.GOOGLE_WEB_CLIENT_ID, []),
     googleJwksUrl: env.GOOGLE_JWKS_URL?.trim() || 'https://www.googleapis.com/oauth2/v3/certs',
     googleIssuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
+    localIdentityUrl: parseLocalIdentityUrl(env),
     guestEmail: env.GUEST_EMAIL?.trim() || 'guest@kirvo.app',
     driverTokenTtlMs: parseTtl(env.DRIVER_TOKEN_TTL_DAYS, 90, 36500) * 24 * 3600 * 1000,
     privilegedTokenTtlMs: parseTtl(env.PRIVILEGED_TOKEN_TTL_HOURS, 12, 876000) * 3600 * 1000,

@@ -1,6 +1,7 @@
-import { createRemoteJWKSet, errors as joseErrors, jwtVerify } from 'jose';
+import { createRemoteJWKSet, decodeJwt, errors as joseErrors, jwtVerify } from 'jose';
 import type { AppConfig } from '../config';
 import { DomainError, unauthorized } from '../domain/domainError';
+import { LOCAL_IDENTITY_AUDIENCE } from './localIdentity';
 
 export interface GoogleIdentity {
   /** Google's stable account id (`sub`). */
@@ -27,23 +28,43 @@ function keySetFor(url: string): ReturnType<typeof createRemoteJWKSet> {
   return set;
 }
 
+/** The issuer a token claims, unchecked: only to pick the keys to check it against. */
+function issuerOf(idToken: string): string | undefined {
+  try {
+    const { iss } = decodeJwt(idToken);
+    return typeof iss === 'string' ? iss : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Checks a Google ID token for real: signature against Google's published keys, audience one of our client
  * ids, issuer Google's, not expired by the service's clock, and a verified e-mail.
  */
 export async function verifyGoogleIdToken(config: AppConfig, idToken: string): Promise<GoogleIdentity> {
-  if (config.googleWebClientIds.length === 0) {
+  const local = config.localIdentityUrl !== null && issuerOf(idToken) === config.localIdentityUrl;
+  if (!local && config.googleWebClientIds.length === 0) {
     throw new DomainError(
       'unavailable',
       'El inicio de sesión con Google no está configurado en el servidor.',
     );
   }
+  // In a local try-out the stand-in provider's tokens are checked exactly like Google's, against its own keys,
+  // issuer and audience; its audience is accepted from no other issuer.
+  const trust = local
+    ? {
+        keys: `${config.localIdentityUrl}/jwks`,
+        audience: [LOCAL_IDENTITY_AUDIENCE],
+        issuer: [config.localIdentityUrl!],
+      }
+    : { keys: config.googleJwksUrl, audience: config.googleWebClientIds, issuer: config.googleIssuers };
   let payload: Record<string, unknown>;
   try {
-    ({ payload } = await jwtVerify(idToken, keySetFor(config.googleJwksUrl), {
+    ({ payload } = await jwtVerify(idToken, keySetFor(trust.keys), {
       algorithms: ['RS256'],
-      audience: config.googleWebClientIds,
-      issuer: config.googleIssuers,
+      audience: trust.audience,
+      issuer: trust.issuer,
       currentDate: new Date(config.now()),
     }));
   } catch (err) {
