@@ -9,9 +9,12 @@ import { migrateToLatest } from './db/migrate';
 import { seedDemoIfEmpty } from './db/seedDemo';
 import { errorHandler, frameworkErrors, notFoundHandler } from './http/errorHandler';
 import { authPlugin } from './plugins/auth';
+import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
+import { backofficeAuthRoutes } from './routes/backofficeAuth';
 import { carRoutes } from './routes/car';
 import { chargingRoutes } from './routes/charging';
+import { companyRoutes } from './routes/company';
 import { directionsRoutes } from './routes/directions';
 import { favoritesRoutes } from './routes/favorites';
 import { healthRoutes } from './routes/health';
@@ -91,5 +94,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(carRoutes);
   await app.register(userRoutes);
   await app.register(rankingRoutes);
+  await app.register(backofficeAuthRoutes);
+  await app.register(adminRoutes, { prefix: '/admin' });
+  await app.register(companyRoutes, { prefix: '/company' });
   return app;
 }

@@ -2,6 +2,7 @@ import type { ChargingSessionsTable } from './tables/chargingSessions';
 import type { DriverTokensTable, LoginFailuresTable, PendingRegistrationsTable } from './tables/driverTokens';
 import type { FavoritesTable } from './tables/favorites';
 import type { AdminsTable, CompaniesTable, CompanyEmailsTable, PrivilegedTokensTable } from './tables/roles';
+import type { StationRequestsTable } from './tables/stationRequests';
 import type { StationsTable } from './tables/stations';
 import type { UsersTable } from './tables/users';
 import type { VehiclesTable } from './tables/vehicles';
@@ -19,4 +20,5 @@ export interface Database {
   company_emails: CompanyEmailsTable;
   privileged_tokens: PrivilegedTokensTable;
   vehicles: VehiclesTable;
+  station_requests: StationRequestsTable;
 }

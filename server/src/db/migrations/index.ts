@@ -6,6 +6,8 @@ import * as m004 from './004_favorites';
 import * as m005 from './005_charging_sessions';
 import * as m006 from './006_roles';
 import * as m007 from './007_vehicles';
+import * as m008 from './008_station_owners';
+import * as m009 from './009_station_requests';
 
 // Explicit, ordered index: a migration runs only when it is listed here.
 export const migrations: Record<string, Migration> = {
@@ -16,6 +18,8 @@ export const migrations: Record<string, Migration> = {
   '005_charging_sessions': m005,
   '006_roles': m006,
   '007_vehicles': m007,
+  '008_station_owners': m008,
+  '009_station_requests': m009,
 };
 
 export const migrationProvider: MigrationProvider = {

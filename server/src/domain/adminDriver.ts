@@ -1,0 +1,55 @@
+import type { DB } from '../db/database';
+import { GUEST_DRIVER_ID } from '../db/guestDriver';
+import type { UserRow } from '../db/tables/users';
+import { conflict, DomainError } from './domainError';
+import {
+  createUser,
+  EMAIL_RESERVED,
+  EMAIL_TAKEN,
+  findUserByEmail,
+  USERNAME_MAX_LENGTH,
+  USERNAME_MIN_LENGTH,
+  USERNAME_TAKEN,
+} from './users';
+
+/** A user name made from an e-mail's local part: "ana.puig@x.cat" → "ana.puig". */
+export function usernameFromEmail(email: string): string {
+  const local = email.split('@')[0].replace(/[^\p{L}\p{N}._-]+/gu, '');
+  const name = [...local].slice(0, USERNAME_MAX_LENGTH).join('');
+  return [...name].length >= USERNAME_MIN_LENGTH ? name : `${name}_admin`.replace(/^_/, '');
+}
+
+/**
+ * The driver an administrator uses the driver side as: the driver with the administrator's e-mail, created
+ * the first time with a user name made from the e-mail (numbered when taken).
+ */
+export async function driverForAdmin(
+  db: DB,
+  email: string,
+  guestEmail: string,
+  now: number,
+): Promise<UserRow> {
+  const existing = await findUserByEmail(db, email);
+  if (existing) {
+    if (existing.id === GUEST_DRIVER_ID) throw conflict(EMAIL_RESERVED);
+    return existing;
+  }
+  const base = usernameFromEmail(email);
+  for (let n = 1; n <= 50; n++) {
+    const suffix = n === 1 ? '' : String(n);
+    const username = [...base].slice(0, USERNAME_MAX_LENGTH - suffix.length).join('') + suffix;
+    try {
+      return await createUser(db, { email, username, passwordHash: null, googleSub: null }, guestEmail, now);
+    } catch (err) {
+      if (!(err instanceof DomainError)) throw err;
+      if (err.message === USERNAME_TAKEN) continue;
+      // Made by a call at the same time.
+      if (err.message === EMAIL_TAKEN) {
+        const made = await findUserByEmail(db, email);
+        if (made) return made;
+      }
+      throw err;
+    }
+  }
+  throw conflict(USERNAME_TAKEN);
+}

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import { requireRole } from '../../plugins/auth';
+import { adminSessionRoutes } from './session';
+import { adminStationRequestRoutes } from './stationRequests';
+import { adminStationRoutes } from './stations';
+
+/** Everything under /admin: administrator tokens only (checked before any body is read). */
+export async function adminRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', requireRole('admin'));
+  await app.register(adminSessionRoutes);
+  await app.register(adminStationRoutes);
+  await app.register(adminStationRequestRoutes);
+}

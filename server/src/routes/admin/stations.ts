@@ -1,0 +1,69 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../../domain/domainError';
+import {
+  createOwnedStation,
+  deleteOwnedStation,
+  findOwnedStation,
+  listOwnedStations,
+  STATION_NOT_FOUND,
+  updateOwnedStation,
+} from '../../domain/stations/manualStations';
+import { parseStationWrite, type StationWriteFields } from '../../domain/stations/stationWrite';
+import { ManualStationSchema } from '../../schemas/backoffice';
+import { errorReplies } from '../../schemas/errorReply';
+import { Id } from '../../schemas/ids';
+
+const Params = Type.Object({ id: Id });
+type IdParams = Static<typeof Params>;
+
+/** An administrator's own stations. Anyone else's, imported ones included, answer 404 as if missing. */
+export async function adminStationRoutes(app: FastifyInstance): Promise<void> {
+  const owner = (request: { admin: { id: number } | null }) => ({ adminId: request.admin!.id });
+
+  app.get(
+    '/stations/mine',
+    { schema: { response: { 200: Type.Array(ManualStationSchema), ...errorReplies } } },
+    async (request) => listOwnedStations(app.db, owner(request)),
+  );
+
+  app.post(
+    '/stations',
+    { schema: { response: { 201: ManualStationSchema, ...errorReplies } } },
+    async (request, reply) => {
+      const fields = parseStationWrite(request.body) as StationWriteFields;
+      const station = await createOwnedStation(app.db, owner(request), fields, app.config.now());
+      request.log.info({ adminId: request.admin!.id, stationId: station.id }, 'station created');
+      return reply.status(201).send(station);
+    },
+  );
+
+  app.patch<{ Params: IdParams }>(
+    '/stations/:id',
+    { schema: { params: Params, response: { 200: ManualStationSchema, ...errorReplies } } },
+    async (request) => {
+      const current = await findOwnedStation(app.db, owner(request), request.params.id);
+      const change = parseStationWrite(request.body, current);
+      const station = await updateOwnedStation(app.db, owner(request), current.id, change, app.config.now());
+      if (!station) throw notFound(STATION_NOT_FOUND);
+      return station;
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/stations/:id',
+    {
+      schema: {
+        params: Params,
+        response: { 200: Type.Object({ id: Type.Integer(), deleted: Type.Boolean() }), ...errorReplies },
+      },
+    },
+    async (request) => {
+      if (!(await deleteOwnedStation(app.db, owner(request), request.params.id))) {
+        throw notFound(STATION_NOT_FOUND);
+      }
+      request.log.info({ adminId: request.admin!.id, stationId: request.params.id }, 'station deleted');
+      return { id: request.params.id, deleted: true };
+    },
+  );
+}
