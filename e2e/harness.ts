@@ -30,6 +30,12 @@
  *
  * EXPO_PUBLIC_* variables of the test process (other than the API address) go into the build, so a
  * journey that needs e.g. EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID sets it in `process.env` before startStack.
+ *
+ * `startStack({ localIdentity: true })` also starts the stand-in identity provider on loopback
+ * (`stack.identity`, scripts/localIdentityProvider.ts), makes the service trust it (`localIdentityUrl`) and
+ * builds the web app with EXPO_PUBLIC_LOCAL_IDENTITY_URL pointing at it, so the back-office sign-in screens
+ * offer their development sign-in. Roles are granted as the operator's command does:
+ * e2e/support/backofficeRoles.ts.
  * Chromium comes from CHROMIUM_PATH, else `chromium` on PATH.
  */
 import { AsyncResource } from 'node:async_hooks';
@@ -41,6 +47,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { ensureWebBuild, envKey, publicEnvFromProcess, ROOT, withDirLock } from '../scripts/buildWeb';
+import { type LocalIdentityProvider, startLocalIdentityProvider } from '../scripts/localIdentityProvider';
 import { serveStatic, type StaticServer } from '../scripts/staticServer';
 import { buildApp } from '../server/src/app';
 import { type AppConfig, testConfig } from '../server/src/config';
@@ -63,6 +70,8 @@ export interface Stack {
   db: DB;
   clock: TestClock;
   config: AppConfig;
+  /** The stand-in identity provider, when started with `localIdentity: true`; else null. */
+  identity: LocalIdentityProvider | null;
   newPage(opts?: NewPageOptions): Promise<Page>;
   close(): Promise<void>;
 }
@@ -71,11 +80,15 @@ export interface StartStackOptions {
   config?: Partial<AppConfig>;
   prepare?: (db: DB) => Promise<void>;
   clock?: TestClock;
+  /** Start the stand-in identity provider, trusted by the service and offered by the web build. */
+  localIdentity?: boolean;
 }
 
 const BUILD_ROOT = path.join(ROOT, '.e2e-build');
 // Baked into the one shared build, then swapped for each stack's real address (see webBuildFor).
 const API_PLACEHOLDER = 'http://kirvo-e2e-api.invalid';
+// Likewise for the stand-in identity provider's address, in builds of stacks that start one.
+const IDENTITY_PLACEHOLDER = 'http://kirvo-e2e-identity.invalid';
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -129,10 +142,16 @@ function pruneOldCopies(): void {
  * copy with the placeholder replaced by its address. The result is the same bundle a build with
  * EXPO_PUBLIC_API_URL=apiUrl gives.
  */
-export async function webBuildFor(apiUrl: string): Promise<string> {
-  const cached = builtForAddress.get(apiUrl);
+export async function webBuildFor(apiUrl: string, identityUrl?: string): Promise<string> {
+  const cacheKey = `${apiUrl}\0${identityUrl ?? ''}`;
+  const cached = builtForAddress.get(cacheKey);
   if (cached && fs.existsSync(cached)) return cached;
-  const publicEnv = { ...publicEnvFromProcess(false), EXPO_PUBLIC_API_URL: API_PLACEHOLDER };
+  const publicEnv: Record<string, string> = {
+    ...publicEnvFromProcess(false),
+    EXPO_PUBLIC_API_URL: API_PLACEHOLDER,
+  };
+  if (identityUrl) publicEnv.EXPO_PUBLIC_LOCAL_IDENTITY_URL = IDENTITY_PLACEHOLDER;
+  else delete publicEnv.EXPO_PUBLIC_LOCAL_IDENTITY_URL;
   // One base per set of settings, so journeys with different settings don't rebuild each other's.
   const base = path.join(
     BUILD_ROOT,
@@ -142,7 +161,7 @@ export async function webBuildFor(apiUrl: string): Promise<string> {
     const { hash } = await ensureWebBuild(base, publicEnv);
     const target = path.join(
       BUILD_ROOT,
-      `api-${createHash('sha256').update(`${apiUrl}\0${hash}`).digest('hex').slice(0, 16)}`,
+      `api-${createHash('sha256').update(`${cacheKey}\0${hash}`).digest('hex').slice(0, 16)}`,
     );
     fs.rmSync(target, { recursive: true, force: true });
     fs.cpSync(base, target, { recursive: true });
@@ -155,16 +174,18 @@ export async function webBuildFor(apiUrl: string): Promise<string> {
       if (entry.isDirectory()) visit(p);
       else if (/\.(js|html|json)$/.test(entry.name)) {
         const text = fs.readFileSync(p, 'utf8');
-        if (!text.includes(API_PLACEHOLDER)) continue;
+        if (!text.includes(API_PLACEHOLDER) && !text.includes(IDENTITY_PLACEHOLDER)) continue;
         replaced += text.split(API_PLACEHOLDER).length - 1;
-        fs.writeFileSync(p, text.split(API_PLACEHOLDER).join(apiUrl));
+        let out = text.split(API_PLACEHOLDER).join(apiUrl);
+        if (identityUrl) out = out.split(IDENTITY_PLACEHOLDER).join(identityUrl);
+        fs.writeFileSync(p, out);
       }
     }
   };
   visit(dir);
   if (replaced === 0)
     throw new Error('The web build does not read EXPO_PUBLIC_API_URL; cannot point it at the test service');
-  builtForAddress.set(apiUrl, dir);
+  builtForAddress.set(cacheKey, dir);
   return dir;
 }
 
@@ -211,6 +232,13 @@ export async function startStack(opts: StartStackOptions = {}): Promise<Stack> {
   };
 
   try {
+    let identity: LocalIdentityProvider | null = null;
+    if (opts.localIdentity) {
+      identity = await startLocalIdentityProvider();
+      const provider = identity;
+      cleanups.push(() => provider.close());
+      config.localIdentityUrl = provider.url;
+    }
     const app = await buildApp(config);
     cleanups.push(() => app.close());
     await app.ready();
@@ -220,9 +248,9 @@ export async function startStack(opts: StartStackOptions = {}): Promise<Stack> {
     config.port = apiPort;
     const apiUrl = `http://127.0.0.1:${apiPort}`;
 
-    const webDir = await webBuildFor(apiUrl);
+    const webDir = await webBuildFor(apiUrl, identity?.url);
     cleanups.push(() => {
-      builtForAddress.delete(apiUrl);
+      builtForAddress.delete(`${apiUrl}\0${identity?.url ?? ''}`);
       fs.rmSync(webDir, { recursive: true, force: true });
     });
     const web: StaticServer = await serveStatic(webDir, 0, '127.0.0.1');
@@ -282,6 +310,7 @@ export async function startStack(opts: StartStackOptions = {}): Promise<Stack> {
       db: app.db,
       clock,
       config,
+      identity,
       newPage,
       close: async () => {
         if (closed) return;
