@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { CompanyHomeView } from '@/components/backoffice/CompanyHomeView';
+import { useCompanyHome } from '@/hooks/useCompanyHome';
 
 export default function CompanyHomeScreen() {
-  return <PlaceholderScreen title="Company Home" />;
+  return <CompanyHomeView state={useCompanyHome()} />;
 }

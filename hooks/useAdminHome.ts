@@ -144,6 +144,7 @@ export function useAdminHome() {
     }
   }, [router]);
 
+  const cancelDelete = useCallback(() => setToDelete(null), []);
   const backToLogin = useCallback(() => router.replace('/admin-login'), [router]);
   const openNewStation = useCallback(() => router.push('/admin-station-new'), [router]);
   const openRequests = useCallback(() => router.push('/admin-requests'), [router]);
@@ -167,7 +168,7 @@ export function useAdminHome() {
       enteringApp,
       loadMyStations,
       askDelete: setToDelete,
-      cancelDelete: () => setToDelete(null),
+      cancelDelete,
       confirmDelete,
       goToApp,
       logoutAdmin,
@@ -185,6 +186,7 @@ export function useAdminHome() {
       toDelete,
       enteringApp,
       loadMyStations,
+      cancelDelete,
       confirmDelete,
       goToApp,
       logoutAdmin,
