@@ -29,6 +29,8 @@ export interface AppConfig {
   /** Seed a demo station set into an empty catalogue at start. */
   seedDemo: boolean;
   logLevel: string;
+  /** Bytes the filtered station lists kept ready may hold at most (the whole list is always kept). */
+  stationCacheBytes: number;
   /**
    * Whose X-Forwarded-For to believe: false (nobody, the default), true (any hop) or a list of proxy
    * addresses/CIDRs. Rate limits count by client address, so only a trusted balancer may set it.
@@ -66,9 +68,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     },
     seedDemo: env.SEED_DEMO !== 'false',
     logLevel: env.LOG_LEVEL ?? 'info',
+    stationCacheBytes: parseMegabytes(env.STATION_CACHE_MB, 64) * 1024 * 1024,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     now: () => Date.now(),
   };
+}
+
+/** A positive number of megabytes; anything else falls back to the default. */
+function parseMegabytes(v: string | undefined, fallback: number): number {
+  const n = Number(v?.trim() || fallback);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 /** PORT=0 asks the system for a free port; anything that is not a port number falls back to 3000. */

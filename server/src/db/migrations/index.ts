@@ -8,6 +8,7 @@ import * as m006 from './006_roles';
 import * as m007 from './007_vehicles';
 import * as m008 from './008_station_owners';
 import * as m009 from './009_station_requests';
+import * as m010 from './010_station_changes';
 
 // Explicit, ordered index: a migration runs only when it is listed here.
 export const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '007_vehicles': m007,
   '008_station_owners': m008,
   '009_station_requests': m009,
+  '010_station_changes': m010,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,176 +1,294 @@
-import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
-import { sql } from 'kysely';
+import { type CompiledQuery, sql } from 'kysely';
 import type { DB } from '../../db/database';
+import { CatalogueAnswer } from './catalogueAnswer';
+import { CatalogueStore } from './catalogueStore';
+import { type StationFilter, isUnfiltered } from './stationFilter';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stationRecord';
-import { StationSearchIndex } from './stationSearch';
-import { type StationFilter, type StationTraits, isUnfiltered, stationTraitsReader } from './stationFilter';
+import { type SearchSlots, StationSearchIndex } from './stationSearch';
 
-const gzip = promisify(zlib.gzip);
-const brotli = promisify(zlib.brotliCompress);
+export { CatalogueAnswer, type AnswerEncoding } from './catalogueAnswer';
 
-export type AnswerEncoding = 'br' | 'gzip';
+/** Rows read per query when the whole catalogue is read: the event loop is free between two pages. */
+const PAGE = 5000;
+/** Past this many written stations, reading everything again is cheaper than one by one. */
+const MANY_CHANGES = 20_000;
+/** Filtered answers kept at most, whatever their size. */
+const MAX_ANSWERS = 512;
 
-/** One serialized list answer: its bytes, its tag and its compressed forms, made once and reused. */
-export class CachedAnswer {
-  readonly etag: string;
-  private readonly encoded = new Map<AnswerEncoding, Promise<Buffer>>();
-
-  constructor(
-    readonly json: Buffer,
-    readonly count: number,
-  ) {
-    this.etag = `W/"${createHash('sha1').update(json).digest('base64url').slice(0, 22)}"`;
-  }
-
-  encode(encoding: AnswerEncoding): Promise<Buffer> {
-    let p = this.encoded.get(encoding);
-    if (!p) {
-      // Big answers get a faster setting: the first caller after a change waits for it.
-      const big = this.json.length > 2_000_000;
-      p =
-        encoding === 'br'
-          ? brotli(this.json, {
-              params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: big ? 6 : 9,
-                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.json.length,
-                [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-              },
-            })
-          : gzip(this.json, { level: big ? 6 : 9 });
-      p.catch(() => this.encoded.delete(encoding));
-      this.encoded.set(encoding, p);
-    }
-    return p;
-  }
+interface Version {
+  epoch: string;
+  version: number;
 }
 
-interface Entry {
-  record: StationRecord;
-  traits: StationTraits;
-}
-
-const MAX_FILTERED_ANSWERS = 64;
-/** Bytes of serialized filtered answers kept at most; a filter that lets nearly everything through is big. */
-const MAX_FILTERED_BYTES = 64 * 1024 * 1024;
-
-/** The whole catalogue at one version, with the answers already asked for. */
-export class CatalogueSnapshot {
-  private readonly answers = new Map<string, CachedAnswer>();
-  private unfiltered: CachedAnswer | null = null;
-  private filteredBytes = 0;
-
-  constructor(
-    readonly version: string,
-    private readonly entries: readonly Entry[],
-  ) {}
-
-  get size(): number {
-    return this.entries.length;
-  }
-
-  /** The list answer for a filter: the unfiltered one is kept for the version, and the last few filters asked. */
-  answer(filter: StationFilter): CachedAnswer {
-    if (isUnfiltered(filter)) {
-      this.unfiltered ??= this.build(this.entries);
-      return this.unfiltered;
-    }
-    const hit = this.answers.get(filter.key);
-    if (hit) {
-      // Move it to the young end of the eviction order.
-      this.answers.delete(filter.key);
-      this.answers.set(filter.key, hit);
-      return hit;
-    }
-    const answer = this.build(this.entries.filter((e) => filter.matches(e.traits)));
-    this.answers.set(filter.key, answer);
-    this.filteredBytes += answer.json.length;
-    while (
-      this.answers.size > 1 &&
-      (this.answers.size > MAX_FILTERED_ANSWERS || this.filteredBytes > MAX_FILTERED_BYTES)
-    ) {
-      const oldest = this.answers.keys().next().value as string;
-      this.filteredBytes -= this.answers.get(oldest)!.json.length;
-      this.answers.delete(oldest);
-    }
-    return answer;
-  }
-
-  private build(entries: readonly Entry[]): CachedAnswer {
-    return new CachedAnswer(Buffer.from(JSON.stringify(entries.map((e) => e.record))), entries.length);
-  }
-
-  /** Built on the first search of this version: a process that only lists stations never pays for it. */
-  private index: StationSearchIndex | null = null;
-
-  search(query: string, filter: StationFilter, limit?: number): StationRecord[] {
-    this.index ??= new StationSearchIndex(this.entries.map((e) => e.record));
-    return this.index
-      .search(query, (i) => filter.matches(this.entries[i].traits), limit)
-      .map((i) => this.entries[i].record);
-  }
-}
+type RecordRow = Parameters<typeof toStationRecord>[0];
 
 /**
- * The station catalogue kept in memory by this process. Every use first reads the catalogue's version from the
- * database (one row, bumped by a trigger on every write to `stations`, by any process), so an answer is never
- * older than the last committed change; the stations themselves are read again only when the version moved.
+ * The station catalogue kept in memory by this process, always as new as the database when a request arrives.
+ * Every request waits for one read of the catalogue's version (one row, bumped in every transaction that
+ * writes `stations`, whichever process writes); requests that arrive together share the next such read. When
+ * the version moved, only the stations written since are read again (`station_changes` names them), and only
+ * the pieces of answers that hold them are redone. The whole catalogue is read at the first use, and again
+ * only when the database is another one or was emptied at once.
  */
 export class StationCatalogue {
-  private snapshot: CatalogueSnapshot | null = null;
-  private loading: { version: string; promise: Promise<CatalogueSnapshot> } | null = null;
+  private store: CatalogueStore | null = null;
+  private at: Version | null = null;
+  private syncing: Promise<void> | null = null;
+  private answers = new Map<string, CatalogueAnswer>();
+  private unfiltered: CatalogueAnswer | null = null;
+  private index: StationSearchIndex | null = null;
+  private indexing: Promise<StationSearchIndex> | null = null;
+  /** Slots written while the search index was being built: given to it once it is. */
+  private writtenWhileIndexing: Set<number> | null = null;
+  private readonly versionQuery: CompiledQuery;
 
-  constructor(private readonly db: DB) {}
+  private reading: Promise<Version | null> | null = null;
+  private nextReading: Promise<Version | null> | null = null;
 
-  async version(): Promise<string> {
-    const { rows } = await sql<{ epoch: string; version: number | string }>`
-      SELECT epoch, version FROM catalogue_version WHERE id = 1`.execute(this.db);
-    const row = rows[0];
-    return row ? `${row.epoch}.${row.version}` : 'none';
+  constructor(
+    private readonly db: DB,
+    private readonly options: { cacheBytes: number } = { cacheBytes: 64 * 1024 * 1024 },
+  ) {
+    this.versionQuery = sql`SELECT epoch, version FROM catalogue_version WHERE id = 1`.compile(db);
   }
 
-  async current(): Promise<CatalogueSnapshot> {
-    const version = await this.version();
-    // Without its version row the catalogue cannot tell a change: read it every time rather than risk an old one.
-    if (version === 'none') return this.load(version);
-    if (this.snapshot?.version === version) return this.snapshot;
-    if (this.loading?.version === version) return this.loading.promise;
-    const promise = this.load(version).then(
-      (snap) => {
-        if (this.loading?.promise === promise) this.loading = null;
-        this.snapshot = snap;
-        return snap;
-      },
-      (err) => {
-        if (this.loading?.promise === promise) this.loading = null;
-        throw err;
-      },
+  /** Bytes the filtered answers hold now (the unfiltered one is always kept). */
+  get cachedBytes(): number {
+    let n = 0;
+    for (const a of this.answers.values()) n += a.bytesHeld;
+    return n;
+  }
+
+  get cachedAnswers(): number {
+    return this.answers.size;
+  }
+
+  private async readVersionNow(): Promise<Version | null> {
+    const { rows } = await this.db.executeQuery<{ epoch: string; version: number | string }>(
+      this.versionQuery,
     );
-    this.loading = { version, promise };
-    return promise;
+    const row = rows[0];
+    return row ? { epoch: row.epoch, version: Number(row.version) } : null;
   }
 
-  /** Reads every station; when a write committed meanwhile, reads again so data and version agree. */
-  private async load(version: string): Promise<CatalogueSnapshot> {
-    let expected = version;
-    for (let attempt = 0; ; attempt++) {
-      const rows = await this.db
+  /**
+   * The version as of a read that started after this call: one already under way may have started before a
+   * write this caller must see, so callers arriving during a read share the next one.
+   */
+  private readVersion(): Promise<Version | null> {
+    if (!this.reading) {
+      const p = this.readVersionNow().finally(() => {
+        if (this.reading === p) this.reading = null;
+      });
+      this.reading = p;
+      return p;
+    }
+    this.nextReading ??= this.reading
+      .catch(() => null)
+      .then(() => {
+        this.nextReading = null;
+        return this.readVersion();
+      });
+    return this.nextReading;
+  }
+
+  /** Brings the catalogue up to the database's version as of now. */
+  async refresh(): Promise<CatalogueStore> {
+    for (;;) {
+      const v = await this.readVersion();
+      if (!v) {
+        // Without its version row nothing tells a change: read everything every time.
+        await this.loadAll(null);
+        return this.store!;
+      }
+      if (this.store && this.at && this.at.epoch === v.epoch && this.at.version >= v.version)
+        return this.store;
+      if (this.syncing) {
+        await this.syncing.catch(() => undefined);
+        continue;
+      }
+      const p = (async () => {
+        if (this.store && this.at?.epoch === v.epoch) await this.applyChangesSince(this.at.version);
+        else await this.loadAll(v);
+      })();
+      this.syncing = p;
+      try {
+        await p;
+      } finally {
+        if (this.syncing === p) this.syncing = null;
+      }
+    }
+  }
+
+  /** Reads every station, page by page, then whatever was written meanwhile: the result is one version. */
+  private async loadAll(start: Version | null): Promise<void> {
+    const store = new CatalogueStore();
+    let last = -Infinity;
+    for (;;) {
+      let q = this.db
         .selectFrom('stations')
         .select([...STATION_RECORD_COLUMNS])
         .orderBy('id')
-        .execute();
-      const after = await this.version();
-      if (after === expected || attempt >= 4) {
-        const traitsOf = stationTraitsReader();
-        const entries = rows.map((row) => {
-          const record = toStationRecord(row);
-          return { record, traits: traitsOf(record) };
-        });
-        // A version that kept moving is recorded as unknown: the next call reads everything again.
-        return new CatalogueSnapshot(after === expected ? after : `${after}?`, entries);
-      }
-      expected = after;
+        .limit(PAGE);
+      if (last !== -Infinity) q = q.where('id', '>', last);
+      const rows = await q.execute();
+      for (const row of rows) store.append(toStationRecord(row));
+      if (rows.length < PAGE) break;
+      last = Number(rows[rows.length - 1].id);
+      await new Promise((r) => setImmediate(r));
     }
+    this.store = store;
+    this.at = start;
+    this.dropAnswers();
+    this.index = null;
+    this.indexing = null;
+    this.writtenWhileIndexing = null;
+    // Pages read after `start` may hold later writes, and miss rows moved meanwhile: the changes since put
+    // every such station as it is now.
+    if (start) await this.applyChangesSince(start.version);
+  }
+
+  private async applyChangesSince(since: number): Promise<void> {
+    const pending = await sql<{ n: number | string; everything: number | string | null }>`
+      SELECT count(*) AS n, min(station_id) AS everything FROM station_changes WHERE version > ${since}`.execute(
+      this.db,
+    );
+    const n = Number(pending.rows[0]?.n ?? 0);
+    const everything = pending.rows[0]?.everything;
+    if (n > MANY_CHANGES || (everything !== null && everything !== undefined && Number(everything) === 0)) {
+      const v = await this.readVersionNow();
+      return this.loadAll(v);
+    }
+    // One statement: the version and the rows it read come from the same moment.
+    const cols = STATION_RECORD_COLUMNS.map((c) => sql.ref(`s.${c}`));
+    const { rows } = await sql<
+      Record<string, unknown> & { at_version: number | string; changed_id: number | null }
+    >`
+      SELECT cv.version AS at_version, c.station_id AS changed_id, ${sql.join(cols)}
+      FROM catalogue_version cv
+      LEFT JOIN station_changes c ON c.version > ${since}
+      LEFT JOIN stations s ON s.id = c.station_id
+      WHERE cv.id = 1`.execute(this.db);
+    if (rows.length === 0) return;
+    const version = Number(rows[0].at_version);
+    const written: { id: number; record: StationRecord | null }[] = [];
+    for (const row of rows) {
+      if (row.changed_id === null || row.changed_id === undefined) continue;
+      const id = Number(row.changed_id);
+      written.push({
+        id,
+        record: row.id === null || row.id === undefined ? null : toStationRecord(row as unknown as RecordRow),
+      });
+    }
+    this.apply(written, version);
+  }
+
+  private apply(written: readonly { id: number; record: StationRecord | null }[], version: number): void {
+    const store = this.store!;
+    const touched: { id: number; slot: number; live: boolean }[] = [];
+    for (const { id, record } of written) {
+      const { slot } = store.put(id, record);
+      if (slot === undefined) continue;
+      touched.push({ id, slot, live: record !== null });
+      if (this.index) this.index.set(slot, record);
+      this.writtenWhileIndexing?.add(slot);
+    }
+    const v = String(version);
+    this.unfiltered?.patch(touched, v);
+    for (const a of this.answers.values()) a.patch(touched, v);
+    this.at = { epoch: this.at?.epoch ?? '', version };
+    if (this.index?.stale) this.index = null;
+  }
+
+  private dropAnswers(): void {
+    for (const a of this.answers.values()) a.dropped = true;
+    if (this.unfiltered) this.unfiltered.dropped = true;
+    this.answers.clear();
+    this.unfiltered = null;
+  }
+
+  /** Lets go of every answer (the service is closing). */
+  close(): void {
+    this.dropAnswers();
+    this.index = null;
+  }
+
+  /** The list answer for a filter, as of now. */
+  async answer(filter: StationFilter): Promise<CatalogueAnswer> {
+    const store = await this.refresh();
+    const tag = this.at ? `${this.at.epoch}` : 'none';
+    const version = this.at ? String(this.at.version) : String(Date.now());
+    if (isUnfiltered(filter)) {
+      this.unfiltered ??= new CatalogueAnswer(store, filter.key, () => true, store.order, tag, version);
+      return this.unfiltered;
+    }
+    const { key, filter: normalised } = store.normalise(filter);
+    const hit = this.answers.get(key);
+    if (hit) {
+      // Young end of the eviction order.
+      this.answers.delete(key);
+      this.answers.set(key, hit);
+      return hit;
+    }
+    const accepts = store.matcher(normalised);
+    const slots: number[] = [];
+    for (const slot of store.order) if (accepts(slot)) slots.push(slot);
+    const answer = new CatalogueAnswer(store, key, accepts, slots, tag, version);
+    this.answers.set(key, answer);
+    this.bound();
+    return answer;
+  }
+
+  /** Drops the oldest filtered answers past the byte bound; called again once compressed forms are made. */
+  bound(): void {
+    let bytes = this.cachedBytes;
+    for (const [key, a] of this.answers) {
+      if (bytes <= this.options.cacheBytes && this.answers.size <= MAX_ANSWERS) break;
+      if (this.answers.size <= 1) break;
+      bytes -= a.bytesHeld;
+      a.dropped = true;
+      this.answers.delete(key);
+    }
+  }
+
+  /** The best matches of `query` the filter lets through, as the JSON text of the list. */
+  async search(query: string, filter: StationFilter, limit: number): Promise<string> {
+    let store = await this.refresh();
+    let index = await this.searchIndex(store);
+    // Everything was read again while the index was being built: build it over what is here now.
+    while (store !== this.store) {
+      store = this.store!;
+      index = await this.searchIndex(store);
+    }
+    const { filter: normalised } = store.normalise(filter);
+    const accepts = isUnfiltered(filter) ? () => true : store.matcher(normalised);
+    const slots = index.search(query, accepts, limit);
+    return `[${slots.map((s) => store.pieces[s]).join(',')}]`;
+  }
+
+  private async searchIndex(store: CatalogueStore): Promise<StationSearchIndex> {
+    if (this.index) return this.index;
+    if (!this.indexing) {
+      const slots: SearchSlots = {
+        order: () => store.order,
+        idOf: (slot) => store.ids[slot],
+        isLive: (slot) => store.isLive(slot),
+      };
+      this.writtenWhileIndexing = new Set();
+      const building = StationSearchIndex.build((slot) => JSON.parse(store.pieces[slot]), slots).then(
+        (index) => {
+          if (this.indexing !== building) return index;
+          for (const slot of this.writtenWhileIndexing ?? []) {
+            index.set(slot, store.isLive(slot) ? JSON.parse(store.pieces[slot]) : null);
+          }
+          this.writtenWhileIndexing = null;
+          this.indexing = null;
+          this.index = index;
+          return index;
+        },
+      );
+      this.indexing = building;
+    }
+    return this.indexing;
   }
 }

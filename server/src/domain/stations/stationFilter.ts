@@ -78,42 +78,65 @@ export interface StationFilter {
   current: string | null;
   /** The same text for two filters that let the same stations through: the key of the answer caches. */
   key: string;
+  /** The connector part alone, for a connector text shared by many stations (null: any connector). */
+  connectorTest: ((t: ConnectorTraits) => boolean) | null;
+  /** The current part alone (null: any current). */
+  currentTest: ((t: CurrentTraits) => boolean) | null;
   matches: (traits: StationTraits) => boolean;
 }
+
+export type { ConnectorTraits, CurrentTraits };
+export { connectorTraits, currentTraits, knownPower };
 
 const setText = (v: string | undefined): string | null => {
   const t = (v ?? '').trim();
   return t === '' ? null : t;
 };
 
-function connectorMatcher(value: string): (t: StationTraits) => boolean {
+interface Matcher<T> {
+  test: (t: T) => boolean;
+  /** What the test does, written out: two values with the same key let the same stations through. */
+  key: string;
+}
+
+function connectorMatcher(value: string): Matcher<ConnectorTraits> {
   // A value that lists several (a vehicle's "MENNEKES.M+CCS Combo2") matches a station with any of them.
   const pieces = splitConnectorText(value);
   if (pieces.length > 1) {
     const each = pieces.map(oneConnectorMatcher);
-    return (t) => each.some((m) => m(t));
+    const keys = [...new Set(each.map((m) => m.key))].sort();
+    return {
+      test: (t) => each.some((m) => m.test(t)),
+      key: keys.length === 1 ? keys[0] : JSON.stringify(keys),
+    };
   }
   return oneConnectorMatcher(value);
 }
 
-function oneConnectorMatcher(value: string): (t: StationTraits) => boolean {
+function oneConnectorMatcher(value: string): Matcher<ConnectorTraits> {
   const canonical = canonicalConnector(value);
   // A Mennekes side asked for by name matches that side, or a station that only says "MENNEKES".
   if (canonical === 'MENNEKES.M' || canonical === 'MENNEKES.F') {
-    return (t) => t.connectors.includes(canonical) || t.connectors.includes('MENNEKES');
+    return {
+      test: (t) => t.connectors.includes(canonical) || t.connectors.includes('MENNEKES'),
+      key: `side:${canonical}`,
+    };
   }
   const family = connectorFamilyOf(value);
-  if (family) return (t) => t.families.has(family);
+  if (family) return { test: (t) => t.families.has(family), key: `family:${family}` };
   const wanted = foldText(value).replace(/[^a-z0-9]/g, '');
-  return (t) => wanted !== '' && t.connectorCompact.includes(wanted);
+  return { test: (t) => wanted !== '' && t.connectorCompact.includes(wanted), key: `text:${wanted}` };
 }
 
-function currentMatcher(value: string): (t: StationTraits) => boolean {
+function currentMatcher(value: string): Matcher<CurrentTraits> {
   const wanted = currentKinds(value);
   // "AC" matches AC and AC/DC stations; a vehicle's "AC/DC" matches any station with either current.
-  if (wanted.size > 0) return (t) => [...wanted].some((k) => t.currents.has(k));
+  if (wanted.size > 0) {
+    const kinds = [...wanted].sort();
+    return { test: (t) => kinds.some((k) => t.currents.has(k)), key: `kinds:${kinds.join('/')}` };
+  }
   const folded = foldText(value);
-  return (t) => t.currentFolded === folded;
+  return { test: (t) => t.currentFolded === folded, key: `text:${folded}` };
 }
 
 /**
@@ -125,18 +148,22 @@ export function parseStationFilter(query: StationFilterQuery): StationFilter {
   const maxKw = parseDecimal(setText(query.maxKw));
   const connector = setText(query.connectorType);
   const current = setText(query.ac_dc);
+  const conn = connector === null ? null : connectorMatcher(connector);
+  const cur = current === null ? null : currentMatcher(current);
   const tests: ((t: StationTraits) => boolean)[] = [];
   if (minKw !== null) tests.push((t) => t.kw !== null && t.kw >= minKw);
   if (maxKw !== null) tests.push((t) => t.kw !== null && t.kw <= maxKw);
-  if (connector !== null) tests.push(connectorMatcher(connector));
-  if (current !== null) tests.push(currentMatcher(current));
-  const key = JSON.stringify([minKw, maxKw, connector && foldText(connector), current && foldText(current)]);
+  if (conn) tests.push(conn.test);
+  if (cur) tests.push(cur.test);
+  const key = JSON.stringify([minKw, maxKw, conn?.key ?? null, cur?.key ?? null]);
   return {
     minKw,
     maxKw,
     connector,
     current,
     key,
+    connectorTest: conn?.test ?? null,
+    currentTest: cur?.test ?? null,
     matches: tests.length === 0 ? () => true : (t) => tests.every((test) => test(t)),
   };
 }

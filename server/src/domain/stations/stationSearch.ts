@@ -7,9 +7,11 @@ const FIELDS = ['nom', 'municipi', 'adreca', 'promotor'] as const;
 type Field = (typeof FIELDS)[number];
 export type SearchableStation = Record<Field, string>;
 
-// Never inside a folded text nor a query: a match can never run from one station into the next.
-const SEP = '\u0000';
-const fold = (s: string): string => foldText(s).split(SEP).join('').replace(/\s+/g, ' ').trim();
+const fold = (s: string): string =>
+  foldText(s)
+    .replace(/\u0000/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /** The query as it is compared: folded, blanks collapsed. */
 export const foldQuery = (q: string): string => fold(q);
@@ -19,88 +21,250 @@ function isWordCode(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c > 127;
 }
 
-interface Corpus {
-  /** Every station's folded field, one after the other, each followed by SEP. */
-  text: string;
-  /** Where each station's field starts in `text`. */
-  starts: Int32Array;
+// Trigrams are counted in 64 symbols (letters, digits, the blank, and the rest folded onto 27 more), so a
+// trigram is a number below 2^18 and the postings are flat arrays. Two trigrams that share a number only
+// bring in a station that the exact comparison then leaves out.
+const BUCKETS = 64 * 64 * 64;
+function symbol(c: number): number {
+  if (c >= 97 && c <= 122) return c - 96;
+  if (c >= 48 && c <= 57) return c - 21;
+  if (c === 32) return 37;
+  return 38 + (c % 26);
+}
+const trigramAt = (s: string, i: number): number =>
+  (symbol(s.charCodeAt(i)) << 12) | (symbol(s.charCodeAt(i + 1)) << 6) | symbol(s.charCodeAt(i + 2));
+
+/** Where the stations live: slots, their ids (answers run in id order) and whether a slot still holds one. */
+export interface SearchSlots {
+  /** Live slots in id order. */
+  order(): readonly number[];
+  idOf(slot: number): number;
+  isLive(slot: number): boolean;
+}
+
+/** One field's trigram postings: slots by trigram in id order, plus those written since the index was built. */
+class FieldPostings {
+  readonly start = new Uint32Array(BUCKETS + 1);
+  posts = new Int32Array(0);
+  readonly extra = new Map<number, number[]>();
+  extraCount = 0;
 }
 
 const NO_RANK = 8;
 
 /**
- * Text search over the catalogue, built once per catalogue version: one folded text per field with all the
- * stations in catalogue order, scanned with `indexOf`, so a query costs a few string scans, not a pass over
- * every station's strings.
- *
- * A station matches when the whole query appears in one of its fields (case and accents ignored), or failing
- * that when every word of the query appears somewhere in its fields. Ranks, best first:
+ * Text search over the catalogue through a trigram index of each field. A station matches when the whole query
+ * appears in one of its fields (case and accents ignored), or failing that when every word of the query
+ * appears somewhere in its fields. Ranks, best first:
  * 0 the name starts with the query; 1 a later word of the name starts with it; 2 a word of the municipality
  * starts with it; 3 the name contains it; 4 a word of the address starts with it; 5 a word of the operator
  * starts with it; 6 the municipality, address or operator contain it; 7 its words are all there, but apart.
- * Within a rank, catalogue order. Fields are scanned in rank order, and a scan stops as soon as the better
- * ranks already fill the answer.
+ * Within a rank, id order. Fields are looked at in rank order, each through the stations that hold the query's
+ * rarest trigram, and a field stops as soon as the better ranks already fill the answer.
+ *
+ * Writes are taken one station at a time (`set`); a rewritten station keeps its old postings, which the exact
+ * comparison ignores, until `stale` says the index is worth building again.
  */
 export class StationSearchIndex {
-  private readonly corpora: Record<Field, Corpus>;
-  private readonly all: string[];
+  private readonly folded: Record<Field, string[]> = { nom: [], municipi: [], adreca: [], promotor: [] };
+  private readonly postings: Record<Field, FieldPostings>;
+  private baseCount = 0;
 
-  constructor(stations: readonly SearchableStation[]) {
-    const folded = stations.map((s) => FIELDS.map((f) => fold(s[f])));
-    this.all = folded.map((fs) => fs.join(SEP));
-    const corpora = {} as Record<Field, Corpus>;
-    FIELDS.forEach((field, k) => {
-      const starts = new Int32Array(stations.length);
-      let at = 0;
-      const parts: string[] = [];
-      for (let i = 0; i < folded.length; i++) {
-        starts[i] = at;
-        parts.push(folded[i][k]);
-        at += folded[i][k].length + 1;
+  /** Over a plain list: slot i is the list's i-th station, in that order. */
+  constructor(stations: readonly SearchableStation[]);
+  constructor(stations: readonly SearchableStation[], slots: SearchSlots, order: readonly number[]);
+  constructor(
+    stations: readonly (SearchableStation | undefined)[],
+    private readonly slots: SearchSlots = identitySlots(stations.length),
+    order: readonly number[] = slots.order(),
+  ) {
+    this.postings = {
+      nom: new FieldPostings(),
+      municipi: new FieldPostings(),
+      adreca: new FieldPostings(),
+      promotor: new FieldPostings(),
+    };
+    for (const slot of order) this.fold(slot, stations[slot]!);
+    this.buildPostings(order);
+  }
+
+  /**
+   * Built a few thousand stations at a time with the event loop free in between: the index of a big
+   * catalogue takes longer to make than a request may wait behind it.
+   */
+  static async build(
+    stationAt: (slot: number) => SearchableStation,
+    slots: SearchSlots,
+  ): Promise<StationSearchIndex> {
+    const order = [...slots.order()];
+    const stations: SearchableStation[] = [];
+    for (let k = 0; k < order.length; k++) {
+      stations[order[k]] = stationAt(order[k]);
+      if (k % 2000 === 1999) await new Promise((r) => setImmediate(r));
+    }
+    return new StationSearchIndex(stations, slots, order);
+  }
+
+  private fold(slot: number, s: SearchableStation): void {
+    for (const f of FIELDS) this.folded[f][slot] = fold(s[f]);
+  }
+
+  private buildPostings(order: readonly number[]): void {
+    const seen = new Int32Array(BUCKETS).fill(-1);
+    for (const f of FIELDS) {
+      const p = this.postings[f];
+      const texts = this.folded[f];
+      const counts = p.start;
+      seen.fill(-1);
+      for (let k = 0; k < order.length; k++) {
+        const t = texts[order[k]];
+        for (let i = 0; i + 2 < t.length; i++) {
+          const b = trigramAt(t, i);
+          if (seen[b] !== k) {
+            seen[b] = k;
+            counts[b + 1] += 1;
+          }
+        }
       }
-      corpora[field] = { text: parts.join(SEP) + SEP, starts };
-    });
-    this.corpora = corpora;
+      for (let b = 0; b < BUCKETS; b++) counts[b + 1] += counts[b];
+      const fillAt = counts.slice(0, BUCKETS);
+      p.posts = new Int32Array(counts[BUCKETS]);
+      seen.fill(-1);
+      for (let k = 0; k < order.length; k++) {
+        const slot = order[k];
+        const t = texts[slot];
+        for (let i = 0; i + 2 < t.length; i++) {
+          const b = trigramAt(t, i);
+          if (seen[b] !== k) {
+            seen[b] = k;
+            p.posts[fillAt[b]++] = slot;
+          }
+        }
+      }
+      this.baseCount += p.posts.length;
+    }
   }
 
-  get size(): number {
-    return this.all.length;
+  /** Whether enough was written since the build that building again is worth it. */
+  get stale(): boolean {
+    let extra = 0;
+    for (const f of FIELDS) extra += this.postings[f].extraCount;
+    return extra > 10_000 && extra > this.baseCount / 4;
   }
 
-  /** The indexes (catalogue order) of the best `limit` stations for `query` among those `accept` lets through. */
-  search(query: string, accept: (index: number) => boolean, limit = SEARCH_LIMIT): number[] {
+  /** A station written (or, with null, gone): its texts now, and postings for the trigrams it did not have. */
+  set(slot: number, station: SearchableStation | null): void {
+    if (station === null) return; // the slot is no longer live; its postings lead nowhere
+    this.fold(slot, station);
+    const id = this.slots.idOf(slot);
+    for (const f of FIELDS) {
+      const p = this.postings[f];
+      const t = this.folded[f][slot];
+      const done = new Set<number>();
+      for (let i = 0; i + 2 < t.length; i++) {
+        const b = trigramAt(t, i);
+        if (done.has(b)) continue;
+        done.add(b);
+        if (this.inBase(p, b, slot, id)) continue;
+        let list = p.extra.get(b);
+        if (!list) p.extra.set(b, (list = []));
+        const at = this.lowerBound(list, 0, list.length, id, (k) => list![k]);
+        if (list[at] === slot) continue;
+        list.splice(at, 0, slot);
+        p.extraCount += 1;
+      }
+    }
+  }
+
+  private lowerBound(
+    _arr: unknown,
+    lo: number,
+    hi: number,
+    id: number,
+    slotAt: (k: number) => number,
+  ): number {
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.slots.idOf(slotAt(mid)) < id) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private inBase(p: FieldPostings, b: number, slot: number, id: number): boolean {
+    const at = this.lowerBound(p.posts, p.start[b], p.start[b + 1], id, (k) => p.posts[k]);
+    return at < p.start[b + 1] && p.posts[at] === slot;
+  }
+
+  /** The slots that may hold `s` in the field, in id order. */
+  private *candidates(field: Field, s: string): Generator<number> {
+    if (s.length < 3) {
+      yield* this.slots.order();
+      return;
+    }
+    const p = this.postings[field];
+    let best = -1;
+    let bestCount = Infinity;
+    for (let i = 0; i + 2 < s.length; i++) {
+      const b = trigramAt(s, i);
+      const n = p.start[b + 1] - p.start[b] + (p.extra.get(b)?.length ?? 0);
+      if (n < bestCount) {
+        bestCount = n;
+        best = b;
+      }
+    }
+    let i = p.start[best];
+    const end = p.start[best + 1];
+    const extra = p.extra.get(best) ?? [];
+    let j = 0;
+    while (i < end || j < extra.length) {
+      if (j >= extra.length || (i < end && this.slots.idOf(p.posts[i]) <= this.slots.idOf(extra[j]))) {
+        yield p.posts[i++];
+      } else {
+        yield extra[j++];
+      }
+    }
+  }
+
+  /** The slots of the best `limit` stations for `query` among those `accept` lets through, best first. */
+  search(query: string, accept: (slot: number) => boolean, limit = SEARCH_LIMIT): number[] {
     const q = foldQuery(query);
     if (q === '' || limit <= 0) return [];
-    const n = this.all.length;
-    const rank = new Uint8Array(n).fill(NO_RANK);
-    const verdict = new Uint8Array(n); // 0 not asked yet, 1 accepted, 2 refused
+    const rank = new Map<number, number>();
+    const verdict = new Map<number, boolean>();
     const counts = new Array<number>(NO_RANK + 1).fill(0);
-    const found: number[] = [];
     const have = (r: number) => {
       let s = 0;
       for (let k = 0; k <= r; k++) s += counts[k];
       return s;
     };
-    const offer = (i: number, r: number) => {
-      if (r >= rank[i]) return;
-      if (verdict[i] === 0) verdict[i] = accept(i) ? 1 : 2;
-      if (verdict[i] === 2) return;
-      if (rank[i] === NO_RANK) found.push(i);
-      else counts[rank[i]] -= 1;
-      rank[i] = r;
+    const offer = (slot: number, r: number) => {
+      const before = rank.get(slot) ?? NO_RANK;
+      if (r >= before) return;
+      let ok = verdict.get(slot);
+      if (ok === undefined) verdict.set(slot, (ok = accept(slot)));
+      if (!ok) return;
+      if (before !== NO_RANK) counts[before] -= 1;
+      rank.set(slot, r);
       counts[r] += 1;
     };
 
-    // One field: every place the query appears, classified; `best` is the best rank this field can give.
+    // One field: the best rank each station's occurrences give; `best` is the best rank this field can give.
     const scan = (field: Field, best: number, classify: (atStart: boolean, wordStart: boolean) => number) => {
-      const { text, starts } = this.corpora[field];
-      let i = 0;
-      for (let at = text.indexOf(q); at !== -1; at = text.indexOf(q, at + 1)) {
+      const texts = this.folded[field];
+      let previous = -1;
+      for (const slot of this.candidates(field, q)) {
+        if (slot === previous) continue;
+        previous = slot;
         if (have(best) >= limit) return;
-        // The station whose field holds `at`: hits come in order, so walk forward instead of searching.
-        while (i + 1 < n && starts[i + 1] <= at) i += 1;
-        const atStart = at === starts[i];
-        offer(i, classify(atStart, atStart || !isWordCode(text.charCodeAt(at - 1))));
+        if (!this.slots.isLive(slot)) continue;
+        const text = texts[slot];
+        let r = NO_RANK;
+        for (let at = text.indexOf(q); at !== -1 && r > best; at = text.indexOf(q, at + 1)) {
+          const atStart = at === 0;
+          r = Math.min(r, classify(atStart, atStart || !isWordCode(text.charCodeAt(at - 1))));
+        }
+        if (r < NO_RANK) offer(slot, r);
       }
     };
 
@@ -111,21 +275,24 @@ export class StationSearchIndex {
 
     const words = [...new Set(q.split(' '))];
     if (words.length > 1 && have(6) < limit) {
-      // Words apart: stations holding the longest word anywhere, then checked for the others.
+      // Words apart: stations holding the longest word somewhere, then checked for the others.
       const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
       for (const field of FIELDS) {
-        const { text, starts } = this.corpora[field];
-        let i = 0;
-        for (let at = text.indexOf(longest); at !== -1; at = text.indexOf(longest, at + 1)) {
-          while (i + 1 < n && starts[i + 1] <= at) i += 1;
-          if (rank[i] !== NO_RANK) continue;
-          const all = this.all[i];
-          if (words.every((w) => all.includes(w))) offer(i, 7);
+        for (const slot of this.candidates(field, longest)) {
+          if (rank.has(slot) || !this.slots.isLive(slot)) continue;
+          if (!this.folded[field][slot].includes(longest)) continue;
+          if (words.every((w) => FIELDS.some((f) => this.folded[f][slot].includes(w)))) offer(slot, 7);
         }
       }
     }
 
-    found.sort((a, b) => rank[a] - rank[b] || a - b);
+    const found = [...rank.keys()];
+    found.sort((a, b) => rank.get(a)! - rank.get(b)! || this.slots.idOf(a) - this.slots.idOf(b));
     return found.slice(0, limit);
   }
+}
+
+function identitySlots(n: number): SearchSlots {
+  const order = Array.from({ length: n }, (_, i) => i);
+  return { order: () => order, idOf: (slot) => slot, isLive: () => true };
 }

@@ -1,0 +1,340 @@
+import { createHash } from 'node:crypto';
+import zlib from 'node:zlib';
+import { type DeflatedPart, deflatePart, gzipFromParts } from '../../http/gzipParts';
+import type { CatalogueStore } from './catalogueStore';
+
+export type AnswerEncoding = 'br' | 'gzip';
+
+/** Raw bytes a part of an answer holds about: big enough to compress well, small enough to redo at once. */
+const PART_BYTES = 192 * 1024;
+/** Parts compressed at the same time by one answer: bounds the raw bytes held while a big answer is made. */
+const PARALLEL_PARTS = 4;
+/** Answers up to this size are also kept whole, for a single write to the socket. */
+const WHOLE_BYTES = 4 * 1024 * 1024;
+
+interface Deflated extends DeflatedPart {
+  /** Whether it was made as the first or the last part (they carry the brackets). */
+  first: boolean;
+  last: boolean;
+}
+
+class Part {
+  deflated: Deflated | null = null;
+  pending: Promise<Deflated> | null = null;
+  /** Bumped on every change of the slots: a compression of older content is thrown away. */
+  stamp = 0;
+  constructor(
+    public slots: number[],
+    public chars: number,
+  ) {}
+}
+
+/**
+ * Brotli settings by answer size: `first` is quick (tens of milliseconds a megabyte), made at once after a
+ * change; `best` is made after it, in the background, when it is worth the thread's time.
+ */
+function brotliParams(rawBytes: number, best: boolean): Record<number, number> {
+  const c = zlib.constants;
+  const quality = !best ? 5 : rawBytes <= 2 * 1024 * 1024 ? 11 : 9;
+  return {
+    [c.BROTLI_PARAM_QUALITY]: quality,
+    [c.BROTLI_PARAM_LGWIN]: rawBytes <= 4 * 1024 * 1024 ? 22 : 24,
+    [c.BROTLI_PARAM_MODE]: c.BROTLI_MODE_TEXT,
+    [c.BROTLI_PARAM_SIZE_HINT]: Math.min(rawBytes, 2 ** 30),
+  };
+}
+
+/** Past this size an answer keeps its quick brotli form: the better one would hold a thread too long. */
+const BEST_BROTLI_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The better brotli forms are made one at a time, whatever the number of answers: zlib has a few threads for
+ * the whole process, and the parts of a fresh answer must not queue behind seconds of brotli.
+ */
+let bestBrotliQueue: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(job: () => Promise<T>): Promise<T> {
+  const run = bestBrotliQueue.then(job, job);
+  bestBrotliQueue = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * One list answer (the stations one filter lets through, in id order), kept as parts of the station pieces.
+ * Its gzip form is the parts compressed one by one, so a write recompresses only the parts it touched; its
+ * brotli form is compressed whole, in zlib's threads, after each change, and until it is ready the answer is
+ * offered in gzip to clients that take either. Nothing here blocks the event loop for longer than joining the
+ * pieces of one part.
+ */
+export class CatalogueAnswer {
+  private parts: Part[];
+  private generation = 0;
+  private whole: { generation: number; gzip?: Buffer; raw?: Buffer } = { generation: -1 };
+  private br: { generation: number; bytes: Buffer | null; promise: Promise<Buffer> } | null = null;
+  etag = '';
+  /** Set when the answer is dropped: work still queued for it is skipped. */
+  dropped = false;
+
+  constructor(
+    private readonly store: CatalogueStore,
+    readonly key: string,
+    readonly accepts: (slot: number) => boolean,
+    slots: Iterable<number>,
+    private readonly tagPrefix: string,
+    version: string,
+  ) {
+    this.parts = [];
+    let current: number[] = [];
+    let chars = 0;
+    for (const slot of slots) {
+      current.push(slot);
+      chars += store.pieces[slot].length + 1;
+      if (chars >= PART_BYTES) {
+        this.parts.push(new Part(current, chars));
+        current = [];
+        chars = 0;
+      }
+    }
+    if (current.length || this.parts.length === 0) this.parts.push(new Part(current, chars));
+    this.setVersion(version);
+  }
+
+  get count(): number {
+    let n = 0;
+    for (const p of this.parts) n += p.slots.length;
+    return n;
+  }
+
+  private setVersion(version: string): void {
+    const keyHash = createHash('sha1').update(this.key).digest('base64url').slice(0, 10);
+    this.etag = `W/"${this.tagPrefix}.${version}.${keyHash}"`;
+  }
+
+  /** Bytes this answer holds beyond the pieces themselves: its slot lists and compressed forms. */
+  get bytesHeld(): number {
+    let n = 0;
+    for (const p of this.parts) n += p.slots.length * 8 + (p.deflated?.deflated.length ?? 0);
+    n += this.br?.bytes?.length ?? 0;
+    n += (this.whole.gzip?.length ?? 0) + (this.whole.raw?.length ?? 0);
+    return n;
+  }
+
+  /**
+   * Brings the answer to the store's new state for stations that were written: `slot` is where each lives
+   * (or lived, when it is gone). Returns whether the answer's content changed.
+   */
+  patch(written: readonly { id: number; slot: number; live: boolean }[], version: string): boolean {
+    let changed = false;
+    for (const { id, slot, live } of written) {
+      const nowIn = live && this.accepts(slot);
+      const p = this.partFor(id);
+      const part = this.parts[p];
+      const at = this.indexIn(part, id);
+      const wasIn = at < part.slots.length && this.store.ids[part.slots[at]] === id;
+      if (!wasIn && !nowIn) continue;
+      changed = true;
+      if (wasIn && !nowIn) {
+        part.slots.splice(at, 1);
+        if (part.slots.length === 0 && this.parts.length > 1) this.parts.splice(p, 1);
+      } else if (!wasIn) {
+        part.slots.splice(at, 0, slot);
+      } else {
+        part.slots[at] = slot;
+      }
+      part.chars = part.slots.reduce((n, s) => n + this.store.pieces[s].length + 1, 0);
+      part.deflated = null;
+      part.pending = null;
+      part.stamp += 1;
+      if (part.chars > 2 * PART_BYTES) this.split(p);
+    }
+    if (changed) {
+      this.generation += 1;
+      this.setVersion(version);
+    }
+    return changed;
+  }
+
+  private split(p: number): void {
+    const part = this.parts[p];
+    const half = part.slots.length >>> 1;
+    const chars = (slots: number[]) => slots.reduce((n, s) => n + this.store.pieces[s].length + 1, 0);
+    const a = part.slots.slice(0, half);
+    const b = part.slots.slice(half);
+    this.parts.splice(p, 1, new Part(a, chars(a)), new Part(b, chars(b)));
+  }
+
+  /** The part an id belongs in: the last whose first station comes before it. */
+  private partFor(id: number): number {
+    let lo = 0;
+    let hi = this.parts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      const first = this.parts[mid].slots[0];
+      if (first !== undefined && this.store.ids[first] <= id) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  private indexIn(part: Part, id: number): number {
+    let lo = 0;
+    let hi = part.slots.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.store.ids[part.slots[mid]] < id) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private rawPart(i: number): Buffer {
+    const part = this.parts[i];
+    const pieces = new Array<string>(part.slots.length);
+    for (let k = 0; k < part.slots.length; k++) pieces[k] = this.store.pieces[part.slots[k]];
+    const head = i === 0 ? '[' : part.slots.length ? ',' : '';
+    return Buffer.from(head + pieces.join(',') + (i === this.parts.length - 1 ? ']' : ''));
+  }
+
+  /** The uncompressed answer, part by part, made as it is read. */
+  *raw(): Generator<Buffer> {
+    if (this.whole.generation === this.generation && this.whole.raw) {
+      yield this.whole.raw;
+      return;
+    }
+    const generation = this.generation;
+    const count = this.parts.length;
+    const out: Buffer[] = [];
+    let total = 0;
+    for (let i = 0; i < count; i++) {
+      const b = this.rawPart(i);
+      total += b.length;
+      if (count <= 32) out.push(b);
+      yield b;
+    }
+    if (generation === this.generation && count <= 32 && total <= WHOLE_BYTES) {
+      this.keepWhole({ raw: Buffer.concat(out) });
+    }
+  }
+
+  private keepWhole(w: { gzip?: Buffer; raw?: Buffer }): void {
+    if (this.whole.generation !== this.generation) this.whole = { generation: this.generation };
+    Object.assign(this.whole, w);
+  }
+
+  private deflated(i: number): Promise<Deflated> | Deflated {
+    const part = this.parts[i];
+    const first = i === 0;
+    const last = i === this.parts.length - 1;
+    const d = part.deflated;
+    if (d && d.first === first && d.last === last) return d;
+    const stamp = part.stamp;
+    const promise = deflatePart(this.rawPart(i)).then((out) => {
+      const done: Deflated = { ...out, first, last };
+      if (part.stamp === stamp && part.pending === promise) {
+        part.deflated = done;
+        part.pending = null;
+      }
+      return done;
+    });
+    if (!part.pending) part.pending = promise;
+    return promise;
+  }
+
+  /** The gzip answer's buffers, in order. */
+  async gzip(): Promise<Buffer[]> {
+    for (;;) {
+      const generation = this.generation;
+      if (this.whole.generation === generation && this.whole.gzip) return [this.whole.gzip];
+      const parts: Deflated[] = new Array(this.parts.length);
+      let next = 0;
+      const worker = async () => {
+        for (let i = next++; i < parts.length; i = next++) parts[i] = await this.deflated(i);
+      };
+      await Promise.all(Array.from({ length: Math.min(PARALLEL_PARTS, parts.length) }, worker));
+      // A write landed meanwhile: the parts no longer make one answer.
+      if (generation !== this.generation) continue;
+      const body = gzipFromParts(parts);
+      const size = body.reduce((n, b) => n + b.length, 0);
+      if (size <= WHOLE_BYTES) {
+        const one = Buffer.concat(body, size);
+        this.keepWhole({ gzip: one });
+        return [one];
+      }
+      return body;
+    }
+  }
+
+  /** The brotli answer when it is ready; otherwise starts making it and answers null. */
+  brotliIfReady(): Buffer | null {
+    if (this.br?.generation === this.generation && this.br.bytes) return this.br.bytes;
+    this.brotliOf(this.generation).catch(() => undefined);
+    return null;
+  }
+
+  /** The brotli answer, made now if need be. */
+  async brotli(): Promise<Buffer> {
+    for (;;) {
+      const generation = this.generation;
+      const bytes = await this.brotliOf(generation);
+      // A write landed meanwhile: what was compressed is no longer this answer.
+      if (generation === this.generation) return bytes;
+    }
+  }
+
+  private brotliOf(generation: number): Promise<Buffer> {
+    if (this.br?.generation === generation) {
+      return this.br.bytes ? Promise.resolve(this.br.bytes) : this.br.promise;
+    }
+    const rawBytes = this.parts.reduce((n, p) => n + p.chars, 0);
+    const promise = this.compressWhole(brotliParams(rawBytes, false));
+    const entry = { generation, bytes: null as Buffer | null, promise };
+    this.br = entry;
+    promise.then(
+      (bytes) => {
+        if (this.br !== entry) return;
+        entry.bytes = bytes;
+        if (rawBytes <= BEST_BROTLI_BYTES) this.improveBrotli(entry, rawBytes);
+      },
+      () => {
+        if (this.br === entry) this.br = null;
+      },
+    );
+    return promise;
+  }
+
+  private improveBrotli(entry: { generation: number; bytes: Buffer | null }, rawBytes: number): void {
+    oneAtATime(async () => {
+      // Written again while it waited its turn: the newer state will ask for its own.
+      if (this.dropped || this.br !== entry || this.generation !== entry.generation) return null;
+      return this.compressWhole(brotliParams(rawBytes, true));
+    }).then(
+      (bytes) => {
+        // Kept only if nothing was written meanwhile.
+        if (
+          bytes &&
+          this.br === entry &&
+          this.generation === entry.generation &&
+          bytes.length < (entry.bytes?.length ?? Infinity)
+        ) {
+          entry.bytes = bytes;
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  private async compressWhole(params: Record<number, number>): Promise<Buffer> {
+    const stream = zlib.createBrotliCompress({ params });
+    const out: Buffer[] = [];
+    stream.on('data', (c: Buffer) => out.push(c));
+    const done = new Promise<void>((resolve, reject) => {
+      stream.once('end', resolve);
+      stream.once('error', reject);
+    });
+    for (let i = 0; i < this.parts.length; i++) {
+      if (!stream.write(this.rawPart(i))) await new Promise((r) => stream.once('drain', r));
+    }
+    stream.end();
+    await done;
+    return Buffer.concat(out);
+  }
+}

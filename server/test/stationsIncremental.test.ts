@@ -1,0 +1,201 @@
+import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import type { Updateable } from 'kysely';
+import { buildApp } from '../src/app';
+import { testConfig } from '../src/config';
+import { demoStations } from '../src/db/seedDemo';
+import type { StationsTable } from '../src/db/tables/stations';
+import { StationCatalogue } from '../src/domain/stations/stationCatalogue';
+import { parseStationFilter } from '../src/domain/stations/stationFilter';
+import { stationRow } from './fixtures/stationRow';
+import { dbKinds, makeTestApp, type TestApp } from './helpers';
+
+// Big enough for several compressed parts per answer, so that a write lands in one part among others.
+const COUNT = 2500;
+
+const LISTS = [
+  '/stations',
+  '/stations?minKw=50',
+  '/stations?minKw=1.001',
+  '/stations?connectorType=Schuko',
+  '/stations?ac_dc=DC&maxKw=150',
+  '/stations?minKw=20&maxKw=150&connectorType=CCS%20Combo2',
+];
+const SEARCHES = [
+  '/stations/search?q=barcelona',
+  '/stations/search?q=carrer&minKw=50',
+  '/stations/search?q=zzq',
+];
+
+type Write = (t: TestApp, ids: number[]) => Promise<unknown>;
+
+const update =
+  (at: number, set: Partial<Updateable<StationsTable>>): Write =>
+  (t, ids) =>
+    t.db.updateTable('stations').set(set).where('id', '=', ids[at]).execute();
+
+const WRITES: [string, Write][] = [
+  [
+    'a new station',
+    (t) =>
+      t.db
+        .insertInto('stations')
+        .values(
+          stationRow({
+            nom: 'Nova Barcelona',
+            kw: 60,
+            tipus_connexio: 'CCS Combo2',
+            ac_dc: 'DC',
+            municipi: 'Barcelona',
+          }),
+        )
+        .execute(),
+  ],
+  [
+    'a new station with an id below the others',
+    (t) =>
+      t.db
+        .insertInto('stations')
+        .values({ ...stationRow({ nom: 'Primera', kw: 3.7, tipus_connexio: 'Shuko' }), id: -5 } as never)
+        .execute(),
+  ],
+  ['a renamed station', update(700, { nom: 'Carrer Rebatejat' })],
+  ['a station that leaves a filter', update(1200, { kw: 11, ac_dc: 'AC', tipus_connexio: 'MENNEKES.M' })],
+  ['a station that enters a filter', update(1800, { kw: 120, ac_dc: 'DC', tipus_connexio: 'CCS Combo2' })],
+  ['a power no station had', update(5, { kw: 1.5 })],
+  ['a deleted station', (t, ids) => t.db.deleteFrom('stations').where('id', '=', ids[0]).execute()],
+  [
+    'the last station deleted',
+    (t, ids) =>
+      t.db
+        .deleteFrom('stations')
+        .where('id', '=', ids[ids.length - 1])
+        .execute(),
+  ],
+  [
+    'many rows in one transaction',
+    (t, ids) =>
+      t.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('stations')
+          .set({ promotor: 'Nou Gestor' })
+          .where('id', 'in', ids.slice(100, 400))
+          .execute();
+        await trx.deleteFrom('stations').where('id', 'in', ids.slice(900, 950)).execute();
+        await trx
+          .insertInto('stations')
+          .values(Array.from({ length: 30 }, (_, i) => stationRow({ nom: `Lot ${i}`, kw: 50 + i })))
+          .execute();
+      }),
+  ],
+];
+
+async function bodyOf(app: FastifyInstance, url: string, encoding?: string): Promise<string> {
+  const res = await app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+  assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
+  const enc = res.headers['content-encoding'];
+  if (enc === 'gzip') return zlib.gunzipSync(res.rawPayload).toString();
+  if (enc === 'br') return zlib.brotliDecompressSync(res.rawPayload).toString();
+  return res.body;
+}
+
+for (const kind of dbKinds) {
+  describe(`the station lists after a write [${kind}]`, () => {
+    let t: TestApp;
+    let ids: number[];
+    before(async () => {
+      t = await makeTestApp(kind);
+      const rows = demoStations(COUNT);
+      for (let i = 0; i < rows.length; i += 500)
+        await t.db
+          .insertInto('stations')
+          .values(rows.slice(i, i + 500))
+          .execute();
+      ids = (await t.db.selectFrom('stations').select('id').orderBy('id').execute()).map((r) => r.id);
+    });
+    after(async () => t.close());
+
+    it('answer what a process reading everything afresh answers, in every encoding', async () => {
+      // Every answer made before the writes, so that each write has to reach answers already kept.
+      for (const url of [...LISTS, ...SEARCHES])
+        for (const enc of [undefined, 'gzip', 'br']) await bodyOf(t.app, url, enc);
+      for (const [name, write] of WRITES) {
+        await write(t, ids);
+        const fresh = await buildApp(testConfig({ now: t.clock.now }), {
+          database: { db: t.db, dialect: t.dialect },
+        });
+        try {
+          for (const url of [...LISTS, ...SEARCHES]) {
+            const want = await bodyOf(fresh, url);
+            for (const enc of [undefined, 'gzip', 'br, gzip', 'br']) {
+              assert.equal(await bodyOf(t.app, url, enc), want, `${name}: ${url} (${enc ?? 'identity'})`);
+            }
+          }
+        } finally {
+          await fresh.close();
+        }
+      }
+      const list = JSON.parse(await bodyOf(t.app, '/stations')) as { id: number; nom: string }[];
+      assert.equal(list[0].nom, 'Primera');
+      assert.ok(list.some((s) => s.nom === 'Lot 29'));
+    });
+
+    it('changes the tag of an answer only when its stations changed', async () => {
+      const schuko = await t.app.inject({ url: '/stations?connectorType=Schuko' });
+      const all = await t.app.inject({ url: '/stations' });
+      const dc = (
+        await t.db
+          .selectFrom('stations')
+          .select('id')
+          .where('tipus_connexio', '=', 'CCS Combo2')
+          .where('kw', '>', 100)
+          .executeTakeFirstOrThrow()
+      ).id;
+      await t.db.updateTable('stations').set({ nom: 'Només CCS' }).where('id', '=', dc).execute();
+      const ask = (url: string, etag: unknown) =>
+        t.app.inject({ url, headers: { 'if-none-match': String(etag) } });
+      assert.equal((await ask('/stations?connectorType=Schuko', schuko.headers.etag)).statusCode, 304);
+      assert.equal((await ask('/stations', all.headers.etag)).statusCode, 200);
+    });
+  });
+}
+
+describe('the kept answers', () => {
+  it('stay within their byte bound, and made-up power values share the answers of real ones', async () => {
+    const t = await makeTestApp('sqlite');
+    try {
+      const rows = demoStations(COUNT);
+      for (let i = 0; i < rows.length; i += 500)
+        await t.db
+          .insertInto('stations')
+          .values(rows.slice(i, i + 500))
+          .execute();
+      const bound = 300 * 1024;
+      const catalogue = new StationCatalogue(t.db, { cacheBytes: bound });
+      const powers = new Set(rows.map((r) => r.kw));
+      for (let i = 0; i < 400; i++) {
+        const answer = await catalogue.answer(parseStationFilter({ minKw: String(1 + i / 1000) }));
+        await answer.gzip();
+        catalogue.bound();
+        assert.ok(catalogue.cachedBytes <= bound, `${catalogue.cachedBytes} bytes after ${i + 1} filters`);
+      }
+      // 1.000 to 1.399: all below the smallest power, so one answer.
+      assert.equal(catalogue.cachedAnswers, 1);
+      for (const [i, connectorType] of ['Schuko', 'CCS Combo2', 'MENNEKES', 'ChadeMO', 'TESLA'].entries()) {
+        for (const minKw of [...powers].map(String)) {
+          const answer = await catalogue.answer(
+            parseStationFilter({ minKw, connectorType, ac_dc: i % 2 ? 'AC' : 'DC' }),
+          );
+          await answer.gzip();
+          await answer.brotli();
+          catalogue.bound();
+          assert.ok(catalogue.cachedBytes <= bound, `${catalogue.cachedBytes} bytes`);
+        }
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
