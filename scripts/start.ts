@@ -54,8 +54,9 @@ async function main(): Promise<void> {
     try {
       identity = await startLocalIdentityProvider({ port: port('LOCAL_IDENTITY_PORT', 8089) });
     } catch (err) {
+      const inUse = (err as { code?: string }).code === 'EADDRINUSE';
       console.error(
-        `Cannot start the local identity provider: ${(err as Error).message} (LOCAL_IDENTITY_PORT picks another port)`,
+        `Cannot start the local identity provider: ${(err as Error).message}${inUse ? ' (LOCAL_IDENTITY_PORT picks another port)' : ''}`,
       );
       process.exit(1);
     }
