@@ -1,5 +1,122 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Stack } from 'expo-router';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ErrorPopup } from '@/components/ErrorPopup';
+import { ChoiceGroup } from '@/components/forms/ChoiceGroup';
+import { FormInput } from '@/components/forms/FormInput';
+import { formColors } from '@/components/forms/formColors';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { screenColumn } from '@/constants/screenLayout';
+import { useFiltersScreen } from '@/hooks/useFiltersScreen';
+import { CONNECTOR_TYPES, CURRENT_TYPES } from '@/lib/vehicleOptions';
 
 export default function FiltersScreen() {
-  return <PlaceholderScreen title="Filtros" />;
+  const f = useFiltersScreen();
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <Stack.Screen options={{ headerShown: false }} />
+      <ScreenHeader title="Filtrar Estaciones" />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        {/* A tap on the form outside an input puts the keyboard away. */}
+        <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.form}>
+          <Text style={styles.description}>
+            Ajusta los parámetros para encontrar el punto de carga ideal.
+          </Text>
+
+          <Text style={styles.group}>Mis Estaciones</Text>
+          <View style={styles.favoritesRow}>
+            <MaterialIcons
+              name={f.favoritesOnly ? 'favorite' : 'favorite-border'}
+              size={24}
+              color={f.favoritesOnly ? formColors.red : formColors.muted}
+            />
+            <Text style={styles.favoritesText}>Mostrar solo mis favoritos</Text>
+            <Switch
+              value={f.favoritesOnly}
+              onValueChange={f.setFavoritesOnly}
+              accessibilityLabel="Mostrar solo mis favoritos"
+              trackColor={{ true: formColors.green, false: '#d1d5db' }}
+            />
+          </View>
+
+          <FormInput
+            label="Potencia Mínima (kW)"
+            placeholder="50"
+            value={f.minKw}
+            onChangeText={f.setMinKw}
+            keyboardType="numeric"
+            maxLength={4}
+          />
+          <FormInput
+            label="Potencia Máxima (kW)"
+            placeholder="150"
+            value={f.maxKw}
+            onChangeText={f.setMaxKw}
+            keyboardType="numeric"
+            maxLength={4}
+          />
+
+          <Text style={styles.group}>Tipo de Corriente</Text>
+          <ChoiceGroup look="buttons" options={CURRENT_TYPES} value={f.acDc} onChange={f.setAcDc} />
+
+          <Text style={styles.group}>Tipo de Conector</Text>
+          <ChoiceGroup
+            look="chips"
+            options={CONNECTOR_TYPES}
+            value={f.connectorType}
+            onChange={f.setConnectorType}
+          />
+        </Pressable>
+      </ScrollView>
+      <View style={styles.footer}>
+        <View style={styles.footerRow}>
+          <Pressable onPress={f.clear} accessibilityRole="button" style={[styles.footerButton, styles.clear]}>
+            <Text style={styles.clearText}>Limpiar</Text>
+          </Pressable>
+          <Pressable onPress={f.apply} accessibilityRole="button" style={[styles.footerButton, styles.apply]}>
+            <Text style={styles.applyText}>Aplicar Filtros</Text>
+          </Pressable>
+        </View>
+      </View>
+      <ErrorPopup message={f.errorMessage} onClose={f.clearError} />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f9fafb' },
+  content: { ...screenColumn, padding: 16, paddingBottom: 24 },
+  form: { gap: 14 },
+  description: { fontSize: 15, color: formColors.muted, lineHeight: 21 },
+  group: { fontSize: 15, fontWeight: '700', color: '#111827', marginTop: 6 },
+  favoritesRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#e5e7eb',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  favoritesText: { flex: 1, fontSize: 15, color: '#111827' },
+  footer: {
+    backgroundColor: '#ffffff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e5e7eb',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  footerRow: { ...screenColumn, flexDirection: 'row', gap: 12 },
+  footerButton: { alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingVertical: 14 },
+  clear: { flex: 1, borderWidth: 1, borderColor: formColors.border, backgroundColor: '#ffffff' },
+  clearText: { fontSize: 16, fontWeight: '700', color: '#374151' },
+  apply: { flex: 2, backgroundColor: formColors.green },
+  applyText: { fontSize: 16, fontWeight: '700', color: '#ffffff' },
+});

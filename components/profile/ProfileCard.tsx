@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FormInput } from '@/components/forms/FormInput';
 import { formColors } from '@/components/forms/formColors';
+import { IconBadge } from '@/components/IconBadge';
 import { KirvoLogo } from '@/components/login/KirvoLogo';
 import type { Profile } from '@/types/Profile';
 
@@ -76,8 +77,8 @@ export function ProfileCard(props: ProfileCardProps) {
         <Text style={styles.joined}>Se unió el {joinDateText(profile?.created_at)}</Text>
         {profile?.empresa || profile?.admin ? (
           <View style={styles.badges}>
-            {profile.empresa ? <Badge icon="business" text="Empresa" /> : null}
-            {profile.admin ? <Badge icon="shield" text="Admin" /> : null}
+            {profile.empresa ? <IconBadge icon="business" text="Empresa" /> : null}
+            {profile.admin ? <IconBadge icon="shield" text="Admin" /> : null}
           </View>
         ) : null}
         {isOwn && editing ? (
@@ -108,15 +109,6 @@ export function ProfileCard(props: ProfileCardProps) {
   );
 }
 
-function Badge({ icon, text }: { icon: keyof typeof MaterialIcons.glyphMap; text: string }) {
-  return (
-    <View style={styles.badge}>
-      <MaterialIcons name={icon} size={14} color={formColors.greenDark} />
-      <Text style={styles.badgeText}>{text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
@@ -142,16 +134,6 @@ const styles = StyleSheet.create({
   inputs: { gap: 8, marginVertical: 4 },
   joined: { fontSize: 14, color: formColors.muted },
   badges: { flexDirection: 'row', gap: 8, marginTop: 2 },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
-    backgroundColor: formColors.palegreen,
-  },
-  badgeText: { fontSize: 13, fontWeight: '600', color: formColors.greenDark },
   actions: { flexDirection: 'row', gap: 10, marginTop: 8, flexWrap: 'wrap' },
   save: {
     flexDirection: 'row',

@@ -1,0 +1,26 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import { formColors } from './forms/formColors';
+
+/** A small pale-green pill with an icon and a text: a vehicle's data, a profile's roles. */
+export function IconBadge({ icon, text }: { icon: keyof typeof MaterialIcons.glyphMap; text: string }) {
+  return (
+    <View style={styles.badge}>
+      <MaterialIcons name={icon} size={14} color={formColors.greenDark} />
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 12,
+    backgroundColor: formColors.palegreen,
+  },
+  text: { fontSize: 13, fontWeight: '600', color: formColors.greenDark },
+});

@@ -1,0 +1,58 @@
+import { ActivityIndicator, Keyboard, Pressable, Text, View } from 'react-native';
+import { ChoiceGroup } from '@/components/forms/ChoiceGroup';
+import { FormInput } from '@/components/forms/FormInput';
+import { CONNECTOR_TYPES, CURRENT_TYPES } from '@/lib/vehicleOptions';
+import type { VehicleDraft } from '@/types/Vehicle';
+import { garageStyles } from './garageStyles';
+
+export interface NewVehiclePanelProps {
+  draft: VehicleDraft;
+  onChange: (field: keyof VehicleDraft, value: string) => void;
+  saving: boolean;
+  onSave: () => void;
+}
+
+export function NewVehiclePanel({ draft, onChange, saving, onSave }: NewVehiclePanelProps) {
+  return (
+    // A tap on the panel outside its inputs puts the keyboard away.
+    <Pressable onPress={Keyboard.dismiss} accessible={false} style={garageStyles.panel} testID="new-vehicle">
+      <Text style={garageStyles.panelTitle}>Nuevo vehículo</Text>
+      <FormInput label="Nombre" value={draft.name} onChangeText={(v) => onChange('name', v)} maxLength={50} />
+      <FormInput
+        label="Potencia máxima (kW)"
+        value={draft.power}
+        onChangeText={(v) => onChange('power', v)}
+        keyboardType="numeric"
+        maxLength={4}
+      />
+      <View style={{ gap: 6 }}>
+        <Text style={garageStyles.label}>Tipo de Corriente</Text>
+        <ChoiceGroup
+          look="buttons"
+          options={CURRENT_TYPES}
+          value={draft.current}
+          onChange={(v) => onChange('current', v)}
+        />
+      </View>
+      <View style={{ gap: 6 }}>
+        <Text style={garageStyles.label}>Tipo de Conector</Text>
+        <ChoiceGroup
+          look="chips"
+          options={CONNECTOR_TYPES}
+          value={draft.connector}
+          onChange={(v) => onChange('connector', v)}
+        />
+      </View>
+      <Pressable
+        onPress={onSave}
+        disabled={saving}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: saving, busy: saving }}
+        style={[garageStyles.primary, saving && garageStyles.dimmed]}
+      >
+        {saving ? <ActivityIndicator size="small" color="#ffffff" /> : null}
+        <Text style={garageStyles.primaryText}>Guardar vehículo</Text>
+      </Pressable>
+    </Pressable>
+  );
+}

@@ -1,0 +1,62 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { formColors } from '@/components/forms/formColors';
+import { IconBadge } from '@/components/IconBadge';
+import type { Vehicle } from '@/types/Vehicle';
+import { garageStyles } from './garageStyles';
+
+export interface VehiclePanelProps {
+  vehicle: Vehicle;
+  deleting: boolean;
+  onSearch: (vehicle: Vehicle) => void;
+  onDelete: (nom: string) => void;
+}
+
+export const VehiclePanel = memo(function VehiclePanel({
+  vehicle,
+  deleting,
+  onSearch,
+  onDelete,
+}: VehiclePanelProps) {
+  return (
+    <View style={garageStyles.panel} testID="vehicle-panel">
+      <Text style={garageStyles.panelTitle}>{vehicle.nom}</Text>
+      <View style={styles.badges}>
+        <IconBadge icon="bolt" text={`${vehicle.kw} kW`} />
+        <IconBadge icon="ev-station" text={String(vehicle.ac_dc)} />
+        <IconBadge icon="electrical-services" text={String(vehicle.tipus_connexio)} />
+      </View>
+      <View style={styles.actions}>
+        <Pressable
+          onPress={() => onSearch(vehicle)}
+          accessibilityRole="button"
+          style={[garageStyles.primary, styles.action]}
+        >
+          <MaterialIcons name="search" size={18} color="#ffffff" />
+          <Text style={garageStyles.primaryText}>Buscar estaciones</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => onDelete(vehicle.nom)}
+          disabled={deleting}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: deleting, busy: deleting }}
+          style={[garageStyles.danger, styles.action, deleting && garageStyles.dimmed]}
+        >
+          {deleting ? (
+            <ActivityIndicator size="small" color={formColors.red} />
+          ) : (
+            <MaterialIcons name="delete-outline" size={18} color={formColors.red} />
+          )}
+          <Text style={garageStyles.dangerText}>Eliminar vehículo</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  action: { flexGrow: 1, flexBasis: 160, paddingHorizontal: 12 },
+});
