@@ -8,6 +8,10 @@ import { promisify } from 'node:util';
 import { issuePrivilegedToken } from '../src/auth/privilegedTokens';
 import { runBackofficeCommand } from '../src/db/backofficeCommand';
 import { findCompanyByEmail } from '../src/domain/roles';
+import { requestStationDeletion } from '../src/domain/stationRequests';
+import { createOwnedStation } from '../src/domain/stations/manualStations';
+import { parseStationWrite, type StationWriteFields } from '../src/domain/stations/stationWrite';
+import { fullStation } from './fixtures/stationForm';
 import { dbKinds, makeTestApp, type TestApp } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -83,9 +87,25 @@ for (const kind of dbKinds) {
       assert.match(partial.out, /sigue con dos@dos.test/);
       assert.equal(await status('/company/stations/mine', tokens.first), 401);
       assert.equal(await status('/company/stations/mine', tokens.second), 200);
+      // The company's station stays on the map without owner; its requests go with it.
+      const fields = parseStationWrite(fullStation({ nom: 'De Dos SL' })) as StationWriteFields;
+      const station = await createOwnedStation(t.db, { companyId: company.id }, fields, t.clock.now());
+      await requestStationDeletion(t.db, company.id, station.id, t.clock.now());
       const last = await run('remove-company', 'dos@dos.test');
       assert.match(last.out, /dada de baja/);
       assert.equal(await status('/company/stations/mine', tokens.second), 401);
+      const kept = await t.db
+        .selectFrom('stations')
+        .select('owner_company_id')
+        .where('id', '=', station.id)
+        .executeTakeFirst();
+      assert.equal(kept?.owner_company_id, null);
+      const requests = await t.db
+        .selectFrom('station_requests')
+        .select('id')
+        .where('company_id', '=', company.id)
+        .execute();
+      assert.deepEqual(requests, []);
     });
   });
 }

@@ -242,6 +242,17 @@ for (const kind of dbKinds) {
             'a refused rejection left it pending',
           );
       }
+      const req = await ask('POST', '/company/stations', fullStation());
+      for (const body of ['"motiu"', '["motiu"]', 'null']) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: `/admin/station-requests/${req.id}/reject`,
+          headers: { ...admin.auth, 'content-type': 'application/json' },
+          payload: body,
+        });
+        assert.equal(res.statusCode, 400, body);
+      }
+      assert.equal((await decide(req.id, 'approve')).statusCode, 200, 'refused rejections left it pending');
       // Seen by the company as the administrator wrote it.
       const seen = (await call('GET', '/company/station-requests/mine', company.auth)).json() as {
         rejection_reason: string;

@@ -1,5 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { badRequest } from '../../domain/domainError';
 import { approveRequest, listPendingRequests, rejectRequest } from '../../domain/stationRequests';
 import { StationRequestSchema } from '../../schemas/backoffice';
 import { errorReplies } from '../../schemas/errorReply';
@@ -7,6 +8,8 @@ import { Id } from '../../schemas/ids';
 
 const Params = Type.Object({ id: Id });
 type IdParams = Static<typeof Params>;
+export const REJECT_BODY_NOT_OBJECT =
+  'El cuerpo de la petición debe ser un objeto JSON con rejection_reason.';
 const reply = { response: { 200: StationRequestSchema, ...errorReplies } };
 
 /** Review of the companies' requests. */
@@ -33,6 +36,10 @@ export async function adminStationRequestRoutes(app: FastifyInstance): Promise<v
     '/station-requests/:id/reject',
     { schema: { params: Params, ...reply } },
     async (request) => {
+      const body: unknown = request.body;
+      if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+        throw badRequest(REJECT_BODY_NOT_OBJECT);
+      }
       const rejected = await rejectRequest(
         app.db,
         request.params.id,
