@@ -1,13 +1,14 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { AppConfig } from './config';
 import { type DB, type Dialect, openDatabase } from './db/database';
 import { ensureGuestDriver } from './db/guestDriver';
 import { migrateToLatest } from './db/migrate';
 import { seedDemoIfEmpty } from './db/seedDemo';
 import { errorHandler, frameworkErrors, notFoundHandler } from './http/errorHandler';
+import { requestLogSerializers, requestLogging } from './http/requestLog';
 import { authPlugin } from './plugins/auth';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -53,12 +54,16 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
         : {
             level: config.logLevel,
             redact: REDACT,
+            serializers: requestLogSerializers,
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     frameworkErrors,
+    // Our own request lines (http/requestLog.ts): cheaper on the catalogue reads, and without query strings.
+    logController: new LogController({ disableRequestLogging: true }),
   });
+  requestLogging(app);
 
   const opened = options.database ?? openDatabase(config.databaseUrl);
   app.decorate('db', opened.db);
