@@ -3,11 +3,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { stationEditParams } from '@/components/stationEditParams';
 import { useAuth } from '@/context/AuthProvider';
 import { deleteAdminStation, errorText, isSuccess, listAdminStations } from '@/services/backOfficeApi';
-import { setDriverToken } from '@/services/driverToken';
 import { privilegedFetch } from '@/services/privilegedFetch';
 import { clearPrivilegedSession, getPrivilegedToken } from '@/services/privilegedSession';
 import type { BackOfficeStation } from '@/types/BackOfficeStation';
 import type { DriverUser } from '@/types/DriverUser';
+import { showDriverMap } from './mapRoute';
 import { stationListOrError } from './stationPanelList';
 
 const NO_CONNECTION = 'No se pudo conectar con el servidor';
@@ -26,7 +26,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /** The administrator's panel: the session check, the own stations, their deletion and the way to the driver side. */
 export function useAdminHome() {
   const router = useRouter();
-  const { setUser } = useAuth();
+  const { signIn } = useAuth();
   const [checking, setChecking] = useState(true);
   const [admin, setAdmin] = useState<AdminMe | null>(null);
   const [error, setError] = useState('');
@@ -122,10 +122,13 @@ export function useAdminHome() {
       const user = isRecord(body) ? body.user : undefined;
       const token = isRecord(body) ? body.token : undefined;
       // The driver side acts only with a driver token, so a record without one is no way in.
-      if (isSuccess(res) && isRecord(user) && typeof token === 'string' && token !== '') {
-        setDriverToken(token);
-        setUser(user as DriverUser);
-        router.replace('/(tabs)');
+      if (
+        isSuccess(res) &&
+        isRecord(user) &&
+        typeof token === 'string' &&
+        signIn({ user: user as DriverUser, token })
+      ) {
+        showDriverMap();
       } else {
         setError(errorText(body, 'No se pudo cargar el usuario'));
       }
@@ -134,7 +137,7 @@ export function useAdminHome() {
     } finally {
       if (alive.current) setEnteringApp(false);
     }
-  }, [admin, router, setUser]);
+  }, [admin, signIn]);
 
   const logoutAdmin = useCallback(async () => {
     try {

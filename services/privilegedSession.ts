@@ -65,8 +65,7 @@ export async function getPrivilegedToken(role: string): Promise<string | null> {
 
 /**
  * The role's stored record, or null when none is stored, it is empty or not JSON. A record whose token is
- * gone reads as none too: in the web build the token lives only as long as its tab, and the record must not
- * outlive it.
+ * gone (a clear that removed only the token) reads as none too: the record never outlives its session.
  */
 export async function getPrivilegedUser<U = unknown>(role: string): Promise<U | null> {
   const keys = keysForRole(role);
