@@ -7,7 +7,9 @@ import { type DB, type Dialect, openDatabase } from './db/database';
 import { ensureGuestDriver } from './db/guestDriver';
 import { migrateToLatest } from './db/migrate';
 import { seedDemoIfEmpty } from './db/seedDemo';
-import { errorHandler, frameworkErrors, notFoundHandler } from './http/errorHandler';
+import { answerHeaders } from './http/answerHeaders';
+import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './http/errorHandler';
+import { finiteInput } from './http/finiteInput';
 import { requestLogSerializers, requestLogging } from './http/requestLog';
 import { authPlugin } from './plugins/auth';
 import { adminRoutes } from './routes/admin';
@@ -58,6 +60,15 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: 1024 * 1024,
+    requestTimeout: config.timeouts.requestMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      // How often the server looks for requests past their limit; Node's default (30 s) would let a stalled
+      // request live up to that much longer than its limit.
+      connectionsCheckingInterval: Math.min(1000, config.timeouts.headersMs),
+    },
+    clientErrorHandler,
     trustProxy: config.trustProxy,
     frameworkErrors,
     // Our own request lines (http/requestLog.ts): cheaper on the catalogue reads, and without query strings.
@@ -77,6 +88,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     await seedDemoIfEmpty(opened.db, (message) => app.log.info(message), config.now());
   }
 
+  await app.register(answerHeaders);
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -89,7 +101,11 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
   await app.register(authPlugin);
+  await app.register(finiteInput);
 
+  // Driver routes act through `request.driverId()`. Back-office areas are prefixed plugins, each guarded as a
+  // whole: `app.register(adminRoutes, { prefix: '/admin' })`, where adminRoutes starts with
+  // `app.addHook('onRequest', requireRole('admin'))` (plugins/auth.ts).
   await app.register(healthRoutes);
   await app.register(authRoutes);
   await app.register(stationsRoutes);

@@ -36,6 +36,15 @@ export interface AppConfig {
    * addresses/CIDRs. Rate limits count by client address, so only a trusted balancer may set it.
    */
   trustProxy: boolean | string[];
+  /**
+   * How long a client may take to send a request's headers, the whole request (its body included), and how
+   * long an idle kept-alive connection stays open. A request that is sent halfway is answered 408 and closed.
+   */
+  timeouts: { headersMs: number; requestMs: number; keepAliveMs: number };
+  /** Route requests allowed per minute: per signed-in driver, and per client address. */
+  directionsLimits: { perDriverPerMinute: number; perAddressPerMinute: number };
+  /** Password registrations allowed per client address and hour. */
+  registrationsPerAddressPerHour: number;
   /** The service's clock; tests inject one they can move. */
   now: () => number;
 }
@@ -70,6 +79,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     logLevel: env.LOG_LEVEL ?? 'info',
     stationCacheBytes: parseMegabytes(env.STATION_CACHE_MB, 64) * 1024 * 1024,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    timeouts: parseTimeouts(env),
+    directionsLimits: {
+      perDriverPerMinute: parseCount(env.DIRECTIONS_PER_DRIVER_PER_MINUTE, 20),
+      perAddressPerMinute: parseCount(env.DIRECTIONS_PER_ADDRESS_PER_MINUTE, 60),
+    },
+    registrationsPerAddressPerHour: parseCount(env.REGISTRATIONS_PER_ADDRESS_PER_HOUR, 10),
     now: () => Date.now(),
   };
 }
@@ -96,6 +111,25 @@ function parseTtl(v: string | undefined, fallback: number, centuryInUnits: numbe
   return Number.isFinite(n) && n > 0 && n <= centuryInUnits ? n : fallback;
 }
 
+/** A whole number from 1 up, else the default. */
+function parseCount(v: string | undefined, fallback: number): number {
+  const n = Number(v?.trim() || fallback);
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
+/** A whole number of milliseconds from 1 to an hour, else the default (0 would mean no limit at all). */
+function parseMs(v: string | undefined, fallback: number): number {
+  const n = Number(v?.trim() || fallback);
+  return Number.isInteger(n) && n > 0 && n <= 3600_000 ? n : fallback;
+}
+
+function parseTimeouts(env: NodeJS.ProcessEnv): AppConfig['timeouts'] {
+  const requestMs = parseMs(env.REQUEST_TIMEOUT_MS, 30_000);
+  // The headers arrive first: their limit can never be longer than the whole request's.
+  const headersMs = Math.min(parseMs(env.HEADERS_TIMEOUT_MS, 10_000), requestMs);
+  return { headersMs, requestMs, keepAliveMs: parseMs(env.KEEP_ALIVE_TIMEOUT_MS, 5_000) };
+}
+
 function parseTrustProxy(v: string | undefined): boolean | string[] {
   const t = v?.trim() ?? '';
   if (t === '' || t === 'false') return false;
@@ -106,5 +140,12 @@ function parseTrustProxy(v: string | undefined): boolean | string[] {
 export const defaultSqlitePath = (): string => path.resolve(process.cwd(), 'data', 'kirvo.sqlite');
 
 export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
-  return { ...loadConfig({} as NodeJS.ProcessEnv), seedDemo: false, logLevel: 'silent', ...overrides };
+  return {
+    ...loadConfig({} as NodeJS.ProcessEnv),
+    seedDemo: false,
+    logLevel: 'silent',
+    // Test files register many drivers from the one loopback address; the test of this bound sets it back.
+    registrationsPerAddressPerHour: 1_000_000,
+    ...overrides,
+  };
 }

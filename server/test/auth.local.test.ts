@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
+import { registrationHashing } from '../src/auth/hashingSlots';
 import { hashPassword, verifyPassword } from '../src/auth/passwords';
 import { testConfig } from '../src/config';
 import { dbKinds, freshDatabase, makeTestApp, type TestApp, testClock } from './helpers';
@@ -120,24 +121,79 @@ for (const kind of dbKinds) {
       }
     });
 
-    it('locks an e-mail after five failures for fifteen minutes, even for the right password', async () => {
+    it('locks an e-mail for the address that guessed, not for its owner elsewhere', async () => {
       await registerLocal({ email: 'lock@example.test', password: 'bona', username: 'Bloquejat' });
       for (let i = 0; i < 5; i++) {
-        // From different addresses: the e-mail's own count must do the locking.
-        assert.equal((await login('lock@example.test', `dolenta${i}`, `10.1.0.${i}`)).statusCode, 401);
+        assert.equal((await login('lock@example.test', `dolenta${i}`, '10.1.0.1')).statusCode, 401);
       }
-      const locked = await login('LOCK@example.test', 'bona', '10.1.1.1');
+      const locked = await login('LOCK@example.test', 'bona', '10.1.0.1');
       assert.equal(locked.statusCode, 429);
       assert.equal(
         locked.json().error,
         'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.',
       );
       assert.equal(locked.headers['retry-after'], '900');
+      // The owner, from an address of their own, is not locked out by someone else's guesses.
+      assert.equal((await login('lock@example.test', 'bona', '10.1.9.9')).statusCode, 200);
 
       t.clock.advance(FIFTEEN_MINUTES - 1000);
-      assert.equal((await login('lock@example.test', 'bona', '10.1.1.1')).statusCode, 429);
+      assert.equal((await login('lock@example.test', 'bona', '10.1.0.1')).statusCode, 429);
       t.clock.advance(2000);
-      assert.equal((await login('lock@example.test', 'bona', '10.1.1.1')).statusCode, 200);
+      assert.equal((await login('lock@example.test', 'bona', '10.1.0.1')).statusCode, 200);
+    });
+
+    it('locks an e-mail for every address once guesses spread over many addresses reach the higher bound', async () => {
+      await registerLocal({ email: 'repartit@example.test', password: 'bona', username: 'Repartit' });
+      for (let i = 0; i < 50; i++) {
+        assert.equal((await login('repartit@example.test', 'x', `10.4.${i}.1`)).statusCode, 401);
+      }
+      assert.equal((await login('repartit@example.test', 'bona', '10.4.200.1')).statusCode, 429);
+      t.clock.advance(FIFTEEN_MINUTES + 1000);
+      assert.equal((await login('repartit@example.test', 'bona', '10.4.200.1')).statusCode, 200);
+    });
+
+    it('counts a parallel burst of guesses before checking them, so no more than the bound are checked', async () => {
+      await registerLocal({ email: 'rafega@example.test', password: 'bona', username: 'Rafega' });
+      const burst = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          login('rafega@example.test', i === 39 ? 'bona' : `dolenta${i}`, '10.5.0.1'),
+        ),
+      );
+      const checked = burst.filter((r) => r.statusCode !== 429);
+      assert.ok(checked.length <= 5, `${checked.length} guesses were checked`);
+      assert.ok(burst.every((r) => [401, 429, 200].includes(r.statusCode)));
+      t.clock.advance(FIFTEEN_MINUTES + 1000);
+    });
+
+    it('bounds registrations per address, each counted before its password is hashed', async () => {
+      const limited = await makeTestApp(kind, { registrationsPerAddressPerHour: 10 });
+      try {
+        const register = (i: number, remoteAddress: string) =>
+          limited.app.inject({
+            method: 'POST',
+            url: '/auth/local/register',
+            payload: { email: `reg${i}@example.test`, password: 'clau', username: `Registre${i}` },
+            remoteAddress,
+          });
+        const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => register(i, '10.6.0.1')));
+        assert.equal(burst.filter((r) => r.statusCode === 201).length, 10);
+        const refused = burst.filter((r) => r.statusCode !== 201);
+        assert.ok(refused.every((r) => r.statusCode === 429 && typeof r.json().error === 'string'));
+        // Spread over addresses, registrations still hash two passwords at a time at most: the rest of the
+        // thread pool stays free for sign-ins.
+        const spread = await Promise.all(
+          Array.from({ length: 12 }, (_, i) => register(200 + i, `10.7.0.${i}`)),
+        );
+        assert.ok(spread.every((r) => r.statusCode === 201));
+        assert.equal(registrationHashing.mostAtOnce, 2);
+        assert.equal((await register(100, '10.6.0.2')).statusCode, 201, 'another address');
+        limited.clock.advance(3600 * 1000 + 1000);
+        assert.equal((await register(101, '10.6.0.1')).statusCode, 201, 'an hour later');
+        const users = await limited.db.selectFrom('users').select('id').execute();
+        assert.equal(users.length, 1 + 10 + 12 + 2, 'the guest and every registration let through');
+      } finally {
+        await limited.close();
+      }
     });
 
     it('a right password clears the e-mail’s earlier failures', async () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { testConfig } from '../src/config';
-import { dbKinds, freshDatabase, makeTestApp, type TestApp } from './helpers';
+import { createDriver, dbKinds, freshDatabase, makeTestApp, type TestApp } from './helpers';
 
 interface FakeProvider {
   url: string;
@@ -90,9 +90,54 @@ for (const kind of dbKinds) {
       ];
       for (const answer of failures) {
         osrm.answer = answer;
+        // Past the time a route asked before is kept.
+        t.clock.advance(5 * 60 * 1000);
         const res = await get('origin=41.3874,2.1686&destination=41.4012,2.1801&mode=DRIVING');
         assert.equal(res.statusCode, 502, JSON.stringify(answer));
         assert.equal(res.json().error, 'No se ha podido calcular la ruta');
+      }
+    });
+
+    it('asks the provider once for a route asked many times at once, and bounds callers per driver and address', async () => {
+      const fresh = await fakeProvider();
+      fresh.answer = { status: 200, body: osrmOk };
+      const t2 = await makeTestApp(kind, {
+        directions: { provider: 'osrm', url: fresh.url, apiKey: '' },
+        directionsLimits: { perDriverPerMinute: 5, perAddressPerMinute: 40 },
+      });
+      try {
+        const ask = (remoteAddress: string, headers: Record<string, string> = {}, qs = '') =>
+          t2.app.inject({
+            method: 'GET',
+            url: `/directions?origin=41.38741,2.16862&destination=41.4012,2.1801${qs}`,
+            remoteAddress,
+            headers,
+          });
+        const burst = await Promise.all(Array.from({ length: 30 }, () => ask('10.8.0.1')));
+        assert.ok(burst.every((r) => r.statusCode === 200));
+        // A few metres away is the same route.
+        assert.equal((await ask('10.8.0.1', {}, '&mode=DRIVING')).statusCode, 200);
+        assert.equal(fresh.requests.length, 1, 'one provider call');
+
+        const over = await Promise.all(Array.from({ length: 20 }, () => ask('10.8.0.1')));
+        assert.equal(over.filter((r) => r.statusCode === 200).length, 9, 'forty per address and minute');
+        const refused = over.find((r) => r.statusCode === 429)!;
+        assert.match(refused.json().error, /Demasiadas rutas/);
+        assert.ok(Number(refused.headers['retry-after']) > 0);
+        assert.equal((await ask('10.8.0.2')).statusCode, 200, 'another address');
+
+        const driver = await createDriver(t2);
+        const mine = await Promise.all(Array.from({ length: 8 }, (_, i) => ask(`10.9.0.${i}`, driver.auth)));
+        assert.equal(
+          mine.filter((r) => r.statusCode === 200).length,
+          5,
+          'five per driver, whatever the address',
+        );
+        t2.clock.advance(60_000);
+        assert.equal((await ask('10.8.0.1', driver.auth)).statusCode, 200, 'a minute later');
+      } finally {
+        await t2.close();
+        await fresh.close();
       }
     });
 

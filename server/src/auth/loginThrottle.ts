@@ -1,61 +1,65 @@
 import type { DB } from '../db/database';
-import { sha256 } from './driverTokens';
+import {
+  type AttemptScope,
+  clearAttempts,
+  releaseAttempt,
+  type ReservedAttempt,
+  reserveAttempt,
+} from './attemptLimits';
 
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
-/** Failed password sign-ins allowed per e-mail within the window. */
-export const MAX_FAILURES_PER_EMAIL = 5;
-/** Per client address; higher, since several drivers may share one address. */
+/** Failed password sign-ins allowed per e-mail from one address within the window. */
+export const MAX_FAILURES_PER_EMAIL_AND_IP = 5;
+/** Per client address, whatever the e-mails; higher, since several drivers may share one address. */
 export const MAX_FAILURES_PER_IP = 20;
+/**
+ * Per e-mail across all addresses, against guessing spread over many addresses; high enough that one
+ * address guessing cannot lock the owner out, who signs in from an address of their own.
+ */
+export const MAX_FAILURES_PER_EMAIL = 50;
+
+export const REGISTRATION_WINDOW_MS = 60 * 60 * 1000;
 
 export const TOO_MANY_ATTEMPTS = 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.';
+export const TOO_MANY_REGISTRATIONS =
+  'Demasiados registros desde esta conexión. Espera un rato y vuelve a intentarlo.';
 
 export interface LoginScopes {
   emailKey: string;
   ip: string;
 }
 
-// Counted in the database, not in memory, so every instance behind a load balancer sees the same counts.
-const scopes = ({ emailKey, ip }: LoginScopes) => [
-  { hash: sha256(`email:${emailKey}`), max: MAX_FAILURES_PER_EMAIL },
-  { hash: sha256(`ip:${ip}`), max: MAX_FAILURES_PER_IP },
+const pairKey = ({ emailKey, ip }: LoginScopes) => `email-ip:${emailKey}\u0000${ip}`;
+
+const loginScopes = (who: LoginScopes): AttemptScope[] => [
+  { key: pairKey(who), max: MAX_FAILURES_PER_EMAIL_AND_IP, windowMs: LOGIN_FAILURE_WINDOW_MS },
+  { key: `ip:${who.ip}`, max: MAX_FAILURES_PER_IP, windowMs: LOGIN_FAILURE_WINDOW_MS },
+  { key: `email:${who.emailKey}`, max: MAX_FAILURES_PER_EMAIL, windowMs: LOGIN_FAILURE_WINDOW_MS },
 ];
 
-/** Seconds to wait while the e-mail or the address has used up its failures; null when a try is allowed. */
-export async function loginRetryAfterSeconds(db: DB, who: LoginScopes, now: number): Promise<number | null> {
-  const since = new Date(now - LOGIN_FAILURE_WINDOW_MS).toISOString();
-  let retryAt = 0;
-  for (const { hash, max } of scopes(who)) {
-    const recent = await db
-      .selectFrom('login_failures')
-      .select('failed_at')
-      .where('scope_hash', '=', hash)
-      .where('failed_at', '>', since)
-      .orderBy('failed_at', 'desc')
-      .limit(max)
-      .execute();
-    if (recent.length >= max) {
-      // Allowed again once the oldest of the last `max` failures leaves the window.
-      retryAt = Math.max(retryAt, Date.parse(recent[max - 1].failed_at) + LOGIN_FAILURE_WINDOW_MS);
-    }
-  }
-  return retryAt > 0 ? Math.max(1, Math.ceil((retryAt - now) / 1000)) : null;
+/** Counts a password sign-in as failed before its check runs (a 429 when a bound is reached). */
+export const beginLoginAttempt = (db: DB, who: LoginScopes, now: number): Promise<ReservedAttempt> =>
+  reserveAttempt(db, loginScopes(who), now, TOO_MANY_ATTEMPTS);
+
+/**
+ * A right password: the try was no failure, and the e-mail's failures from this address are wiped. Those from
+ * other addresses and the address's own count stay.
+ */
+export async function loginSucceeded(db: DB, who: LoginScopes, attempt: ReservedAttempt): Promise<void> {
+  await releaseAttempt(db, attempt);
+  await clearAttempts(db, pairKey(who));
 }
 
-export async function recordLoginFailure(db: DB, who: LoginScopes, now: number): Promise<void> {
-  const at = new Date(now).toISOString();
-  const since = new Date(now - LOGIN_FAILURE_WINDOW_MS).toISOString();
-  // Failures older than the window count for nothing any more, whoever they were for.
-  await db.deleteFrom('login_failures').where('failed_at', '<=', since).execute();
-  await db
-    .insertInto('login_failures')
-    .values(scopes(who).map(({ hash }) => ({ scope_hash: hash, failed_at: at })))
-    .execute();
-}
-
-/** A right password wipes the e-mail's failures; the address keeps its count. */
-export async function clearLoginFailures(db: DB, who: LoginScopes): Promise<void> {
-  await db
-    .deleteFrom('login_failures')
-    .where('scope_hash', '=', sha256(`email:${who.emailKey}`))
-    .execute();
-}
+/** Counts a password registration from an address before its password is hashed (a 429 past the bound). */
+export const beginRegistration = (
+  db: DB,
+  ip: string,
+  perHour: number,
+  now: number,
+): Promise<ReservedAttempt> =>
+  reserveAttempt(
+    db,
+    [{ key: `register-ip:${ip}`, max: perHour, windowMs: REGISTRATION_WINDOW_MS }],
+    now,
+    TOO_MANY_REGISTRATIONS,
+  );

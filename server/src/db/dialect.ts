@@ -53,3 +53,13 @@ export async function dropWriteCounterTriggers(db: Kysely<any>, table: string): 
   await sql.raw(`DROP TRIGGER IF EXISTS ${table}_counts ON ${table}`).execute(db);
   await sql.raw(`DROP FUNCTION IF EXISTS ${table}_count_write()`).execute(db);
 }
+
+/**
+ * Makes the transaction's later statements about one driver wait for any other transaction holding the same
+ * lock: on PostgreSQL a row lock on the driver (`SELECT … FOR UPDATE`); SQLite lets one writer in at a time
+ * already, so there it is a plain read.
+ */
+export async function lockDriverRow(trx: Kysely<any>, userId: number): Promise<void> {
+  const q = trx.selectFrom('users').select('id').where('id', '=', userId);
+  await (isSqlite(trx) ? q : q.forUpdate()).execute();
+}

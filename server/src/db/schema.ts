@@ -1,5 +1,9 @@
 import type { ChargingSessionsTable } from './tables/chargingSessions';
-import type { DriverTokensTable, LoginFailuresTable, PendingRegistrationsTable } from './tables/driverTokens';
+import type {
+  AttemptCountersTable,
+  DriverTokensTable,
+  PendingRegistrationsTable,
+} from './tables/driverTokens';
 import type { FavoritesTable } from './tables/favorites';
 import type { AdminsTable, CompaniesTable, CompanyEmailsTable, PrivilegedTokensTable } from './tables/roles';
 import type { StationRequestsTable } from './tables/stationRequests';
@@ -11,7 +15,7 @@ export interface Database {
   users: UsersTable;
   driver_tokens: DriverTokensTable;
   pending_registrations: PendingRegistrationsTable;
-  login_failures: LoginFailuresTable;
+  attempt_counters: AttemptCountersTable;
   stations: StationsTable;
   favorites: FavoritesTable;
   charging_sessions: ChargingSessionsTable;

@@ -1,6 +1,6 @@
 import type { DB } from '../db/database';
 import type { ChargingSessionRow } from '../db/tables/chargingSessions';
-import { isUniqueViolation } from '../db/dbErrors';
+import { lockDriverRow } from '../db/dialect';
 import { conflict, DomainError, notFound } from './domainError';
 import { calculateDistanceInMeters, CHARGING_RADIUS_M, isWithinChargingRadius } from '../../../lib/distance';
 import { chargedMinutes, measuredMinutes, scoreSession, type SessionPoints } from './scoring';
@@ -83,35 +83,30 @@ export async function startSession(db: DB, input: StartInput): Promise<ChargingS
     );
   }
   const ts = iso(input.now);
-  // Two starts of one driver can race; the unique index on open sessions lets only one insert win, and
-  // the loser simply runs again, closing the winner's session as any later start would.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('charging_sessions')
-          .set({ status: 'superseded', ended_at: ts, duration_minutes: 0 })
-          .where('usuari_id', '=', input.driverId)
-          .where('ended_at', 'is', null)
-          .execute();
-        return trx
-          .insertInto('charging_sessions')
-          .values({
-            usuari_id: input.driverId,
-            estacio_id: station.id,
-            status: 'active',
-            started_at: ts,
-            start_lat: input.lat,
-            start_lon: input.lon,
-            start_distance_m: distance,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      });
-    } catch (err) {
-      if (attempt >= 3 || !isUniqueViolation(err)) throw err;
-    }
-  }
+  // Starts of one driver take turns on the driver's row lock: each closes the one open before it, and the
+  // unique index on open sessions never has two inserts racing for it.
+  return db.transaction().execute(async (trx) => {
+    await lockDriverRow(trx, input.driverId);
+    await trx
+      .updateTable('charging_sessions')
+      .set({ status: 'superseded', ended_at: ts, duration_minutes: 0 })
+      .where('usuari_id', '=', input.driverId)
+      .where('ended_at', 'is', null)
+      .execute();
+    return trx
+      .insertInto('charging_sessions')
+      .values({
+        usuari_id: input.driverId,
+        estacio_id: station.id,
+        status: 'active',
+        started_at: ts,
+        start_lat: input.lat,
+        start_lon: input.lon,
+        start_distance_m: distance,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
 }
 
 export interface EndInput {
@@ -158,6 +153,8 @@ export async function endSession(db: DB, input: EndInput): Promise<EndResult> {
       : null;
 
   return db.transaction().execute(async (trx) => {
+    // Taken first, as a start takes it, so that an end and a start of one driver never wait on each other.
+    await lockDriverRow(trx, input.driverId);
     const closed = await trx
       .updateTable('charging_sessions')
       .set({

@@ -1,5 +1,8 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { DomainError, STATUS_OF_KIND } from '../domain/domainError';
+import { refusalText } from './refusalText';
 import { validationMessage } from './validationMessage';
 
 export const INTERNAL_ERROR = 'Error interno del servidor';
@@ -7,13 +10,10 @@ export const ROUTE_NOT_FOUND = 'Ruta no encontrada';
 
 /** A Spanish text for a refusal that came from Fastify or one of its plugins rather than from our code. */
 function frameworkRefusalText(error: FastifyError, status: number): string {
-  if (status === 429) return 'Demasiados intentos. Espera un momento y vuelve a probar.';
-  if (status === 415) return 'El cuerpo de la petición debe ser JSON.';
-  if (status === 413) return 'El cuerpo de la petición es demasiado grande.';
-  if (typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP_')) {
+  if (status === 400 && typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP_')) {
     return 'El cuerpo de la petición no es un JSON válido.';
   }
-  return 'Petición no válida.';
+  return refusalText(status);
 }
 
 /**
@@ -39,6 +39,24 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
 
 export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply) {
   return reply.status(404).send({ error: ROUTE_NOT_FOUND });
+}
+
+/**
+ * Refusals of the HTTP parser itself (headers too large, broken framing, a request that took too long to
+ * arrive), written straight to the socket since no request exists yet; in the same form as every other one.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ error: refusalText(status) });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /**

@@ -2,12 +2,8 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { issueDriverToken } from '../auth/driverTokens';
 import { type GoogleIdentity, verifyGoogleIdToken } from '../auth/google';
-import {
-  clearLoginFailures,
-  loginRetryAfterSeconds,
-  recordLoginFailure,
-  TOO_MANY_ATTEMPTS,
-} from '../auth/loginThrottle';
+import { registrationHashing } from '../auth/hashingSlots';
+import { beginLoginAttempt, beginRegistration, loginSucceeded } from '../auth/loginThrottle';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { consumePendingRegistration, createPendingRegistration } from '../auth/pendingRegistrations';
 import type { DB } from '../db/database';
@@ -25,7 +21,7 @@ import {
   normalizeEmail,
   normalizeUsername,
 } from '../domain/users';
-import { badRequest, conflict, DomainError, unauthorized } from '../domain/domainError';
+import { badRequest, conflict, unauthorized } from '../domain/domainError';
 import { errorReplies } from '../schemas/errorReply';
 
 export const GOOGLE_TOKEN_MISSING = 'Falta el token de Google';
@@ -162,7 +158,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const email = normalizeEmail(rawEmail);
       if (password.length > PASSWORD_MAX_LENGTH) throw badRequest(PASSWORD_TOO_LONG);
       const now = config.now();
-      const passwordHash = await hashPassword(password);
+      await beginRegistration(app.db, request.ip, config.registrationsPerAddressPerHour, now);
+      const passwordHash = await registrationHashing.run(() => hashPassword(password));
       const user = await createUser(
         app.db,
         { email, username, passwordHash, googleSub: null },
@@ -182,18 +179,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (rawEmail.trim() === '' || password.trim() === '') throw badRequest(CREDENTIALS_REQUIRED);
       const now = config.now();
       const who = { emailKey: emailKey(rawEmail), ip: request.ip };
-      const wait = await loginRetryAfterSeconds(app.db, who, now);
-      if (wait !== null) throw new DomainError('too_many_requests', TOO_MANY_ATTEMPTS, wait);
+      const attempt = await beginLoginAttempt(app.db, who, now);
       const user = await findUserByEmail(app.db, rawEmail);
       const ok =
         password.length <= PASSWORD_MAX_LENGTH && user?.password_hash
           ? await verifyPassword(password, user.password_hash)
           : await verifyAgainstNothing(password.slice(0, PASSWORD_MAX_LENGTH));
-      if (!user || !ok) {
-        await recordLoginFailure(app.db, who, now);
-        throw unauthorized(LOGIN_FAILED);
-      }
-      await clearLoginFailures(app.db, who);
+      if (!user || !ok) throw unauthorized(LOGIN_FAILED);
+      await loginSucceeded(app.db, who, attempt);
       request.log.info({ userId: user.id }, 'driver signed in with e-mail');
       return signIn(app.db, user, now);
     },

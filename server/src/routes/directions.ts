@@ -1,7 +1,10 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { type RoutePoint, DirectionsError, drivingRoute } from '../domain/directions/directionsProvider';
+import { GUEST_DRIVER_ID } from '../db/guestDriver';
+import { RouteCache } from '../domain/directions/routeCache';
 import { badRequest, DomainError } from '../domain/domainError';
+import { WindowLimiter } from '../http/windowLimiter';
 import { errorReplies } from '../schemas/errorReply';
 
 const DirectionsQuery = Type.Object({
@@ -28,7 +31,14 @@ export function parseLatLon(text: string): RoutePoint | null {
   return { latitude, longitude };
 }
 
+export const TOO_MANY_ROUTES = 'Demasiadas rutas pedidas. Espera un momento y vuelve a probar.';
+
 export async function directionsRoutes(app: FastifyInstance): Promise<void> {
+  const { directionsLimits } = app.config;
+  const cache = new RouteCache(5 * 60 * 1000, 1000);
+  const perDriver = new WindowLimiter(directionsLimits.perDriverPerMinute, 60_000);
+  const perAddress = new WindowLimiter(directionsLimits.perAddressPerMinute, 60_000);
+
   app.get<{ Querystring: Static<typeof DirectionsQuery> }>(
     '/directions',
     {
@@ -38,6 +48,13 @@ export async function directionsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
+      const now = app.config.now();
+      const driver = await request.driverId();
+      // The guest is shared by everyone without an account: only the address can tell them apart.
+      const wait =
+        (driver === GUEST_DRIVER_ID ? null : perDriver.take(String(driver), now)) ??
+        perAddress.take(request.ip, now);
+      if (wait !== null) throw new DomainError('too_many_requests', TOO_MANY_ROUTES, wait);
       const { origin, destination, mode } = request.query;
       const from = parseLatLon(origin);
       const to = parseLatLon(destination);
@@ -47,7 +64,7 @@ export async function directionsRoutes(app: FastifyInstance): Promise<void> {
         throw badRequest('Modo de viaje no admitido: solo DRIVING');
       }
       try {
-        return await drivingRoute(app.config.directions, from, to);
+        return await cache.get(from, to, now, () => drivingRoute(app.config.directions, from, to));
       } catch (err) {
         if (!(err instanceof DirectionsError)) throw err;
         request.log.warn({ reason: err.message }, 'directions provider failed');

@@ -9,6 +9,7 @@ import * as m007 from './007_vehicles';
 import * as m008 from './008_station_owners';
 import * as m009 from './009_station_requests';
 import * as m010 from './010_station_changes';
+import * as m012 from './012_attempt_counters';
 
 // Explicit, ordered index: a migration runs only when it is listed here.
 export const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '008_station_owners': m008,
   '009_station_requests': m009,
   '010_station_changes': m010,
+  '012_attempt_counters': m012,
 };
 
 export const migrationProvider: MigrationProvider = {

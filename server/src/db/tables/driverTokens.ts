@@ -21,10 +21,10 @@ export interface PendingRegistrationsTable {
   used_at: string | null;
 }
 
-/** One failed password sign-in, counted per e-mail and per client address to slow down guessing. */
-export interface LoginFailuresTable {
-  id: Generated<number>;
-  /** SHA-256 of the scope ("email:…" or "ip:…"), so typed addresses are not kept in the clear. */
+/** Attempts counted in one scope since `window_start` (a sign-in not yet proved right, or a registration). */
+export interface AttemptCountersTable {
+  /** SHA-256 of the scope, so typed addresses are not kept in the clear. */
   scope_hash: string;
-  failed_at: string;
+  window_start: string;
+  count: number;
 }
