@@ -103,9 +103,6 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(authPlugin);
   await app.register(finiteInput);
 
-  // Driver routes act through `request.driverId()`. Back-office areas are prefixed plugins, each guarded as a
-  // whole: `app.register(adminRoutes, { prefix: '/admin' })`, where adminRoutes starts with
-  // `app.addHook('onRequest', requireRole('admin'))` (plugins/auth.ts).
   await app.register(healthRoutes);
   await app.register(authRoutes);
   await app.register(stationsRoutes);
@@ -116,6 +113,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(userRoutes);
   await app.register(rankingRoutes);
   await app.register(backofficeAuthRoutes);
+  // Back-office areas: prefixed plugins, each guarded as a whole by its `requireRole` hook (plugins/auth.ts).
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(companyRoutes, { prefix: '/company' });
   return app;
