@@ -11,6 +11,7 @@ import {
 } from '@/services/googleSignIn';
 import { isLocalIdentityOn } from '@/services/localIdentity';
 import { savePrivilegedSession } from '@/services/privilegedSession';
+import { showDriverMap } from './mapRoute';
 import { useSignInAttempt } from './useSignInAttempt';
 
 configureGoogleSignIn();
@@ -92,7 +93,6 @@ export function useAdminLogin() {
     [runBusy, setError, loginAdminWithIdToken],
   );
 
-  const goToApp = useCallback(() => router.replace('/(tabs)'), [router]);
   const backToLogin = useCallback(() => router.replace('/login'), [router]);
 
   return useMemo(
@@ -102,10 +102,10 @@ export function useAdminLogin() {
       error,
       admin,
       handleAdminLogin,
-      goToApp,
+      goToApp: showDriverMap,
       backToLogin,
     }),
-    [busy, error, admin, handleAdminLogin, goToApp, backToLogin],
+    [busy, error, admin, handleAdminLogin, backToLogin],
   );
 }
 
