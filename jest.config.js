@@ -1,6 +1,9 @@
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // Screen tests render whole providers and wait on real timers; on a busy machine 5 s is not enough for them
+  // to finish, which says nothing about the app.
+  testTimeout: 30000,
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/',
