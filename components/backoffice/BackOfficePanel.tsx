@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { PanelButton } from './PanelButton';
 
 interface Props {
@@ -18,28 +19,30 @@ interface Props {
  */
 export function BackOfficePanel(p: Props) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.card}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {p.title}
-        </Text>
-        {p.checking ? (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color="#16a34a" />
-            <Text style={styles.muted}>{p.checkingText}</Text>
-          </View>
-        ) : p.error ? (
-          <View style={styles.center}>
-            <Text accessibilityRole="alert" testID="panel-error" style={styles.error}>
-              {p.error}
-            </Text>
-            <PanelButton label={p.errorButtonLabel} onPress={p.onErrorButton} />
-          </View>
-        ) : (
-          p.children
-        )}
-      </View>
-    </ScrollView>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {p.title}
+          </Text>
+          {p.checking ? (
+            <View style={styles.center}>
+              <ActivityIndicator size="large" color="#16a34a" />
+              <Text style={styles.muted}>{p.checkingText}</Text>
+            </View>
+          ) : p.error ? (
+            <View style={styles.center}>
+              <Text accessibilityRole="alert" testID="panel-error" style={styles.error}>
+                {p.error}
+              </Text>
+              <PanelButton label={p.errorButtonLabel} onPress={p.onErrorButton} />
+            </View>
+          ) : (
+            p.children
+          )}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 

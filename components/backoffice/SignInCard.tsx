@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { KirvoLogo } from '@/components/login/KirvoLogo';
 import { loginColors, loginStyles } from '@/components/login/loginStyles';
 
@@ -13,24 +14,22 @@ interface Props {
 /** The frame of both back-office sign-in screens: one centred card, with the way back to the driver login. */
 export function SignInCard({ title, subtitle, onBackToLogin, children }: Props) {
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={loginStyles.card}>
-        <KirvoLogo />
-        <Text accessibilityRole="header" style={loginStyles.title}>
-          {title}
-        </Text>
-        <Text style={loginStyles.subtitle}>{subtitle}</Text>
-        {children}
-        {/* Stays enabled while a sign-in runs. */}
-        <Pressable accessibilityRole="link" onPress={onBackToLogin} hitSlop={8} style={styles.back}>
-          <Text style={styles.backText}>Volver al login</Text>
-        </Pressable>
-      </View>
-    </ScrollView>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={loginStyles.card}>
+          <KirvoLogo />
+          <Text accessibilityRole="header" style={loginStyles.title}>
+            {title}
+          </Text>
+          <Text style={loginStyles.subtitle}>{subtitle}</Text>
+          {children}
+          {/* Stays enabled while a sign-in runs. */}
+          <Pressable accessibilityRole="link" onPress={onBackToLogin} hitSlop={8} style={styles.back}>
+            <Text style={styles.backText}>Volver al login</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
