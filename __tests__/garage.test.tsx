@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Tabs } from 'expo-router/tabs';
 import VehiclesScreen from '@/app/(tabs)/car';
 import { minKwForPower, VEHICLE_INCOMPLETE } from '@/hooks/useGarage';
 import { alertCalls } from '@/test/mocks/alert';
@@ -7,7 +8,13 @@ import { deferred, type FakeAnswer, installFakeDriverService } from '@/test/fake
 import { MapStandIn, mapParamsShown } from '@/test/mapStandIn';
 
 const settle = () => act(async () => {});
-const routes = { _layout: DriverRoot, index: MapStandIn, car: VehiclesScreen };
+// The garage is a tab beside the map, as in the app: going to the map switches tabs.
+const routes = {
+  _layout: DriverRoot,
+  '(tabs)/_layout': () => <Tabs />,
+  '(tabs)/index': MapStandIn,
+  '(tabs)/car': VehiclesScreen,
+};
 
 const zoe = { nom: 'Zoe', kw: 22, ac_dc: 'AC', tipus_connexio: 'MENNEKES' };
 const ioniq = { nom: 'Ioniq', kw: 7, ac_dc: 'DC', tipus_connexio: 'CCS Combo2' };

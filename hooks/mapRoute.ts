@@ -72,7 +72,16 @@ export function openFiltersScreen(filter: StationFilter): void {
  * is shown with these five parameters and the screens above it close. Parameters not given are emptied.
  */
 export function showMapWithFilter(filter: Partial<StationFilter>): void {
-  router.dismissTo({ pathname: '/', params: mapFilterParams(filter) });
+  showMapWith(mapFilterParams(filter));
+}
+
+/**
+ * From a stack screen above the tab group, close it down to the map; from a tab beside the map (the garage)
+ * there is nothing to close, so switch to the map's tab instead.
+ */
+function showMapWith(params: Record<string, string>): void {
+  if (router.canDismiss()) router.dismissTo({ pathname: '/', params });
+  else router.navigate({ pathname: '/', params });
 }
 
 /** Opens the map to select a station and start a charge there (the favourites list's "Cargar"). */
