@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
 import { useAuth } from '@/context/AuthProvider';
 import { useCharging } from '@/context/ChargingProvider';
 import {
@@ -12,6 +14,9 @@ import {
 } from '@/test/chargingTestBed';
 import { deferred, type FakeReply, installFakeChargingService } from '@/test/fakeChargingService';
 import { emitWatchFix, locationState } from '@/test/mocks/location';
+import { profileKeyRoot } from '@/queries/profile';
+import { createQueryClient } from '@/queries/queryClient';
+import { rankingKey } from '@/queries/ranking';
 
 const STATION = { id: 4, lat: STATION_LAT, lon: STATION_LON };
 
@@ -182,6 +187,42 @@ describe('stop', () => {
     expect(result).toMatchObject({ apiResponse: null });
     expect(c().isCharging).toBe(false);
     expect(errorSpy).toHaveBeenCalledWith('Error enviant finalització al backend:', expect.any(Error));
+  });
+});
+
+describe('after a finished charge', () => {
+  it('the ranking and the profiles on screen are read again; a failed end leaves them alone', async () => {
+    const queryClient = createQueryClient();
+    const invalidated = jest.spyOn(queryClient, 'invalidateQueries');
+    const withQueries = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>{wrapper({ children })}</QueryClientProvider>
+    );
+    const service = installFakeChargingService();
+    const hook = renderHook(() => ({ auth: useAuth(), charging: useCharging() }), { wrapper: withQueries });
+    await waitFor(() => expect(hook.result.current.auth.isLoading).toBe(false));
+    act(() => hook.result.current.auth.setUser(DRIVER));
+    const c = () => hook.result.current.charging;
+    const charge = async () => {
+      await act(async () => {
+        await c().startChargingSession(STATION.id, STATION.lat, STATION.lon, north(5), STATION.lon);
+      });
+      act(() => c().updateSessionId(77));
+      await act(async () => {
+        await c().stopChargingSession('manual');
+      });
+    };
+    service.handlers['/charging/end'] = () => ({ status: 500 });
+    await charge();
+    expect(invalidated).not.toHaveBeenCalled();
+    service.handlers['/charging/end'] = () => ({
+      status: 200,
+      body: { pointsGained: { basePoints: 10, totalPoints: 10 } },
+    });
+    await charge();
+    expect(invalidated.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      rankingKey,
+      profileKeyRoot,
+    ]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { QueryClientContext } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '@/context/AuthProvider';
 import {
@@ -15,6 +16,7 @@ import {
   type WatchHandle,
 } from '@/services/location';
 import { CHARGING_RADIUS_M } from '@/lib/distance';
+import { markPointsChanged } from '@/queries/ranking';
 import type { ChargingSession, ChargingStopResult } from './charging/ChargingSession';
 import {
   type ChargingActions,
@@ -42,6 +44,7 @@ const TICK_MS = 1000;
  */
 export function ChargingProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
+  const queryClient = useContext(QueryClientContext);
 
   const [isCharging, setIsCharging] = useState(false);
   const [session, setSession] = useState<ChargingSession | null>(null);
@@ -106,6 +109,7 @@ export function ChargingProvider({ children }: { children: ReactNode }) {
               reason,
             );
             console.log('Sessió tancada al backend correctament');
+            markPointsChanged(queryClient);
           } catch (error) {
             console.error('Error enviant finalització al backend:', error);
             apiResponse = null;
@@ -119,7 +123,7 @@ export function ChargingProvider({ children }: { children: ReactNode }) {
         return null;
       }
     },
-    [endTickAndWatch],
+    [endTickAndWatch, queryClient],
   );
 
   const handleAutoStop = useCallback(async () => {

@@ -1,4 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
+import { type QueryClient, useQuery } from '@tanstack/react-query';
+import { profileKeyRoot } from '@/queries/profile';
 import { fetchRanking } from '@/services/ranking';
 
 export const rankingKey = ['ranking'] as const;
@@ -16,4 +17,13 @@ export function useRanking() {
       }
     },
   });
+}
+
+/**
+ * A finished charge moved the driver's points: the ranking and the profiles shown are out of date. Those on
+ * screen are read again at once (the ranking tab stays open for the whole session), the others when shown.
+ */
+export function markPointsChanged(queryClient: QueryClient | undefined): void {
+  void queryClient?.invalidateQueries({ queryKey: rankingKey });
+  void queryClient?.invalidateQueries({ queryKey: profileKeyRoot });
 }
