@@ -140,11 +140,9 @@ export function useAdminHome() {
   }, [admin, signIn]);
 
   const logoutAdmin = useCallback(async () => {
-    try {
-      await clearPrivilegedSession('admin');
-    } finally {
-      router.replace('/admin-login');
-    }
+    // The sign-in screen comes next whatever the store says; it offers a new sign-in in any case.
+    await clearPrivilegedSession('admin').catch(() => undefined);
+    router.replace('/admin-login');
   }, [router]);
 
   const cancelDelete = useCallback(() => setToDelete(null), []);

@@ -85,11 +85,9 @@ export function useCompanyHome() {
   }, [toDelete, requestDelete]);
 
   const logoutCompany = useCallback(async () => {
-    try {
-      await clearPrivilegedSession('company');
-    } finally {
-      router.replace('/company-login');
-    }
+    // The sign-in screen comes next whatever the store says; it offers a new sign-in in any case.
+    await clearPrivilegedSession('company').catch(() => undefined);
+    router.replace('/company-login');
   }, [router]);
 
   const toLogin = useCallback(() => router.replace('/company-login'), [router]);
