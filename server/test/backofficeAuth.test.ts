@@ -245,5 +245,40 @@ for (const kind of dbKinds) {
         'marta2',
       );
     });
+
+    it("/admin/user takes the account someone registered with the administrator's e-mail from them", async () => {
+      const squatter = await t.app.inject({
+        method: 'POST',
+        url: '/auth/local/register',
+        payload: { email: 'Presa@Kirvo.test', password: 'una clau llarga', username: 'presa' },
+      });
+      assert.equal(squatter.statusCode, 201, squatter.body);
+      const admin = await createAdmin(t, 'presa@kirvo.test');
+      const res = await t.app.inject({ method: 'GET', url: '/admin/user', headers: admin.auth });
+      assert.equal(res.statusCode, 200, res.body);
+      const { user, token } = res.json();
+      assert.equal(user.id, squatter.json().user.id);
+
+      const login = () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/auth/local/login',
+          payload: { email: 'presa@kirvo.test', password: 'una clau llarga' },
+        });
+      const favorites = (bearer: string) =>
+        t.app.inject({
+          method: 'GET',
+          url: `/favorites?usuari_id=${user.id}`,
+          headers: { authorization: `Bearer ${bearer}` },
+        });
+      assert.equal((await login()).statusCode, 401);
+      assert.equal((await favorites(squatter.json().token)).statusCode, 401);
+      assert.equal((await favorites(token)).statusCode, 200);
+      // Later calls leave the administrator's own driver sessions alone.
+      const again = await t.app.inject({ method: 'GET', url: '/admin/user', headers: admin.auth });
+      assert.equal(again.json().user.id, user.id);
+      assert.equal((await favorites(token)).statusCode, 200);
+      assert.equal((await favorites(again.json().token)).statusCode, 200);
+    });
   });
 }

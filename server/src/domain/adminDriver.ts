@@ -4,6 +4,7 @@ import type { UserRow } from '../db/tables/users';
 import { conflict, DomainError } from './domainError';
 import {
   createUser,
+  dropUnprovenPassword,
   EMAIL_RESERVED,
   EMAIL_TAKEN,
   findUserByEmail,
@@ -21,7 +22,8 @@ export function usernameFromEmail(email: string): string {
 
 /**
  * The driver an administrator uses the driver side as: the driver with the administrator's e-mail, created
- * the first time with a user name made from the e-mail (numbered when taken).
+ * the first time with a user name made from the e-mail (numbered when taken). An account someone registered
+ * with that e-mail and a password beforehand becomes the administrator's alone (see dropUnprovenPassword).
  */
 export async function driverForAdmin(
   db: DB,
@@ -32,7 +34,8 @@ export async function driverForAdmin(
   const existing = await findUserByEmail(db, email);
   if (existing) {
     if (existing.id === GUEST_DRIVER_ID) throw conflict(EMAIL_RESERVED);
-    return existing;
+    // The administrator's address was verified at sign-in; a registration with it was not.
+    return dropUnprovenPassword(db, existing, now);
   }
   const base = usernameFromEmail(email);
   for (let n = 1; n <= 50; n++) {

@@ -113,6 +113,29 @@ export async function createUser(
 }
 
 /**
+ * The driver whose e-mail its owner has just proved some other way (an administrator signed in with the
+ * identity provider): like linking Google, an e-mail registration made beforehand under that address loses
+ * its password and every token it holds. Does nothing once the account has no password.
+ */
+export async function dropUnprovenPassword(db: DB, user: UserRow, now: number): Promise<UserRow> {
+  if (user.password_hash === null) return user;
+  return db.transaction().execute(async (trx) => {
+    // Conditional, so a call at the same time that already dropped it does not revoke the tokens issued since.
+    const dropped = await trx
+      .updateTable('users')
+      .set({ password_hash: null, updated_at: new Date(now).toISOString() })
+      .where('id', '=', user.id)
+      .where('password_hash', 'is not', null)
+      .returningAll()
+      .executeTakeFirst();
+    if (!dropped)
+      return (await trx.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirst()) ?? user;
+    await trx.deleteFrom('driver_tokens').where('user_id', '=', user.id).execute();
+    return dropped;
+  });
+}
+
+/**
  * Ties a Google account to an existing driver, who can from then on sign in with it.
  * An e-mail registration never proved that its author owns the address; Google just did. So whoever
  * registered it first loses the password and every token they hold: an account made in advance with
