@@ -1,5 +1,7 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { DialogCard } from './DialogCard';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { DimmedDialog } from '@/components/DimmedDialog';
+import { backOfficeStyles } from './backOfficeStyles';
+import { PanelButton } from './PanelButton';
 
 interface Props {
   visible: boolean;
@@ -13,7 +15,12 @@ interface Props {
 /** Asks the reason of a rejection; the back gesture cancels. */
 export function RejectionDialog({ visible, reason, onChangeReason, onCancel, onSend, busy }: Props) {
   return (
-    <DialogCard visible={visible} onRequestClose={onCancel} testID="rejection-dialog">
+    <DimmedDialog
+      visible={visible}
+      onRequestClose={onCancel}
+      testID="rejection-dialog"
+      boxStyle={backOfficeStyles.dialogBox}
+    >
       <Text accessibilityRole="header" style={styles.title}>
         Motivo del rechazo
       </Text>
@@ -27,21 +34,10 @@ export function RejectionDialog({ visible, reason, onChangeReason, onCancel, onS
         onChangeText={onChangeReason}
       />
       <View style={styles.row}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={[styles.button, styles.cancel]}>
-          <Text style={styles.cancelText}>Cancelar</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Enviar rechazo"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          onPress={onSend}
-          style={[styles.button, styles.send, busy && styles.off]}
-        >
-          <Text style={styles.sendText}>Enviar rechazo</Text>
-        </Pressable>
+        <PanelButton label="Cancelar" kind="grey" onPress={onCancel} flex />
+        <PanelButton label="Enviar rechazo" kind="red" onPress={onSend} disabled={busy} flex />
       </View>
-    </DialogCard>
+    </DimmedDialog>
   );
 }
 
@@ -58,10 +54,4 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   row: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, minHeight: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: '#e5e7eb' },
-  cancelText: { color: '#111827', fontSize: 15, fontWeight: '600' },
-  send: { backgroundColor: '#dc2626' },
-  sendText: { color: '#fff', fontSize: 15, fontWeight: '600' },
-  off: { opacity: 0.6 },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { DialogCard } from '../backoffice/DialogCard';
+import { backOfficeStyles } from '@/components/backoffice/backOfficeStyles';
+import { DimmedDialog } from '@/components/DimmedDialog';
 import { formColors } from './formStyles';
 
 interface Props {
@@ -14,7 +15,12 @@ interface Props {
 /** A picker's card over a dimmed backdrop; the back gesture closes it as its own button does. */
 export function PickerSheet({ visible, title, closeLabel, onClose, children }: Props) {
   return (
-    <DialogCard visible={visible} onRequestClose={onClose} testID="picker-sheet">
+    <DimmedDialog
+      visible={visible}
+      onRequestClose={onClose}
+      testID="picker-sheet"
+      boxStyle={backOfficeStyles.dialogBox}
+    >
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
@@ -22,7 +28,7 @@ export function PickerSheet({ visible, title, closeLabel, onClose, children }: P
       <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
         <Text style={styles.closeText}>{closeLabel}</Text>
       </Pressable>
-    </DialogCard>
+    </DimmedDialog>
   );
 }
 
