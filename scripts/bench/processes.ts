@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { ensureTool } from './wrk';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -24,22 +25,29 @@ function stopper(child: ChildProcess): () => Promise<void> {
     });
 }
 
-/** The service in a process of its own, on the given SQLite file. */
-export function startService(sqliteFile: string): Promise<Running> {
+/** The service in `workers` processes sharing one port, on the given database. */
+export async function startService(
+  databaseUrl: string,
+  workers = 1,
+  env: Record<string, string> = {},
+): Promise<Running> {
+  const port = workers > 1 ? await freePort() : 0;
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'serveStations.ts'), sqliteFile],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    ['--import', 'tsx', path.join(__dirname, 'serveStations.ts'), databaseUrl, String(workers), String(port)],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'info', ...env } },
   );
   return new Promise((resolve, reject) => {
     let out = '';
+    let listening = false;
     child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
+      if (listening) return; // the log lines, read and dropped as a log collector would
+      out = (out + chunk.toString()).slice(-4096);
       const m = /LISTENING (\d+)/.exec(out);
-      if (m) resolve({ port: Number(m[1]), child, stop: stopper(child) });
+      if (m) {
+        listening = true;
+        resolve({ port: Number(m[1]), child, stop: stopper(child) });
+      }
     });
     child.once('exit', (code) => reject(new Error(`service exited with ${code} before listening`)));
   });
@@ -73,10 +81,12 @@ async function waitForPort(port: number, timeoutMs = 5000): Promise<void> {
 }
 
 export function findNginx(): string | null {
-  for (const p of ['/usr/sbin/nginx', '/usr/bin/nginx', '/usr/local/sbin/nginx'])
-    if (fs.existsSync(p)) return p;
-  return null;
+  return ['/usr/sbin/nginx', '/usr/bin/nginx', '/usr/local/sbin/nginx'].find((p) => fs.existsSync(p)) ?? null;
 }
+
+/** nginx, installed from Debian when it is missing and we may. */
+export const ensureNginx = () =>
+  ensureTool('nginx', ['/usr/sbin/nginx', '/usr/bin/nginx', '/usr/local/sbin/nginx'], 'nginx');
 
 /**
  * Debian's nginx as a child with a config of our own: one worker (as the service is one process), no access
@@ -88,6 +98,7 @@ export async function startNginx(
   root: string,
   workDir: string,
   gzipStatic: boolean,
+  workers = 1,
 ): Promise<Running> {
   const port = await freePort();
   const prefix = fs.mkdtempSync(path.join(workDir, 'nginx-'));
@@ -97,7 +108,7 @@ export async function startNginx(
   for (const f of fs.readdirSync(root)) fs.chmodSync(path.join(root, f), 0o644);
   for (const d of ['logs', 'tmp']) fs.mkdirSync(path.join(prefix, d));
   const conf = `
-worker_processes 1;
+worker_processes ${workers};
 pid ${prefix}/nginx.pid;
 error_log ${prefix}/logs/error.log warn;
 events { worker_connections 4096; }
@@ -121,6 +132,11 @@ http {
   server {
     listen 127.0.0.1:${port};
     root ${root};
+    # The brotli bytes as a file of their own, sent with their coding (Debian's nginx has no brotli module).
+    location ~ \\.br\\.json$ {
+      gzip off;
+      add_header Content-Encoding br;
+    }
   }
 }
 `;

@@ -1,294 +1,393 @@
-// The station catalogue under load and at scale:
-//  1. GET /stations on the real open-data set (imported into a temp SQLite file), unfiltered and filtered,
-//     loaded from a second process (autocannon) side by side with nginx serving the same bytes.
-//  2. 100,000 synthetic stations: the answer's size raw and compressed, bytes a station, the time to build
-//     it, and search latencies over a set of queries.
+// The station catalogue under load and at scale, on SQLite and (when BENCH_DATABASE_URL or TEST_DATABASE_URL
+// names one) PostgreSQL. Prints figures and the targets beside them; nothing here passes or fails on a time.
+//  1. The real open-data set: one service process against nginx with one worker serving the very same bytes
+//     (precompressed, as the service keeps them), then N processes against N workers; wrk as the client, gzip
+//     and brotli, 50 and 200 connections, p50/p99 beside the ratio.
+//  2. 100,000 synthetic stations drawn from the real data's distributions: sizes, the answer after a write,
+//     /health while writes and cold filters happen, memory under a storm of distinct filter values, search.
+//  3. 1,000,000 synthetic stations (SQLite): import time, the whole list answered, memory.
 //
 //   npx tsx scripts/bench/stationsBench.ts     (or through `npm run bench`)
-// Settings: BENCH_SECONDS (each load run, default 8), BENCH_CONNECTIONS (default 50), BENCH_WORKERS (default 4).
+// Settings: BENCH_SECONDS (each load run, default 8), BENCH_PROCESSES (N, default 4), BENCH_WRK_THREADS
+// (default 4), BENCH_LARGE (default 100000), BENCH_MILLION (default 1000000; 0 skips), BENCH_MILLION_PG=1 also
+// on PostgreSQL, BENCH_DATABASE_URL (PostgreSQL to use; a schema of its own is made and dropped).
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import { buildApp } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
+import pg from 'pg';
 import { openDatabase } from '../../server/src/db/database';
-import { importStationsCsv, importStationsFile } from '../../server/src/db/importStations';
+import { importStationsFile } from '../../server/src/db/importStations';
 import { migrateToLatest } from '../../server/src/db/migrate';
-import { demoStations } from '../../server/src/db/seedDemo';
-import { parseCsv } from '../../server/src/domain/stations/parseCsv';
-import { type LoadResult, load } from './load';
-import { findNginx, startNginx, startService } from './processes';
+import { type Running, ensureNginx, startNginx, startService } from './processes';
+import { syntheticCsvFile } from './synthetic';
+import { type LoadResult, findWrk, rotatingPathsScript, wrk } from './wrk';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const DATA = path.resolve(ROOT, '..', 'shared', 'data');
 const REAL = path.join(DATA, 'punts-recarrega', 'estacions-recarrega-catalunya-20251105.csv');
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
+const THREADS = Number(process.env.BENCH_WRK_THREADS ?? 4);
+const LARGE = Number(process.env.BENCH_LARGE ?? 100_000);
+const MILLION = Number(process.env.BENCH_MILLION ?? 1_000_000);
 const FILTERED = '/stations?minKw=50&connectorType=CCS%20Combo2';
 
-const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits });
-const kb = (n: number) => `${fmt(n / 1024, 1)} KiB`;
+const fmt = (n: number, digits = 0) =>
+  Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: digits }) : 'n/a';
+const mib = (n: number) => `${fmt(n / 1048576, 1)} MiB`;
+const load = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
 
-function line(label: string, r: LoadResult): string {
-  return (
-    `  ${label.padEnd(34)} ${fmt(r.requestsPerSec).padStart(8)} req/s  ${fmt(r.bytesPerSec / 1048576, 1).padStart(7)} MiB/s  ` +
-    `p50 ${fmt(r.p50, 1)} ms  p99 ${fmt(r.p99, 1)} ms` +
-    (r.non2xx || r.errors ? `  (non-2xx ${r.non2xx}, errors ${r.errors})` : '')
-  );
+/** Targets: what was measured beside what was asked, printed at the end. */
+const targets: { db: string; what: string; measured: string; met: boolean }[] = [];
+function target(db: string, what: string, measured: string, met: boolean): void {
+  targets.push({ db, what, measured, met });
 }
 
-async function fetchBytes(url: string, encoding: 'identity' | 'gzip' | 'br'): Promise<Buffer> {
-  // node's fetch would decompress: ask through http to keep the bytes as sent.
-  const http = await import('node:http');
+interface BenchDb {
+  kind: 'sqlite' | 'postgres';
+  url: string;
+  drop: () => Promise<void>;
+}
+
+async function freshDb(kind: 'sqlite' | 'postgres', work: string, name: string): Promise<BenchDb> {
+  if (kind === 'sqlite') {
+    const file = path.join(work, `${name}.sqlite`);
+    return { kind, url: `sqlite:${file}`, drop: async () => fs.rmSync(file, { force: true }) };
+  }
+  const base = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL!;
+  const schema = `bench_${name}_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = `${base}${base.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  return {
+    kind,
+    url,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+async function importInto(db: BenchDb, csv: string): Promise<{ stations: number; ms: number }> {
+  const { db: k } = openDatabase(db.url);
+  try {
+    await migrateToLatest(k);
+    const t0 = performance.now();
+    const s = await importStationsFile(k, csv, { municipalitiesFile: false, batchSize: 2000 });
+    return { stations: s.inserted, ms: performance.now() - t0 };
+  } finally {
+    await k.destroy();
+  }
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+
+function get(
+  url: string,
+  encoding = 'identity',
+): Promise<{ status: number; bytes: Buffer; ms: number; coding: string }> {
+  const t0 = performance.now();
   return new Promise((resolve, reject) => {
     http
-      .get(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+      .get(url, { agent, headers: { 'accept-encoding': encoding } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(Buffer.concat(chunks)));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            bytes: Buffer.concat(chunks),
+            ms: performance.now() - t0,
+            coding: String(res.headers['content-encoding'] ?? 'identity'),
+          }),
+        );
+        res.on('error', reject);
       })
       .on('error', reject);
   });
 }
 
-export async function benchRealCatalogue(work: string): Promise<void> {
-  console.log(
-    `\n== GET /stations on the real set, ${SECONDS} s a run, ${CONNECTIONS} connections, load from a second process`,
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The brotli answer once its better form is made (it is made in the background after the quick one). */
+async function settledBrotli(url: string, waitMs: number): Promise<Buffer> {
+  let last = (await get(url, 'br')).bytes;
+  const until = Date.now() + waitMs;
+  while (Date.now() < until) {
+    await sleep(1000);
+    const now = (await get(url, 'br')).bytes;
+    if (now.length < last.length) last = now;
+    else if (now.length === last.length && Date.now() > until - waitMs + 3000) break;
+  }
+  return last;
+}
+
+/** /health asked every 10 ms on a connection of its own; the longest wait is the event loop's longest stall. */
+function healthProbe(base: string): { stop: () => Promise<{ maxMs: number; count: number }> } {
+  const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  let running = true;
+  let maxMs = 0;
+  let count = 0;
+  const loop = (async () => {
+    while (running) {
+      const t0 = performance.now();
+      await new Promise<void>((resolve) => {
+        http
+          .get(`${base}/health`, { agent: probeAgent }, (res) => {
+            res.resume();
+            res.on('end', () => resolve());
+          })
+          .on('error', () => resolve());
+      });
+      maxMs = Math.max(maxMs, performance.now() - t0);
+      count += 1;
+      await sleep(10);
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      probeAgent.destroy();
+      return { maxMs, count };
+    },
+  };
+}
+
+function memoryOf(pid: number): { rss: number; peak: number } {
+  try {
+    const s = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = (k: string) => Number(new RegExp(`${k}:\\s+(\\d+) kB`).exec(s)?.[1] ?? NaN) * 1024;
+    return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+  } catch {
+    return { rss: NaN, peak: NaN };
+  }
+}
+
+function row(label: string, r: LoadResult): string {
+  return (
+    `    ${label.padEnd(26)} ${fmt(r.requestsPerSec).padStart(8)} req/s ${fmt(r.bytesPerSec / 1048576, 1).padStart(7)} MiB/s` +
+    `  p50 ${fmt(r.p50, 2).padStart(6)} ms  p99 ${fmt(r.p99, 2).padStart(7)} ms` +
+    (r.errors || r.non2xx ? `  (errors ${r.errors}, non-2xx ${r.non2xx})` : '')
   );
+}
+
+async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, nginxBin: string | null) {
+  console.log(`\n== [${kind}] the real set: GET /stations, wrk ${THREADS} threads, ${SECONDS} s a run`);
   if (!fs.existsSync(REAL)) {
     console.log(`  skipped: ${REAL} is not here`);
     return;
   }
-  const file = path.join(work, 'real.sqlite');
-  const { db } = openDatabase(`sqlite:${file}`);
-  await migrateToLatest(db);
-  const summary = await importStationsFile(db, REAL);
-  await db.destroy();
-  console.log(`  imported ${summary.inserted} stations (${summary.skipped.length} rows skipped)`);
-
-  const service = await startService(file);
-  const nginxBin = findNginx();
-  const stops = [service.stop];
+  const db = await freshDb(kind, work, 'real');
+  const stops: (() => Promise<void>)[] = [];
   try {
-    const base = `http://127.0.0.1:${service.port}`;
-    const root = path.join(work, 'www');
+    const imported = await importInto(db, REAL);
+    console.log(`  imported ${imported.stations} stations in ${fmt(imported.ms)} ms`);
+    const one = await startService(db.url, 1);
+    stops.push(one.stop);
+    const base = `http://127.0.0.1:${one.port}`;
+    const root = path.join(work, `www-${kind}`);
     fs.mkdirSync(root, { recursive: true });
-    // The very bytes the service answers, as static files for nginx; and their gzip form for gzip_static.
     for (const [name, url] of [
-      ['stations.json', '/stations'],
-      ['filtered.json', FILTERED],
+      ['stations', '/stations'],
+      ['filtered', FILTERED],
     ] as const) {
-      const plain = await fetchBytes(base + url, 'identity');
-      fs.writeFileSync(path.join(root, name), plain);
-      fs.writeFileSync(path.join(root, `${name}.gz`), await fetchBytes(base + url, 'gzip'));
-      const br = await fetchBytes(base + url, 'br');
-      const count = (JSON.parse(plain.toString()) as unknown[]).length;
+      const plain = (await get(base + url)).bytes;
+      const gz = (await get(base + url, 'gzip')).bytes;
+      const br = await settledBrotli(base + url, 15_000);
+      fs.writeFileSync(path.join(root, `${name}.json`), plain);
+      fs.writeFileSync(path.join(root, `${name}.json.gz`), gz);
+      fs.writeFileSync(path.join(root, `${name}.br.json`), br);
+      const n = (JSON.parse(plain.toString()) as unknown[]).length;
       console.log(
-        `  ${url}: ${count} stations, ${kb(plain.length)} raw, ${kb(fs.statSync(path.join(root, `${name}.gz`)).size)} gzip ` +
-          `(${fmt(fs.statSync(path.join(root, `${name}.gz`)).size / count, 1)} B/station), ${kb(br.length)} br (${fmt(br.length / count, 1)} B/station)`,
+        `  ${url}: ${n} stations, ${mib(plain.length)} raw, gzip ${fmt(gz.length / n, 1)} B/station, br ${fmt(br.length / n, 1)} B/station`,
       );
     }
-    const nginx = nginxBin ? await startNginx(nginxBin, root, work, false) : null;
-    const nginxStatic = nginxBin ? await startNginx(nginxBin, root, work, true) : null;
-    if (nginx) stops.push(nginx.stop);
-    if (nginxStatic) stops.push(nginxStatic.stop);
-    if (!nginxBin)
-      console.log('  nginx is not installed: the service alone (apt-get install nginx for the comparison)');
-
-    const opts = { seconds: SECONDS, connections: CONNECTIONS, workers: WORKERS };
-    const gzip = { 'accept-encoding': 'gzip' };
-    const scenarios: { title: string; service: string; file: string; headers: Record<string, string> }[] = [
-      { title: 'unfiltered, gzip', service: '/stations', file: '/stations.json', headers: gzip },
-      {
-        title: `filtered (${FILTERED.split('?')[1]}), gzip`,
-        service: FILTERED,
-        file: '/filtered.json',
-        headers: gzip,
-      },
-      { title: 'unfiltered, no compression', service: '/stations', file: '/stations.json', headers: {} },
+    if (!nginxBin) return;
+    const nginx1 = await startNginx(nginxBin, root, work, true, 1);
+    stops.push(nginx1.stop);
+    const codings: [string, string, string][] = [
+      ['gzip', 'gzip', '/stations.json'],
+      ['br', 'gzip, deflate, br', '/stations.br.json'],
     ];
-    for (const s of scenarios) {
-      console.log(` ${s.title}:`);
-      const mine = await load(base + s.service, { ...opts, headers: s.headers });
-      console.log(line('service', mine));
-      if (nginx && nginxStatic) {
-        const theirs = await load(`http://127.0.0.1:${nginx.port}${s.file}`, { ...opts, headers: s.headers });
-        console.log(line('nginx (gzip on, 1 worker)', theirs));
-        const precompressed = await load(`http://127.0.0.1:${nginxStatic.port}${s.file}`, {
-          ...opts,
-          headers: s.headers,
-        });
-        console.log(line('nginx (gzip_static, 1 worker)', precompressed));
-        console.log(
-          `  ratio service/nginx: ${fmt(mine.requestsPerSec / theirs.requestsPerSec, 2)}x (gzip on), ` +
-            `${fmt(mine.requestsPerSec / precompressed.requestsPerSec, 2)}x (gzip_static)`,
-        );
+    const compare = async (
+      title: string,
+      service: Running,
+      nginx: Running,
+      connections: number,
+      procs: number,
+    ): Promise<void> => {
+      for (const [coding, accept, file] of codings) {
+        const opts = {
+          seconds: SECONDS,
+          connections,
+          threads: THREADS,
+          headers: { 'accept-encoding': accept },
+        };
+        const mine = await wrk(wrkBin, `http://127.0.0.1:${service.port}/stations`, opts);
+        const theirs = await wrk(wrkBin, `http://127.0.0.1:${nginx.port}${file}`, opts);
+        const ratio = mine.requestsPerSec / theirs.requestsPerSec;
+        const p99 = mine.p99 / theirs.p99;
+        console.log(`   ${title}, ${coding}, ${connections} connections (load ${load()}):`);
+        console.log(row(`service (${procs} process${procs > 1 ? 'es' : ''})`, mine));
+        console.log(row(`nginx (${procs} worker${procs > 1 ? 's' : ''})`, theirs));
+        console.log(`    ratio ${fmt(ratio, 2)}x nginx; p99 ${fmt(p99, 1)}x nginx's`);
+        if (procs === 1) {
+          target(
+            kind,
+            `real set, ${coding}, ${connections} conn: ≥ 0.6x nginx`,
+            `${fmt(ratio, 2)}x`,
+            ratio >= 0.6,
+          );
+          target(
+            kind,
+            `real set, ${coding}, ${connections} conn: p99 ≤ 3x nginx's`,
+            `${fmt(p99, 1)}x (${fmt(mine.p99, 1)} ms)`,
+            p99 <= 3,
+          );
+        }
       }
+    };
+    await compare('1 vs 1', one, nginx1, 50, 1);
+    await compare('1 vs 1', one, nginx1, 200, 1);
+    await one.stop();
+    await nginx1.stop();
+    if (PROCESSES > 1) {
+      const many = await startService(db.url, PROCESSES);
+      stops.push(many.stop);
+      const nginxN = await startNginx(nginxBin, root, work, true, PROCESSES);
+      stops.push(nginxN.stop);
+      await get(`http://127.0.0.1:${many.port}/stations`, 'gzip');
+      await compare(`${PROCESSES} vs ${PROCESSES}`, many, nginxN, 200, PROCESSES);
     }
-    console.log(' revalidation (If-None-Match, 304):');
-    const etag = (await fetch(base + '/stations')).headers.get('etag') ?? '';
-    console.log(
-      line(
-        'service 304',
-        await load(base + '/stations', { ...opts, headers: { ...gzip, 'if-none-match': etag } }),
-      ),
-    );
   } finally {
     for (const stop of stops.reverse()) await stop();
+    await db.drop();
   }
 }
 
-/** Rows shaped like the open-data file: the real rows over again with new IDs, moved a little, or the demo set. */
-function syntheticCsv(n: number): string {
-  const header =
-    '"ID","PROMOTOR-GESTOR","ACCES","TIPUS VELOCITAT","TIPUS CONNEXIÓ","LATITUD","LONGITUD","DESIGNACIÓ-DESCRIPTIVA","POTENCIA","TIPUS DE CORRENT","ADREÇA","PROVINCIA","CODIPROV","MUNICIPI","CODIMUN","NPLACES ESTACIÓ","TIPUS VEHICLE","Georeferència"';
-  const q = (v: string | number) => `"${String(v).replace(/"/g, '""')}"`;
-  const dec = (v: number) => v.toFixed(6).replace('.', ',');
-  let seed = 7;
-  const rnd = () => {
-    seed = (seed * 1664525 + 1013904223) >>> 0;
-    return seed / 2 ** 32;
-  };
-  type Base = {
-    promotor: string;
-    acces: string;
-    speed: string;
-    conn: string;
-    lat: number;
-    lon: number;
-    nom: string;
-    kw: string;
-    cur: string;
-    adreca: string;
-    prov: string;
-    codiprov: string;
-    mun: string;
-    codimun: string;
-  };
-  let bases: Base[];
-  if (fs.existsSync(REAL)) {
-    const [, ...rows] = parseCsv(fs.readFileSync(REAL, 'utf8'));
-    bases = rows.map(({ fields: f }) => ({
-      promotor: f[1],
-      acces: f[2],
-      speed: f[3],
-      conn: f[4],
-      lat: Number(f[5].replace(',', '.')),
-      lon: Number(f[6].replace(',', '.')),
-      nom: f[7],
-      kw: f[8],
-      cur: f[9],
-      adreca: f[10],
-      prov: f[11],
-      codiprov: f[12],
-      mun: f[13],
-      codimun: f[14],
-    }));
-  } else {
-    bases = demoStations(2300).map((s) => ({
-      promotor: s.promotor,
-      acces: s.acces,
-      speed: s.tipus_velocitat,
-      conn: s.tipus_connexio,
-      lat: s.latitud,
-      lon: s.longitud,
-      nom: s.nom,
-      kw: String(s.kw ?? 0),
-      cur: s.ac_dc,
-      adreca: s.adreca,
-      prov: s.provincia,
-      codiprov: s.codi_municipi.slice(0, 2),
-      mun: s.municipi,
-      codimun: s.codi_municipi,
-    }));
-  }
-  const out = [header];
-  for (let i = 0; i < n; i++) {
-    const b = bases[i % bases.length];
-    const lat = Math.min(42.8, Math.max(40.55, b.lat + (rnd() - 0.5) * 0.04));
-    const lon = Math.min(3.3, Math.max(0.2, b.lon + (rnd() - 0.5) * 0.04));
-    const copy = Math.floor(i / bases.length);
-    out.push(
-      [
-        q(50_000_000 + i),
-        q(b.promotor),
-        q(b.acces),
-        q(b.speed),
-        q(b.conn),
-        q(dec(lat)),
-        q(dec(lon)),
-        q(copy ? `${b.nom} ${copy}` : b.nom),
-        q(b.kw),
-        q(b.cur),
-        q(copy ? `${b.adreca} (${copy})` : b.adreca),
-        q(b.prov),
-        q(b.codiprov),
-        q(b.mun),
-        q(b.codimun),
-        q(''),
-        q(''),
-        q(`POINT (${lon} ${lat})`),
-      ].join(','),
-    );
-  }
-  return out.join('\n') + '\n';
-}
-
-const pct = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-
-export async function benchLargeCatalogue(work: string, n = 100_000): Promise<void> {
-  console.log(`\n== ${fmt(n)} synthetic stations`);
-  const file = path.join(work, 'large.sqlite');
-  const { db, dialect } = openDatabase(`sqlite:${file}`);
-  await migrateToLatest(db);
-  let t0 = performance.now();
-  const csv = syntheticCsv(n);
-  const summary = await importStationsCsv(db, csv, { batchSize: 2000 });
-  console.log(
-    `  import: ${fmt(summary.inserted)} stations in ${fmt(performance.now() - t0)} ms (${kb(csv.length)} of CSV)`,
-  );
-
-  const app = await buildApp(
-    { ...loadConfig({} as NodeJS.ProcessEnv), logLevel: 'silent', seedDemo: false },
-    { database: { db, dialect } },
-  );
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+async function largeSet(kind: BenchDb['kind'], work: string, csv: string, n: number, wrkBin: string) {
+  console.log(`\n== [${kind}] ${fmt(n)} synthetic stations`);
+  const db = await freshDb(kind, work, 'large');
+  let service: Running | null = null;
+  const writer = openDatabase(db.url).db;
   try {
-    t0 = performance.now();
-    const raw = await fetchBytes(`${base}/stations`, 'identity');
-    const coldMs = performance.now() - t0;
-    t0 = performance.now();
-    const gz = await fetchBytes(`${base}/stations`, 'gzip');
-    const gzMs = performance.now() - t0;
-    t0 = performance.now();
-    const br = await fetchBytes(`${base}/stations`, 'br');
-    const brMs = performance.now() - t0;
-    const warm: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      t0 = performance.now();
-      await fetchBytes(`${base}/stations`, 'gzip');
-      warm.push(performance.now() - t0);
+    const imported = await importInto(db, csv);
+    console.log(`  import: ${fmt(imported.stations)} stations in ${fmt(imported.ms / 1000, 1)} s`);
+    service = await startService(db.url, 1);
+    const base = `http://127.0.0.1:${service.port}`;
+    const pid = service.child.pid!;
+
+    const cold = await get(`${base}/stations`, 'gzip');
+    const raw = await get(`${base}/stations`);
+    const count = (JSON.parse(raw.bytes.toString()) as unknown[]).length;
+    const br = await settledBrotli(`${base}/stations`, 60_000);
+    const gzB = cold.bytes.length / count;
+    const brB = br.length / count;
+    console.log(
+      `  first /stations (read everything, gzip) ${fmt(cold.ms)} ms; ${mib(raw.bytes.length)} raw, ` +
+        `gzip ${fmt(gzB, 1)} B/station, br ${fmt(brB, 1)} B/station; memory ${mib(memoryOf(pid).rss)}`,
+    );
+    target(kind, `${fmt(n)}: gzip ≤ 55 B/station`, `${fmt(gzB, 1)}`, gzB <= 55);
+    target(kind, `${fmt(n)}: br ≤ 45 B/station`, `${fmt(brB, 1)}`, brB <= 45);
+
+    // A write from another process, then the next answer; /health asked all along.
+    const ids = (await writer.selectFrom('stations').select('id').orderBy('id').execute()).map((r) => r.id);
+    let probe = healthProbe(base);
+    const after: number[] = [];
+    const afterBr: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const id = ids[Math.floor((i + 0.5) * (ids.length / 10))];
+      await writer
+        .updateTable('stations')
+        .set({ nom: `Canviada ${i}` })
+        .where('id', '=', id)
+        .execute();
+      const r = await get(`${base}/stations`, 'gzip');
+      after.push(r.ms);
+      const b = await get(`${base}/stations`, 'gzip, deflate, br');
+      afterBr.push(`${fmt(b.ms)} ms ${b.coding}`);
+      await sleep(300);
     }
-    warm.sort((a, b) => a - b);
-    const count = (JSON.parse(raw.toString()) as unknown[]).length;
+    let stall = await probe.stop();
+    after.sort((a, b) => a - b);
     console.log(
-      `  /stations: ${count} stations, ${kb(raw.length)} raw (${fmt(raw.length / count, 1)} B/station)`,
+      `  next answer after a write (gzip): median ${fmt(after[5], 1)} ms, max ${fmt(after[9], 1)} ms; ` +
+        `then with br accepted: ${afterBr.slice(0, 3).join(', ')} …; /health longest wait ${fmt(stall.maxMs, 1)} ms (${stall.count} probes)`,
     );
+    target(
+      kind,
+      `${fmt(n)}: answer after a write ≤ 50 ms`,
+      `${fmt(after[9], 1)} ms (max of 10)`,
+      after[9] <= 50,
+    );
+    target(kind, `${fmt(n)}: /health ≤ 50 ms during writes`, `${fmt(stall.maxMs, 1)} ms`, stall.maxMs <= 50);
+
+    probe = healthProbe(base);
+    const coldFilters: number[] = [];
+    for (const f of [
+      'minKw=7.3',
+      'connectorType=Schuko&minKw=3',
+      'ac_dc=AC&maxKw=21.9',
+      'minKw=0.5',
+      'connectorType=MENNEKES',
+    ]) {
+      coldFilters.push((await get(`${base}/stations?${f}`, 'gzip, deflate, br')).ms);
+    }
+    stall = await probe.stop();
     console.log(
-      `    gzip ${kb(gz.length)} = ${fmt(gz.length / count, 1)} B/station; br ${kb(br.length)} = ${fmt(br.length / count, 1)} B/station`,
+      `  cold filters: ${coldFilters.map((m) => `${fmt(m)} ms`).join(', ')}; /health longest wait ${fmt(stall.maxMs, 1)} ms`,
     );
+    target(
+      kind,
+      `${fmt(n)}: /health ≤ 50 ms during a cold filter`,
+      `${fmt(stall.maxMs, 1)} ms`,
+      stall.maxMs <= 50,
+    );
+
+    // A storm of distinct filter values from 8 connections.
+    const storm: string[] = [];
+    const connectors = ['', 'Schuko', 'CCS%20Combo2', 'MENNEKES', 'ChadeMO', 'TESLA', 'Type2', 'x'];
+    for (let i = 0; i < 4000; i++) {
+      const parts = [`minKw=${(i / 1000).toFixed(3)}`];
+      if (i % 3 === 0) parts.push(`maxKw=${(400 - i / 20).toFixed(2)}`);
+      if (connectors[i % 8]) parts.push(`connectorType=${connectors[i % 8]}`);
+      if (i % 5 === 0) parts.push(i % 2 ? 'ac_dc=AC' : 'ac_dc=DC');
+      storm.push(`/stations?${parts.join('&')}`);
+    }
+    const script = rotatingPathsScript(path.join(work, 'storm.lua'), storm);
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, memoryOf(pid).rss)), 100);
+    const before = memoryOf(pid).rss;
+    const stormed = await wrk(wrkBin, base, {
+      seconds: SECONDS,
+      connections: 8,
+      threads: 4,
+      script,
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    clearInterval(sampler);
     console.log(
-      `    first answer after a change ${fmt(coldMs)} ms (read + serialize), first gzip ${fmt(gzMs)} ms, first br ${fmt(brMs)} ms; ` +
-        `then gzip p50 ${fmt(pct(warm, 50), 1)} ms, p99 ${fmt(pct(warm, 99), 1)} ms`,
+      `  storm of 4,000 distinct filters, 8 connections: ${fmt(stormed.requestsPerSec)} req/s, p50 ${fmt(stormed.p50, 1)} ms, ` +
+        `p99 ${fmt(stormed.p99, 1)} ms; memory ${mib(before)} before, peak ${mib(peak)}, ${mib(memoryOf(pid).rss)} after`,
     );
-    // The check against raw bytes: gunzip gives the same list.
-    if (zlib.gunzipSync(gz).length !== raw.length)
-      console.log('    !! gzip answer does not match the raw one');
+    target(
+      kind,
+      `${fmt(n)}: memory ≤ 300 MB under a filter storm`,
+      `${fmt(peak / 1e6)} MB peak`,
+      peak <= 300e6,
+    );
 
     const queries = [
       'gracia',
@@ -313,36 +412,115 @@ export async function benchLargeCatalogue(work: string, n = 100_000): Promise<vo
       'via laietana',
     ];
     const filters = ['', '&minKw=50', '&connectorType=Schuko', '&ac_dc=DC&minKw=20&maxKw=150'];
-    const times: number[] = [];
-    const fetchJson = async (url: string) => (await fetch(url)).json();
-    await fetchJson(`${base}/stations/search?q=warm`);
-    for (let round = 0; round < 5; round++) {
-      for (const q of queries) {
-        for (const f of filters) {
-          t0 = performance.now();
-          await fetchJson(`${base}/stations/search?q=${encodeURIComponent(q)}${f}`);
-          times.push(performance.now() - t0);
-        }
-      }
-    }
-    times.sort((a, b) => a - b);
-    console.log(
-      `  /stations/search: ${times.length} requests (${queries.length} queries x ${filters.length} filters x 5), one at a time over loopback: ` +
-        `p50 ${fmt(pct(times, 50), 2)} ms, p99 ${fmt(pct(times, 99), 2)} ms, max ${fmt(times[times.length - 1], 1)} ms`,
+    const searches = queries.flatMap((q) =>
+      filters.map((f) => `/stations/search?q=${encodeURIComponent(q)}${f}`),
     );
+    const t0 = performance.now();
+    await get(`${base}${searches[0]}`);
+    const firstSearch = performance.now() - t0;
+    const searched = await wrk(wrkBin, base, {
+      seconds: SECONDS,
+      connections: 50,
+      threads: THREADS,
+      script: rotatingPathsScript(path.join(work, 'search.lua'), searches),
+    });
+    console.log(
+      `  search (${searches.length} queries x filters in turn), 50 connections: ${fmt(searched.requestsPerSec)} req/s, ` +
+        `p50 ${fmt(searched.p50, 2)} ms, p99 ${fmt(searched.p99, 2)} ms (first search, index built: ${fmt(firstSearch)} ms; load ${load()})`,
+    );
+    target(
+      kind,
+      `${fmt(n)}: search p50 ≤ 5 ms at 50 connections`,
+      `${fmt(searched.p50, 2)} ms`,
+      searched.p50 <= 5,
+    );
+    target(
+      kind,
+      `${fmt(n)}: ≥ 2,000 searches/s`,
+      `${fmt(searched.requestsPerSec)}/s`,
+      searched.requestsPerSec >= 2000,
+    );
+    console.log(`  memory at the end ${mib(memoryOf(pid).rss)}, peak ${mib(memoryOf(pid).peak)}`);
   } finally {
-    await app.close();
-    await db.destroy();
+    await writer.destroy();
+    await service?.stop();
+    await db.drop();
+  }
+}
+
+async function millionSet(kind: BenchDb['kind'], work: string, n: number) {
+  console.log(`\n== [${kind}] ${fmt(n)} synthetic stations`);
+  const csv = path.join(work, `million.csv`);
+  if (!fs.existsSync(csv)) syntheticCsvFile(REAL, n, csv);
+  const db = await freshDb(kind, work, 'million');
+  let service: Running | null = null;
+  try {
+    const imported = await importInto(db, csv);
+    console.log(`  import: ${fmt(imported.stations)} stations in ${fmt(imported.ms / 1000, 1)} s`);
+    if (kind === 'sqlite') {
+      target(kind, `${fmt(n)}: import ≤ 60 s`, `${fmt(imported.ms / 1000, 1)} s`, imported.ms <= 60_000);
+    }
+    service = await startService(db.url, 1);
+    const base = `http://127.0.0.1:${service.port}`;
+    const pid = service.child.pid!;
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, memoryOf(pid).rss)), 100);
+    const probe = healthProbe(base);
+    const gz = await get(`${base}/stations`, 'gzip');
+    const br = await get(`${base}/stations`, 'br');
+    const stall = await probe.stop();
+    const again = await get(`${base}/stations`, 'gzip');
+    clearInterval(sampler);
+    console.log(
+      `  /stations gzip: ${gz.status}, ${mib(gz.bytes.length)} (${fmt(gz.bytes.length / n, 1)} B/station) in ${fmt(gz.ms / 1000, 1)} s ` +
+        `(reading everything); br ${br.status}, ${mib(br.bytes.length)} in ${fmt(br.ms / 1000, 1)} s; warm gzip ${fmt(again.ms)} ms; ` +
+        `/health longest wait ${fmt(stall.maxMs)} ms; memory peak ${mib(peak)}`,
+    );
+    target(
+      kind,
+      `${fmt(n)}: /stations answers`,
+      `${gz.status} / ${br.status}`,
+      gz.status === 200 && br.status === 200,
+    );
+    target(kind, `${fmt(n)}: memory ≤ 1.5 GB`, `${fmt(peak / 1e6)} MB peak`, peak <= 1.5e9);
+  } finally {
+    await service?.stop();
+    await db.drop();
   }
 }
 
 export async function runStationsBench(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-bench-'));
+  console.log(
+    `machine: ${os.cpus().length} cores, load ${load()} at the start (other work shares this machine), ` +
+      `${mib(os.totalmem())} memory; Node ${process.version}`,
+  );
+  const wrkBin = findWrk();
+  const nginxBin = ensureNginx();
+  if (!wrkBin) return;
+  const kinds: BenchDb['kind'][] = ['sqlite'];
+  if (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL) kinds.push('postgres');
+  else console.log('  PostgreSQL: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to bench it too');
   try {
-    await benchRealCatalogue(work);
-    await benchLargeCatalogue(work);
+    for (const kind of kinds) await realSet(kind, work, wrkBin, nginxBin);
+    if (LARGE > 0) {
+      const csv = path.join(work, 'large.csv');
+      syntheticCsvFile(REAL, LARGE, csv);
+      for (const kind of kinds) await largeSet(kind, work, csv, LARGE, wrkBin);
+    }
+    if (MILLION > 0) {
+      for (const kind of kinds) {
+        if (kind === 'postgres' && process.env.BENCH_MILLION_PG !== '1') continue;
+        await millionSet(kind, work, MILLION);
+      }
+    }
   } finally {
+    agent.destroy();
     fs.rmSync(work, { recursive: true, force: true });
+    console.log(`\n== targets (printed, never asserted; load ${load()} at the end)`);
+    for (const t of targets) {
+      console.log(`  ${t.met ? 'met   ' : 'MISSED'} [${t.db}] ${t.what}: ${t.measured}`);
+    }
   }
 }
 

@@ -18,6 +18,16 @@ export interface OpenedDatabase {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
+const sqliteHandles = new WeakMap<DB, SQLite.Database>();
+
+/**
+ * The SQLite connection under a database opened here, for a read on the hot path that cannot afford the
+ * query builder's round (it prepares every statement anew). Never to write with; null on PostgreSQL.
+ */
+export function sqliteHandleOf(db: DB): SQLite.Database | null {
+  return sqliteHandles.get(db) ?? null;
+}
+
 export function openDatabase(databaseUrl: string | undefined): OpenedDatabase {
   if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
@@ -29,8 +39,7 @@ export function openDatabase(databaseUrl: string | undefined): OpenedDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
-    dialect: 'sqlite',
-  };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqliteHandles.set(db, sqlite);
+  return { db, dialect: 'sqlite' };
 }

@@ -52,10 +52,29 @@ const BEST_BROTLI_BYTES = 64 * 1024 * 1024;
  * the whole process, and the parts of a fresh answer must not queue behind seconds of brotli.
  */
 let bestBrotliQueue: Promise<unknown> = Promise.resolve();
-function oneAtATime<T>(job: () => Promise<T>): Promise<T> {
-  const run = bestBrotliQueue.then(job, job);
+let bestBrotliWaiting = 0;
+/** Null when two are waiting already: a storm of answers must not queue work (and memory) without end. */
+function oneAtATime<T>(job: () => Promise<T>): Promise<T | null> | null {
+  if (bestBrotliWaiting >= 2) return null;
+  bestBrotliWaiting += 1;
+  const run = bestBrotliQueue.then(job, job).finally(() => (bestBrotliWaiting -= 1));
   bestBrotliQueue = run.catch(() => undefined);
   return run;
+}
+
+/** Brotli streams at work at once, in the whole process: each holds a window of megabytes. */
+const BROTLI_AT_ONCE = 2;
+let brotliRunning = 0;
+const brotliWaiting: (() => void)[] = [];
+async function brotliSlot<T>(job: () => Promise<T>): Promise<T> {
+  if (brotliRunning >= BROTLI_AT_ONCE) await new Promise<void>((r) => brotliWaiting.push(r));
+  brotliRunning += 1;
+  try {
+    return await job();
+  } finally {
+    brotliRunning -= 1;
+    brotliWaiting.shift()?.();
+  }
 }
 
 /**
@@ -73,6 +92,8 @@ export class CatalogueAnswer {
   etag = '';
   /** Set when the answer is dropped: work still queued for it is skipped. */
   dropped = false;
+  /** Times it was asked for: brotli, costly, is made for answers asked more than once. */
+  hits = 0;
 
   constructor(
     private readonly store: CatalogueStore,
@@ -263,10 +284,13 @@ export class CatalogueAnswer {
     }
   }
 
-  /** The brotli answer when it is ready; otherwise starts making it and answers null. */
+  /**
+   * The brotli answer when it is ready; otherwise null, and it is started for an answer asked before: one
+   * asked once (a filter nobody repeats) is left to gzip.
+   */
   brotliIfReady(): Buffer | null {
     if (this.br?.generation === this.generation && this.br.bytes) return this.br.bytes;
-    this.brotliOf(this.generation).catch(() => undefined);
+    if (this.hits > 1) this.brotliOf(this.generation).catch(() => undefined);
     return null;
   }
 
@@ -285,7 +309,7 @@ export class CatalogueAnswer {
       return this.br.bytes ? Promise.resolve(this.br.bytes) : this.br.promise;
     }
     const rawBytes = this.parts.reduce((n, p) => n + p.chars, 0);
-    const promise = this.compressWhole(brotliParams(rawBytes, false));
+    const promise = brotliSlot(() => this.compressWhole(brotliParams(rawBytes, false)));
     const entry = { generation, bytes: null as Buffer | null, promise };
     this.br = entry;
     promise.then(
@@ -306,7 +330,7 @@ export class CatalogueAnswer {
       // Written again while it waited its turn: the newer state will ask for its own.
       if (this.dropped || this.br !== entry || this.generation !== entry.generation) return null;
       return this.compressWhole(brotliParams(rawBytes, true));
-    }).then(
+    })?.then(
       (bytes) => {
         // Kept only if nothing was written meanwhile.
         if (

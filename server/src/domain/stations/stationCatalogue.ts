@@ -1,5 +1,5 @@
 import { type CompiledQuery, sql } from 'kysely';
-import type { DB } from '../../db/database';
+import { type DB, sqliteHandleOf } from '../../db/database';
 import { CatalogueAnswer } from './catalogueAnswer';
 import { CatalogueStore } from './catalogueStore';
 import { type StationFilter, isUnfiltered } from './stationFilter';
@@ -41,6 +41,7 @@ export class StationCatalogue {
   /** Slots written while the search index was being built: given to it once it is. */
   private writtenWhileIndexing: Set<number> | null = null;
   private readonly versionQuery: CompiledQuery;
+  private readonly sqliteVersion: (() => Version | null) | null;
 
   private reading: Promise<Version | null> | null = null;
   private nextReading: Promise<Version | null> | null = null;
@@ -50,6 +51,17 @@ export class StationCatalogue {
     private readonly options: { cacheBytes: number } = { cacheBytes: 64 * 1024 * 1024 },
   ) {
     this.versionQuery = sql`SELECT epoch, version FROM catalogue_version WHERE id = 1`.compile(db);
+    const handle = sqliteHandleOf(db);
+    if (handle) {
+      const stmt = handle.prepare('SELECT epoch, version FROM catalogue_version WHERE id = 1');
+      this.sqliteVersion = () => {
+        // Inside a transaction of this process the connection sees writes not yet committed (nor maybe ever):
+        // those reads wait for the query builder's turn, after the transaction.
+        if (handle.inTransaction) return null;
+        const row = stmt.get() as { epoch: string; version: number } | undefined;
+        return row ? { epoch: row.epoch, version: Number(row.version) } : null;
+      };
+    } else this.sqliteVersion = null;
   }
 
   /** Bytes the filtered answers hold now (the unfiltered one is always kept). */
@@ -92,8 +104,17 @@ export class StationCatalogue {
     return this.nextReading;
   }
 
+  /** The store, when a read of the version right now says it is up to date (SQLite: one prepared read). */
+  private upToDateNow(): CatalogueStore | null {
+    const v = this.sqliteVersion?.();
+    if (!v || !this.store || !this.at || this.syncing) return null;
+    return this.at.epoch === v.epoch && this.at.version >= v.version ? this.store : null;
+  }
+
   /** Brings the catalogue up to the database's version as of now. */
   async refresh(): Promise<CatalogueStore> {
+    const now = this.upToDateNow();
+    if (now) return now;
     for (;;) {
       const v = await this.readVersion();
       if (!v) {

@@ -85,7 +85,8 @@ export class StationSearchIndex {
       promotor: new FieldPostings(),
     };
     for (const slot of order) this.fold(slot, stations[slot]!);
-    this.buildPostings(order);
+    const steps = this.buildPostings(order);
+    while (!steps.next().done);
   }
 
   /**
@@ -97,19 +98,22 @@ export class StationSearchIndex {
     slots: SearchSlots,
   ): Promise<StationSearchIndex> {
     const order = [...slots.order()];
-    const stations: SearchableStation[] = [];
+    const index = new StationSearchIndex([], slots, []);
     for (let k = 0; k < order.length; k++) {
-      stations[order[k]] = stationAt(order[k]);
+      index.fold(order[k], stationAt(order[k]));
       if (k % 2000 === 1999) await new Promise((r) => setImmediate(r));
     }
-    return new StationSearchIndex(stations, slots, order);
+    const steps = index.buildPostings(order);
+    while (!steps.next().done) await new Promise((r) => setImmediate(r));
+    return index;
   }
 
   private fold(slot: number, s: SearchableStation): void {
     for (const f of FIELDS) this.folded[f][slot] = fold(s[f]);
   }
 
-  private buildPostings(order: readonly number[]): void {
+  /** Yields now and then, so that a caller can let the event loop run. */
+  private *buildPostings(order: readonly number[]): Generator<void> {
     const seen = new Int32Array(BUCKETS).fill(-1);
     for (const f of FIELDS) {
       const p = this.postings[f];
@@ -125,6 +129,7 @@ export class StationSearchIndex {
             counts[b + 1] += 1;
           }
         }
+        if (k % 20_000 === 19_999) yield;
       }
       for (let b = 0; b < BUCKETS; b++) counts[b + 1] += counts[b];
       const fillAt = counts.slice(0, BUCKETS);
@@ -140,6 +145,7 @@ export class StationSearchIndex {
             p.posts[fillAt[b]++] = slot;
           }
         }
+        if (k % 20_000 === 19_999) yield;
       }
       this.baseCount += p.posts.length;
     }
@@ -196,33 +202,44 @@ export class StationSearchIndex {
     return at < p.start[b + 1] && p.posts[at] === slot;
   }
 
-  /** The slots that may hold `s` in the field, in id order. */
-  private *candidates(field: Field, s: string): Generator<number> {
-    if (s.length < 3) {
-      yield* this.slots.order();
-      return;
-    }
+  /** How many postings the rarest trigram of `s` has in the field (all stations for a text under three). */
+  private estimate(field: Field, s: string): { bucket: number; count: number } {
+    if (s.length < 3) return { bucket: -1, count: this.slots.order().length };
     const p = this.postings[field];
-    let best = -1;
-    let bestCount = Infinity;
+    let bucket = -1;
+    let count = Infinity;
     for (let i = 0; i + 2 < s.length; i++) {
       const b = trigramAt(s, i);
       const n = p.start[b + 1] - p.start[b] + (p.extra.get(b)?.length ?? 0);
-      if (n < bestCount) {
-        bestCount = n;
-        best = b;
+      if (n < count) {
+        count = n;
+        bucket = b;
       }
     }
-    let i = p.start[best];
-    const end = p.start[best + 1];
-    const extra = p.extra.get(best) ?? [];
+    return { bucket, count };
+  }
+
+  /** Calls `visit` with the slots that may hold `s` in the field, in id order, until it answers false. */
+  private candidates(field: Field, s: string, visit: (slot: number) => boolean): void {
+    const { bucket } = this.estimate(field, s);
+    if (bucket === -1) {
+      for (const slot of this.slots.order()) if (!visit(slot)) return;
+      return;
+    }
+    const p = this.postings[field];
+    const posts = p.posts;
+    let i = p.start[bucket];
+    const end = p.start[bucket + 1];
+    const extra = p.extra.get(bucket);
+    if (!extra) {
+      for (; i < end; i++) if (!visit(posts[i])) return;
+      return;
+    }
     let j = 0;
     while (i < end || j < extra.length) {
-      if (j >= extra.length || (i < end && this.slots.idOf(p.posts[i]) <= this.slots.idOf(extra[j]))) {
-        yield p.posts[i++];
-      } else {
-        yield extra[j++];
-      }
+      const fromBase =
+        j >= extra.length || (i < end && this.slots.idOf(posts[i]) <= this.slots.idOf(extra[j]));
+      if (!visit(fromBase ? posts[i++] : extra[j++])) return;
     }
   }
 
@@ -253,19 +270,21 @@ export class StationSearchIndex {
     const scan = (field: Field, best: number, classify: (atStart: boolean, wordStart: boolean) => number) => {
       const texts = this.folded[field];
       let previous = -1;
-      for (const slot of this.candidates(field, q)) {
-        if (slot === previous) continue;
+      this.candidates(field, q, (slot) => {
+        if (slot === previous) return true;
         previous = slot;
-        if (have(best) >= limit) return;
-        if (!this.slots.isLive(slot)) continue;
+        if (have(best) >= limit) return false;
         const text = texts[slot];
+        const first = text.indexOf(q);
+        if (first === -1 || !this.slots.isLive(slot)) return true;
         let r = NO_RANK;
-        for (let at = text.indexOf(q); at !== -1 && r > best; at = text.indexOf(q, at + 1)) {
+        for (let at = first; at !== -1 && r > best; at = text.indexOf(q, at + 1)) {
           const atStart = at === 0;
           r = Math.min(r, classify(atStart, atStart || !isWordCode(text.charCodeAt(at - 1))));
         }
-        if (r < NO_RANK) offer(slot, r);
-      }
+        offer(slot, r);
+        return true;
+      });
     };
 
     scan('nom', 0, (atStart, wordStart) => (atStart ? 0 : wordStart ? 1 : 3));
@@ -275,14 +294,17 @@ export class StationSearchIndex {
 
     const words = [...new Set(q.split(' '))];
     if (words.length > 1 && have(6) < limit) {
-      // Words apart: stations holding the longest word somewhere, then checked for the others.
-      const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
+      // Words apart: the stations holding the rarest word somewhere, then checked for the others.
+      const cost = (w: string) => FIELDS.reduce((n, f) => n + this.estimate(f, w).count, 0);
+      const rarest = words.map((w) => ({ w, n: cost(w) })).reduce((a, b) => (b.n < a.n ? b : a)).w;
+      const others = words.filter((w) => w !== rarest);
       for (const field of FIELDS) {
-        for (const slot of this.candidates(field, longest)) {
-          if (rank.has(slot) || !this.slots.isLive(slot)) continue;
-          if (!this.folded[field][slot].includes(longest)) continue;
-          if (words.every((w) => FIELDS.some((f) => this.folded[f][slot].includes(w)))) offer(slot, 7);
-        }
+        this.candidates(field, rarest, (slot) => {
+          if (rank.has(slot) || !this.folded[field][slot].includes(rarest) || !this.slots.isLive(slot))
+            return true;
+          if (others.every((w) => FIELDS.some((f) => this.folded[f][slot].includes(w)))) offer(slot, 7);
+          return true;
+        });
       }
     }
 
