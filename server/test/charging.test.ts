@@ -258,6 +258,57 @@ for (const kind of dbKinds) {
         }
       });
 
+      it('pays the bonus of the station as the charge started, even when it changed or went meanwhile', async () => {
+        const cases: {
+          name: string;
+          ac_dc: string;
+          meanwhile: 'delete' | 'to AC' | 'to DC';
+          beforeDcWasKept?: boolean;
+          total: number;
+        }[] = [
+          { name: 'DC station removed mid-charge', ac_dc: 'DC', meanwhile: 'delete', total: 60 },
+          { name: 'DC station made AC mid-charge', ac_dc: 'AC/DC', meanwhile: 'to AC', total: 60 },
+          { name: 'AC station made DC mid-charge', ac_dc: 'AC', meanwhile: 'to DC', total: 40 },
+          // Sessions started before the start's current type was kept read the station at the end.
+          {
+            name: 'older session, made DC',
+            ac_dc: 'AC',
+            meanwhile: 'to DC',
+            beforeDcWasKept: true,
+            total: 60,
+          },
+          {
+            name: 'older session, removed',
+            ac_dc: 'DC',
+            meanwhile: 'delete',
+            beforeDcWasKept: true,
+            total: 40,
+          },
+        ];
+        for (const c of cases) {
+          const driver = await createDriver(t);
+          const station = await insertStation(t, { ac_dc: c.ac_dc });
+          const session = await started(driver, station);
+          if (c.beforeDcWasKept) {
+            await t.db
+              .updateTable('charging_sessions')
+              .set({ dc_at_start: null })
+              .where('id', '=', session)
+              .execute();
+          }
+          if (c.meanwhile === 'delete') await t.db.deleteFrom('stations').where('id', '=', station).execute();
+          else {
+            const acDc = c.meanwhile === 'to AC' ? 'AC' : 'DC';
+            await t.db.updateTable('stations').set({ ac_dc: acDc }).where('id', '=', station).execute();
+          }
+          t.clock.advance(4 * MINUTE);
+          const res = await end(driver, session, 4);
+          assert.equal(res.statusCode, 200, `${c.name}: ${res.body}`);
+          assert.deepEqual(res.json().pointsGained, { basePoints: 40, totalPoints: c.total }, c.name);
+          assert.equal(await punts(driver.id), c.total, c.name);
+        }
+      });
+
       it('keeps the automatic stop reason and the final position', async () => {
         const driver = await createDriver(t);
         const session = await started(driver, await insertStation(t));

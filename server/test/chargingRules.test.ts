@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { calculateDistanceInMeters, EARTH_RADIUS_M } from '../../lib/distance';
-import { chargedMinutes, scoreSession } from '../src/domain/scoring';
+import { chargedMinutes, offersDirectCurrent, scoreSession } from '../src/domain/scoring';
 
 const northOf = (lat: number, meters: number) => lat + ((meters / EARTH_RADIUS_M) * 180) / Math.PI;
 
@@ -46,11 +46,11 @@ describe('session points', () => {
       ['DC', 0, 0, 0],
     ] as const) {
       assert.deepEqual(
-        scoreSession(minutes, { ac_dc: acDc }),
+        scoreSession(minutes, offersDirectCurrent(acDc)),
         { basePoints: base, totalPoints: total },
         acDc,
       );
     }
-    assert.deepEqual(scoreSession(5, null), { basePoints: 50, totalPoints: 50 });
+    assert.deepEqual(scoreSession(5, offersDirectCurrent(null)), { basePoints: 50, totalPoints: 50 });
   });
 });

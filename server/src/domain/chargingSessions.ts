@@ -3,7 +3,13 @@ import type { ChargingSessionRow } from '../db/tables/chargingSessions';
 import { lockDriverRow } from '../db/dialect';
 import { conflict, DomainError, notFound } from './domainError';
 import { calculateDistanceInMeters, CHARGING_RADIUS_M, isWithinChargingRadius } from '../../../lib/distance';
-import { chargedMinutes, measuredMinutes, scoreSession, type SessionPoints } from './scoring';
+import {
+  chargedMinutes,
+  measuredMinutes,
+  offersDirectCurrent,
+  scoreSession,
+  type SessionPoints,
+} from './scoring';
 
 export type EndReason = 'manual' | 'distance_exceeded';
 
@@ -103,6 +109,7 @@ export async function startSession(db: DB, input: StartInput): Promise<ChargingS
         start_lat: input.lat,
         start_lon: input.lon,
         start_distance_m: distance,
+        dc_at_start: offersDirectCurrent(station.ac_dc) ? 1 : 0,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -140,7 +147,10 @@ export async function endSession(db: DB, input: EndInput): Promise<EndResult> {
   const measured = measuredMinutes(startedAt, input.now);
   const minutes = chargedMinutes(input.claimedMinutes, startedAt, input.now);
   const station = session.estacio_id === null ? undefined : await findStation(db, session.estacio_id);
-  const points = scoreSession(minutes, station);
+  // The bonus is the station's as the charge started; a session from before that was kept reads it now.
+  const fastCharge =
+    session.dc_at_start === null ? offersDirectCurrent(station?.ac_dc) : session.dc_at_start === 1;
+  const points = scoreSession(minutes, fastCharge);
 
   // The app sends 0, 0 when it knows no final position.
   const hasEnd =

@@ -1,5 +1,5 @@
 // Points are the service's own count: the minutes come from its clock (capped by what the phone reports)
-// and the bonus from its own station record, never from the phone.
+// and the bonus from its own station record (as the charge started), never from the phone.
 
 /** What the app previews while charging: ten points per whole minute. */
 export const BASE_POINTS_PER_MINUTE = 10;
@@ -27,8 +27,8 @@ export function offersDirectCurrent(acDc: string | null | undefined): boolean {
   return /\bDC\b/i.test(acDc ?? '');
 }
 
-export function scoreSession(minutes: number, station: { ac_dc: string } | null | undefined): SessionPoints {
+export function scoreSession(minutes: number, fastCharge: boolean): SessionPoints {
   const basePoints = Math.max(0, Math.floor(minutes)) * BASE_POINTS_PER_MINUTE;
-  const bonus = station && offersDirectCurrent(station.ac_dc) ? Math.floor(basePoints * DC_BONUS_RATE) : 0;
+  const bonus = fastCharge ? Math.floor(basePoints * DC_BONUS_RATE) : 0;
   return { basePoints, totalPoints: basePoints + bonus };
 }

@@ -19,6 +19,8 @@ export interface ChargingSessionsTable {
   start_lat: number;
   start_lon: number;
   start_distance_m: number;
+  /** 1 when the station offered direct current at the start, else 0; null for sessions from before it was kept. */
+  dc_at_start: number | null;
   /** The phone's last known position at the end (null when it reported none). */
   end_lat: number | null;
   end_lon: number | null;
