@@ -1,14 +1,40 @@
-import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
 import { settings } from '@/constants/settings';
 import { GoogleSignInError, type GoogleSignInService } from './googleSignIn.types';
 import { isLocalIdentityOn, localGoogleSignIn } from './localIdentity';
 
 export { GoogleSignInError, isGoogleSignInError, type GoogleSignInErrorCode } from './googleSignIn.types';
 
+type NativeGoogleSignIn = typeof import('@react-native-google-signin/google-signin');
+
+let native: NativeGoogleSignIn | null | undefined;
 let configured = false;
+
+/**
+ * The native sign-in module, or null where the app runs without it (Expo Go): the library looks its native
+ * half up as it loads and throws when it is missing, so it is loaded on first use and never at start-up.
+ */
+function nativeGoogleSignIn(): NativeGoogleSignIn | null {
+  if (native === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      native = require('@react-native-google-signin/google-signin') as NativeGoogleSignIn;
+    } catch {
+      native = null;
+    }
+  }
+  return native;
+}
+
+function requireNative(): NativeGoogleSignIn {
+  configureGoogleSignIn();
+  const m = nativeGoogleSignIn();
+  if (!m) throw new GoogleSignInError('unavailable');
+  return m;
+}
 
 function toGoogleSignInError(e: unknown): GoogleSignInError {
   if (e instanceof GoogleSignInError) return e;
+  const { isErrorWithCode, statusCodes } = nativeGoogleSignIn()!;
   if (isErrorWithCode(e)) {
     if (e.code === statusCodes.SIGN_IN_CANCELLED) return new GoogleSignInError('cancelled', e);
     if (e.code === statusCodes.IN_PROGRESS) return new GoogleSignInError('in-progress', e);
@@ -21,12 +47,12 @@ export const configureGoogleSignIn: GoogleSignInService['configureGoogleSignIn']
   if (isLocalIdentityOn()) return localGoogleSignIn.configureGoogleSignIn();
   if (configured) return;
   configured = true;
-  GoogleSignin.configure({ webClientId: settings.googleWebClientId || undefined });
+  nativeGoogleSignIn()?.GoogleSignin.configure({ webClientId: settings.googleWebClientId || undefined });
 };
 
 export const checkGoogleAvailability: GoogleSignInService['checkGoogleAvailability'] = async () => {
   if (isLocalIdentityOn()) return localGoogleSignIn.checkGoogleAvailability();
-  configureGoogleSignIn();
+  const { GoogleSignin } = requireNative();
   let available: boolean;
   try {
     available = await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
@@ -38,7 +64,7 @@ export const checkGoogleAvailability: GoogleSignInService['checkGoogleAvailabili
 
 export const signInWithGoogle: GoogleSignInService['signInWithGoogle'] = async () => {
   if (isLocalIdentityOn()) return localGoogleSignIn.signInWithGoogle();
-  configureGoogleSignIn();
+  const { GoogleSignin } = requireNative();
   let result: unknown;
   try {
     result = await GoogleSignin.signIn();
@@ -56,5 +82,6 @@ export const signInWithGoogle: GoogleSignInService['signInWithGoogle'] = async (
 export const googleSignOut: GoogleSignInService['googleSignOut'] = async () => {
   if (isLocalIdentityOn()) return localGoogleSignIn.googleSignOut();
   configureGoogleSignIn();
-  await GoogleSignin.signOut();
+  // Without the native module nobody can have signed in with it: nothing to forget.
+  await nativeGoogleSignIn()?.GoogleSignin.signOut();
 };
