@@ -3,7 +3,7 @@ import { ActionButton } from '@/components/login/ActionButton';
 import { BackOfficeLinks } from '@/components/login/BackOfficeLinks';
 import { ErrorLine } from '@/components/login/ErrorLine';
 import { GoogleButton } from '@/components/login/GoogleButton';
-import { KirvoLogo } from '@/components/login/KirvoLogo';
+import { KirvoLogo } from '@/components/KirvoLogo';
 import { LoginInput } from '@/components/login/LoginInput';
 import { loginStyles } from '@/components/login/loginStyles';
 import { UsernameStep } from '@/components/login/UsernameStep';

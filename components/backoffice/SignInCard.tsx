@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { KirvoLogo } from '@/components/login/KirvoLogo';
+import { KirvoLogo } from '@/components/KirvoLogo';
 import { loginColors, loginStyles } from '@/components/login/loginStyles';
 
 interface Props {

@@ -4,7 +4,7 @@ import { ActionButton } from './ActionButton';
 import { BackOfficeLinks } from './BackOfficeLinks';
 import { ErrorLine } from './ErrorLine';
 import { GoogleButton } from './GoogleButton';
-import { KirvoLogo } from './KirvoLogo';
+import { KirvoLogo } from '@/components/KirvoLogo';
 import { LoginInput } from './LoginInput';
 import { loginStyles } from './loginStyles';
 import { UsernameStep } from './UsernameStep';

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { FormInput } from '@/components/forms/FormInput';
 import { formColors } from '@/components/forms/formColors';
 import { IconBadge } from '@/components/IconBadge';
-import { KirvoLogo } from '@/components/login/KirvoLogo';
+import { KirvoLogo } from '@/components/KirvoLogo';
 import type { Profile } from '@/types/Profile';
 
 /** Shown on the own profile when the service sent no address. */
