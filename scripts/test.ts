@@ -107,7 +107,7 @@ async function main(): Promise<void> {
       results.push({ step, ok: false, ms: Date.now() - started, error: error.split('\n')[0] });
     }
   }
-  console.log('\n=== summary ===');
+  console.log(`\n=== summary (Node.js ${process.version}) ===`);
   for (const r of results) {
     const secs = (r.ms / 1000).toFixed(1).padStart(6);
     console.log(
