@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { exportApp, publicEnvFromProcess, ROOT } from './buildWeb';
+import { checkPrebuild } from './checkPrebuild';
 
 interface Step {
   name: string;
@@ -71,6 +72,11 @@ const STEPS: Step[] = [
   },
   { name: 'android', title: 'expo export --platform android', run: () => phoneBundle('android') },
   { name: 'ios', title: 'expo export --platform ios', run: () => phoneBundle('ios') },
+  {
+    name: 'prebuild',
+    title: 'expo prebuild --no-install (Android and iOS projects, in a temporary copy)',
+    run: checkPrebuild,
+  },
   { name: 'e2e', title: 'browser journeys (web build + service + Chromium)', run: () => nodeTests('e2e', 2) },
 ];
 

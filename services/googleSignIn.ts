@@ -47,7 +47,10 @@ export const configureGoogleSignIn: GoogleSignInService['configureGoogleSignIn']
   if (isLocalIdentityOn()) return localGoogleSignIn.configureGoogleSignIn();
   if (configured) return;
   configured = true;
-  nativeGoogleSignIn()?.GoogleSignin.configure({ webClientId: settings.googleWebClientId || undefined });
+  nativeGoogleSignIn()?.GoogleSignin.configure({
+    webClientId: settings.googleWebClientId || undefined,
+    iosClientId: settings.googleIosClientId || undefined,
+  });
 };
 
 export const checkGoogleAvailability: GoogleSignInService['checkGoogleAvailability'] = async () => {

@@ -1,0 +1,78 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The app's native configuration. Settings come from the environment when a build or the dev server
+// starts (see README "Build for a phone"); each one has a placeholder that keeps the native projects
+// buildable without it.
+
+const env = (name: string) => (process.env[name] ?? '').trim();
+
+/** Google's iOS client id "NUMBER-ID.apps.googleusercontent.com" turned round into its URL scheme. */
+export function googleIosUrlScheme(iosClientId: string): string {
+  const suffix = '.apps.googleusercontent.com';
+  const id = iosClientId.endsWith(suffix) ? iosClientId.slice(0, -suffix.length) : '';
+  return `com.googleusercontent.apps.${id || 'set-EXPO-PUBLIC-GOOGLE-IOS-CLIENT-ID'}`;
+}
+
+const ANDROID_MAPS_KEY_PLACEHOLDER = 'set-GOOGLE_MAPS_ANDROID_API_KEY';
+
+const LOCATION_TEXT =
+  'Kirvo usa tu ubicación para mostrar estaciones cercanas y validar las sesiones de carga.';
+
+const GREEN = '#10b981';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const easProjectId = env('EAS_PROJECT_ID');
+  return {
+    ...config,
+    name: 'Kirvo',
+    slug: 'kirvo',
+    scheme: 'kirvo',
+    version: '0.1.0',
+    orientation: 'portrait',
+    icon: './assets/images/icon.png',
+    userInterfaceStyle: 'light',
+    ios: {
+      bundleIdentifier: 'cat.kirvo.app',
+      supportsTablet: true,
+      config: { usesNonExemptEncryption: false },
+    },
+    android: {
+      package: 'cat.kirvo.app',
+      adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: GREEN },
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
+    plugins: [
+      'expo-router',
+      'expo-secure-store',
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission: LOCATION_TEXT,
+          // Kirvo reads the position only while it is open.
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
+        },
+      ],
+      [
+        'react-native-maps',
+        { androidGoogleMapsApiKey: env('GOOGLE_MAPS_ANDROID_API_KEY') || ANDROID_MAPS_KEY_PLACEHOLDER },
+      ],
+      [
+        '@react-native-google-signin/google-signin',
+        { iosUrlScheme: googleIosUrlScheme(env('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID')) },
+      ],
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/images/splash-icon.png',
+          imageWidth: 160,
+          resizeMode: 'contain',
+          backgroundColor: '#ffffff',
+        },
+      ],
+    ],
+    experiments: { typedRoutes: false },
+    extra: { ...config.extra, ...(easProjectId ? { eas: { projectId: easProjectId } } : {}) },
+  };
+};
