@@ -9,11 +9,13 @@ import {
   waitFor,
   within,
 } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import InicioScreen from '@/app/(tabs)/index';
 import { AuthProvider, USER_STORAGE_KEY } from '@/context/AuthProvider';
 import { ChargingProvider } from '@/context/ChargingProvider';
 import { setDriverToken } from '@/services/driverToken';
+import { useSetFavorite } from '@/queries/favorites';
+import { QueryRoot } from '@/test/driverApp';
 import { storeDriverSession } from '@/test/driverSession';
 import { alertCalls, pressAlertButton } from '@/test/mocks/alert';
 import { googleSignInState } from '@/test/mocks/googleSignIn';
@@ -85,11 +87,13 @@ const gets = (path: string) => sent.filter((r) => r.method === 'GET' && r.path =
 
 function Root() {
   return (
-    <AuthProvider>
-      <ChargingProvider>
-        <Slot />
-      </ChargingProvider>
-    </AuthProvider>
+    <QueryRoot>
+      <AuthProvider>
+        <ChargingProvider>
+          <Slot />
+        </ChargingProvider>
+      </AuthProvider>
+    </QueryRoot>
   );
 }
 
@@ -106,11 +110,13 @@ const settle = () => act(async () => {});
 /** The same app with a real stack, where the map stays mounted beneath the screens opened over it. */
 function StackRoot() {
   return (
-    <AuthProvider>
-      <ChargingProvider>
-        <Stack screenOptions={{ headerShown: false }} />
-      </ChargingProvider>
-    </AuthProvider>
+    <QueryRoot>
+      <AuthProvider>
+        <ChargingProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </ChargingProvider>
+      </AuthProvider>
+    </QueryRoot>
   );
 }
 
@@ -239,6 +245,32 @@ describe('map screen', () => {
       body: { usuari_id: 7, estacio_id: 1 },
     });
     expect(marker(1).props.pinColor).toBe('green');
+    expect(gets('/favorites?usuari_id=7')).toHaveLength(1);
+  });
+
+  it('a favourite removed on the favourites list turns its pin green on the map beneath, without a reload', async () => {
+    routes['DELETE /favorites'] = { status: 200, json: {} };
+    function FavouritesListStandIn() {
+      const { mutate } = useSetFavorite(7);
+      return (
+        <Pressable accessibilityRole="button" onPress={() => mutate({ station: { id: 3 }, favorite: false })}>
+          <Text>Quitar la 3</Text>
+        </Pressable>
+      );
+    }
+    await openSignedIn('/', {
+      ...appRoutes,
+      _layout: StackRoot,
+      'my-favorite-stations': FavouritesListStandIn,
+    });
+    expect(marker(3).props.pinColor).toBe('red');
+    fireEvent.press(button('Menú'));
+    fireEvent.press(screen.getByText('Mis Estaciones de Carga'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Quitar la 3' }));
+    await settle();
+    act(() => testRouter.back());
+    await settle();
+    expect(marker(3).props.pinColor).toBe('green');
     expect(gets('/favorites?usuari_id=7')).toHaveLength(1);
   });
 

@@ -2,18 +2,22 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { useAuth } from '@/context/AuthProvider';
+import { useSetFavorite } from '@/queries/favorites';
 import { showAlert } from '@/services/alert';
-import { setFavorite } from '@/services/favorites';
+import type { Station } from '@/types/Station';
 
 export interface FavoriteButtonProps {
   estacio_id: number;
   isInitiallyFavorite: boolean;
   onToggle?: (favorite: boolean) => void;
+  /** The station's record, so that a mark adds it whole to the driver's shared list of favourites. */
+  station?: Station;
 }
 
 /** The heart of a station: marks or unmarks it at the service, and changes only after the service agrees. */
-export function FavoriteButton({ estacio_id, isInitiallyFavorite, onToggle }: FavoriteButtonProps) {
+export function FavoriteButton({ estacio_id, isInitiallyFavorite, onToggle, station }: FavoriteButtonProps) {
   const { user } = useAuth();
+  const { mutateAsync: sendFavorite } = useSetFavorite(user ? user.id : null);
   const [favorite, setFavoriteState] = useState(isInitiallyFavorite);
   const [busy, setBusy] = useState(false);
 
@@ -28,7 +32,7 @@ export function FavoriteButton({ estacio_id, isInitiallyFavorite, onToggle }: Fa
     if (!user) return;
     setBusy(true);
     try {
-      const res = await setFavorite(user.id, estacio_id, !favorite);
+      const res = await sendFavorite({ station: station ?? { id: estacio_id }, favorite: !favorite });
       if (res.ok) {
         setFavoriteState(!favorite);
         onToggle?.(!favorite);

@@ -1,6 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { fetchFavoriteIds } from '@/services/favorites';
-import { fetchStationList, fetchStationSearch, type StationFilter } from '@/services/stations';
+import { applyFavoriteChange, reloadFavorites, useFavoriteStations } from '@/queries/favorites';
+import { useStationList } from '@/queries/stations';
+import { fetchStationSearch, type StationFilter } from '@/services/stations';
 import type { DriverUser } from '@/types/DriverUser';
 import type { Station } from '@/types/Station';
 
@@ -39,50 +41,50 @@ export interface StationCatalogue {
 
 /** Station list, favourite ids and text search of the map screen, for the signed-in driver and a filter. */
 export function useStationCatalogue(user: DriverUser | null, filter: StationFilter): StationCatalogue {
-  const [stations, setStations] = useState<Station[]>([]);
-  const [isLoadingStations, setIsLoadingStations] = useState(false);
-  const [favoriteIds, setFavoriteIds] = useState<number[]>([]);
+  const queryClient = useQueryClient();
   const [searchQuery, setSearchQuery] = useState('');
   const [searchResults, setSearchResults] = useState<Station[]>([]);
   const [isSearching, setIsSearching] = useState(false);
   const { minKw, maxKw, connectorType, ac_dc } = filter;
   const favoritesOnly = filter.showFavorites === 'true';
+  const usuariId = user && user.id !== undefined && user.id !== null ? user.id : null;
 
-  // Only the latest request of each kind is applied: an older answer arriving late must not replace it.
-  const listSeq = useRef(0);
-  const favoritesSeq = useRef(0);
-  const searchSeq = useRef(0);
-
+  // Declared in this order so that every load asks for the favourites first, then for the stations.
+  const favorites = useFavoriteStations(user ? usuariId : null);
   useEffect(() => {
-    if (!user) return;
-    const query = { minKw, maxKw, connectorType, ac_dc, showFavorites: '' };
+    // A change of driver or of the filter asks for the favourites again; a load under way is joined.
+    if (user && usuariId !== null) void reloadFavorites(queryClient, usuariId);
+  }, [queryClient, user, usuariId, minKw, maxKw, connectorType, ac_dc]);
 
-    if (user.id !== undefined && user.id !== null) {
-      const seq = ++favoritesSeq.current;
-      fetchFavoriteIds(user.id)
-        .then((ids) => {
-          if (seq !== favoritesSeq.current) return;
-          console.log('IDs favoritos cargados:', ids);
-          setFavoriteIds(ids);
-        })
-        .catch((error) => console.error('Error cargando favoritos:', error));
-    }
+  const listFilter = useMemo(
+    () => ({ minKw, maxKw, connectorType, ac_dc, showFavorites: '' }),
+    [minKw, maxKw, connectorType, ac_dc],
+  );
+  const list = useStationList(listFilter, user !== null);
+  const { refetch: refetchList } = list;
+  useEffect(() => {
+    // The same filter for another driver record is asked for again too (a list under way is joined).
+    if (user) void refetchList({ cancelRefetch: false });
+  }, [user, refetchList]);
 
-    const seq = ++listSeq.current;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- a request starts: its flag goes up with it
-    setIsLoadingStations(true);
-    fetchStationList(query)
-      .then((list) => {
-        if (seq === listSeq.current) setStations(list);
-      })
-      .catch((error) => {
-        console.error('Error cargando estaciones:', error);
-        if (seq === listSeq.current) setStations([]);
-      })
-      .finally(() => {
-        if (seq === listSeq.current) setIsLoadingStations(false);
-      });
-  }, [user, minKw, maxKw, connectorType, ac_dc]);
+  const favoritesError = favorites.isError ? favorites.error : null;
+  useEffect(() => {
+    if (favoritesError) console.error('Error cargando favoritos:', favoritesError);
+  }, [favoritesError, favorites.errorUpdatedAt]);
+  const listError = list.isError ? list.error : null;
+  useEffect(() => {
+    if (listError) console.error('Error cargando estaciones:', listError);
+  }, [listError, list.errorUpdatedAt]);
+
+  const favoriteStations = favorites.data;
+  const favoriteIds = useMemo(() => (favoriteStations ?? []).map((s) => s.id), [favoriteStations]);
+  // A failed list leaves the map without stations; a list still on its way leaves the former one.
+  const listData = list.data;
+  const stations = useMemo(() => (listError ? [] : (listData ?? [])), [listError, listData]);
+  const isLoadingStations = user !== null && list.isFetching;
+
+  // Only the latest search is applied: an older answer arriving late must not replace it.
+  const searchSeq = useRef(0);
 
   useEffect(() => {
     if (!user) return;
@@ -108,11 +110,14 @@ export function useStationCatalogue(user: DriverUser | null, filter: StationFilt
     return () => clearTimeout(timer);
   }, [user, searchQuery, minKw, maxKw, connectorType, ac_dc, favoritesOnly, favoriteIds]);
 
-  const setStationFavorite = useCallback((id: number, favorite: boolean) => {
-    setFavoriteIds((ids) =>
-      favorite ? (ids.includes(id) ? ids : [...ids, id]) : ids.filter((x) => x !== id),
-    );
-  }, []);
+  const setStationFavorite = useCallback(
+    (id: number, favorite: boolean) => {
+      if (usuariId === null) return;
+      const station = stations.find((s) => s.id === id) ?? { id };
+      void applyFavoriteChange(queryClient, usuariId, station, favorite);
+    },
+    [queryClient, usuariId, stations],
+  );
 
   const clearSearch = useCallback(() => {
     setSearchQuery('');

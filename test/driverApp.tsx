@@ -1,7 +1,7 @@
 // The app's providers around the screens under test, for expo-router's renderRouter.
 import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AuthProvider } from '@/context/AuthProvider';
 import { createQueryClient } from '@/queries/queryClient';
 import type { DriverUser } from '@/types/DriverUser';
@@ -9,6 +9,12 @@ import { storeDriverSession } from './driverSession';
 
 // Query results reach the screens in a microtask instead of a timer, so `act` flushes them.
 notifyManager.setScheduler(queueMicrotask);
+
+/** A fresh query client (the app's settings) around `children`, as the root layout gives every screen. */
+export function QueryRoot({ children }: { children: ReactNode }) {
+  const [client] = useState(createQueryClient);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
 
 export function DriverRoot() {
   const [client] = useState(createQueryClient);

@@ -58,6 +58,7 @@ export const StationCard = memo(function StationCard({
             // One button per station: a mark still under way for the last station must not show on this one.
             key={station.id}
             estacio_id={station.id}
+            station={station}
             isInitiallyFavorite={isFavorite}
             onToggle={(favorite) => onFavoriteToggle(station.id, favorite)}
           />

@@ -8,6 +8,7 @@ import {
   stationSearchPath,
 } from '@/services/stations';
 import type { DriverUser } from '@/types/DriverUser';
+import { QueryRoot } from '@/test/driverApp';
 import type { Station } from '@/types/Station';
 
 type Body = unknown | Error | Promise<unknown>;
@@ -35,10 +36,12 @@ beforeEach(() => {
   global.fetch = jest.fn(async (url: string) => {
     const path = url.replace(/^https?:\/\/[^/]+/, '');
     requested.push(path);
-    const a = path in answers ? await answers[path] : path.startsWith('/stations') ? [] : undefined;
+    const answer = answers[path];
+    const status = (answer as { status?: number } | undefined)?.status ?? 200;
+    const a = path in answers ? await answer : path.startsWith('/stations') ? [] : undefined;
     if (a === undefined) throw new Error(`unexpected ${path}`);
     if (a instanceof Error) throw a;
-    return { status: 200, ok: true, json: async () => a } as Response;
+    return { status, ok: status >= 200 && status < 300, json: async () => a } as Response;
   }) as unknown as typeof fetch;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -57,6 +60,7 @@ const settle = () => act(async () => {});
 function mount(initial: StationFilter = filter(), user: DriverUser | null = ana) {
   return renderHook(({ f, u }: { f: StationFilter; u: DriverUser | null }) => useStationCatalogue(u, f), {
     initialProps: { f: initial, u: user },
+    wrapper: QueryRoot,
   });
 }
 
@@ -146,13 +150,52 @@ describe('station list query', () => {
     expect(result.current.favoriteIds).toEqual([2]);
   });
 
+  it('an earlier favourites answer still applies when a later load is asked for while it is under way', async () => {
+    let releaseFirst!: (v: unknown) => void;
+    answers['/favorites?usuari_id=7'] = new Promise((r) => (releaseFirst = r));
+    const { result, rerender } = mount();
+    await settle();
+    // Should the filter change send a load of its own, that one fails.
+    answers['/favorites?usuari_id=7'] = new Error('offline');
+    rerender({ f: filter({ minKw: '1' }), u: ana });
+    await settle();
+    await act(async () => releaseFirst([st(5)]));
+    await settle();
+    expect(result.current.favoriteIds).toEqual([5]);
+  });
+
+  it('a favourites refusal (403) keeps the marks instead of reading as no favourites', async () => {
+    const { result, rerender } = mount();
+    await settle();
+    expect(result.current.favoriteIds).toEqual([2]);
+    answers['/favorites?usuari_id=7'] = Object.assign(Promise.resolve({ error: 'No autorizado' }), {
+      status: 403,
+    });
+    rerender({ f: filter({ minKw: '1' }), u: ana });
+    await settle();
+    expect(result.current.favoriteIds).toEqual([2]);
+  });
+
+  it("a list for an earlier filter never replaces the current filter's, even after that one failed", async () => {
+    let releaseOld!: (v: unknown) => void;
+    answers['/stations?minKw=10'] = new Promise((r) => (releaseOld = r));
+    answers['/stations?minKw=20'] = new Error('offline');
+    const { result, rerender } = mount(filter({ minKw: '10' }));
+    rerender({ f: filter({ minKw: '20' }), u: ana });
+    await settle();
+    expect(result.current.stations).toEqual([]);
+    await act(async () => releaseOld([st(10)]));
+    expect(result.current.stations).toEqual([]);
+    expect(result.current.isLoadingStations).toBe(false);
+  });
+
   it('favourites only: shows the favourite stations of the list, in its order; none when there are no favourites', async () => {
     answers['/stations'] = [st(3), st(2), st(1)];
     answers['/favorites?usuari_id=7'] = [st(1), st(3)];
     const { result, rerender } = mount(filter({ showFavorites: 'true' }));
     await settle();
     expect(result.current.shownStations.map((s) => s.id)).toEqual([3, 1]);
-    act(() => {
+    await act(async () => {
       result.current.setStationFavorite(3, false);
       result.current.setStationFavorite(1, false);
     });
@@ -208,7 +251,7 @@ describe('text search', () => {
     await act(async () => jest.advanceTimersByTime(500));
     expect(searches()).toEqual(['/stations/search?q=Vic']);
     expect(result.current.searchResults).toEqual([]);
-    act(() => result.current.setStationFavorite(2, true));
+    await act(async () => result.current.setStationFavorite(2, true));
     await act(async () => jest.advanceTimersByTime(500));
     expect(result.current.searchResults.map((s) => s.id)).toEqual([2]);
   });
