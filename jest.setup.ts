@@ -9,13 +9,22 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
+  // The real module refuses any key outside these characters, on every call.
+  const valid = (k: string) => {
+    if (typeof k !== 'string' || !/^[\w.-]+$/.test(k)) {
+      throw new Error(
+        'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".',
+      );
+    }
+    return k;
+  };
   return {
-    getItemAsync: jest.fn(async (k: string) => store.get(k) ?? null),
+    getItemAsync: jest.fn(async (k: string) => store.get(valid(k)) ?? null),
     setItemAsync: jest.fn(async (k: string, v: string) => {
-      store.set(k, v);
+      store.set(valid(k), v);
     }),
     deleteItemAsync: jest.fn(async (k: string) => {
-      store.delete(k);
+      store.delete(valid(k));
     }),
     __store: store,
   };

@@ -12,6 +12,7 @@ import {
   savePrivilegedSession,
 } from '@/services/privilegedSession';
 import { toNumberValue, toPayload, toUpdatePayload } from '@/services/stationPayload';
+import { secureStoreKey } from '@/services/secureStorage';
 
 interface Sent {
   url: string;
@@ -39,7 +40,8 @@ beforeEach(async () => {
     return answer();
   }) as unknown as typeof fetch;
   await AsyncStorage.clear();
-  for (const key of Object.values(PRIVILEGED_STORAGE_KEYS)) await SecureStore.deleteItemAsync(key);
+  for (const key of Object.values(PRIVILEGED_STORAGE_KEYS))
+    await SecureStore.deleteItemAsync(secureStoreKey(key));
   await savePrivilegedSession('admin', { token: 'adm-tok', user: { email: 'a@x.es', role: 'admin' } });
   await savePrivilegedSession('company', { token: 'co-tok', user: { id: 4, nombre: 'Volt SL' } });
 });
@@ -118,7 +120,7 @@ describe('the twelve calls', () => {
     '%s fails with NO_SESSION before sending when its role has no token',
     async (_n, call, ...rest) => {
       const role = rest[2] === 'adm-tok' ? 'admin' : 'company';
-      await SecureStore.deleteItemAsync(keysForRole(role).token);
+      await SecureStore.deleteItemAsync(secureStoreKey(keysForRole(role).token));
       await expect(call()).rejects.toThrow(NO_SESSION);
       expect(sent).toHaveLength(0);
     },
@@ -195,7 +197,7 @@ describe('privilegedFetch', () => {
   });
 
   it('an empty stored token is no session', async () => {
-    await SecureStore.setItemAsync(PRIVILEGED_STORAGE_KEYS.adminToken, '');
+    await SecureStore.setItemAsync(secureStoreKey(PRIVILEGED_STORAGE_KEYS.adminToken), '');
     await expect(privilegedFetch('admin', '/admin/me')).rejects.toThrow('NO_SESSION');
     expect(sent).toHaveLength(0);
   });
@@ -211,7 +213,7 @@ describe('privilegedFetch', () => {
 
 describe('the session store', () => {
   it('keeps the token in protected storage and the record as JSON in the key-value store', async () => {
-    expect(await SecureStore.getItemAsync('@kirvo_admin_token')).toBe('adm-tok');
+    expect(await SecureStore.getItemAsync(secureStoreKey('@kirvo_admin_token'))).toBe('adm-tok');
     expect(await AsyncStorage.getItem('@kirvo_admin_user')).toBe('{"email":"a@x.es","role":"admin"}');
     expect(await AsyncStorage.getItem('@kirvo_admin_token')).toBeNull();
     expect(await getPrivilegedUser('company')).toEqual({ id: 4, nombre: 'Volt SL' });
@@ -235,7 +237,7 @@ describe('the session store', () => {
   });
 
   it('a record whose token is gone reads as none', async () => {
-    await SecureStore.deleteItemAsync('@kirvo_company_token');
+    await SecureStore.deleteItemAsync(secureStoreKey('@kirvo_company_token'));
     expect(await getPrivilegedUser('company')).toBeNull();
   });
 

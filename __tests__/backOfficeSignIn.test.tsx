@@ -16,6 +16,7 @@ import {
   type Scripted,
 } from '@/test/fakeBackOffice';
 import { googleNativeError, googleSignInState } from '@/test/mocks/googleSignIn';
+import { secureStoreKey } from '@/services/secureStorage';
 
 let fake: FakeBackOffice;
 let rendered: ReturnType<typeof renderRouter>;
@@ -27,8 +28,8 @@ beforeEach(async () => {
   fake = installFakeBackOffice();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await AsyncStorage.clear();
-  await SecureStore.deleteItemAsync('@kirvo_admin_token');
-  await SecureStore.deleteItemAsync('@kirvo_company_token');
+  await SecureStore.deleteItemAsync(secureStoreKey('@kirvo_admin_token'));
+  await SecureStore.deleteItemAsync(secureStoreKey('@kirvo_company_token'));
 });
 afterEach(() => {
   jest.restoreAllMocks();

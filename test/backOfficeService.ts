@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { PRIVILEGED_STORAGE_KEYS, savePrivilegedSession } from '@/services/privilegedSession';
+import { secureStoreKey } from '@/services/secureStorage';
 
 export interface SentRequest {
   method: string;
@@ -52,7 +53,8 @@ export async function resetBackOfficeService(): Promise<void> {
     return respond(typeof scripted === 'function' ? scripted(req) : scripted);
   }) as unknown as typeof fetch;
   await AsyncStorage.clear();
-  for (const key of Object.values(PRIVILEGED_STORAGE_KEYS)) await SecureStore.deleteItemAsync(key);
+  for (const key of Object.values(PRIVILEGED_STORAGE_KEYS))
+    await SecureStore.deleteItemAsync(secureStoreKey(key));
   await savePrivilegedSession('admin', { token: 'adm-tok', user: { email: 'ana@kirvo.cat', role: 'admin' } });
   await savePrivilegedSession('company', {
     token: 'co-tok',
