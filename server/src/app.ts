@@ -1,7 +1,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, LogController, type RouteOptions } from 'fastify';
 import type { AppConfig } from './config';
 import { type DB, type Dialect, openDatabase } from './db/database';
 import { ensureGuestDriver } from './db/guestDriver';
@@ -38,6 +38,8 @@ export interface BuildOptions {
   database?: { db: DB; dialect: Dialect };
   /** Where log lines go instead of stdout (tests read them to prove no secret is logged). */
   logStream?: { write(line: string): void };
+  /** Told of every route as it is registered (the route fuzz reads the routes and their schemas from it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const REDACT = [
@@ -88,6 +90,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     await seedDemoIfEmpty(opened.db, (message) => app.log.info(message), config.now());
   }
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(answerHeaders);
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,

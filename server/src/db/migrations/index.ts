@@ -10,6 +10,7 @@ import * as m008 from './008_station_owners';
 import * as m009 from './009_station_requests';
 import * as m010 from './010_station_changes';
 import * as m012 from './012_attempt_counters';
+import * as m013 from './013_station_changes_only_when_written';
 import * as m014 from './014_session_dc_at_start';
 
 // Explicit, ordered index: a migration runs only when it is listed here.
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '009_station_requests': m009,
   '010_station_changes': m010,
   '012_attempt_counters': m012,
+  '013_station_changes_only_when_written': m013,
   '014_session_dc_at_start': m014,
 };
 
