@@ -75,7 +75,7 @@ export function ManualStationForm(props: ManualStationFormProps) {
     setSearch('');
   };
 
-  const usePoint = () => {
+  const applyPoint = () => {
     if (point) {
       onChange('latitud', decimalText(point.latitude));
       onChange('longitud', decimalText(point.longitude));
@@ -210,7 +210,7 @@ export function ManualStationForm(props: ManualStationFormProps) {
           close();
         }}
       />
-      <MapPicker visible={open === 'map'} point={point} onTap={setPoint} onUse={usePoint} onClose={close} />
+      <MapPicker visible={open === 'map'} point={point} onTap={setPoint} onUse={applyPoint} onClose={close} />
     </BackOfficePage>
   );
 }
