@@ -110,10 +110,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#e5e7eb',
-    paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  footerRow: { ...screenColumn, flexDirection: 'row', gap: 12 },
+  // Lined up with the form above: the same column, the same side margins.
+  footerRow: { ...screenColumn, flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
   footerButton: { alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingVertical: 14 },
   clear: { flex: 1, borderWidth: 1, borderColor: formColors.border, backgroundColor: '#ffffff' },
   clearText: { fontSize: 16, fontWeight: '700', color: '#374151' },
