@@ -1,5 +1,124 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { FavoriteStationItem } from '@/components/favorites/FavoriteStationItem';
+import { SelectionBar } from '@/components/favorites/SelectionBar';
+import { formColors } from '@/components/forms/formColors';
+import { goBack } from '@/components/ScreenHeader';
+import { screenColumn } from '@/constants/screenLayout';
+import { stationCountText, useFavoritesScreen } from '@/hooks/useFavoritesScreen';
+import type { Station } from '@/types/Station';
 
 export default function MyFavoriteStationsScreen() {
-  return <PlaceholderScreen title="Mis estaciones favoritas" />;
+  const s = useFavoritesScreen();
+  const { selected, toggleSelected, directions, charge } = s;
+  const renderItem = useCallback(
+    ({ item }: { item: Station }) => (
+      <FavoriteStationItem
+        station={item}
+        selected={selected.has(item.id)}
+        onToggle={toggleSelected}
+        onDirections={directions}
+        onCharge={charge}
+      />
+    ),
+    [selected, toggleSelected, directions, charge],
+  );
+
+  if (s.loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={formColors.green} />
+        <Text style={styles.loadingText}>Cargando estaciones...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <View style={[screenColumn, styles.headerRow]}>
+          <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={10}>
+            <MaterialIcons name="close" size={26} color="#111827" />
+          </Pressable>
+          <View style={styles.headerText}>
+            <Text accessibilityRole="header" style={styles.title}>
+              Mis Estaciones de Carga
+            </Text>
+            <Text style={styles.count}>{stationCountText(s.favorites.length)}</Text>
+          </View>
+        </View>
+      </View>
+      {s.favorites.length === 0 ? (
+        <View style={styles.center}>
+          <MaterialIcons name="favorite-border" size={72} color="#d1d5db" />
+          <Text style={styles.emptyTitle}>No tienes estaciones favoritas</Text>
+          <Text style={styles.emptyText}>Añade estaciones a favoritos desde el mapa</Text>
+        </View>
+      ) : (
+        <>
+          <FlatList
+            testID="favorites-list"
+            data={s.favorites}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={renderItem}
+            extraData={selected}
+            contentContainerStyle={styles.list}
+            ItemSeparatorComponent={Separator}
+            refreshControl={
+              <RefreshControl refreshing={s.refreshing} onRefresh={s.onRefresh} colors={[formColors.green]} />
+            }
+          />
+          <View style={styles.footer}>
+            <View style={styles.footerColumn}>
+              <SelectionBar
+                selectedCount={selected.size}
+                allSelected={s.allSelected}
+                deleting={s.deleting}
+                onToggleAll={s.toggleSelectAll}
+                onRemove={s.removeSelected}
+              />
+            </View>
+          </View>
+        </>
+      )}
+    </SafeAreaView>
+  );
 }
+
+const Separator = () => <View style={{ height: 10 }} />;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f9fafb' },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    padding: 24,
+    backgroundColor: '#f9fafb',
+  },
+  loadingText: { fontSize: 16, color: '#374151' },
+  header: {
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e7eb',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  headerText: { flex: 1 },
+  title: { fontSize: 18, fontWeight: '800', color: '#111827' },
+  count: { fontSize: 13, color: formColors.muted, marginTop: 2 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: '#374151', textAlign: 'center' },
+  emptyText: { fontSize: 14, color: formColors.muted, textAlign: 'center' },
+  list: { ...screenColumn, padding: 16 },
+  // Lined up with the list above: the same column, the same side margins.
+  footerColumn: { ...screenColumn, paddingHorizontal: 16 },
+  footer: {
+    backgroundColor: '#ffffff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e5e7eb',
+  },
+});

@@ -1,0 +1,123 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { formColors } from '@/components/forms/formColors';
+import type { Station } from '@/types/Station';
+
+/** "{kw} kW", or nothing for an empty text, none or 0. */
+export function powerLine(kw: Station['kw'] | null | undefined): string | null {
+  if (kw === undefined || kw === null || kw === '' || kw === 0) return null;
+  return `${kw} kW`;
+}
+
+export interface FavoriteStationItemProps {
+  station: Station;
+  selected: boolean;
+  onToggle: (id: number) => void;
+  onDirections: (station: Station) => void;
+  onCharge: (station: Station) => void;
+}
+
+/** `renderStationItem`: a favourite with its checkbox, its lines and its two actions. */
+export const FavoriteStationItem = memo(function FavoriteStationItem({
+  station,
+  selected,
+  onToggle,
+  onDirections,
+  onCharge,
+}: FavoriteStationItemProps) {
+  const power = powerLine(station.kw);
+  return (
+    <View style={[styles.item, selected && styles.selected]} testID={`favorite-${station.id}`}>
+      <Pressable
+        onPress={() => onToggle(station.id)}
+        style={styles.upper}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: selected }}
+        accessibilityLabel={station.nom || 'Estación sin nombre'}
+      >
+        <MaterialIcons
+          name={selected ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color={selected ? formColors.green : formColors.muted}
+        />
+        <View style={styles.lines}>
+          <Text style={styles.name} numberOfLines={1}>
+            {station.nom || 'Estación sin nombre'}
+          </Text>
+          {station.municipi ? (
+            <View style={styles.row}>
+              <MaterialIcons name="location-on" size={14} color={formColors.muted} />
+              <Text style={styles.detail} numberOfLines={1}>
+                {station.municipi}
+              </Text>
+            </View>
+          ) : null}
+          {station.adreca ? (
+            <Text style={styles.detail} numberOfLines={1}>
+              {station.adreca}
+            </Text>
+          ) : null}
+          {power ? (
+            <View style={styles.row}>
+              <MaterialIcons name="bolt" size={14} color={formColors.greenDark} />
+              <Text style={styles.power}>{power}</Text>
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
+      <View style={styles.actions}>
+        <Pressable onPress={() => onDirections(station)} accessibilityRole="button" style={styles.secondary}>
+          <MaterialIcons name="directions" size={18} color={formColors.greenDark} />
+          <Text style={styles.secondaryText}>Cómo llegar</Text>
+        </Pressable>
+        <Pressable onPress={() => onCharge(station)} accessibilityRole="button" style={styles.primary}>
+          <MaterialIcons name="ev-station" size={18} color="#ffffff" />
+          <Text style={styles.primaryText}>Cargar</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  item: {
+    backgroundColor: '#ffffff',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#e5e7eb',
+    padding: 14,
+    gap: 12,
+  },
+  selected: { borderColor: formColors.green, backgroundColor: formColors.palegreen },
+  upper: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  lines: { flex: 1, gap: 3 },
+  name: { fontSize: 16, fontWeight: '700', color: '#111827' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  detail: { fontSize: 14, color: '#4b5563', flexShrink: 1 },
+  power: { fontSize: 14, fontWeight: '600', color: formColors.greenDark },
+  actions: { flexDirection: 'row', gap: 10 },
+  secondary: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: formColors.green,
+  },
+  secondaryText: { color: formColors.greenDark, fontWeight: '700' },
+  primary: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: formColors.green,
+  },
+  primaryText: { color: '#ffffff', fontWeight: '700' },
+});

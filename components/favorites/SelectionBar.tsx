@@ -1,0 +1,66 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { formColors } from '@/components/forms/formColors';
+
+export interface SelectionBarProps {
+  selectedCount: number;
+  allSelected: boolean;
+  deleting: boolean;
+  onToggleAll: () => void;
+  onRemove: () => void;
+}
+
+export function SelectionBar({
+  selectedCount,
+  allSelected,
+  deleting,
+  onToggleAll,
+  onRemove,
+}: SelectionBarProps) {
+  const color = selectedCount > 0 ? formColors.green : formColors.muted;
+  return (
+    <View style={styles.bar} testID="selection-bar">
+      <Pressable onPress={onToggleAll} accessibilityRole="button" style={styles.toggle}>
+        <MaterialIcons name={allSelected ? 'done-all' : 'done'} size={20} color={color} />
+        <Text style={[styles.toggleText, { color }]}>
+          {allSelected ? 'Deseleccionar todo' : 'Seleccionar todo'}
+        </Text>
+      </Pressable>
+      {selectedCount > 0 ? (
+        <Pressable
+          onPress={onRemove}
+          disabled={deleting}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: deleting, busy: deleting }}
+          style={[styles.remove, deleting && styles.dimmed]}
+        >
+          {deleting ? <ActivityIndicator size="small" color="#ffffff" /> : null}
+          <Text style={styles.removeText}>{`Eliminar (${selectedCount})`}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingVertical: 12,
+  },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
+  toggleText: { fontSize: 15, fontWeight: '600' },
+  remove: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: formColors.red,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
+  removeText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+  dimmed: { opacity: 0.55 },
+});
