@@ -11,6 +11,7 @@
 // Settings: BENCH_SECONDS (each load run, default 8), BENCH_PROCESSES (N, default 4), BENCH_WRK_THREADS
 // (default 4), BENCH_LARGE (default 100000), BENCH_MILLION (default 1000000; 0 skips), BENCH_MILLION_PG=1 also
 // on PostgreSQL, BENCH_DATABASE_URL (PostgreSQL to use; a schema of its own is made and dropped).
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -18,8 +19,6 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../../server/src/db/database';
-import { importStationsFile } from '../../server/src/db/importStations';
-import { migrateToLatest } from '../../server/src/db/migrate';
 import { type Running, ensureNginx, startNginx, startService } from './processes';
 import { syntheticCsvFile } from './synthetic';
 import { type LoadResult, findWrk, rotatingPathsScript, wrk } from './wrk';
@@ -80,16 +79,38 @@ async function freshDb(kind: 'sqlite' | 'postgres', work: string, name: string):
   };
 }
 
-async function importInto(db: BenchDb, csv: string): Promise<{ stations: number; ms: number }> {
-  const { db: k } = openDatabase(db.url);
-  try {
-    await migrateToLatest(k);
-    const t0 = performance.now();
-    const s = await importStationsFile(k, csv, { municipalitiesFile: false, batchSize: 2000 });
-    return { stations: s.inserted, ms: performance.now() - t0 };
-  } finally {
-    await k.destroy();
-  }
+/** `npm run stations:import` in a process of its own (with room for a million rows), timed. */
+function importInto(db: BenchDb, csv: string): Promise<{ stations: number; ms: number }> {
+  const t0 = performance.now();
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--max-old-space-size=12288',
+        '--import',
+        'tsx',
+        path.join(ROOT, 'server', 'src', 'db', 'importCli.ts'),
+        csv,
+      ],
+      {
+        cwd: ROOT,
+        env: { ...process.env, DATABASE_URL: db.url, KIRVO_MUNICIPIS_FILE: '' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let last = '';
+    child.stdout.on('data', (c: Buffer) => (last = (last + c.toString()).slice(-2000)));
+    child.once('exit', (code) => {
+      const m = /(\d+) nuevas/.exec(
+        last
+          .split('\n')
+          .filter((l) => l.startsWith('Importación'))
+          .pop() ?? '',
+      );
+      if (code !== 0 || !m) reject(new Error(`import failed (${code}): ${last.slice(-300)}`));
+      else resolve({ stations: Number(m[1]), ms: performance.now() - t0 });
+    });
+  });
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
@@ -120,18 +141,26 @@ function get(
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The brotli answer once its better form is made (it is made in the background after the quick one). */
-async function settledBrotli(url: string, waitMs: number): Promise<Buffer> {
-  let last = (await get(url, 'br')).bytes;
+/**
+ * The brotli answer once its better form is made (it is made in the background after the quick one): asked
+ * again each second until it has not shrunk for `quietMs`, or `waitMs` passed.
+ */
+async function settledBrotli(url: string, waitMs: number, quietMs = 8000): Promise<Buffer> {
+  let best = (await get(url, 'gzip, br')).bytes;
   const until = Date.now() + waitMs;
-  while (Date.now() < until) {
+  let since = Date.now();
+  while (Date.now() < until && Date.now() - since < quietMs) {
     await sleep(1000);
-    const now = (await get(url, 'br')).bytes;
-    if (now.length < last.length) last = now;
-    else if (now.length === last.length && Date.now() > until - waitMs + 3000) break;
+    const r = await get(url, 'gzip, br');
+    if (r.coding === 'br' && (best.length === 0 || r.bytes.length < best.length || !isBrotli(best))) {
+      best = r.bytes;
+      since = Date.now();
+    }
   }
-  return last;
+  return isBrotli(best) ? best : (await get(url, 'br')).bytes;
 }
+
+const isBrotli = (b: Buffer) => b.length > 0 && !(b[0] === 0x1f && b[1] === 0x8b);
 
 /** /health asked every 10 ms on a connection of its own; the longest wait is the event loop's longest stall. */
 function healthProbe(base: string): { stop: () => Promise<{ maxMs: number; count: number }> } {

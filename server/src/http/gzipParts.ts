@@ -39,36 +39,45 @@ export function gzipFromParts(parts: readonly DeflatedPart[]): Buffer[] {
   return [HEADER, ...parts.map((p) => p.deflated), FINAL_BLOCK, trailer];
 }
 
-function gf2Times(mat: Uint32Array, vec: number): number {
-  let sum = 0;
-  for (let i = 0; vec !== 0; i++, vec >>>= 1) if (vec & 1) sum ^= mat[i];
-  return sum >>> 0;
+const POLY = 0xedb88320;
+
+/** a·b modulo the CRC polynomial, bits reflected (zlib's multmodp). */
+function multModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return p >>> 0;
 }
 
-function gf2Square(square: Uint32Array, mat: Uint32Array): void {
-  for (let n = 0; n < 32; n++) square[n] = gf2Times(mat, mat[n]);
+/** x^(2^k) modulo the polynomial, k = 0..31. */
+const X2N: number[] = (() => {
+  const table: number[] = [];
+  let p = 0x40000000; // x^1
+  table.push(p);
+  for (let n = 1; n < 32; n++) table.push((p = multModP(p, p)));
+  return table;
+})();
+
+/** x^(n·2^k) modulo the polynomial. */
+function x2nModP(n: number, k: number): number {
+  let p = 0x80000000; // x^0
+  while (n > 0) {
+    if (n % 2 === 1) p = multModP(X2N[k & 31], p);
+    n = Math.floor(n / 2);
+    k += 1;
+  }
+  return p;
 }
 
 /** The CRC-32 of A followed by B, from A's and B's CRCs and B's length (zlib's crc32_combine). */
 export function crc32Combine(crc1: number, crc2: number, len2: number): number {
   if (len2 <= 0) return crc1 >>> 0;
-  const even = new Uint32Array(32);
-  const odd = new Uint32Array(32);
-  odd[0] = 0xedb88320;
-  for (let n = 1, row = 1; n < 32; n++, row <<= 1) odd[n] = row >>> 0;
-  gf2Square(even, odd);
-  gf2Square(odd, even);
-  let c = crc1 >>> 0;
-  let len = len2;
-  for (;;) {
-    gf2Square(even, odd);
-    if (len % 2 === 1) c = gf2Times(even, c);
-    len = Math.floor(len / 2);
-    if (len === 0) break;
-    gf2Square(odd, even);
-    if (len % 2 === 1) c = gf2Times(odd, c);
-    len = Math.floor(len / 2);
-    if (len === 0) break;
-  }
-  return (c ^ crc2) >>> 0;
+  return (multModP(x2nModP(len2, 3), crc1 >>> 0) ^ crc2) >>> 0;
 }

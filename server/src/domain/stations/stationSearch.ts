@@ -294,23 +294,59 @@ export class StationSearchIndex {
 
     const words = [...new Set(q.split(' '))];
     if (words.length > 1 && have(6) < limit) {
-      // Words apart: the stations holding the rarest word somewhere, then checked for the others.
+      // Words apart: the stations holding the rarest word somewhere, then checked for the others. The
+      // fields' candidates are walked together in id order, so the walk stops once the answer is full.
       const cost = (w: string) => FIELDS.reduce((n, f) => n + this.estimate(f, w).count, 0);
       const rarest = words.map((w) => ({ w, n: cost(w) })).reduce((a, b) => (b.n < a.n ? b : a)).w;
       const others = words.filter((w) => w !== rarest);
-      for (const field of FIELDS) {
-        this.candidates(field, rarest, (slot) => {
-          if (rank.has(slot) || !this.folded[field][slot].includes(rarest) || !this.slots.isLive(slot))
-            return true;
-          if (others.every((w) => FIELDS.some((f) => this.folded[f][slot].includes(w)))) offer(slot, 7);
+      const lists = FIELDS.map((f) => {
+        const list: number[] = [];
+        this.candidates(f, rarest, (slot) => {
+          list.push(slot);
           return true;
         });
+        return list;
+      });
+      const at = FIELDS.map(() => 0);
+      let previous = -1;
+      while (have(7) < limit) {
+        let next = -1;
+        let nextId = Infinity;
+        for (let k = 0; k < lists.length; k++) {
+          const slot = lists[k][at[k]];
+          if (slot !== undefined && this.slots.idOf(slot) < nextId) {
+            next = slot;
+            nextId = this.slots.idOf(slot);
+          }
+        }
+        if (next === -1) break;
+        for (let k = 0; k < lists.length; k++) if (lists[k][at[k]] === next) at[k] += 1;
+        if (next === previous) continue;
+        previous = next;
+        if (rank.has(next) || !this.slots.isLive(next)) continue;
+        if (!FIELDS.some((f) => this.folded[f][next].includes(rarest))) continue;
+        if (others.every((w) => FIELDS.some((f) => this.folded[f][next].includes(w)))) offer(next, 7);
       }
     }
 
-    const found = [...rank.keys()];
-    found.sort((a, b) => rank.get(a)! - rank.get(b)! || this.slots.idOf(a) - this.slots.idOf(b));
-    return found.slice(0, limit);
+    // Best ranks first, id order within a rank; only the ranks that reach into the answer are sorted, as
+    // numbers (a rank can hold thousands of stations).
+    const byRank: number[][] = Array.from({ length: NO_RANK }, () => []);
+    for (const [slot, r] of rank) byRank[r].push(slot);
+    const out: number[] = [];
+    for (const bucket of byRank) {
+      if (out.length >= limit) break;
+      if (bucket.length === 0) continue;
+      const ids = new Float64Array(bucket.length);
+      const slotOfId = new Map<number, number>();
+      for (let k = 0; k < bucket.length; k++) {
+        ids[k] = this.slots.idOf(bucket[k]);
+        slotOfId.set(ids[k], bucket[k]);
+      }
+      ids.sort();
+      for (let k = 0; k < ids.length && out.length < limit; k++) out.push(slotOfId.get(ids[k])!);
+    }
+    return out;
   }
 }
 
