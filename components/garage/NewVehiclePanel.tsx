@@ -1,6 +1,7 @@
-import { ActivityIndicator, Keyboard, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { ChoiceGroup } from '@/components/forms/ChoiceGroup';
 import { FormInput } from '@/components/forms/FormInput';
+import { KeyboardDismissArea } from '@/components/forms/KeyboardDismissArea';
 import { CONNECTOR_TYPES, CURRENT_TYPES } from '@/lib/vehicleOptions';
 import type { VehicleDraft } from '@/types/Vehicle';
 import { garageStyles } from './garageStyles';
@@ -15,7 +16,7 @@ export interface NewVehiclePanelProps {
 export function NewVehiclePanel({ draft, onChange, saving, onSave }: NewVehiclePanelProps) {
   return (
     // A tap on the panel outside its inputs puts the keyboard away.
-    <Pressable onPress={Keyboard.dismiss} accessible={false} style={garageStyles.panel} testID="new-vehicle">
+    <KeyboardDismissArea style={garageStyles.panel} testID="new-vehicle">
       <Text style={garageStyles.panelTitle}>Nuevo vehículo</Text>
       <FormInput label="Nombre" value={draft.name} onChangeText={(v) => onChange('name', v)} maxLength={50} />
       <FormInput
@@ -53,6 +54,6 @@ export function NewVehiclePanel({ draft, onChange, saving, onSave }: NewVehicleP
         {saving ? <ActivityIndicator size="small" color="#ffffff" /> : null}
         <Text style={garageStyles.primaryText}>Guardar vehículo</Text>
       </Pressable>
-    </Pressable>
+    </KeyboardDismissArea>
   );
 }
