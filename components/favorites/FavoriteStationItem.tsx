@@ -67,11 +67,19 @@ export const FavoriteStationItem = memo(function FavoriteStationItem({
         </View>
       </Pressable>
       <View style={styles.actions}>
-        <Pressable onPress={() => onDirections(station)} accessibilityRole="button" style={styles.secondary}>
+        <Pressable
+          onPress={() => onDirections(station)}
+          accessibilityRole="button"
+          style={[styles.action, styles.secondary]}
+        >
           <MaterialIcons name="directions" size={18} color={formColors.greenDark} />
           <Text style={styles.secondaryText}>Cómo llegar</Text>
         </Pressable>
-        <Pressable onPress={() => onCharge(station)} accessibilityRole="button" style={styles.primary}>
+        <Pressable
+          onPress={() => onCharge(station)}
+          accessibilityRole="button"
+          style={[styles.action, styles.primary]}
+        >
           <MaterialIcons name="ev-station" size={18} color="#ffffff" />
           <Text style={styles.primaryText}>Cargar</Text>
         </Pressable>
@@ -97,7 +105,7 @@ const styles = StyleSheet.create({
   detail: { fontSize: 14, color: '#4b5563', flexShrink: 1 },
   power: { fontSize: 14, fontWeight: '600', color: formColors.greenDark },
   actions: { flexDirection: 'row', gap: 10 },
-  secondary: {
+  action: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
@@ -105,19 +113,9 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingVertical: 10,
     borderRadius: 10,
-    borderWidth: 1,
-    borderColor: formColors.green,
   },
+  secondary: { borderWidth: 1, borderColor: formColors.green },
   secondaryText: { color: formColors.greenDark, fontWeight: '700' },
-  primary: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 10,
-    borderRadius: 10,
-    backgroundColor: formColors.green,
-  },
+  primary: { backgroundColor: formColors.green },
   primaryText: { color: '#ffffff', fontWeight: '700' },
 });
