@@ -3,14 +3,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChargingResultModal } from '@/components/ChargingResultModal';
 import { FilterChips } from '@/components/map/FilterChips';
 import { OriginNotice } from '@/components/map/OriginNotice';
+import { RouteButton } from '@/components/map/RouteButton';
 import { RoutePanel } from '@/components/map/RoutePanel';
 import { SideMenu } from '@/components/map/SideMenu';
 import { StationCard } from '@/components/map/StationCard';
 import { StationMap } from '@/components/map/StationMap';
 import { TappedPointCard } from '@/components/map/TappedPointCard';
+import { StationChargingSection } from '@/components/StationChargingSection';
 import { TopBar } from '@/components/TopBar';
 import { INITIAL_REGION, type MapScreen } from '@/hooks/useMapScreen';
 import { useMapScreenMarkers } from '@/hooks/useMapScreenMarkers';
+import { stationLatLng } from '@/services/stations';
 
 /** The signed-in driver's map screen: search bar, map, the floating tools and the cards. */
 export function DriverMapView({ screen }: { screen: MapScreen }) {
@@ -72,10 +75,15 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
             showFavorite={screen.user !== null}
             onFavoriteToggle={screen.handleFavoriteToggle}
             onClose={() => screen.setSelectedStation(null)}
-            flow={flow}
-            userLocation={screen.userLocation}
-            onStartNavigation={route.handleStartNavigation}
-          />
+          >
+            <StationChargingSection flow={flow} userLocation={screen.userLocation} />
+            {!flow.isCharging && (
+              <RouteButton
+                withIcon
+                onPress={() => route.handleStartNavigation(stationLatLng(selectedStation))}
+              />
+            )}
+          </StationCard>
         )}
         {showTappedCard && customLocation && (
           <TappedPointCard

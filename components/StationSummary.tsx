@@ -1,0 +1,55 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { Station } from '@/types/Station';
+
+/** The power as received, or "n/a" when it reads as zero (or is missing). */
+export function kwText(kw: Station['kw']): string {
+  if (kw === null || kw === undefined || String(kw).trim() === '') return 'n/a';
+  return parseFloat(String(kw)) === 0 ? 'n/a' : String(kw);
+}
+
+function Badge({ icon, text }: { icon: keyof typeof MaterialIcons.glyphMap; text: string }) {
+  return (
+    <View style={styles.badge}>
+      <MaterialIcons name={icon} size={16} color="#047857" />
+      <Text style={styles.badgeText}>{text}</Text>
+    </View>
+  );
+}
+
+export interface StationSummaryProps {
+  station: Pick<Station, 'kw' | 'ac_dc' | 'tipus_connexio' | 'promotor'>;
+}
+
+/**
+ * What a driver reads about a station: power, current and connector badges and the operator line. The map's
+ * station card shows it, and so can any list of stations.
+ */
+export const StationSummary = memo(function StationSummary({ station }: StationSummaryProps) {
+  return (
+    <>
+      <View style={styles.badges}>
+        <Badge icon="bolt" text={`${kwText(station.kw)} kW`} />
+        <Badge icon="ev-station" text={String(station.ac_dc ?? '')} />
+        <Badge icon="electrical-services" text={String(station.tipus_connexio ?? '')} />
+      </View>
+      {station.promotor ? <Text style={styles.promotor}>{`Gestor: ${station.promotor}`}</Text> : null}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: '#ecfdf5',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  badgeText: { fontSize: 13, color: '#065f46', fontWeight: '600' },
+  promotor: { marginTop: 8, fontSize: 12, fontStyle: 'italic', color: '#6b7280' },
+});
