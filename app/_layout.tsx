@@ -17,21 +17,9 @@ export default function RootLayout() {
       <AuthProvider>
         <ChargingProvider>
           <ThemeProvider value={DefaultTheme}>
+            {/* Every screen hides the header; only the favourites list needs an entry of its own (a modal sheet). */}
             <Stack screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-              <Stack.Screen
-                name="my-favorite-stations"
-                options={{ headerShown: false, presentation: 'modal' }}
-              />
-              <Stack.Screen name="login" options={{ headerShown: false }} />
-              <Stack.Screen name="admin-login" options={{ headerShown: false }} />
-              <Stack.Screen name="company-login" options={{ headerShown: false }} />
-              <Stack.Screen name="admin-home" options={{ headerShown: false }} />
-              <Stack.Screen name="company-home" options={{ headerShown: false }} />
-              <Stack.Screen name="company-requests" options={{ headerShown: false }} />
-              <Stack.Screen name="admin-requests" options={{ headerShown: false }} />
-              <Stack.Screen name="admin-station-new" options={{ headerShown: false }} />
-              <Stack.Screen name="company-station-new" options={{ headerShown: false }} />
+              <Stack.Screen name="my-favorite-stations" options={{ presentation: 'modal' }} />
             </Stack>
             <StatusBar style="dark" />
             <AlertHost />

@@ -1,8 +1,6 @@
 export const Colors = {
   light: {
     tint: '#22c55e',
-    text: '#111827',
-    background: '#ffffff',
   },
 } as const;
 

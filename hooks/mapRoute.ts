@@ -10,15 +10,6 @@ import type { StationFilter } from '@/services/stations';
  */
 
 export type MapFilterKey = keyof StationFilter;
-/** The five filter parameters, in the order the filters screen hands them back. */
-export const MAP_FILTER_KEYS: readonly MapFilterKey[] = [
-  'minKw',
-  'maxKw',
-  'showFavorites',
-  'ac_dc',
-  'connectorType',
-];
-
 export type FilterChip = 'power' | 'current' | 'connector' | 'favorites' | 'all';
 
 type RawParams = Record<string, string | string[] | undefined>;
