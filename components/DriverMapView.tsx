@@ -13,6 +13,7 @@ import { StationChargingSection } from '@/components/StationChargingSection';
 import { TopBar } from '@/components/TopBar';
 import { INITIAL_REGION, type MapScreen } from '@/hooks/useMapScreen';
 import { useMapScreenMarkers } from '@/hooks/useMapScreenMarkers';
+import { useWideScreen, WIDE_PANEL_TOP } from '@/hooks/useWideScreen';
 import { stationLatLng } from '@/services/stations';
 
 /** The signed-in driver's map screen: search bar, map, the floating tools and the cards. */
@@ -24,19 +25,25 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
     screen.handleStationPress,
   );
 
+  // A phone shows the search bar above the map; a wide window floats it over the map's top left.
+  const wide = useWideScreen();
+  const topBar = (
+    <TopBar
+      searchQuery={catalogue.searchQuery}
+      setSearchQuery={catalogue.setSearchQuery}
+      searchResults={catalogue.searchResults}
+      isSearching={catalogue.isSearching}
+      onSelectResult={screen.handleSelectSearchResult}
+      onPressMenu={() => screen.setMenuVisible(true)}
+    />
+  );
+
   const showStationCard = selectedStation !== null && !route.isNavigating && !route.isSelectingOrigin;
   const showTappedCard = customLocation !== null && selectedStation === null && !route.isNavigating;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="driver-view">
-      <TopBar
-        searchQuery={catalogue.searchQuery}
-        setSearchQuery={catalogue.setSearchQuery}
-        searchResults={catalogue.searchResults}
-        isSearching={catalogue.isSearching}
-        onSelectResult={screen.handleSelectSearchResult}
-        onPressMenu={() => screen.setMenuVisible(true)}
-      />
+      {!wide && topBar}
       <View style={styles.mapArea}>
         <StationMap
           mapRef={screen.mapRef}
@@ -63,8 +70,9 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
             onClose={screen.handleEndRoute}
           />
         )}
+        {wide && topBar}
         {catalogue.isLoadingStations && (
-          <View style={styles.spinner} testID="stations-spinner">
+          <View style={[styles.spinner, wide && styles.wideSpinner]} testID="stations-spinner">
             <ActivityIndicator size="small" color="#10b981" />
           </View>
         )}
@@ -121,4 +129,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 4,
   },
+  wideSpinner: { top: WIDE_PANEL_TOP },
 });

@@ -1,6 +1,7 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SIDE_PANEL_WIDTH, useWideScreen } from '@/hooks/useWideScreen';
 import type { Station } from '@/types/Station';
 
 export interface TopBarProps {
@@ -21,13 +22,16 @@ export const TopBar = memo(function TopBar({
   onSelectResult,
   onPressMenu,
 }: TopBarProps) {
+  // On a wide window the bar floats over the map's top left at a readable width, as desktop map apps do.
+  const wide = useWideScreen();
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.wrapper}>
+    <View style={[styles.wrapper, wide && styles.floating]} testID="top-bar">
       <View style={styles.row}>
         <View style={styles.logo} accessibilityLabel="Kirvo" accessibilityRole="image">
           <MaterialIcons name="ev-station" size={24} color="#ffffff" />
         </View>
-        <View style={styles.field}>
+        <View style={[styles.field, focused && styles.fieldFocused]}>
           <Ionicons name="search" size={18} color="#6b7280" />
           <TextInput
             style={styles.input}
@@ -38,6 +42,8 @@ export const TopBar = memo(function TopBar({
             autoCorrect={false}
             returnKeyType="search"
             accessibilityLabel="Buscar"
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
           />
           {isSearching ? (
             <ActivityIndicator size="small" color="#10b981" testID="search-spinner" />
@@ -99,6 +105,18 @@ export const TopBar = memo(function TopBar({
 
 const styles = StyleSheet.create({
   wrapper: { backgroundColor: '#ffffff', paddingTop: 8, paddingBottom: 8, zIndex: 10 },
+  floating: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    width: SIDE_PANEL_WIDTH,
+    borderRadius: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 10 },
   logo: {
     width: 40,
@@ -117,8 +135,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 44,
     gap: 8,
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
-  input: { flex: 1, fontSize: 16, color: '#111827', paddingVertical: 0 },
+  // The rounded field shows the focus itself; the browser's rectangular outline inside it goes.
+  fieldFocused: { borderColor: '#10b981' },
+  input: { flex: 1, fontSize: 16, color: '#111827', paddingVertical: 0, outlineWidth: 0 },
   menu: { padding: 4 },
   dropdown: {
     position: 'absolute',

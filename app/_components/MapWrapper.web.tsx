@@ -254,7 +254,9 @@ export const MapView = memo(
         latitudeDelta: 0.05,
         longitudeDelta: 0.05,
       };
-      const map = L.map(el, { zoomControl: true, attributionControl: true, maxZoom: MAX_ZOOM });
+      const map = L.map(el, { zoomControl: false, attributionControl: true, maxZoom: MAX_ZOOM });
+      // Top right: the top left holds the screen's own tools (the loading spinner, the search bar on a wide window).
+      L.control.zoom({ position: 'topright' }).addTo(map);
       map.setView([region.latitude, region.longitude], zoomForSpan(region.longitudeDelta, el.clientWidth), {
         animate: false,
       });

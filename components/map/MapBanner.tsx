@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
+import { SIDE_PANEL_WIDTH, useWideScreen, WIDE_PANEL_TOP } from '@/hooks/useWideScreen';
 import { IconButton } from './IconButton';
 
 export interface MapBannerProps {
@@ -23,8 +24,10 @@ export function MapBanner({
   closeColor,
   style,
 }: MapBannerProps) {
+  // On a wide window the search bar floats at the top left, so the bar goes beneath it at its width.
+  const wide = useWideScreen();
   return (
-    <View style={[styles.banner, style]} testID={testID}>
+    <View style={[styles.banner, wide && styles.wideBanner, style]} testID={testID}>
       {children}
       <IconButton
         icon="close"
@@ -39,6 +42,7 @@ export function MapBanner({
 }
 
 const styles = StyleSheet.create({
+  wideBanner: { top: WIDE_PANEL_TOP, right: undefined, width: SIDE_PANEL_WIDTH },
   banner: {
     position: 'absolute',
     top: 12,

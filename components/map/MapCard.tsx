@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { SIDE_PANEL_WIDTH, useWideScreen } from '@/hooks/useWideScreen';
 import { IconButton } from './IconButton';
 
 export interface MapCardProps {
@@ -24,8 +25,10 @@ export function MapCard({
   onClose,
   children,
 }: MapCardProps) {
+  // On a wide window the card keeps to the bottom left instead of stretching across the map.
+  const wide = useWideScreen();
   return (
-    <View style={styles.card} testID={testID}>
+    <View style={[styles.card, wide && styles.wideCard]} testID={testID}>
       <View style={styles.handle} />
       <View style={styles.titleRow}>
         {icon}
@@ -57,6 +60,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
+  wideCard: { right: undefined, width: SIDE_PANEL_WIDTH },
   handle: {
     alignSelf: 'center',
     width: 40,

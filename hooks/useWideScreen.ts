@@ -1,0 +1,14 @@
+import { useWindowDimensions } from 'react-native';
+
+/** From this window width on (a desktop browser, a tablet) the map's panels stop stretching across it. */
+export const WIDE_SCREEN_MIN_WIDTH = 768;
+/** The width of the search bar and of the cards over the map on a wide window. */
+export const SIDE_PANEL_WIDTH = 420;
+
+/** On a wide window, where the map's own top-left tools start: below the floating search bar. */
+export const WIDE_PANEL_TOP = 80;
+
+/** True on a wide window; phones keep their layout. */
+export function useWideScreen(): boolean {
+  return useWindowDimensions().width >= WIDE_SCREEN_MIN_WIDTH;
+}
