@@ -236,7 +236,9 @@ export class StationCatalogue {
 
   /** The list answer for a filter, as of now. */
   async answer(filter: StationFilter): Promise<CatalogueAnswer> {
-    const store = await this.refresh();
+    let store = await this.refresh();
+    // Everything was read again meanwhile (another request's refresh): answer from what is here now.
+    while (store !== this.store) store = await this.refresh();
     const tag = this.at ? `${this.at.epoch}` : 'none';
     const version = this.at ? String(this.at.version) : String(Date.now());
     if (isUnfiltered(filter)) {
