@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Stack } from 'expo-router';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ErrorPopup } from '@/components/ErrorPopup';
 import { ChoiceGroup } from '@/components/forms/ChoiceGroup';
 import { FormInput } from '@/components/forms/FormInput';
+import { KeyboardDismissArea } from '@/components/forms/KeyboardDismissArea';
 import { formColors } from '@/components/forms/formColors';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { screenColumn } from '@/constants/screenLayout';
@@ -23,7 +24,7 @@ export default function FiltersScreen() {
         keyboardDismissMode="on-drag"
       >
         {/* A tap on the form outside an input puts the keyboard away. */}
-        <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.form}>
+        <KeyboardDismissArea style={styles.form}>
           <Text style={styles.description}>
             Ajusta los parámetros para encontrar el punto de carga ideal.
           </Text>
@@ -71,7 +72,7 @@ export default function FiltersScreen() {
             value={f.connectorType}
             onChange={f.setConnectorType}
           />
-        </Pressable>
+        </KeyboardDismissArea>
       </ScrollView>
       <View style={styles.footer}>
         <View style={styles.footerRow}>

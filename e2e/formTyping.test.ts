@@ -11,20 +11,27 @@ describe('typing into the driver’s forms after clicking a field', () => {
   });
   after(async () => stack?.close());
 
-  it('the garage’s new-vehicle fields take what is typed', async () => {
-    const driver = await createDriverIn(stack, { username: 'Teclea' });
-    const page = await stack.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    await seedDriverSession(page, driver.user, driver.token);
-    await page.goto('/car');
-    for (const [label, typed] of [
-      ['Nombre', 'Mi coche'],
-      ['Potencia máxima (kW)', '50'],
-    ] as const) {
-      const field = page.getByLabel(label);
-      await field.click();
-      await page.keyboard.type(typed);
-      assert.equal(await field.inputValue(), typed, label);
-    }
-  });
+  const screens = [
+    { path: '/car', fields: { Nombre: 'Mi coche', 'Potencia máxima (kW)': '50' } },
+    { path: '/filters', fields: { 'Potencia Mínima (kW)': '20', 'Potencia Máxima (kW)': '150' } },
+  ];
+  for (const { path, fields } of screens) {
+    it(`the fields of ${path} take what is typed`, async () => {
+      const driver = await createDriverIn(stack, { username: `Teclea${path.slice(1)}` });
+      // Position granted: the map beneath would otherwise ask for it with an alert over this screen.
+      const page = await stack.newPage({
+        geolocation: { latitude: 41.3879, longitude: 2.16992 },
+        permissions: ['geolocation'],
+      });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await seedDriverSession(page, driver.user, driver.token);
+      await page.goto(path);
+      for (const [label, typed] of Object.entries(fields)) {
+        const field = page.getByLabel(label);
+        await field.click();
+        await page.keyboard.type(typed);
+        assert.equal(await field.inputValue(), typed, label);
+      }
+    });
+  }
 });
