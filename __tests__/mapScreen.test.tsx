@@ -601,6 +601,37 @@ describe('map screen', () => {
     expect(screen.queryByTestId('side-menu')).toBeNull();
   });
 
+  it("after a sign-out the next driver gets fresh lists, never the last driver's favourites", async () => {
+    const bo = { id: 8, email: 'bo@example.com', username: 'Bo' };
+    let releaseBo!: () => void;
+    const boFavourites = new Promise<void>((r) => (releaseBo = r));
+    routes['POST /auth/local/login'] = { status: 200, json: { user: bo, token: 'tok-bo' } };
+    routes['/favorites?usuari_id=8'] = { status: 200, json: [station(1)] };
+    await openSignedIn();
+    expect(marker(3).props.pinColor).toBe('red');
+    fireEvent.press(button('Menú'));
+    fireEvent.press(button('Cerrar Sesión'));
+    await screen.findByText('Bienvenido a Kirvo');
+
+    const plainFetch = global.fetch;
+    global.fetch = jest.fn(async (url: string, init?: object) => {
+      if (url.endsWith('/favorites?usuari_id=8')) await boFavourites;
+      return (plainFetch as unknown as (u: string, i?: object) => Promise<Response>)(url, init);
+    }) as unknown as typeof fetch;
+    fireEvent.changeText(screen.getByPlaceholderText('Mail'), 'bo@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'secreto');
+    fireEvent.press(button('Iniciar sesión'));
+    await screen.findByTestId('driver-view');
+    await settle();
+    // Bo's favourites are still on their way: no pin is red on Ana's account.
+    expect(marker(3).props.pinColor).toBe('green');
+    await act(async () => releaseBo());
+    await settle();
+    expect(marker(1).props.pinColor).toBe('red');
+    expect(marker(3).props.pinColor).toBe('green');
+    expect(gets('/stations')).toHaveLength(2);
+  });
+
   it('"Cerrar Sesión" signs out even when the Google sign-out fails', async () => {
     googleSignInState.signOutError = new Error('not signed in with Google');
     await openSignedIn();
