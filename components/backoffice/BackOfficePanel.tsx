@@ -47,7 +47,8 @@ export function BackOfficePanel(p: Props) {
 }
 
 export const panelStyles = StyleSheet.create({
-  label: { fontSize: 12, color: '#6b7280', textTransform: 'uppercase', letterSpacing: 0.5 },
+  // Shown as written ("Email", "Rol"), not in capitals.
+  label: { fontSize: 12, color: '#6b7280' },
   value: { fontSize: 16, color: '#111827', marginBottom: 6 },
   actions: { gap: 10 },
 });

@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: 10,
   },
   flex: { flex: 1 },
   dark: { backgroundColor: '#111827' },
@@ -54,7 +54,8 @@ const styles = StyleSheet.create({
   lightRed: { backgroundColor: '#fee2e2' },
   off: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
-  label: { fontSize: 15, fontWeight: '600' },
+  // Centred also when a narrow button (two side by side in a phone's dialog) wraps the label.
+  label: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
 });
 
 const labels = StyleSheet.create({
