@@ -29,6 +29,15 @@ describe('typing into the driver’s forms after clicking a field', () => {
       for (const [label, typed] of Object.entries(fields)) {
         const field = page.getByLabel(label);
         await field.click();
+        // The focus shows as the field's green border, not hidden under the browser's outline.
+        assert.deepEqual(
+          await field.evaluate((e) => {
+            const s = getComputedStyle(e);
+            return { border: s.borderTopColor, outline: s.outlineWidth };
+          }),
+          { border: 'rgb(16, 185, 129)', outline: '0px' },
+          label,
+        );
         await page.keyboard.type(typed);
         assert.equal(await field.inputValue(), typed, label);
       }

@@ -43,5 +43,6 @@ const styles = StyleSheet.create({
     color: '#111827',
     backgroundColor: '#ffffff',
   },
-  focused: { borderWidth: 2, borderColor: formColors.green },
+  // The green border is the focus mark; the browser's own outline would hide it.
+  focused: { borderWidth: 2, borderColor: formColors.green, outlineWidth: 0 },
 });
