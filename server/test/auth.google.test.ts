@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sha256 } from '../src/auth/driverTokens';
-import { type FakeGoogle, startFakeGoogle } from './googleTestKeys';
-import { dbKinds, makeTestApp, type TestApp } from './helpers';
+import type { FakeGoogle } from './googleTestKeys';
+import { dbKinds, type GoogleTestApp, makeGoogleTestApp } from './helpers';
 
 const DRIVER_FIELDS = ['created_at', 'email', 'id', 'punts', 'updated_at', 'username'];
 const TEN_MINUTES = 10 * 60 * 1000;
@@ -13,22 +13,13 @@ const uniqueSub = () => `google-sub-${Date.now()}-${++seq}`;
 for (const kind of dbKinds) {
   describe(`Google sign-in [${kind}]`, () => {
     let google: FakeGoogle;
-    let t: TestApp;
+    let t: GoogleTestApp;
 
     before(async () => {
-      google = await startFakeGoogle();
-      t = await makeTestApp(kind, {
-        googleJwksUrl: google.jwksUrl,
-        googleWebClientIds: [google.audience],
-        googleIssuers: [google.issuer],
-      });
-      // The fake signs with the real time; run the service's clock from there too.
-      t.clock.set(Date.now());
+      t = await makeGoogleTestApp(kind);
+      google = t.google;
     });
-    after(async () => {
-      await t.close();
-      await google.close();
-    });
+    after(async () => t.close());
 
     const postGoogle = (idToken: string) =>
       t.app.inject({ method: 'POST', url: '/auth/google', payload: { idToken } });

@@ -3,8 +3,15 @@ import { after, before, describe, it } from 'node:test';
 import { issuePrivilegedToken } from '../src/auth/privilegedTokens';
 import { addAdmin, addCompany, removeAdmin, removeCompany } from '../src/domain/roles';
 import { NOT_A_COMPANY, NOT_AN_ADMIN } from '../src/routes/backofficeAuth';
-import { type FakeGoogle, startFakeGoogle } from './googleTestKeys';
-import { createAdmin, createCompany, createDriver, dbKinds, makeTestApp, type TestApp } from './helpers';
+import type { FakeGoogle } from './googleTestKeys';
+import {
+  createAdmin,
+  createCompany,
+  createDriver,
+  dbKinds,
+  type GoogleTestApp,
+  makeGoogleTestApp,
+} from './helpers';
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 const ADMIN_ROUTES: [Method, string][] = [
@@ -29,22 +36,14 @@ const COMPANY_ROUTES: [Method, string][] = [
 for (const kind of dbKinds) {
   describe(`back-office sign-in and role checks [${kind}]`, () => {
     let google: FakeGoogle;
-    let t: TestApp;
+    let t: GoogleTestApp;
     let seq = 0;
 
     before(async () => {
-      google = await startFakeGoogle();
-      t = await makeTestApp(kind, {
-        googleJwksUrl: google.jwksUrl,
-        googleWebClientIds: [google.audience],
-        googleIssuers: [google.issuer],
-      });
-      t.clock.set(Date.now());
+      t = await makeGoogleTestApp(kind);
+      google = t.google;
     });
-    after(async () => {
-      await t.close();
-      await google.close();
-    });
+    after(async () => t.close());
 
     const signIn = async (role: 'admin' | 'company', email: string, extra: object = {}) =>
       t.app.inject({

@@ -13,6 +13,7 @@ import { issuePrivilegedToken } from '../src/auth/privilegedTokens';
 import type { DB, Dialect } from '../src/db/database';
 import type { Database } from '../src/db/schema';
 import { addAdmin, addCompany } from '../src/domain/roles';
+import { type FakeGoogle, startFakeGoogle } from './googleTestKeys';
 
 export type DbKind = Dialect;
 
@@ -107,6 +108,27 @@ export async function makeTestApp(
     close: async () => {
       await app.close();
       await database.close();
+    },
+  };
+}
+
+export type GoogleTestApp = TestApp & { google: FakeGoogle };
+
+/** The real app trusting a fake Google of its own; the fake signs with the real time, so the app's clock starts there. */
+export async function makeGoogleTestApp(kind: DbKind): Promise<GoogleTestApp> {
+  const google = await startFakeGoogle();
+  const t = await makeTestApp(kind, {
+    googleJwksUrl: google.jwksUrl,
+    googleWebClientIds: [google.audience],
+    googleIssuers: [google.issuer],
+  });
+  t.clock.set(Date.now());
+  return {
+    ...t,
+    google,
+    close: async () => {
+      await t.close();
+      await google.close();
     },
   };
 }

@@ -1,14 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createAdmin, createCompany, createDriver, dbKinds, makeTestApp, type TestApp } from './helpers';
+import {
+  createAdmin,
+  createCompany,
+  createDriver,
+  dbKinds,
+  type GoogleTestApp,
+  makeGoogleTestApp,
+} from './helpers';
 
 type Rec = Record<string, any>;
 
 for (const kind of dbKinds) {
   describe(`/user [${kind}]`, () => {
-    let t: TestApp;
+    let t: GoogleTestApp;
     before(async () => {
-      t = await makeTestApp(kind);
+      t = await makeGoogleTestApp(kind);
     });
     after(async () => t.close());
 
@@ -50,20 +57,108 @@ for (const kind of dbKinds) {
       }
     });
 
-    it('flags the drivers whose address the back office made an administrator or a company', async () => {
-      const both = await createDriver(t, { email: 'Jefa@Example.test' });
-      const admin = await createDriver(t, { email: 'admin-only@example.test' });
-      const plain = await createDriver(t);
+    const flags = async (id: number) => {
+      const { empresa, admin } = (await get(id)).json();
+      return { empresa, admin };
+    };
+    const signInWithGoogle = async (sub: string, email: string, username: string) => {
+      const idToken = await t.google.signIdToken({ sub, email });
+      const first = (
+        await t.app.inject({ method: 'POST', url: '/auth/google', payload: { idToken } })
+      ).json();
+      if (first.user)
+        return { id: first.user.id as number, auth: { authorization: `Bearer ${first.token}` } };
+      const reg = await t.app.inject({
+        method: 'POST',
+        url: '/auth/register',
+        payload: { pending_token: first.pending_token, username },
+      });
+      assert.equal(reg.statusCode, 201, reg.body);
+      return { id: reg.json().user.id as number, auth: { authorization: `Bearer ${reg.json().token}` } };
+    };
+    const registerWithPassword = async (email: string, username: string) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/auth/local/register',
+        payload: { email, password: 'una clau prou llarga', username },
+      });
+      assert.equal(res.statusCode, 201, res.body);
+      return { id: res.json().user.id as number, auth: { authorization: `Bearer ${res.json().token}` } };
+    };
+
+    it('flags the drivers who proved an address the back office made an administrator or a company', async () => {
       await createAdmin(t, 'jefa@example.test');
       await createCompany(t, 'Recargas SA', ['JEFA@example.test']);
       await createAdmin(t, 'admin-only@example.test');
-      const flags = async (id: number) => {
-        const { empresa, admin } = (await get(id)).json();
-        return { empresa, admin };
-      };
+      await createAdmin(t, 'linked@example.test');
+      const backOffice = await createAdmin(t, 'oficina@example.test');
+
+      const both = await signInWithGoogle('sub-jefa', 'Jefa@Example.test', 'Jefa');
+      const adminOnly = await signInWithGoogle('sub-admin-only', 'admin-only@example.test', 'SoloAdmin');
+      // An account made beforehand under the address, then tied to Google by signing in with it.
+      const before = await createDriver(t, { email: 'linked@example.test' });
+      const linked = await signInWithGoogle('sub-linked', 'LINKED@example.test', 'unused');
+      assert.equal(linked.id, before.id);
+      // The administrator's own driver, made by the back office.
+      const office = await t.app.inject({ method: 'GET', url: '/admin/user', headers: backOffice.auth });
+      assert.equal(office.statusCode, 200, office.body);
+      const plain = await signInWithGoogle('sub-plain', 'plain@example.test', 'Cualquiera');
+
       assert.deepEqual(await flags(both.id), { empresa: true, admin: true });
-      assert.deepEqual(await flags(admin.id), { empresa: false, admin: true });
+      assert.deepEqual(await flags(adminOnly.id), { empresa: false, admin: true });
+      assert.deepEqual(await flags(linked.id), { empresa: false, admin: true });
+      assert.deepEqual(await flags(office.json().user.id), { empresa: false, admin: true });
       assert.deepEqual(await flags(plain.id), { empresa: false, admin: false });
+    });
+
+    it('shows no role of an address the driver never proved: typed at registration or into the profile', async () => {
+      await createAdmin(t, 'directora@example.test');
+      await createCompany(t, 'Electra SL', ['flota@example.test']);
+      await createAdmin(t, 'google-admin@example.test');
+
+      const squatter = await registerWithPassword('Directora@example.test', 'Directora');
+      const typedIn = await registerWithPassword('cualquiera@example.test', 'Cualquiera2');
+      const edited = await put(
+        typedIn.id,
+        { username: 'Cualquiera2', email: 'FLOTA@example.test' },
+        typedIn.auth,
+      );
+      assert.equal(edited.statusCode, 200, edited.body);
+      // A Google account proves its own address, not one typed into the profile afterwards...
+      const viaGoogle = await signInWithGoogle('sub-mover', 'mover@example.test', 'Mover');
+      const moved = await put(
+        viaGoogle.id,
+        { username: 'Mover', email: 'google-admin@example.test' },
+        viaGoogle.auth,
+      );
+      assert.equal(moved.statusCode, 200, moved.body);
+      // ...nor does signing in with it again.
+      assert.equal((await signInWithGoogle('sub-mover', 'mover@example.test', 'Mover')).id, viaGoogle.id);
+
+      assert.deepEqual(await flags(squatter.id), { empresa: false, admin: false });
+      assert.deepEqual(await flags(typedIn.id), { empresa: false, admin: false });
+      assert.deepEqual(await flags(viaGoogle.id), { empresa: false, admin: false });
+
+      // Once the administrator's driver session takes the squatted account over, it is the administrator's.
+      const directora = await createAdmin(t, 'directora@example.test');
+      const office = await t.app.inject({ method: 'GET', url: '/admin/user', headers: directora.auth });
+      assert.equal(office.json().user.id, squatter.id);
+      assert.deepEqual(await flags(squatter.id), { empresa: false, admin: true });
+    });
+
+    it('keeps the proof with the proved address when a driver edits their e-mail', async () => {
+      await createAdmin(t, 'ida-vuelta@example.test');
+      const driver = await signInWithGoogle('sub-ida', 'ida-vuelta@example.test', 'IdaVuelta');
+      assert.deepEqual(await flags(driver.id), { empresa: false, admin: true });
+      const edit = (email: string) => put(driver.id, { username: 'IdaVuelta', email }, driver.auth);
+      // Another case of the same address is the same address.
+      assert.equal((await edit('Ida-Vuelta@Example.test')).statusCode, 200);
+      assert.deepEqual(await flags(driver.id), { empresa: false, admin: true });
+      assert.equal((await edit('otra@example.test')).statusCode, 200);
+      assert.deepEqual(await flags(driver.id), { empresa: false, admin: false });
+      // Someone else who now registers the freed address gets no badge either.
+      const later = await registerWithPassword('ida-vuelta@example.test', 'Tardio');
+      assert.deepEqual(await flags(later.id), { empresa: false, admin: false });
     });
 
     it('answers 404 with an error for an unknown driver and 400 for a malformed id', async () => {

@@ -8,6 +8,7 @@ import {
   EMAIL_RESERVED,
   EMAIL_TAKEN,
   findUserByEmail,
+  markEmailProven,
   USERNAME_MAX_LENGTH,
   USERNAME_MIN_LENGTH,
   USERNAME_TAKEN,
@@ -31,25 +32,33 @@ export async function driverForAdmin(
   guestEmail: string,
   now: number,
 ): Promise<UserRow> {
-  const existing = await findUserByEmail(db, email);
-  if (existing) {
+  // The administrator's address was verified at sign-in; a registration with it was not.
+  const takeOver = async (existing: UserRow) => {
     if (existing.id === GUEST_DRIVER_ID) throw conflict(EMAIL_RESERVED);
-    // The administrator's address was verified at sign-in; a registration with it was not.
-    return dropUnprovenPassword(db, existing, now);
-  }
+    const user = await dropUnprovenPassword(db, existing, now);
+    await markEmailProven(db, user.id, email);
+    return user;
+  };
+  const existing = await findUserByEmail(db, email);
+  if (existing) return takeOver(existing);
   const base = usernameFromEmail(email);
   for (let n = 1; n <= 50; n++) {
     const suffix = n === 1 ? '' : String(n);
     const username = [...base].slice(0, USERNAME_MAX_LENGTH - suffix.length).join('') + suffix;
     try {
-      return await createUser(db, { email, username, passwordHash: null, googleSub: null }, guestEmail, now);
+      return await createUser(
+        db,
+        { email, username, passwordHash: null, googleSub: null, emailProven: true },
+        guestEmail,
+        now,
+      );
     } catch (err) {
       if (!(err instanceof DomainError)) throw err;
       if (err.message === USERNAME_TAKEN) continue;
-      // Made by a call at the same time.
       if (err.message === EMAIL_TAKEN) {
+        // Made by a call at the same time (an e-mail registration, maybe).
         const made = await findUserByEmail(db, email);
-        if (made) return made;
+        if (made) return takeOver(made);
       }
       throw err;
     }

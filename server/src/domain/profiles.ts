@@ -30,8 +30,12 @@ export interface Profile {
 export async function findProfile(db: DB, id: number, viewerId: number): Promise<Profile> {
   const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound(PROFILE_NOT_FOUND);
-  // The back office grants the roles by e-mail; a driver holds them under the same address.
-  const roles = await roleFlagsForEmail(db, row.email);
+  // The back office grants the roles by e-mail; a driver holds them under the same address, but only once
+  // they proved it is theirs: anyone can register or edit their profile to an administrator's address.
+  const roles =
+    row.proven_email_key === row.email_key
+      ? await roleFlagsForEmail(db, row.email)
+      : { admin: false, empresa: false };
   return {
     id: row.id,
     username: row.username,

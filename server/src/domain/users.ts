@@ -70,6 +70,8 @@ export interface NewDriver {
   username: string;
   passwordHash: string | null;
   googleSub: string | null;
+  /** Whether its owner proved the address; by default when it comes from a Google account. */
+  emailProven?: boolean;
 }
 
 /**
@@ -101,6 +103,7 @@ export async function createUser(
         username_key: usernameKey(driver.username),
         password_hash: driver.passwordHash,
         google_sub: driver.googleSub,
+        proven_email_key: (driver.emailProven ?? driver.googleSub !== null) ? emailKey(driver.email) : null,
         created_at: ts,
         updated_at: ts,
       })
@@ -136,18 +139,42 @@ export async function dropUnprovenPassword(db: DB, user: UserRow, now: number): 
 }
 
 /**
+ * Records that the driver's owner has just proved `email` (Google showed it verified, or the back office
+ * signed its administrator in with it). Kept as that address's key, not as a yes/no: if the driver's e-mail
+ * is meanwhile (or later) edited to another address, the proof does not pass to that one.
+ */
+export async function markEmailProven(db: DB, userId: number, email: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ proven_email_key: emailKey(email) })
+    .where('id', '=', userId)
+    .where((eb) => eb.or([eb('proven_email_key', 'is', null), eb('proven_email_key', '!=', emailKey(email))]))
+    .execute();
+}
+
+/**
  * Ties a Google account to an existing driver, who can from then on sign in with it.
  * An e-mail registration never proved that its author owns the address; Google just did. So whoever
  * registered it first loses the password and every token they hold: an account made in advance with
  * someone else's e-mail cannot be kept open once its real owner arrives.
  */
-export async function linkGoogleAccount(db: DB, userId: number, sub: string, now: number): Promise<UserRow> {
+export async function linkGoogleAccount(
+  db: DB,
+  userId: number,
+  account: { sub: string; email: string },
+  now: number,
+): Promise<UserRow> {
   try {
     return await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('driver_tokens').where('user_id', '=', userId).execute();
       return trx
         .updateTable('users')
-        .set({ google_sub: sub, password_hash: null, updated_at: new Date(now).toISOString() })
+        .set({
+          google_sub: account.sub,
+          proven_email_key: emailKey(account.email),
+          password_hash: null,
+          updated_at: new Date(now).toISOString(),
+        })
         .where('id', '=', userId)
         .returningAll()
         .executeTakeFirstOrThrow();

@@ -18,6 +18,7 @@ import {
   findUserByGoogleSub,
   GOOGLE_EMAIL_LINKED_ELSEWHERE,
   linkGoogleAccount,
+  markEmailProven,
   normalizeEmail,
   normalizeUsername,
 } from '../domain/users';
@@ -71,14 +72,18 @@ async function driverForGoogleAccount(
   now: number,
 ): Promise<UserRow | null> {
   const bySub = await findUserByGoogleSub(db, account.sub);
-  if (bySub) return bySub;
+  if (bySub) {
+    // The address Google vouches for now: the account's own, unless it was edited since (or Google's changed).
+    await markEmailProven(db, bySub.id, account.email);
+    return bySub;
+  }
   // The shared guest is nobody's own account, whatever e-mail a Google account shows.
   if (emailKey(account.email) === emailKey(guestEmail)) throw conflict(EMAIL_RESERVED);
   const byEmail = await findUserByEmail(db, account.email);
   if (!byEmail) return null;
   if (byEmail.id === GUEST_DRIVER_ID) throw conflict(EMAIL_RESERVED);
   if (byEmail.google_sub !== null) throw conflict(GOOGLE_EMAIL_LINKED_ELSEWHERE);
-  return linkGoogleAccount(db, byEmail.id, account.sub, now);
+  return linkGoogleAccount(db, byEmail.id, account, now);
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {

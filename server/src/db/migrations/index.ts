@@ -12,6 +12,7 @@ import * as m010 from './010_station_changes';
 import * as m012 from './012_attempt_counters';
 import * as m013 from './013_station_changes_only_when_written';
 import * as m014 from './014_session_dc_at_start';
+import * as m015 from './015_proven_email';
 
 // Explicit, ordered index: a migration runs only when it is listed here.
 export const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '012_attempt_counters': m012,
   '013_station_changes_only_when_written': m013,
   '014_session_dc_at_start': m014,
+  '015_proven_email': m015,
 };
 
 export const migrationProvider: MigrationProvider = {

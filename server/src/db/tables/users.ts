@@ -11,6 +11,11 @@ export interface UsersTable {
   /** scrypt hash `scrypt$N$r$p$salt$hash`, null for accounts that only sign in with Google. */
   password_hash: string | null;
   google_sub: string | null;
+  /**
+   * `email_key` of the address its owner proved (Google sign-in, or the back office for an administrator's
+   * driver); null when none was. The back-office roles show on the profile only while it equals `email_key`.
+   */
+  proven_email_key: Generated<string | null>;
   punts: Generated<number>;
   created_at: string;
   updated_at: string;
