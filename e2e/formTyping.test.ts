@@ -33,9 +33,9 @@ describe('typing into the driver’s forms after clicking a field', () => {
         assert.deepEqual(
           await field.evaluate((e) => {
             const s = getComputedStyle(e);
-            return { border: s.borderTopColor, outline: s.outlineWidth };
+            return { border: s.borderTopColor, outline: s.outlineStyle };
           }),
-          { border: 'rgb(16, 185, 129)', outline: '0px' },
+          { border: 'rgb(16, 185, 129)', outline: 'none' },
           label,
         );
         await page.keyboard.type(typed);

@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { formColors } from './formColors';
 
 export interface FormInputProps extends Omit<TextInputProps, 'style'> {
@@ -24,7 +32,7 @@ export function FormInput({ label, onFocus, onBlur, ...input }: FormInputProps) 
           setFocused(false);
           onBlur?.(e);
         }}
-        style={[styles.input, focused && styles.focused]}
+        style={[styles.input, focused && styles.focused, focused && noFocusRing]}
       />
     </View>
   );
@@ -43,6 +51,9 @@ const styles = StyleSheet.create({
     color: '#111827',
     backgroundColor: '#ffffff',
   },
-  // The green border is the focus mark; the browser's own outline would hide it.
-  focused: { borderWidth: 2, borderColor: formColors.green, outlineWidth: 0 },
+  focused: { borderWidth: 2, borderColor: formColors.green },
 });
+
+// The green border is the focus mark; the browser's own focus ring would hide it. Chromium draws that ring
+// even at outline width 0, so the style goes ('none' is a browser value the phone types do not list).
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
