@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { Updateable } from 'kysely';
+import { type Updateable, sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { testConfig } from '../src/config';
 import { demoStations } from '../src/db/seedDemo';
@@ -158,6 +158,30 @@ for (const kind of dbKinds) {
         t.app.inject({ url, headers: { 'if-none-match': String(etag) } });
       assert.equal((await ask('/stations?connectorType=Schuko', schuko.headers.etag)).statusCode, 304);
       assert.equal((await ask('/stations', all.headers.etag)).statusCode, 200);
+    });
+
+    it('reads everything again after the table was emptied at once', async () => {
+      for (const url of LISTS) await bodyOf(t.app, url, 'gzip');
+      await sql.raw(kind === 'postgres' ? 'TRUNCATE stations CASCADE' : 'DELETE FROM stations').execute(t.db);
+      await t.db
+        .insertInto('stations')
+        .values(stationRow({ nom: 'Sola', kw: 60, tipus_connexio: 'Shuko' }))
+        .execute();
+      for (const url of LISTS) {
+        const list = JSON.parse(await bodyOf(t.app, url, 'gzip')) as { nom: string }[];
+        assert.deepEqual(
+          list.map((s) => s.nom),
+          url.includes('DC') || url.includes('CCS') ? [] : ['Sola'],
+          url,
+        );
+      }
+      const rows = demoStations(COUNT);
+      for (let i = 0; i < rows.length; i += 500) {
+        await t.db
+          .insertInto('stations')
+          .values(rows.slice(i, i + 500))
+          .execute();
+      }
     });
   });
 }

@@ -170,17 +170,8 @@ export class StationCatalogue {
   }
 
   private async applyChangesSince(since: number): Promise<void> {
-    const pending = await sql<{ n: number | string; everything: number | string | null }>`
-      SELECT count(*) AS n, min(station_id) AS everything FROM station_changes WHERE version > ${since}`.execute(
-      this.db,
-    );
-    const n = Number(pending.rows[0]?.n ?? 0);
-    const everything = pending.rows[0]?.everything;
-    if (n > MANY_CHANGES || (everything !== null && everything !== undefined && Number(everything) === 0)) {
-      const v = await this.readVersionNow();
-      return this.loadAll(v);
-    }
-    // One statement: the version and the rows it read come from the same moment.
+    // One statement, one round trip: the version and the rows it read come from the same moment. Past
+    // MANY_CHANGES rows, or after a TRUNCATE (station id 0), everything is read again instead.
     const cols = STATION_RECORD_COLUMNS.map((c) => sql.ref(`s.${c}`));
     const { rows } = await sql<
       Record<string, unknown> & { at_version: number | string; changed_id: number | null }
@@ -189,7 +180,11 @@ export class StationCatalogue {
       FROM catalogue_version cv
       LEFT JOIN station_changes c ON c.version > ${since}
       LEFT JOIN stations s ON s.id = c.station_id
-      WHERE cv.id = 1`.execute(this.db);
+      WHERE cv.id = 1
+      LIMIT ${MANY_CHANGES + 1}`.execute(this.db);
+    if (rows.length > MANY_CHANGES || rows.some((r) => r.changed_id !== null && Number(r.changed_id) === 0)) {
+      return this.loadAll(await this.readVersionNow());
+    }
     if (rows.length === 0) return;
     const version = Number(rows[0].at_version);
     const written: { id: number; record: StationRecord | null }[] = [];
