@@ -17,6 +17,7 @@ import {
   readStoredDriverToken,
   setDriverToken,
 } from '@/services/driverToken';
+import { onStoredSessionChanged } from '@/services/sessionSync';
 import { storage } from '@/services/storage';
 import type { DriverUser } from '@/types/DriverUser';
 
@@ -61,6 +62,13 @@ function usableSession(user: DriverUser, token: string | null): boolean {
   return user.id === GUEST_DRIVER_ID || (typeof token === 'string' && token !== '');
 }
 
+/** The stored record, or null when the text is JSON but no record (a number, a text, a list, null). */
+function parseStoredRecord(raw: string): DriverUser | null {
+  const stored: unknown = JSON.parse(raw);
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return null;
+  return stored as DriverUser;
+}
+
 function forgetStoredSession(): void {
   setDriverToken(null);
   storage.removeItem(USER_STORAGE_KEY).catch(() => undefined);
@@ -93,10 +101,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           if (token) setDriverToken(null);
           return;
         }
-        const stored: unknown = JSON.parse(raw);
-        // Anything but a record (a number, a text, a list, null) is a damaged store: start signed out.
-        if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
-        const parsed = stored as DriverUser;
+        const parsed = parseStoredRecord(raw);
+        if (!parsed) return;
         const restored = normalizeGuestUser(parsed);
         if (!usableSession(restored, token)) {
           // A record whose token is gone (another store, another lifetime) is no session at all.
@@ -172,6 +178,34 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     });
     return () => onDriverTokenRejected(null);
   }, [logout]);
+
+  useEffect(
+    () =>
+      // Another tab of the browser signed in or out: this one follows, so all tabs show the same driver.
+      onStoredSessionChanged(USER_STORAGE_KEY, () => {
+        void (async () => {
+          try {
+            const [raw, token] = await Promise.all([
+              storage.getItem(USER_STORAGE_KEY),
+              readStoredDriverToken(),
+            ]);
+            const parsed = raw ? parseStoredRecord(raw) : null;
+            const next = parsed ? normalizeGuestUser(parsed) : null;
+            if (!next || !usableSession(next, token)) {
+              if (userRef.current) logout();
+              return;
+            }
+            const previous = userRef.current;
+            if (previous && previous.id !== next.id) queryClient?.clear();
+            setDriverToken(next.id === GUEST_DRIVER_ID ? null : token);
+            applyUser(next);
+          } catch {
+            // An unreadable store changes nothing here.
+          }
+        })();
+      }),
+    [applyUser, logout, queryClient],
+  );
 
   const value = useMemo(
     () => ({ user, setUser, signIn, logout, isLoading }),

@@ -67,6 +67,29 @@ describe(
       }
     });
 
+    it('signing out in one tab signs out the others; signing in again there signs them in', async () => {
+      const driver = await createDriverIn(stack, { username: 'Carla' });
+      const first = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
+      await seedDriverSession(first, driver.user, driver.token);
+      await first.goto('/');
+      await first.getByRole('tab', { selected: true }).waitFor();
+      const second = await first.context().newPage();
+      await second.goto('/');
+      await second.getByRole('tab', { selected: true }).waitFor();
+
+      await first.getByRole('button', { name: 'Menú' }).click();
+      await first.getByRole('button', { name: 'Cerrar Sesión' }).click();
+      await first.getByText('Bienvenido a Kirvo').waitFor();
+      await second.getByText('Bienvenido a Kirvo').waitFor();
+      assert.equal(await second.getByRole('tab').count(), 0);
+
+      await first.getByRole('button', { name: 'Regístrate' }).click();
+      await first.getByRole('button', { name: 'Continuar con Google' }).click();
+      await first.getByRole('button', { name: 'Continuar sin Google' }).click();
+      await second.getByRole('tab', { selected: true }).waitFor();
+      assert.equal((await storedDriver(second))?.username, 'Guest User');
+    });
+
     it('an expired token signs the driver out and says so once', async () => {
       const driver = await createDriverIn(stack, { username: 'Biel' });
       const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
