@@ -243,12 +243,14 @@ export class StationSearchIndex {
     }
   }
 
-  /** The slots of the best `limit` stations for `query` among those `accept` lets through, best first. */
+  /**
+   * The slots of the best `limit` stations for `query` among those `accept` lets through, best first.
+   * `accept` must be cheap and the same for a slot every time it is asked.
+   */
   search(query: string, accept: (slot: number) => boolean, limit = SEARCH_LIMIT): number[] {
     const q = foldQuery(query);
     if (q === '' || limit <= 0) return [];
     const rank = new Map<number, number>();
-    const verdict = new Map<number, boolean>();
     const counts = new Array<number>(NO_RANK + 1).fill(0);
     const have = (r: number) => {
       let s = 0;
@@ -258,9 +260,6 @@ export class StationSearchIndex {
     const offer = (slot: number, r: number) => {
       const before = rank.get(slot) ?? NO_RANK;
       if (r >= before) return;
-      let ok = verdict.get(slot);
-      if (ok === undefined) verdict.set(slot, (ok = accept(slot)));
-      if (!ok) return;
       if (before !== NO_RANK) counts[before] -= 1;
       rank.set(slot, r);
       counts[r] += 1;
@@ -274,6 +273,8 @@ export class StationSearchIndex {
         if (slot === previous) return true;
         previous = slot;
         if (have(best) >= limit) return false;
+        // The filter first: a few array reads, cheaper than looking through the text.
+        if (!accept(slot)) return true;
         const text = texts[slot];
         const first = text.indexOf(q);
         if (first === -1 || !this.slots.isLive(slot)) return true;
@@ -323,7 +324,7 @@ export class StationSearchIndex {
         for (let k = 0; k < lists.length; k++) if (lists[k][at[k]] === next) at[k] += 1;
         if (next === previous) continue;
         previous = next;
-        if (rank.has(next) || !this.slots.isLive(next)) continue;
+        if (rank.has(next) || !accept(next) || !this.slots.isLive(next)) continue;
         if (!FIELDS.some((f) => this.folded[f][next].includes(rarest))) continue;
         if (others.every((w) => FIELDS.some((f) => this.folded[f][next].includes(w)))) offer(next, 7);
       }
