@@ -9,7 +9,8 @@
 //
 //   npx tsx scripts/bench/stationsBench.ts     (or through `npm run bench`)
 // Settings: BENCH_SECONDS (each load run, default 8), BENCH_PROCESSES (N, default 4), BENCH_WRK_THREADS
-// (default 4), BENCH_LARGE (default 100000), BENCH_MILLION (default 1000000; 0 skips), BENCH_MILLION_PG=1 also
+// (default 4), BENCH_REAL=0 skips the real set, BENCH_LARGE (default 100000; 0 skips), BENCH_MILLION (default
+// 1000000; 0 skips), BENCH_MILLION_PG=1 also
 // on PostgreSQL, BENCH_DATABASE_URL (PostgreSQL to use; a schema of its own is made and dropped).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -531,7 +532,7 @@ export async function runStationsBench(): Promise<void> {
   if (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL) kinds.push('postgres');
   else console.log('  PostgreSQL: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to bench it too');
   try {
-    for (const kind of kinds) await realSet(kind, work, wrkBin, nginxBin);
+    if (process.env.BENCH_REAL !== '0') for (const kind of kinds) await realSet(kind, work, wrkBin, nginxBin);
     if (LARGE > 0) {
       const csv = path.join(work, 'large.csv');
       syntheticCsvFile(REAL, LARGE, csv);
