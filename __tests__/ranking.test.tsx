@@ -1,7 +1,9 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
+import TabLayout from '@/app/(tabs)/_layout';
 import RankingScreen from '@/app/(tabs)/ranking';
+import { useAuth } from '@/context/AuthProvider';
 import { DriverRoot, storeDriver } from '@/test/driverApp';
 import { deferred, type FakeAnswer, installFakeDriverService } from '@/test/fakeDriverService';
 
@@ -79,6 +81,57 @@ describe('ranking screen', () => {
     if (answer instanceof Error || ('notJson' in answer && answer.notJson)) {
       expect(console.error).toHaveBeenCalledWith('Error cargando ranking:', expect.anything());
     }
+  });
+
+  it('after a sign-out and a sign-in as another driver, the ranking on screen is read afresh', async () => {
+    // The tab lives through the whole session and stays on screen while the session changes around it.
+    function SessionControls() {
+      const { user, logout, signIn } = useAuth();
+      const bo = { id: 8, email: 'bo@example.com', username: 'Bo' };
+      return (
+        <>
+          <Text>Conductor {user?.username ?? 'ninguno'}</Text>
+          <Pressable accessibilityRole="button" onPress={logout}>
+            <Text>Salir</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => signIn({ user: bo, token: 'tok-bo' })}>
+            <Text>Entrar como Bo</Text>
+          </Pressable>
+        </>
+      );
+    }
+    const service = installFakeDriverService({
+      'GET /ranking': { status: 200, json: [{ id: 7, username: 'Ana', punts: 10 }] },
+    });
+    renderRouter(
+      {
+        _layout: DriverRoot,
+        '(tabs)/_layout': () => (
+          <>
+            <SessionControls />
+            <TabLayout />
+          </>
+        ),
+        '(tabs)/index': () => <Text>Mapa</Text>,
+        '(tabs)/ranking': RankingScreen,
+        user: ProfileStandIn,
+      },
+      { initialUrl: '/ranking' },
+    );
+    await settle();
+    expect(screen.getByText('Ana')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await settle();
+    expect(screen.getByText('Conductor ninguno')).toBeTruthy();
+    service.routes['GET /ranking'] = { status: 200, json: [{ id: 8, username: 'Bo', punts: 30 }] };
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar como Bo' }));
+    await settle();
+    await settle();
+
+    expect(screen.queryByText('Ana')).toBeNull();
+    expect(screen.getByText('Bo')).toBeTruthy();
+    expect(service.callsTo('GET', '/ranking')).toHaveLength(2);
   });
 
   it('a pull reads the ranking again, so points earned since show up', async () => {

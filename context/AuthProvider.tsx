@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { settings } from '@/constants/settings';
+import { forgetSessionData, reloadForNewSession } from '@/queries/queryClient';
 import { showAlert } from '@/services/alert';
 import {
   currentDriverToken,
@@ -85,6 +86,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const userRef = useRef<DriverUser | null>(null);
   // Another driver's data must not show after a sign-out, so the server data cache goes with the session.
   const queryClient = useContext(QueryClientContext);
+  // Set by a sign-in that starts a new session; the screens' data is read again once they drew with it.
+  const newSession = useRef(false);
 
   const applyUser = useCallback((next: DriverUser | null) => {
     userRef.current = next;
@@ -133,7 +136,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const hadUser = userRef.current !== null;
     applyUser(null);
     forgetStoredSession();
-    if (hadUser) queryClient?.clear();
+    if (hadUser && queryClient) forgetSessionData(queryClient);
   }, [applyUser, queryClient]);
 
   const storeRecord = useCallback(
@@ -152,7 +155,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return false;
       }
       const previous = userRef.current;
-      if (previous && previous.id !== normalized.id) queryClient?.clear();
+      if (previous && previous.id !== normalized.id && queryClient) forgetSessionData(queryClient);
+      newSession.current = previous?.id !== normalized.id;
       // The token first, so the first calls of the signed-in screens already carry it.
       setDriverToken(normalized.id === GUEST_DRIVER_ID ? null : token);
       storeRecord(normalized);
@@ -168,6 +172,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     },
     [logout, storeRecord],
   );
+
+  useEffect(() => {
+    // After the screens' own effects: those that switched to the new driver's lists have started loading them.
+    if (!user || !newSession.current || !queryClient) return;
+    newSession.current = false;
+    void reloadForNewSession(queryClient);
+  }, [user, queryClient]);
 
   useEffect(() => {
     onDriverTokenRejected((token) => {

@@ -18,3 +18,30 @@ export function createQueryClient(): QueryClient {
     },
   });
 }
+
+/**
+ * Forgets the server data of the driver who leaves. A query that a mounted screen still watches (the tabs live
+ * for the whole session) is emptied in place rather than dropped: a dropped query leaves that screen holding
+ * the former data, cut off from every later refresh, until it happens to redraw.
+ */
+export function forgetSessionData(client: QueryClient): void {
+  const cache = client.getQueryCache();
+  for (const query of cache.getAll()) {
+    // Either way an answer still on its way is ignored.
+    if (query.getObserversCount() > 0) query.reset();
+    else cache.remove(query);
+  }
+  client.getMutationCache().clear();
+}
+
+/**
+ * After a sign-in, once the screens have drawn with the new driver: what a mounted screen shows but nobody is
+ * loading (emptied by the sign-out) is read again, now for this driver. Lists the screens are already loading
+ * are left to their own call.
+ */
+export function reloadForNewSession(client: QueryClient): Promise<void> {
+  return client.refetchQueries(
+    { type: 'active', predicate: (q) => q.state.status === 'pending' && q.state.fetchStatus === 'idle' },
+    { cancelRefetch: false },
+  );
+}
