@@ -4,13 +4,13 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { type AppConfig, testConfig } from '../src/config';
 import { issueDriverToken } from '../src/auth/driverTokens';
 import { issuePrivilegedToken } from '../src/auth/privilegedTokens';
-import type { DB, Dialect } from '../src/db/database';
+import { type DB, type Dialect, sqliteKysely } from '../src/db/database';
 import type { Database } from '../src/db/schema';
 import { addAdmin, addCompany } from '../src/domain/roles';
 import { type FakeGoogle, startFakeGoogle } from './googleTestKeys';
@@ -44,7 +44,8 @@ export async function freshDatabase(kind: DbKind): Promise<TestDatabase> {
     const sqlite = new SQLite(path.join(dir, 'test.sqlite'));
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    sqlite.pragma('busy_timeout = 5000');
+    const db = sqliteKysely(sqlite);
     return {
       db,
       dialect: 'sqlite',

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { sql } from 'kysely';
 import { stationRow } from './fixtures/stationRow';
 import { createDriver, dbKinds, makeTestApp, type TestApp } from './helpers';
 
@@ -46,6 +49,38 @@ for (const kind of dbKinds) {
         assert.equal(open.length, 1, `round ${round}`);
       }
     });
+
+    it(
+      'waits for another process writing to the same SQLite file instead of failing',
+      { skip: kind !== 'sqlite' },
+      async () => {
+        // A second connection, as the command line or an import would hold, writing between the service's
+        // statements: a transaction that read before that write could not write after it.
+        const file = (await sql<{ file: string }>`PRAGMA database_list`.execute(t.db)).rows[0].file;
+        const writer = spawn(
+          process.execPath,
+          [
+            '-e',
+            `const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
+           db.pragma('busy_timeout = 5000');
+           const touch = db.prepare('UPDATE users SET updated_at = updated_at WHERE id = 2');
+           process.stdout.write('ready\\n');
+           for (;;) touch.run();`,
+          ],
+          { cwd: path.resolve(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+        );
+        try {
+          await new Promise<void>((resolve) => writer.stdout!.once('data', () => resolve()));
+          const drivers = await times(10, () => createDriver(t));
+          for (let round = 0; round < 20; round++) {
+            const answers = await Promise.all(drivers.map((d) => start(d)));
+            for (const r of answers) assert.equal(r.statusCode, 201, r.body);
+          }
+        } finally {
+          writer.kill('SIGKILL');
+        }
+      },
+    );
 
     it('pays a session once when its ends race each other and new starts', async () => {
       const drivers = await times(4, () => createDriver(t));

@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
 import pg from 'pg';
 import { defaultSqlitePath } from '../config';
 import type { Database } from './schema';
@@ -28,6 +37,32 @@ export function sqliteHandleOf(db: DB): SQLite.Database | null {
   return sqliteHandles.get(db) ?? null;
 }
 
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+/**
+ * SQLite whose transactions take the write lock as they begin. A plain (deferred) transaction reads first and
+ * asks for the lock at its first write; when another connection (the command line, an import) wrote in
+ * between, SQLite refuses that write at once, without waiting ("database is locked"), and the request failed.
+ * Asked for at the start, the lock is waited for like any other (busy_timeout).
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+/** Kysely over an open SQLite database, as the service uses it. */
+export const sqliteKysely = (database: SQLite.Database): DB =>
+  new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+
 export function openDatabase(databaseUrl: string | undefined): OpenedDatabase {
   if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
@@ -39,7 +74,7 @@ export function openDatabase(databaseUrl: string | undefined): OpenedDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = sqliteKysely(sqlite);
   sqliteHandles.set(db, sqlite);
   return { db, dialect: 'sqlite' };
 }
