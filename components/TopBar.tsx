@@ -1,6 +1,7 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { memo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { noFocusRing } from '@/components/forms/noFocusRing';
 import { SIDE_PANEL_WIDTH, useWideScreen } from '@/hooks/useWideScreen';
 import type { Station } from '@/types/Station';
 
@@ -34,7 +35,7 @@ export const TopBar = memo(function TopBar({
         <View style={[styles.field, focused && styles.fieldFocused]}>
           <Ionicons name="search" size={18} color="#6b7280" />
           <TextInput
-            style={styles.input}
+            style={[styles.input, noFocusRing]}
             placeholder="Buscar"
             placeholderTextColor="#9ca3af"
             value={searchQuery}
@@ -140,7 +141,7 @@ const styles = StyleSheet.create({
   },
   // The rounded field shows the focus itself; the browser's rectangular outline inside it goes.
   fieldFocused: { borderColor: '#10b981' },
-  input: { flex: 1, fontSize: 16, color: '#111827', paddingVertical: 0, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, color: '#111827', paddingVertical: 0 },
   menu: { padding: 4 },
   dropdown: {
     position: 'absolute',

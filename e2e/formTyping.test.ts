@@ -43,4 +43,19 @@ describe('typing into the driver’s forms after clicking a field', () => {
       }
     });
   }
+
+  it('the map’s search field shows its own rounded focus border only', async () => {
+    const driver = await createDriverIn(stack, { username: 'TecleaBusca' });
+    const page = await stack.newPage({
+      geolocation: { latitude: 41.3879, longitude: 2.16992 },
+      permissions: ['geolocation'],
+    });
+    await seedDriverSession(page, driver.user, driver.token);
+    await page.goto('/');
+    const field = page.getByRole('textbox', { name: 'Buscar' });
+    await field.click();
+    await page.keyboard.type('Punt');
+    assert.equal(await field.inputValue(), 'Punt');
+    assert.equal(await field.evaluate((e) => getComputedStyle(e).outlineStyle), 'none');
+  });
 });

@@ -1,14 +1,7 @@
 import { useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { formColors } from './formColors';
+import { noFocusRing } from './noFocusRing';
 
 export interface FormInputProps extends Omit<TextInputProps, 'style'> {
   label?: string;
@@ -53,7 +46,3 @@ const styles = StyleSheet.create({
   },
   focused: { borderWidth: 2, borderColor: formColors.green },
 });
-
-// The green border is the focus mark; the browser's own focus ring would hide it. Chromium draws that ring
-// even at outline width 0, so the style goes ('none' is a browser value the phone types do not list).
-const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
