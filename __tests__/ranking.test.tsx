@@ -5,9 +5,19 @@ import TabLayout from '@/app/(tabs)/_layout';
 import RankingScreen from '@/app/(tabs)/ranking';
 import { useAuth } from '@/context/AuthProvider';
 import { DriverRoot, storeDriver } from '@/test/driverApp';
+import { storeDriverSession } from '@/test/driverSession';
 import { deferred, type FakeAnswer, installFakeDriverService } from '@/test/fakeDriverService';
 
 const settle = () => act(async () => {});
+
+// What the browser build hears when another tab changes the stored session.
+let mockStoredSessionChanged: (() => void) | null = null;
+jest.mock('@/services/sessionSync', () => ({
+  onStoredSessionChanged: (_key: string, listener: () => void) => {
+    mockStoredSessionChanged = listener;
+    return () => undefined;
+  },
+}));
 
 function ProfileStandIn() {
   const { userId } = useLocalSearchParams<{ userId: string }>();
@@ -83,11 +93,28 @@ describe('ranking screen', () => {
     }
   });
 
-  it('after a sign-out and a sign-in as another driver, the ranking on screen is read afresh', async () => {
+  const bo = { id: 8, email: 'bo@example.com', username: 'Bo' };
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a sign-out and a sign-in as another driver',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+        await settle();
+        expect(screen.getByText('Conductor ninguno')).toBeTruthy();
+        fireEvent.press(screen.getByRole('button', { name: 'Entrar como Bo' }));
+      },
+    ],
+    [
+      'another browser tab signing in as another driver',
+      async () => {
+        await storeDriverSession(bo, 'tok-bo');
+        mockStoredSessionChanged!();
+      },
+    ],
+  ])('after %s, the ranking on screen is read afresh', async (_what, changeDriver) => {
     // The tab lives through the whole session and stays on screen while the session changes around it.
     function SessionControls() {
       const { user, logout, signIn } = useAuth();
-      const bo = { id: 8, email: 'bo@example.com', username: 'Bo' };
       return (
         <>
           <Text>Conductor {user?.username ?? 'ninguno'}</Text>
@@ -121,14 +148,12 @@ describe('ranking screen', () => {
     await settle();
     expect(screen.getByText('Ana')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
-    await settle();
-    expect(screen.getByText('Conductor ninguno')).toBeTruthy();
     service.routes['GET /ranking'] = { status: 200, json: [{ id: 8, username: 'Bo', punts: 30 }] };
-    fireEvent.press(screen.getByRole('button', { name: 'Entrar como Bo' }));
+    await changeDriver();
     await settle();
     await settle();
 
+    expect(screen.getByText('Conductor Bo')).toBeTruthy();
     expect(screen.queryByText('Ana')).toBeNull();
     expect(screen.getByText('Bo')).toBeTruthy();
     expect(service.callsTo('GET', '/ranking')).toHaveLength(2);

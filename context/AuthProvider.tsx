@@ -147,6 +147,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [applyUser],
   );
 
+  /** Before another driver's record takes over: the former driver's data goes, the new one's is read. */
+  const enterSession = useCallback(
+    (next: DriverUser) => {
+      const previous = userRef.current;
+      if (previous && previous.id !== next.id && queryClient) forgetSessionData(queryClient);
+      newSession.current = previous?.id !== next.id;
+    },
+    [queryClient],
+  );
+
   const signIn = useCallback(
     ({ user: next, token }: DriverSignIn) => {
       const normalized = normalizeGuestUser(next);
@@ -154,15 +164,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         logout();
         return false;
       }
-      const previous = userRef.current;
-      if (previous && previous.id !== normalized.id && queryClient) forgetSessionData(queryClient);
-      newSession.current = previous?.id !== normalized.id;
+      enterSession(normalized);
       // The token first, so the first calls of the signed-in screens already carry it.
       setDriverToken(normalized.id === GUEST_DRIVER_ID ? null : token);
       storeRecord(normalized);
       return true;
     },
-    [logout, queryClient, storeRecord],
+    [enterSession, logout, storeRecord],
   );
 
   const setUser = useCallback(
@@ -206,8 +214,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
               if (userRef.current) logout();
               return;
             }
-            const previous = userRef.current;
-            if (previous && previous.id !== next.id) queryClient?.clear();
+            enterSession(next);
             setDriverToken(next.id === GUEST_DRIVER_ID ? null : token);
             applyUser(next);
           } catch {
@@ -215,7 +222,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           }
         })();
       }),
-    [applyUser, logout, queryClient],
+    [applyUser, enterSession, logout],
   );
 
   const value = useMemo(
