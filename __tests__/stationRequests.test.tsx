@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import AdminRequestsScreen from '@/app/admin-requests';
 import CompanyRequestsScreen from '@/app/company-requests';
 import { StationRequestCard } from '@/components/StationRequestCard';
@@ -101,6 +101,13 @@ async function openAdmin(list: unknown = [request({ id: 7 }), request({ id: 8, e
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const reasonInput = () => screen.getByPlaceholderText('Escribe un motivo (opcional)');
+/** Whether a button shows the wait: an activity indicator in place of its label. */
+const waiting = (name: string) => {
+  const button = screen.getByRole('button', { name });
+  return (
+    within(button).UNSAFE_queryAllByType(ActivityIndicator).length > 0 && !within(button).queryByText(/./)
+  );
+};
 
 describe('AdminRequestsScreen', () => {
   it('without an administrator session says so under its title and back button, sending nothing', async () => {
@@ -145,6 +152,12 @@ describe('AdminRequestsScreen', () => {
     for (const name of ['Aprobar solicitud 7', 'Aprobar solicitud 8', 'Rechazar solicitud 8']) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
+    // The pressed button shows the wait; the others only stand still.
+    expect(waiting('Aprobar solicitud 7')).toBe(true);
+    expect(waiting('Aprobar solicitud 8')).toBe(false);
+    expect(
+      within(screen.getByRole('button', { name: 'Rechazar solicitud 8' })).getByText('Rechazar'),
+    ).toBeTruthy();
     press('Aprobar solicitud 8');
     await act(async () => answer({ status: 409, json: { error: 'La solicitud ya no esta pendiente' } }));
     expect(service.to(approveOf(8))).toEqual([]);
@@ -184,11 +197,16 @@ describe('AdminRequestsScreen', () => {
 
   it('sends a reason of blanks as empty text; success closes the dialog and empties the reason', async () => {
     await openAdmin();
-    service.answers[rejectOf(7)] = { status: 200, json: {} };
+    let answer!: (a: { status: number; json: unknown }) => void;
+    service.answers[rejectOf(7)] = new Promise((r) => (answer = r));
     press('Rechazar solicitud 7');
     fireEvent.changeText(reasonInput(), '   \n ');
+    expect(waiting('Enviar rechazo')).toBe(false);
     press('Enviar rechazo');
-    await settle();
+    // While it runs the dialog's button is disabled and shows the wait.
+    expect(screen.getByRole('button', { name: 'Enviar rechazo' })).toBeDisabled();
+    expect(waiting('Enviar rechazo')).toBe(true);
+    await act(async () => answer({ status: 200, json: {} }));
     expect(service.to(rejectOf(7))[0]).toMatchObject({
       body: { rejection_reason: '' },
       headers: { 'Content-Type': 'application/json' },

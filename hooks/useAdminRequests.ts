@@ -13,6 +13,8 @@ import type { StationRequest } from '@/types/StationRequest';
 export function useAdminRequests() {
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
+  // The request whose approval runs, so its own button can show the wait.
+  const [approving, setApproving] = useState<number | null>(null);
   const [error, setError] = useState('');
   const [requests, setRequests] = useState<StationRequest[]>([]);
   const [rejecting, setRejecting] = useState<number | null>(null);
@@ -69,7 +71,15 @@ export function useAdminRequests() {
     }
   };
 
-  const onApprove = (id: number) => decide(() => approveRequest(id), 'No se pudo aprobar');
+  const onApprove = async (id: number) => {
+    if (acting.current) return;
+    setApproving(id);
+    try {
+      await decide(() => approveRequest(id), 'No se pudo aprobar');
+    } finally {
+      setApproving(null);
+    }
+  };
 
   const onReject = async () => {
     if (rejecting === null) return;
@@ -87,6 +97,7 @@ export function useAdminRequests() {
   return {
     loading,
     busy,
+    approving,
     error,
     requests,
     rejecting,

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { StationRequestCard } from '@/components/StationRequestCard';
 import type { useAdminRequests } from '@/hooks/useAdminRequests';
 import { BackOfficePage } from './BackOfficePage';
+import { PanelButton } from './PanelButton';
 import { RejectionDialog } from './RejectionDialog';
 import { RequestListBody } from './RequestListBody';
 import { TextButton } from './TextButton';
@@ -24,26 +25,23 @@ export function AdminRequestsView({ state: s, onBackToPanel }: Props) {
           <View key={r.id} style={styles.item}>
             <StationRequestCard request={r} showCompany />
             <View style={styles.actions}>
-              <Pressable
-                accessibilityRole="button"
+              <PanelButton
+                label="Aprobar"
                 accessibilityLabel={`Aprobar solicitud ${String(r.id)}`}
-                accessibilityState={{ disabled: s.busy }}
-                disabled={s.busy}
+                kind="dark"
                 onPress={() => void s.onApprove(r.id)}
-                style={[styles.button, styles.approve, s.busy && styles.off]}
-              >
-                <Text style={styles.approveText}>Aprobar</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Rechazar solicitud ${String(r.id)}`}
-                accessibilityState={{ disabled: s.busy }}
                 disabled={s.busy}
+                busy={s.approving === r.id}
+                flex
+              />
+              <PanelButton
+                label="Rechazar"
+                accessibilityLabel={`Rechazar solicitud ${String(r.id)}`}
+                kind="lightRed"
                 onPress={() => s.openRejection(r.id)}
-                style={[styles.button, styles.reject, s.busy && styles.off]}
-              >
-                <Text style={styles.rejectText}>Rechazar</Text>
-              </Pressable>
+                disabled={s.busy}
+                flex
+              />
             </View>
           </View>
         )}
@@ -63,10 +61,4 @@ export function AdminRequestsView({ state: s, onBackToPanel }: Props) {
 const styles = StyleSheet.create({
   item: { gap: 8 },
   actions: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, minHeight: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  approve: { backgroundColor: '#111827' },
-  approveText: { color: '#fff', fontSize: 15, fontWeight: '600' },
-  reject: { backgroundColor: '#fee2e2' },
-  rejectText: { color: '#991b1b', fontSize: 15, fontWeight: '600' },
-  off: { opacity: 0.6 },
 });

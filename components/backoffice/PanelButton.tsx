@@ -10,14 +10,24 @@ interface Props {
   /** An activity indicator in place of the label (and disabled). */
   busy?: boolean;
   flex?: boolean;
+  /** The name a screen reader says, when the label alone does not tell which item it acts on. */
+  accessibilityLabel?: string;
 }
 
-export function PanelButton({ label, onPress, kind = 'dark', disabled = false, busy = false, flex }: Props) {
+export function PanelButton({
+  label,
+  onPress,
+  kind = 'dark',
+  disabled = false,
+  busy = false,
+  flex,
+  accessibilityLabel = label,
+}: Props) {
   const off = disabled || busy;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: off, busy }}
       disabled={off}
       onPress={onPress}

@@ -35,7 +35,7 @@ export function RejectionDialog({ visible, reason, onChangeReason, onCancel, onS
       />
       <View style={styles.row}>
         <PanelButton label="Cancelar" kind="grey" onPress={onCancel} flex />
-        <PanelButton label="Enviar rechazo" kind="red" onPress={onSend} disabled={busy} flex />
+        <PanelButton label="Enviar rechazo" kind="red" onPress={onSend} busy={busy} flex />
       </View>
     </DimmedDialog>
   );
