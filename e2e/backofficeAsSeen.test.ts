@@ -10,8 +10,24 @@ import { seedBackOfficeSession } from './support/backofficeSession';
 const ADMIN = 'nuria@kirvo.cat';
 const COMPANY = 'ops@recarrega.example';
 const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Where a page's title text starts within its card, and the colour of one of its text buttons. */
+async function looks(page: Page, title: string, textButton: string) {
+  const heading = page.getByRole('heading', { name: title, exact: true });
+  await heading.waitFor();
+  const titleIndent = await heading.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return Math.round(range.getBoundingClientRect().left - el.parentElement!.getBoundingClientRect().left);
+  });
+  const colour = await button(page, textButton).evaluate(
+    (el) => getComputedStyle(el.querySelector('*') ?? el).color,
+  );
+  return { titleIndent, colour };
+}
 
 describe('the back office as seen', () => {
   let stack: Stack;
@@ -81,6 +97,27 @@ describe('the back office as seen', () => {
       assert.ok(
         offsets.length > 0 && offsets.every((d) => d < 3),
         `"${name}" centred: ${offsets.join(', ')}`,
+      );
+    }
+  });
+
+  it('the requests screens look like their panels at phone and desktop size', async () => {
+    const page = await stack.newPage();
+    await seedBackOfficeSession(page, stack, 'company', COMPANY);
+    await seedBackOfficeSession(page, stack, 'admin', ADMIN);
+    for (const size of [PHONE, DESKTOP]) {
+      await page.setViewportSize(size);
+      await page.goto('/company-home');
+      // (Each text button shows once its list has loaded.)
+      const panel = await looks(page, 'Panel Empresa', 'Actualizar');
+      await page.goto('/company-requests');
+      assert.deepEqual(await looks(page, 'Mis solicitudes', 'Actualizar'), panel, `${size.width} px`);
+      assert.deepEqual(await looks(page, 'Mis solicitudes', 'Volver al panel'), panel, `${size.width} px`);
+      await page.goto('/admin-requests');
+      assert.deepEqual(
+        await looks(page, 'Solicitudes pendientes', 'Volver al panel admin'),
+        panel,
+        `${size.width} px`,
       );
     }
   });

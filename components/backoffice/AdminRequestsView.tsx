@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { StationRequestCard } from '@/components/StationRequestCard';
 import type { useAdminRequests } from '@/hooks/useAdminRequests';
-import { BackOfficePage } from './BackOfficePage';
+import { PanelPage } from './BackOfficePanel';
 import { PanelButton } from './PanelButton';
 import { RejectionDialog } from './RejectionDialog';
 import { RequestListBody } from './RequestListBody';
@@ -14,7 +14,7 @@ interface Props {
 
 export function AdminRequestsView({ state: s, onBackToPanel }: Props) {
   return (
-    <BackOfficePage title="Solicitudes pendientes">
+    <PanelPage title="Solicitudes pendientes">
       <TextButton label="Volver al panel admin" onPress={onBackToPanel} />
       <RequestListBody
         loading={s.loading}
@@ -54,7 +54,7 @@ export function AdminRequestsView({ state: s, onBackToPanel }: Props) {
         onSend={() => void s.onReject()}
         busy={s.busy}
       />
-    </BackOfficePage>
+    </PanelPage>
   );
 }
 

@@ -13,36 +13,46 @@ interface Props {
   children: ReactNode;
 }
 
+/** The page of a back-office panel: one card on a scrolling page, headed by its title. */
+export function PanelPage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    // Clear of a phone's notch and home bar.
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+          {children}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
 /**
  * A back-office panel: one card under its title, showing the check while it runs, else the error (whose only
  * way on is its button), else the panel itself.
  */
 export function BackOfficePanel(p: Props) {
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.card}>
-          <Text accessibilityRole="header" style={styles.title}>
-            {p.title}
-          </Text>
-          {p.checking ? (
-            <View style={styles.center}>
-              <ActivityIndicator size="large" color="#16a34a" />
-              <Text style={styles.muted}>{p.checkingText}</Text>
-            </View>
-          ) : p.error ? (
-            <View style={styles.center}>
-              <Text accessibilityRole="alert" testID="panel-error" style={styles.error}>
-                {p.error}
-              </Text>
-              <PanelButton label={p.errorButtonLabel} onPress={p.onErrorButton} />
-            </View>
-          ) : (
-            p.children
-          )}
+    <PanelPage title={p.title}>
+      {p.checking ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color="#16a34a" />
+          <Text style={styles.muted}>{p.checkingText}</Text>
         </View>
-      </ScrollView>
-    </SafeAreaView>
+      ) : p.error ? (
+        <View style={styles.center}>
+          <Text accessibilityRole="alert" testID="panel-error" style={styles.error}>
+            {p.error}
+          </Text>
+          <PanelButton label={p.errorButtonLabel} onPress={p.onErrorButton} />
+        </View>
+      ) : (
+        p.children
+      )}
+    </PanelPage>
   );
 }
 

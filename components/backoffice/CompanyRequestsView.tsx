@@ -1,6 +1,6 @@
 import { StationRequestCard } from '@/components/StationRequestCard';
 import type { useCompanyRequests } from '@/hooks/useCompanyRequests';
-import { BackOfficePage } from './BackOfficePage';
+import { PanelPage } from './BackOfficePanel';
 import { RequestListBody } from './RequestListBody';
 import { TextButton } from './TextButton';
 
@@ -11,7 +11,7 @@ interface Props {
 
 export function CompanyRequestsView({ state: s, onBackToPanel }: Props) {
   return (
-    <BackOfficePage title="Mis solicitudes">
+    <PanelPage title="Mis solicitudes">
       <TextButton label="Volver al panel" onPress={onBackToPanel} />
       <TextButton
         label={s.busy ? 'Actualizando…' : 'Actualizar'}
@@ -25,6 +25,6 @@ export function CompanyRequestsView({ state: s, onBackToPanel }: Props) {
         emptyText="No tienes solicitudes todavia."
         renderRequest={(r) => <StationRequestCard key={r.id} request={r} />}
       />
-    </BackOfficePage>
+    </PanelPage>
   );
 }

@@ -12,7 +12,7 @@ interface Props {
 
 /** What a request list shows: the load under way, else its error, else the empty text, else the requests. */
 export function RequestListBody({ loading, error, requests, emptyText, renderRequest }: Props) {
-  if (loading) return <ActivityIndicator size="large" testID="requests-loading" />;
+  if (loading) return <ActivityIndicator size="large" color="#16a34a" testID="requests-loading" />;
   if (error)
     return (
       <Text accessibilityRole="alert" style={styles.error}>

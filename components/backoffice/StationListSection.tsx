@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ManualStationCard } from '@/components/ManualStationCard';
 import type { BackOfficeStation } from '@/types/BackOfficeStation';
+import { TextButton } from './TextButton';
 
 interface Props {
   heading: string;
@@ -28,15 +29,12 @@ export function StationListSection({
         <Text accessibilityRole="header" style={styles.heading}>
           {heading}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
+        <TextButton
+          label={busy ? 'Actualizando…' : 'Actualizar'}
           onPress={onRefresh}
-          hitSlop={8}
-        >
-          <Text style={[styles.refresh, busy && styles.off]}>{busy ? 'Actualizando…' : 'Actualizar'}</Text>
-        </Pressable>
+          disabled={busy}
+          style={styles.refresh}
+        />
       </View>
       {busy ? (
         <Text style={styles.muted}>Cargando estaciones…</Text>
@@ -60,7 +58,7 @@ const styles = StyleSheet.create({
   section: { gap: 10, marginTop: 8 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   heading: { fontSize: 18, fontWeight: '700', color: '#111827', flexShrink: 1 },
-  refresh: { color: '#15803d', fontSize: 15, fontWeight: '600' },
-  off: { color: '#9ca3af' },
+  // Beside the heading, centred on its line.
+  refresh: { alignSelf: 'center' },
   muted: { color: '#6b7280', fontSize: 14 },
 });

@@ -1,13 +1,14 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 interface Props {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** A link-like button of the back-office panels ("Volver al panel", "Actualizar"). */
-export function TextButton({ label, onPress, disabled = false }: Props) {
+export function TextButton({ label, onPress, disabled = false, style }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -16,15 +17,16 @@ export function TextButton({ label, onPress, disabled = false }: Props) {
       disabled={disabled}
       onPress={onPress}
       hitSlop={8}
-      style={[styles.button, disabled && styles.off]}
+      style={[styles.button, style]}
     >
-      <Text style={styles.text}>{label}</Text>
+      <Text style={[styles.text, disabled && styles.off]}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'flex-start', paddingVertical: 4 },
-  text: { color: '#2563eb', fontSize: 15, fontWeight: '600' },
-  off: { opacity: 0.5 },
+  // The back office's green, grey while it cannot be pressed.
+  text: { color: '#15803d', fontSize: 15, fontWeight: '600' },
+  off: { color: '#9ca3af' },
 });
