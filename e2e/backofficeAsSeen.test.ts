@@ -121,4 +121,19 @@ describe('the back office as seen', () => {
       );
     }
   });
+
+  it('the map picker spans a phone but keeps its button at a phone’s width on a desktop', async () => {
+    const page = await stack.newPage();
+    await seedBackOfficeSession(page, stack, 'company', COMPANY);
+    for (const size of [PHONE, DESKTOP]) {
+      await page.setViewportSize(size);
+      await page.goto('/company-station-new');
+      await button(page, 'Seleccionar en el mapa').click();
+      const use = await button(page, 'Usar esta ubicacion').boundingBox();
+      assert.ok(use);
+      const wanted = Math.min(size.width - 32, 420);
+      assert.ok(Math.abs(use.width - wanted) < 2, `button ${use.width} px wide at ${size.width} px`);
+      assert.ok(Math.abs(use.x + use.width / 2 - size.width / 2) < 2, `button centred at ${size.width} px`);
+    }
+  });
 });

@@ -74,7 +74,11 @@ const styles = StyleSheet.create({
   close: { fontSize: 15, fontWeight: '600', color: formColors.muted },
   map: { flex: 1 },
   footer: { padding: 16, borderTopWidth: 1, borderTopColor: formColors.grey },
+  // A desktop window is far wider than a phone: the button keeps a phone's width there, in the middle.
   use: {
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
     backgroundColor: formColors.dark,
     borderRadius: 10,
     minHeight: 48,
