@@ -1,20 +1,27 @@
-import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { DefaultTheme, Stack, ThemeProvider, useNavigationContainerRef } from 'expo-router';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { AlertHost } from '@/components/AlertHost';
 import { LocalIdentityPrompt } from '@/components/LocalIdentityPrompt';
 import { AuthProvider } from '@/context/AuthProvider';
 import { ChargingProvider } from '@/context/ChargingProvider';
+import { showMapAfterSessionLost } from '@/hooks/mapRoute';
 import { createQueryClient } from '@/queries/queryClient';
 
 export const unstable_settings = { anchor: '(tabs)' };
 
 export default function RootLayout() {
   const [queryClient] = useState(createQueryClient);
+  const navigation = useNavigationContainerRef();
+  const onSessionLost = useCallback(() => {
+    // No typed list of routes is declared, so the front route's type is given here.
+    const front = navigation.getCurrentRoute() as { name: string } | undefined;
+    showMapAfterSessionLost(front?.name);
+  }, [navigation]);
   return (
     <QueryClientProvider client={queryClient}>
-      <AuthProvider>
+      <AuthProvider onSessionLost={onSessionLost}>
         <ChargingProvider>
           <ThemeProvider value={DefaultTheme}>
             {/* Every screen hides the header; only the favourites list needs an entry of its own (a modal sheet). */}

@@ -80,7 +80,14 @@ function forgetStoredSession(): void {
  * are written, restored and cleared together, so the app never shows a driver whose calls the service
  * refuses. A 401 to a call that carried the token signs the driver out, and says so once.
  */
-export function AuthProvider({ children }: { children: ReactNode }) {
+export function AuthProvider({
+  children,
+  onSessionLost,
+}: {
+  children: ReactNode;
+  /** After a sign-out the driver did not ask for: a refused token, or a sign-out in another browser tab. */
+  onSessionLost?: () => void;
+}) {
   const [user, setUserState] = useState<DriverUser | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const userRef = useRef<DriverUser | null>(null);
@@ -194,9 +201,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (token !== currentDriverToken() || userRef.current === null) return;
       logout();
       showAlert(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_MESSAGE);
+      onSessionLost?.();
     });
     return () => onDriverTokenRejected(null);
-  }, [logout]);
+  }, [logout, onSessionLost]);
 
   useEffect(
     () =>
@@ -211,7 +219,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             const parsed = raw ? parseStoredRecord(raw) : null;
             const next = parsed ? normalizeGuestUser(parsed) : null;
             if (!next || !usableSession(next, token)) {
-              if (userRef.current) logout();
+              if (userRef.current) {
+                logout();
+                onSessionLost?.();
+              }
               return;
             }
             enterSession(next);
@@ -222,7 +233,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           }
         })();
       }),
-    [applyUser, enterSession, logout],
+    [applyUser, enterSession, logout, onSessionLost],
   );
 
   const value = useMemo(

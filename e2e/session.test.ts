@@ -90,25 +90,32 @@ describe(
       assert.equal((await storedDriver(second))?.username, 'Guest User');
     });
 
-    it('an expired token signs the driver out and says so once', async () => {
-      const driver = await createDriverIn(stack, { username: 'Biel' });
-      const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
-      await seedDriverSession(page, driver.user, driver.token);
-      stack.clock.advance(stack.config.driverTokenTtlMs + 1000);
-      try {
-        await page.goto('/');
-        await page.getByText(EXPIRED).waitFor();
-        await page.getByText('Bienvenido a Kirvo').waitFor();
-        assert.equal(await page.getByText(EXPIRED).count(), 1);
-        assert.equal(await page.getByRole('tab').count(), 0);
-        assert.equal(await storedDriver(page), null);
-        assert.equal(await storedToken(page), null);
-        await page.getByRole('button', { name: 'OK' }).click();
-        await page.getByText(EXPIRED).waitFor({ state: 'detached' });
-      } finally {
-        stack.clock.set(Date.parse('2026-06-01T10:00:00Z'));
-      }
-    });
+    // Opened on the map, and on the garage tab: with the tab bar gone the garage gives way to the map.
+    for (const [start, username] of [
+      ['/', 'Biel'],
+      ['/car', 'Nil'],
+    ]) {
+      it(`an expired token signs the driver out and says so once, on the welcome card at "/" (opened at ${start})`, async () => {
+        const driver = await createDriverIn(stack, { username });
+        const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
+        await seedDriverSession(page, driver.user, driver.token);
+        stack.clock.advance(stack.config.driverTokenTtlMs + 1000);
+        try {
+          await page.goto(start);
+          await page.getByText(EXPIRED).waitFor();
+          await page.getByText('Bienvenido a Kirvo').waitFor();
+          assert.equal(new URL(page.url()).pathname, '/');
+          assert.equal(await page.getByText(EXPIRED).count(), 1);
+          assert.equal(await page.getByRole('tab').count(), 0);
+          assert.equal(await storedDriver(page), null);
+          assert.equal(await storedToken(page), null);
+          await page.getByRole('button', { name: 'OK' }).click();
+          await page.getByText(EXPIRED).waitFor({ state: 'detached' });
+        } finally {
+          stack.clock.set(Date.parse('2026-06-01T10:00:00Z'));
+        }
+      });
+    }
 
     it('signing in from the login screen leaves one map: one station download, one result after a stop', async () => {
       const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });

@@ -88,6 +88,23 @@ export function showDriverMap(): void {
   router.dismissTo('/');
 }
 
+// The screens that show a signed-in driver's things (the map's own tab aside): tabs beside the map, and
+// stack screens above the tab group.
+const DRIVER_TABS = new Set(['car', 'ranking']);
+const DRIVER_STACK_SCREENS = new Set(['user', 'filters', 'my-favorite-stations']);
+
+/**
+ * After a sign-out the driver did not ask for (a refused token, a sign-out in another browser tab), with
+ * `frontRoute` the name of the screen in front: from a driver's screen, back to the map tab, where the
+ * welcome card signs in again. The tab bar is gone by then, so a garage, ranking or profile left in front
+ * would have no way back. The login and back-office screens stay: they do not show the driver.
+ */
+export function showMapAfterSessionLost(frontRoute: string | undefined): void {
+  if (frontRoute === undefined) return;
+  if (DRIVER_STACK_SCREENS.has(frontRoute)) showDriverMap();
+  else if (DRIVER_TABS.has(frontRoute)) router.navigate('/');
+}
+
 export interface MapRouteParams {
   filter: StationFilter;
   autoSelectStationId: string;
