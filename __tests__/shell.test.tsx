@@ -7,12 +7,14 @@ import TabLayout from '@/app/(tabs)/_layout';
 import VehiclesScreen from '@/app/(tabs)/car';
 import InicioScreen from '@/app/(tabs)/index';
 import RankingScreen from '@/app/(tabs)/ranking';
+import FiltersScreen from '@/app/filters';
 import MyFavoriteStationsScreen from '@/app/my-favorite-stations';
 import PerfilScreen from '@/app/user';
 import { SESSION_EXPIRED_MESSAGE, USER_STORAGE_KEY } from '@/context/AuthProvider';
 import { apiFetch } from '@/services/api';
 import { setDriverToken } from '@/services/driverToken';
 import { storeDriverSession } from '@/test/driverSession';
+import { MapStandIn, mapParamsShown } from '@/test/mapStandIn';
 import { type FakeAnswer, installFakeDriverService } from '@/test/fakeDriverService';
 import { alertCalls } from '@/test/mocks/alert';
 
@@ -47,6 +49,23 @@ describe('root stack', () => {
     act(() => testRouter.back());
     expect(await screen.findByText('Pantalla mapa')).toBeTruthy();
     expect(rendered.getPathname()).toBe('/');
+  });
+
+  it('opened directly at "/filters", "Aplicar Filtros" shows the one map beneath with the filter', async () => {
+    const rendered = renderRouter(
+      { ...routes, '(tabs)/index': MapStandIn, filters: FiltersScreen },
+      { initialUrl: '/filters' },
+    );
+    expect(await screen.findByText('Filtrar Estaciones')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Potencia Mínima (kW)'), '50');
+    fireEvent.press(screen.getByRole('button', { name: 'Aplicar Filtros' }));
+    await act(async () => {});
+    expect(screen.queryByText('Filtrar Estaciones')).toBeNull();
+    expect(rendered.getPathname()).toBe('/');
+    expect(mapParamsShown(screen.getByTestId)).toMatchObject({ minKw: '50', maxKw: '' });
+    // The root stack holds the one tab group: the filters screen closed, no second map stacked on it.
+    const stack = rendered.getRouterState()?.routes[0]?.state;
+    expect(stack?.routes.map((r) => r.name)).toEqual(['(tabs)']);
   });
 });
 

@@ -59,20 +59,17 @@ export function openFiltersScreen(filter: StationFilter): void {
 }
 
 /**
- * Goes to the map with a filter (the filters screen's apply, the garage): the map that already lies beneath
- * is shown with these five parameters and the screens above it close. Parameters not given are emptied.
+ * Goes to the map with a filter: the map that already lies beneath is shown with these five parameters,
+ * never a second one. `from` is where the caller sits: the filters screen is a stack screen above the tab
+ * group, so it closes down to the map; the garage is a tab beside the map, so it switches to the map's tab.
+ * Parameters not given are emptied.
  */
-export function showMapWithFilter(filter: Partial<StationFilter>): void {
-  showMapWith(mapFilterParams(filter));
-}
-
-/**
- * From a stack screen above the tab group, close it down to the map; from a tab beside the map (the garage)
- * there is nothing to close, so switch to the map's tab instead.
- */
-function showMapWith(params: Record<string, string>): void {
-  if (router.canDismiss()) router.dismissTo({ pathname: '/', params });
-  else router.navigate({ pathname: '/', params });
+export function showMapWithFilter(filter: Partial<StationFilter>, from: 'stack' | 'tab'): void {
+  const to = { pathname: '/', params: mapFilterParams(filter) } as const;
+  // Decided by the caller and not by router.canDismiss(): opened straight at "/filters" (a reload there),
+  // that answers false until the first navigation, and navigating would stack a second tab group.
+  if (from === 'stack') router.dismissTo(to);
+  else router.navigate(to);
 }
 
 /** Opens the map to select a station and start a charge there (the favourites list's "Cargar"). */

@@ -57,13 +57,16 @@ export function useFiltersScreen(): FiltersScreen {
       setErrorMessage(MIN_ABOVE_MAX);
       return;
     }
-    showMapWithFilter({
-      minKw,
-      maxKw,
-      showFavorites: favoritesOnly ? 'true' : '',
-      ac_dc: acDc,
-      connectorType,
-    });
+    showMapWithFilter(
+      {
+        minKw,
+        maxKw,
+        showFavorites: favoritesOnly ? 'true' : '',
+        ac_dc: acDc,
+        connectorType,
+      },
+      'stack',
+    );
   }, [minKw, maxKw, favoritesOnly, acDc, connectorType]);
 
   return {

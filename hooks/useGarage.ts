@@ -24,7 +24,7 @@ export function minKwForPower(power: number | string): string {
 
 /** The map with the stations that can charge this vehicle. */
 function showStationsFor(power: number | string, current: string, connector: string): void {
-  showMapWithFilter({ minKw: minKwForPower(power), ac_dc: current, connectorType: connector });
+  showMapWithFilter({ minKw: minKwForPower(power), ac_dc: current, connectorType: connector }, 'tab');
 }
 
 const emptyDraft: VehicleDraft = { name: '', power: '', current: '', connector: '' };
