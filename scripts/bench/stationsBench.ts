@@ -11,7 +11,7 @@
 // Settings: BENCH_SECONDS (each load run, default 8), BENCH_PROCESSES (N, default 4), BENCH_WRK_THREADS
 // (default 4), BENCH_REAL=0 skips the real set, BENCH_LARGE (default 100000; 0 skips), BENCH_MILLION (default
 // 1000000; 0 skips), BENCH_MILLION_PG=1 also
-// on PostgreSQL, BENCH_DATABASE_URL (PostgreSQL to use; a schema of its own is made and dropped).
+// on PostgreSQL, BENCH_LARGE_UNTIL (sizes, writes, cold or storm: the last piece of the 100k part to run), BENCH_DATABASE_URL (PostgreSQL to use; a schema of its own is made and dropped).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -33,6 +33,7 @@ const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
 const THREADS = Number(process.env.BENCH_WRK_THREADS ?? 4);
 const LARGE = Number(process.env.BENCH_LARGE ?? 100_000);
 const MILLION = Number(process.env.BENCH_MILLION ?? 1_000_000);
+const LARGE_UNTIL = process.env.BENCH_LARGE_UNTIL ?? 'search';
 const FILTERED = '/stations?minKw=50&connectorType=CCS%20Combo2';
 
 const fmt = (n: number, digits = 0) =>
@@ -322,7 +323,8 @@ async function largeSet(kind: BenchDb['kind'], work: string, csv: string, n: num
     const cold = await get(`${base}/stations`, 'gzip');
     const raw = await get(`${base}/stations`);
     const count = (JSON.parse(raw.bytes.toString()) as unknown[]).length;
-    const br = await settledBrotli(`${base}/stations`, 60_000);
+    // The best brotli form of 44 MiB takes seconds of a thread, more on a busy machine.
+    const br = await settledBrotli(`${base}/stations`, 120_000, 30_000);
     const gzB = cold.bytes.length / count;
     const brB = br.length / count;
     console.log(
@@ -331,6 +333,7 @@ async function largeSet(kind: BenchDb['kind'], work: string, csv: string, n: num
     );
     target(kind, `${fmt(n)}: gzip ≤ 55 B/station`, `${fmt(gzB, 1)}`, gzB <= 55);
     target(kind, `${fmt(n)}: br ≤ 45 B/station`, `${fmt(brB, 1)}`, brB <= 45);
+    if (LARGE_UNTIL === 'sizes') return;
 
     // A write from another process, then the next answer; /health asked all along.
     const ids = (await writer.selectFrom('stations').select('id').orderBy('id').execute()).map((r) => r.id);
@@ -363,6 +366,7 @@ async function largeSet(kind: BenchDb['kind'], work: string, csv: string, n: num
       after[9] <= 50,
     );
     target(kind, `${fmt(n)}: /health ≤ 50 ms during writes`, `${fmt(stall.maxMs, 1)} ms`, stall.maxMs <= 50);
+    if (LARGE_UNTIL === 'writes') return;
 
     probe = healthProbe(base);
     const coldFilters: number[] = [];
@@ -385,6 +389,7 @@ async function largeSet(kind: BenchDb['kind'], work: string, csv: string, n: num
       `${fmt(stall.maxMs, 1)} ms`,
       stall.maxMs <= 50,
     );
+    if (LARGE_UNTIL === 'cold') return;
 
     // A storm of distinct filter values from 8 connections.
     const storm: string[] = [];
@@ -418,6 +423,7 @@ async function largeSet(kind: BenchDb['kind'], work: string, csv: string, n: num
       `${fmt(peak / 1e6)} MB peak`,
       peak <= 300e6,
     );
+    if (LARGE_UNTIL === 'storm') return;
 
     const queries = [
       'gracia',

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { type Updateable, sql } from 'kysely';
 import { buildApp } from '../src/app';
@@ -65,6 +65,50 @@ const WRITES: [string, Write][] = [
   ['a station that leaves a filter', update(1200, { kw: 11, ac_dc: 'AC', tipus_connexio: 'MENNEKES.M' })],
   ['a station that enters a filter', update(1800, { kw: 120, ac_dc: 'DC', tipus_connexio: 'CCS Combo2' })],
   ['a power no station had', update(5, { kw: 1.5 })],
+  ['a station moved to another municipality', update(40, { municipi: 'Girona', codi_municipi: '170792' })],
+  [
+    // Lists run by municipality: the first station of the list moves to its far end, many parts away.
+    'a station moved from the first municipality to the last',
+    async (t) => {
+      const by = (dir: 'asc' | 'desc') =>
+        t.db
+          .selectFrom('stations')
+          .select(['id', 'municipi', 'codi_municipi'])
+          .orderBy('codi_municipi', dir)
+          .orderBy('id', dir)
+          .executeTakeFirstOrThrow();
+      const [first, last] = [await by('asc'), await by('desc')];
+      await t.db
+        .updateTable('stations')
+        .set({ municipi: last.municipi, codi_municipi: last.codi_municipi })
+        .where('id', '=', first.id)
+        .execute();
+    },
+  ],
+  [
+    'stations swapping municipalities in one transaction',
+    (t, ids) =>
+      t.db.transaction().execute(async (trx) => {
+        const pair = await trx
+          .selectFrom('stations')
+          .select(['id', 'municipi', 'codi_municipi', 'tipus_connexio'])
+          .where('id', 'in', ids.slice(1500, 1520))
+          .execute();
+        for (const [i, s] of pair.entries()) {
+          const other = pair[pair.length - 1 - i];
+          await trx
+            .updateTable('stations')
+            .set({
+              municipi: other.municipi,
+              codi_municipi: other.codi_municipi,
+              tipus_connexio: other.tipus_connexio,
+            })
+            .where('id', '=', s.id)
+            .execute();
+        }
+        await trx.deleteFrom('stations').where('id', '=', ids[1510]).execute();
+      }),
+  ],
   ['a deleted station', (t, ids) => t.db.deleteFrom('stations').where('id', '=', ids[0]).execute()],
   [
     'the last station deleted',
@@ -92,6 +136,16 @@ const WRITES: [string, Write][] = [
   ],
 ];
 
+async function insertDemo(t: TestApp): Promise<ReturnType<typeof demoStations>> {
+  const rows = demoStations(COUNT);
+  for (let i = 0; i < rows.length; i += 500)
+    await t.db
+      .insertInto('stations')
+      .values(rows.slice(i, i + 500))
+      .execute();
+  return rows;
+}
+
 async function bodyOf(app: FastifyInstance, url: string, encoding?: string): Promise<string> {
   const res = await app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
   assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
@@ -107,12 +161,7 @@ for (const kind of dbKinds) {
     let ids: number[];
     before(async () => {
       t = await makeTestApp(kind);
-      const rows = demoStations(COUNT);
-      for (let i = 0; i < rows.length; i += 500)
-        await t.db
-          .insertInto('stations')
-          .values(rows.slice(i, i + 500))
-          .execute();
+      await insertDemo(t);
       ids = (await t.db.selectFrom('stations').select('id').orderBy('id').execute()).map((r) => r.id);
     });
     after(async () => t.close());
@@ -138,7 +187,7 @@ for (const kind of dbKinds) {
         }
       }
       const list = JSON.parse(await bodyOf(t.app, '/stations')) as { id: number; nom: string }[];
-      assert.equal(list[0].nom, 'Primera');
+      assert.equal(list.find((s) => s.id === -5)?.nom, 'Primera');
       assert.ok(list.some((s) => s.nom === 'Lot 29'));
     });
 
@@ -175,13 +224,7 @@ for (const kind of dbKinds) {
           url,
         );
       }
-      const rows = demoStations(COUNT);
-      for (let i = 0; i < rows.length; i += 500) {
-        await t.db
-          .insertInto('stations')
-          .values(rows.slice(i, i + 500))
-          .execute();
-      }
+      await insertDemo(t);
     });
   });
 }
@@ -190,12 +233,7 @@ describe('the kept answers', () => {
   it('stay within their byte bound, and made-up power values share the answers of real ones', async () => {
     const t = await makeTestApp('sqlite');
     try {
-      const rows = demoStations(COUNT);
-      for (let i = 0; i < rows.length; i += 500)
-        await t.db
-          .insertInto('stations')
-          .values(rows.slice(i, i + 500))
-          .execute();
+      const rows = await insertDemo(t);
       const bound = 300 * 1024;
       const catalogue = new StationCatalogue(t.db, { cacheBytes: bound });
       const powers = new Set(rows.map((r) => r.kw));
@@ -218,6 +256,32 @@ describe('the kept answers', () => {
           assert.ok(catalogue.cachedBytes <= bound, `${catalogue.cachedBytes} bytes`);
         }
       }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('a cold answer', () => {
+  it('is compressed once, however many requests wait for it together', async () => {
+    const t = await makeTestApp('sqlite');
+    try {
+      await insertDemo(t);
+      const deflations = async (requests: number) => {
+        const catalogue = new StationCatalogue(t.db);
+        const answer = await catalogue.answer(parseStationFilter({ minKw: '10' }));
+        const spy = mock.method(zlib, 'deflateRaw');
+        try {
+          const bodies = await Promise.all(Array.from({ length: requests }, () => answer.gzip()));
+          for (const b of bodies) assert.deepEqual(Buffer.concat(b), Buffer.concat(bodies[0]));
+          return spy.mock.callCount();
+        } finally {
+          spy.mock.restore();
+        }
+      };
+      const once = await deflations(1);
+      assert.ok(once > 1, 'several parts');
+      assert.equal(await deflations(4), once);
     } finally {
       await t.close();
     }

@@ -3,7 +3,8 @@ import zlib from 'node:zlib';
 /**
  * A gzip body made of parts compressed one by one: each part is a raw deflate stream ended with a sync flush
  * (no final block), so the parts can be laid one after the other, and a part that changes is compressed again
- * alone. The gzip trailer's checksum of the whole is combined from the parts' checksums.
+ * alone (with the one after it, when that one was compressed after its tail). The gzip trailer's checksum of
+ * the whole is combined from the parts' checksums.
  */
 export interface DeflatedPart {
   deflated: Buffer;
@@ -16,10 +17,20 @@ const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 /** An empty final block with fixed codes: ends the deflate stream. */
 const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 
-export async function deflatePart(raw: Buffer, level = 9): Promise<DeflatedPart> {
+/** The most of what comes before a part that its compression can refer back to: deflate's window. */
+export const WINDOW_BYTES = 32 * 1024;
+
+/**
+ * `before`: the bytes the body has right before this part (their last `WINDOW_BYTES` are enough), which the
+ * part may then refer back to, as one stream compressed whole would: a part no longer starts from nothing.
+ */
+export async function deflatePart(raw: Buffer, level = 9, before?: Buffer): Promise<DeflatedPart> {
+  const dictionary = before?.length ? before.subarray(Math.max(0, before.length - WINDOW_BYTES)) : undefined;
   const deflated = await new Promise<Buffer>((resolve, reject) =>
-    zlib.deflateRaw(raw, { level, finishFlush: zlib.constants.Z_SYNC_FLUSH }, (err, out) =>
-      err ? reject(err) : resolve(out),
+    zlib.deflateRaw(
+      raw,
+      { level, finishFlush: zlib.constants.Z_SYNC_FLUSH, ...(dictionary ? { dictionary } : {}) },
+      (err, out) => (err ? reject(err) : resolve(out)),
     ),
   );
   return { deflated, crc: zlib.crc32(raw), length: raw.length };

@@ -1,7 +1,16 @@
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
-import { type DeflatedPart, deflatePart, gzipFromParts } from '../../http/gzipParts';
-import type { CatalogueStore } from './catalogueStore';
+import { type DeflatedPart, WINDOW_BYTES, deflatePart, gzipFromParts } from '../../http/gzipParts';
+import { CatalogueStore } from './catalogueStore';
+
+/**
+ * The stations one write touched, as the store has them now: `before` is the group a station had (null when
+ * it was not in the store), `groupBefore` the same by slot for every station that had one.
+ */
+export interface WriteBatch {
+  written: readonly { slot: number; live: boolean; before: string | null }[];
+  groupBefore: ReadonlyMap<number, string>;
+}
 
 export type AnswerEncoding = 'br' | 'gzip';
 
@@ -12,15 +21,25 @@ const PARALLEL_PARTS = 4;
 /** Answers up to this size are also kept whole, for a single write to the socket. */
 const WHOLE_BYTES = 4 * 1024 * 1024;
 
-interface Deflated extends DeflatedPart {
+/** What a part's compressed form depends on beside its own stations. */
+interface Made {
   /** Whether it was made as the first or the last part (they carry the brackets). */
   first: boolean;
   last: boolean;
+  /** The part it was compressed after (it may refer back into that one's tail), and that part's stamp then. */
+  after: Part | null;
+  afterStamp: number;
+}
+
+type Deflated = DeflatedPart & Made;
+
+function sameMaking(a: Made, b: Made): boolean {
+  return a.first === b.first && a.last === b.last && a.after === b.after && a.afterStamp === b.afterStamp;
 }
 
 class Part {
   deflated: Deflated | null = null;
-  pending: Promise<Deflated> | null = null;
+  pending: { made: Made; promise: Promise<Deflated> } | null = null;
   /** Bumped on every change of the slots: a compression of older content is thrown away. */
   stamp = 0;
   constructor(
@@ -78,7 +97,7 @@ async function brotliSlot<T>(job: () => Promise<T>): Promise<T> {
 }
 
 /**
- * One list answer (the stations one filter lets through, in id order), kept as parts of the station pieces.
+ * One list answer (the stations one filter lets through, in the store's `order`), kept as parts of the station pieces.
  * Its gzip form is the parts compressed one by one, so a write recompresses only the parts it touched; its
  * brotli form is compressed whole, in zlib's threads, after each change, and until it is ready the answer is
  * offered in gzip to clients that take either. Nothing here blocks the event loop for longer than joining the
@@ -140,31 +159,33 @@ export class CatalogueAnswer {
   }
 
   /**
-   * Brings the answer to the store's new state for stations that were written: `slot` is where each lives
-   * (or lived, when it is gone). Returns whether the answer's content changed.
+   * Brings the answer to the store's new state for the stations of one write: first every written station
+   * it held leaves, looked up by the group it had (the store holds the new ones already), then those that
+   * pass now come in at their new place. Returns whether the answer's content changed.
    */
-  patch(written: readonly { id: number; slot: number; live: boolean }[], version: string): boolean {
+  patch(batch: WriteBatch, version: string): boolean {
     let changed = false;
-    for (const { id, slot, live } of written) {
-      const nowIn = live && this.accepts(slot);
-      const p = this.partFor(id);
+    const { ids, group } = this.store;
+    const groupBefore = (s: number) => batch.groupBefore.get(s) ?? group[s];
+    for (const { slot, before } of batch.written) {
+      if (before === null) continue;
+      const p = this.partFor(before, ids[slot], groupBefore);
       const part = this.parts[p];
-      const at = this.indexIn(part, id);
-      const wasIn = at < part.slots.length && this.store.ids[part.slots[at]] === id;
-      if (!wasIn && !nowIn) continue;
+      const at = this.indexIn(part, before, ids[slot], groupBefore);
+      if (part.slots[at] !== slot) continue;
+      part.slots.splice(at, 1);
       changed = true;
-      if (wasIn && !nowIn) {
-        part.slots.splice(at, 1);
-        if (part.slots.length === 0 && this.parts.length > 1) this.parts.splice(p, 1);
-      } else if (!wasIn) {
-        part.slots.splice(at, 0, slot);
-      } else {
-        part.slots[at] = slot;
-      }
-      part.chars = part.slots.reduce((n, s) => n + this.store.pieces[s].length + 1, 0);
-      part.deflated = null;
-      part.pending = null;
-      part.stamp += 1;
+      if (part.slots.length === 0 && this.parts.length > 1) this.parts.splice(p, 1);
+      else this.changedPart(part);
+    }
+    const groupNow = (s: number) => group[s];
+    for (const { slot, live } of batch.written) {
+      if (!live || !this.accepts(slot)) continue;
+      const p = this.partFor(group[slot], ids[slot], groupNow);
+      const part = this.parts[p];
+      part.slots.splice(this.indexIn(part, group[slot], ids[slot], groupNow), 0, slot);
+      changed = true;
+      this.changedPart(part);
       if (part.chars > 2 * PART_BYTES) this.split(p);
     }
     if (changed) {
@@ -172,6 +193,13 @@ export class CatalogueAnswer {
       this.setVersion(version);
     }
     return changed;
+  }
+
+  private changedPart(part: Part): void {
+    part.chars = part.slots.reduce((n, s) => n + this.store.pieces[s].length + 1, 0);
+    part.deflated = null;
+    part.pending = null;
+    part.stamp += 1;
   }
 
   private split(p: number): void {
@@ -183,25 +211,29 @@ export class CatalogueAnswer {
     this.parts.splice(p, 1, new Part(a, chars(a)), new Part(b, chars(b)));
   }
 
-  /** The part an id belongs in: the last whose first station comes before it. */
-  private partFor(id: number): number {
+  /** The part a station belongs in: the last whose first station comes before it (or is it). */
+  private partFor(g: string, id: number, groupOf: (slot: number) => string): number {
+    const { ids } = this.store;
     let lo = 0;
     let hi = this.parts.length - 1;
     while (lo < hi) {
       const mid = (lo + hi + 1) >>> 1;
       const first = this.parts[mid].slots[0];
-      if (first !== undefined && this.store.ids[first] <= id) lo = mid;
+      if (first !== undefined && !CatalogueStore.before(g, id, groupOf(first), ids[first])) lo = mid;
       else hi = mid - 1;
     }
     return lo;
   }
 
-  private indexIn(part: Part, id: number): number {
+  /** Where the station is, or would go, in the part. */
+  private indexIn(part: Part, g: string, id: number, groupOf: (slot: number) => string): number {
+    const { ids } = this.store;
     let lo = 0;
     let hi = part.slots.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.store.ids[part.slots[mid]] < id) lo = mid + 1;
+      const s = part.slots[mid];
+      if (CatalogueStore.before(groupOf(s), ids[s], g, id)) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -241,23 +273,44 @@ export class CatalogueAnswer {
     Object.assign(this.whole, w);
   }
 
+  /** The last bytes of a part, without its opening bracket or comma: what the next part may refer back to. */
+  private tail(part: Part): Buffer {
+    const { pieces } = this.store;
+    const from: string[] = [];
+    let chars = 0;
+    for (let k = part.slots.length - 1; k >= 0 && chars < WINDOW_BYTES; k--) {
+      from.push(pieces[part.slots[k]]);
+      chars += pieces[part.slots[k]].length + 1;
+    }
+    const bytes = Buffer.from(from.reverse().join(','));
+    return bytes.subarray(Math.max(0, bytes.length - WINDOW_BYTES));
+  }
+
   private deflated(i: number): Promise<Deflated> | Deflated {
     const part = this.parts[i];
-    const first = i === 0;
-    const last = i === this.parts.length - 1;
-    const d = part.deflated;
-    if (d && d.first === first && d.last === last) return d;
+    const made: Made = {
+      first: i === 0,
+      last: i === this.parts.length - 1,
+      after: i > 0 ? this.parts[i - 1] : null,
+      afterStamp: i > 0 ? this.parts[i - 1].stamp : 0,
+    };
+    if (part.deflated && sameMaking(part.deflated, made)) return part.deflated;
+    // Requests arriving while a part is compressed wait for that compression rather than start their own.
+    if (part.pending && sameMaking(part.pending.made, made)) return part.pending.promise;
     const stamp = part.stamp;
-    const promise = deflatePart(this.rawPart(i)).then((out) => {
-      const done: Deflated = { ...out, first, last };
-      if (part.stamp === stamp && part.pending === promise) {
-        part.deflated = done;
-        part.pending = null;
-      }
-      return done;
-    });
-    if (!part.pending) part.pending = promise;
-    return promise;
+    const pending = {
+      made,
+      promise: deflatePart(this.rawPart(i), 9, made.after ? this.tail(made.after) : undefined).then((out) => {
+        const done: Deflated = { ...out, ...made };
+        if (part.stamp === stamp && part.pending === pending) {
+          part.deflated = done;
+          part.pending = null;
+        }
+        return done;
+      }),
+    };
+    part.pending = pending;
+    return pending.promise;
   }
 
   /** The gzip answer's buffers, in order. */

@@ -9,23 +9,40 @@ import {
 import type { StationRecord } from './stationRecord';
 
 /**
+ * Where a station goes in a list answer: stations of one municipality, and within it of one connector text,
+ * sit together, which is what lets a compressor find the long repeats (a list in id order mixes the whole
+ * country and comes out a fifth bigger). Taken from the record alone, so that a list is the same bytes
+ * whatever writes led to it; the id settles the rest.
+ */
+function groupOf(record: StationRecord): string {
+  return `${record.codi_municipi}\u0000${record.municipi}\u0000${record.tipus_connexio}`;
+}
+
+/**
  * The catalogue of one process, station by station: each station's record already written as JSON (the piece
  * every list answer is assembled from), and what filters look at, kept as small numbers: its power and the
  * classes of its connector and current texts (a few dozen distinct texts stand for all the stations). A write
  * replaces only the pieces of the stations it touched.
  *
- * Stations live in slots; a slot keeps its station for good (a deleted station's slot is left empty), and
- * `order` lists the live slots by station id, the order of every answer.
+ * Stations live in slots; a slot keeps its station for good (a deleted station's slot is left empty). `order`
+ * lists the live slots in the order of every list answer (by `group`, then id), `byId` in id order.
  */
 export class CatalogueStore {
   readonly pieces: string[] = [];
   readonly ids: number[] = [];
+  /** Each slot's place in the list answers (see `groupOf`); the texts are shared between slots. */
+  readonly group: string[] = [];
   readonly kw: number[] = [];
   readonly connectorClass: number[] = [];
   readonly currentClass: number[] = [];
-  /** Live slots in station id order. */
+  /** Live slots in answer order. */
   order: number[] = [];
+  /** Live slots in station id order. */
+  readonly byId: number[] = [];
   private readonly slotOf = new Map<number, number>();
+  private readonly groups = new Map<string, string>();
+  /** While stations are appended: `order` is made once, at `sealed()`. */
+  private unsorted = false;
 
   private readonly connectorClasses: ConnectorTraits[] = [];
   private readonly connectorClassOf = new Map<string, number>();
@@ -36,7 +53,7 @@ export class CatalogueStore {
   private sortedPowers: Float64Array | null = null;
 
   get size(): number {
-    return this.order.length;
+    return this.byId.length;
   }
 
   slot(id: number): number | undefined {
@@ -47,39 +64,95 @@ export class CatalogueStore {
     return this.slotOf.get(this.ids[slot]) === slot;
   }
 
-  /** Stations arriving in id order (the first load): appended without searching for their place. */
+  /**
+   * Whether the station (group, id) comes before the one in `slot`, given the slot's group: answers look up
+   * a moved station by the group it had.
+   */
+  static before(group: string, id: number, slotGroup: string, slotId: number): boolean {
+    return group < slotGroup || (group === slotGroup && id < slotId);
+  }
+
+  /**
+   * A station of the first load, read in id order: kept without looking for its place in `order`, which
+   * `sealed()` then makes in one go.
+   */
   append(record: StationRecord): number {
     const slot = this.fill(record);
-    const last = this.order.length ? this.ids[this.order[this.order.length - 1]] : -Infinity;
-    if (record.id > last) this.order.push(slot);
-    else this.order.splice(this.position(record.id), 0, slot);
+    const last = this.byId.length ? this.ids[this.byId[this.byId.length - 1]] : -Infinity;
+    if (record.id > last) this.byId.push(slot);
+    else this.byId.splice(this.positionById(record.id), 0, slot);
+    this.unsorted = true;
     return slot;
   }
 
-  /** Writes the station's new state (null: it is gone); the slot it lives in, or had. */
-  put(id: number, record: StationRecord | null): { slot: number | undefined; existed: boolean } {
-    const slot = this.slotOf.get(id);
-    if (record === null) {
-      if (slot === undefined) return { slot, existed: false };
-      this.countPower(this.kw[slot], -1);
-      this.slotOf.delete(id);
-      this.pieces[slot] = '';
-      this.order.splice(this.position(id), 1);
-      return { slot, existed: true };
+  /**
+   * Puts the appended stations in answer order: slots gathered by group (each group stays in id order), then
+   * the groups sorted, so a load is linear in the stations and sorts only the few thousand groups.
+   */
+  sealed(): this {
+    if (!this.unsorted) return this;
+    const byGroup = new Map<string, number[]>();
+    for (const slot of this.byId) {
+      const g = this.group[slot];
+      const list = byGroup.get(g);
+      if (list) list.push(slot);
+      else byGroup.set(g, [slot]);
     }
-    if (slot === undefined) return { slot: this.append(record), existed: false };
-    this.countPower(this.kw[slot], -1);
-    this.describe(slot, record);
-    return { slot, existed: true };
+    const order: number[] = [];
+    for (const g of [...byGroup.keys()].sort()) for (const slot of byGroup.get(g)!) order.push(slot);
+    this.order = order;
+    this.unsorted = false;
+    return this;
   }
 
-  /** Where `id` is, or would go, in `order`. */
-  private position(id: number): number {
+  /**
+   * Writes the station's new state (null: it is gone): the slot it lives in, or had, and the group it had
+   * (null when it was not here), which is where the answers holding it still have it.
+   */
+  put(id: number, record: StationRecord | null): { slot: number | undefined; before: string | null } {
+    this.sealed();
+    const slot = this.slotOf.get(id);
+    if (slot === undefined) {
+      if (record === null) return { slot, before: null };
+      const fresh = this.fill(record);
+      this.byId.splice(this.positionById(id), 0, fresh);
+      this.order.splice(this.position(this.group[fresh], id), 0, fresh);
+      return { slot: fresh, before: null };
+    }
+    const before = this.group[slot];
+    this.countPower(this.kw[slot], -1);
+    this.order.splice(this.position(before, id), 1);
+    if (record === null) {
+      this.slotOf.delete(id);
+      this.pieces[slot] = '';
+      this.byId.splice(this.positionById(id), 1);
+      return { slot, before };
+    }
+    this.describe(slot, record);
+    this.order.splice(this.position(this.group[slot], id), 0, slot);
+    return { slot, before };
+  }
+
+  /** Where the station (group, id) is, or would go, in `order`. */
+  private position(group: string, id: number): number {
     let lo = 0;
     let hi = this.order.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.ids[this.order[mid]] < id) lo = mid + 1;
+      const s = this.order[mid];
+      if (CatalogueStore.before(this.group[s], this.ids[s], group, id)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** Where `id` is, or would go, in `byId`. */
+  private positionById(id: number): number {
+    let lo = 0;
+    let hi = this.byId.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.ids[this.byId[mid]] < id) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -89,6 +162,7 @@ export class CatalogueStore {
     const slot = this.pieces.length;
     this.pieces.push('');
     this.ids.push(record.id);
+    this.group.push('');
     this.kw.push(NaN);
     this.connectorClass.push(0);
     this.currentClass.push(0);
@@ -99,6 +173,10 @@ export class CatalogueStore {
 
   private describe(slot: number, record: StationRecord): void {
     this.pieces[slot] = JSON.stringify(record);
+    const g = groupOf(record);
+    let shared = this.groups.get(g);
+    if (shared === undefined) this.groups.set(g, (shared = g));
+    this.group[slot] = shared;
     const kw = knownPower(record.kw);
     this.kw[slot] = kw ?? NaN;
     this.countPower(this.kw[slot], 1);

@@ -1,6 +1,6 @@
 import { type CompiledQuery, sql } from 'kysely';
 import { type DB, sqliteHandleOf } from '../../db/database';
-import { CatalogueAnswer } from './catalogueAnswer';
+import { CatalogueAnswer, type WriteBatch } from './catalogueAnswer';
 import { CatalogueStore } from './catalogueStore';
 import { type StationFilter, isUnfiltered } from './stationFilter';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stationRecord';
@@ -158,7 +158,7 @@ export class StationCatalogue {
       last = Number(rows[rows.length - 1].id);
       await new Promise((r) => setImmediate(r));
     }
-    this.store = store;
+    this.store = store.sealed();
     this.at = start;
     this.dropAnswers();
     this.index = null;
@@ -201,17 +201,20 @@ export class StationCatalogue {
 
   private apply(written: readonly { id: number; record: StationRecord | null }[], version: number): void {
     const store = this.store!;
-    const touched: { id: number; slot: number; live: boolean }[] = [];
+    const touched: WriteBatch['written'][number][] = [];
+    const groupBefore = new Map<number, string>();
     for (const { id, record } of written) {
-      const { slot } = store.put(id, record);
+      const { slot, before } = store.put(id, record);
       if (slot === undefined) continue;
-      touched.push({ id, slot, live: record !== null });
+      touched.push({ slot, live: record !== null, before });
+      if (before !== null) groupBefore.set(slot, before);
       if (this.index) this.index.set(slot, record);
       this.writtenWhileIndexing?.add(slot);
     }
+    const batch: WriteBatch = { written: touched, groupBefore };
     const v = String(version);
-    this.unfiltered?.patch(touched, v);
-    for (const a of this.answers.values()) a.patch(touched, v);
+    this.unfiltered?.patch(batch, v);
+    for (const a of this.answers.values()) a.patch(batch, v);
     this.at = { epoch: this.at?.epoch ?? '', version };
     if (this.index?.stale) this.index = null;
   }
@@ -288,7 +291,7 @@ export class StationCatalogue {
     if (this.index) return this.index;
     if (!this.indexing) {
       const slots: SearchSlots = {
-        order: () => store.order,
+        order: () => store.byId,
         idOf: (slot) => store.ids[slot],
         isLive: (slot) => store.isLive(slot),
       };
