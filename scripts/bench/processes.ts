@@ -53,6 +53,23 @@ export async function startService(
   });
 }
 
+/** Node's bare http server writing the files of `root` (scripts/bench/bareNode.ts). */
+export async function startBareNode(root: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'bareNode.ts'), root], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /LISTENING (\d+)/.exec(out);
+      if (m) resolve({ port: Number(m[1]), child, stop: stopper(child) });
+    });
+    child.once('exit', (code) => reject(new Error(`bare node exited with ${code} before listening`)));
+  });
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
@@ -91,7 +108,8 @@ export const ensureNginx = () =>
 /**
  * Debian's nginx as a child with a config of our own: one worker (as the service is one process), no access
  * log, serving `root` on a free loopback port. `gzipStatic` serves the `.gz` file beside each file instead of
- * compressing on every request.
+ * compressing on every request. `sendfile` off makes it copy the bytes through its own memory, as any server
+ * answering from memory must; on (nginx's usual setting) the kernel sends the file's pages without a copy.
  */
 export async function startNginx(
   nginx: string,
@@ -99,6 +117,7 @@ export async function startNginx(
   workDir: string,
   gzipStatic: boolean,
   workers = 1,
+  sendfile = true,
 ): Promise<Running> {
   const port = await freePort();
   const prefix = fs.mkdtempSync(path.join(workDir, 'nginx-'));
@@ -114,7 +133,7 @@ error_log ${prefix}/logs/error.log warn;
 events { worker_connections 4096; }
 http {
   access_log off;
-  sendfile on;
+  sendfile ${sendfile ? 'on' : 'off'};
   tcp_nopush on;
   keepalive_requests 1000000;
   client_body_temp_path ${prefix}/tmp/body;

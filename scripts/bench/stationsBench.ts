@@ -2,7 +2,9 @@
 // names one) PostgreSQL. Prints figures and the targets beside them; nothing here passes or fails on a time.
 //  1. The real open-data set: one service process against nginx with one worker serving the very same bytes
 //     (precompressed, as the service keeps them), then N processes against N workers; wrk as the client, gzip
-//     and brotli, 50 and 200 connections, p50/p99 beside the ratio.
+//     and brotli, 50 and 200 connections, p50/p99 beside the ratio. Beside nginx as usually run (sendfile: the
+//     kernel sends the file's pages without copying them), the same nginx copying through its memory, and
+//     Node's bare http server writing the same bytes: where the cost of answering from memory lies.
 //  2. 100,000 synthetic stations drawn from the real data's distributions: sizes, the answer after a write,
 //     /health while writes and cold filters happen, memory under a storm of distinct filter values, search.
 //  3. 1,000,000 synthetic stations (SQLite): import time, the whole list answered, memory.
@@ -20,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../../server/src/db/database';
-import { type Running, ensureNginx, startNginx, startService } from './processes';
+import { type Running, ensureNginx, startBareNode, startNginx, startService } from './processes';
 import { syntheticCsvFile } from './synthetic';
 import { type LoadResult, findWrk, rotatingPathsScript, wrk } from './wrk';
 
@@ -248,14 +250,24 @@ async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, ngin
     if (!nginxBin) return;
     const nginx1 = await startNginx(nginxBin, root, work, true, 1);
     stops.push(nginx1.stop);
+    const copying1 = await startNginx(nginxBin, root, work, true, 1, false);
+    stops.push(copying1.stop);
+    const bare = await startBareNode(root);
+    stops.push(bare.stop);
     const codings: [string, string, string][] = [
       ['gzip', 'gzip', '/stations.json'],
       ['br', 'gzip, deflate, br', '/stations.br.json'],
     ];
+    interface Anchor {
+      label: string;
+      running: Running;
+      /** The path it serves the coding's bytes on. */
+      file: (nginxFile: string) => string;
+    }
     const compare = async (
       title: string,
       service: Running,
-      nginx: Running,
+      anchors: Anchor[],
       connections: number,
       procs: number,
     ): Promise<void> => {
@@ -267,40 +279,68 @@ async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, ngin
           headers: { 'accept-encoding': accept },
         };
         const mine = await wrk(wrkBin, `http://127.0.0.1:${service.port}/stations`, opts);
-        const theirs = await wrk(wrkBin, `http://127.0.0.1:${nginx.port}${file}`, opts);
-        const ratio = mine.requestsPerSec / theirs.requestsPerSec;
-        const p99 = mine.p99 / theirs.p99;
         console.log(`   ${title}, ${coding}, ${connections} connections (load ${load()}):`);
         console.log(row(`service (${procs} process${procs > 1 ? 'es' : ''})`, mine));
-        console.log(row(`nginx (${procs} worker${procs > 1 ? 's' : ''})`, theirs));
-        console.log(`    ratio ${fmt(ratio, 2)}x nginx; p99 ${fmt(p99, 1)}x nginx's`);
-        if (procs === 1) {
-          target(
-            kind,
-            `real set, ${coding}, ${connections} conn: ≥ 0.6x nginx`,
-            `${fmt(ratio, 2)}x`,
-            ratio >= 0.6,
+        const ratios: string[] = [];
+        for (const [i, anchor] of anchors.entries()) {
+          const theirs = await wrk(
+            wrkBin,
+            `http://127.0.0.1:${anchor.running.port}${anchor.file(file)}`,
+            opts,
           );
-          target(
-            kind,
-            `real set, ${coding}, ${connections} conn: p99 ≤ 3x nginx's`,
-            `${fmt(p99, 1)}x (${fmt(mine.p99, 1)} ms)`,
-            p99 <= 3,
-          );
+          console.log(row(anchor.label, theirs));
+          const ratio = mine.requestsPerSec / theirs.requestsPerSec;
+          const p99 = mine.p99 / theirs.p99;
+          ratios.push(`${fmt(ratio, 2)}x ${anchor.label} (p99 ${fmt(p99, 1)}x)`);
+          // The first anchor is nginx as it is usually run: the one the targets are set against.
+          if (i === 0 && procs === 1) {
+            target(
+              kind,
+              `real set, ${coding}, ${connections} conn: ≥ 0.6x nginx`,
+              `${fmt(ratio, 2)}x`,
+              ratio >= 0.6,
+            );
+            target(
+              kind,
+              `real set, ${coding}, ${connections} conn: p99 ≤ 3x nginx's`,
+              `${fmt(p99, 1)}x (${fmt(mine.p99, 1)} ms)`,
+              p99 <= 3,
+            );
+          }
         }
+        console.log(`    service: ${ratios.join('; ')}`);
       }
     };
-    await compare('1 vs 1', one, nginx1, 50, 1);
-    await compare('1 vs 1', one, nginx1, 200, 1);
+    const oneWorker = (workers: number, nginx: Running, copying: Running): Anchor[] => {
+      const w = `${workers} worker${workers > 1 ? 's' : ''}`;
+      return [
+        { label: `nginx (${w}, sendfile)`, running: nginx, file: (f) => f },
+        { label: `nginx (${w}, copying)`, running: copying, file: (f) => f },
+      ];
+    };
+    const anchors1 = [
+      ...oneWorker(1, nginx1, copying1),
+      { label: 'bare Node http', running: bare, file: () => '/stations' },
+    ];
+    await compare('1 vs 1', one, anchors1, 50, 1);
+    await compare('1 vs 1', one, anchors1, 200, 1);
     await one.stop();
-    await nginx1.stop();
+    for (const r of [nginx1, copying1, bare]) await r.stop();
     if (PROCESSES > 1) {
       const many = await startService(db.url, PROCESSES);
       stops.push(many.stop);
       const nginxN = await startNginx(nginxBin, root, work, true, PROCESSES);
       stops.push(nginxN.stop);
+      const copyingN = await startNginx(nginxBin, root, work, true, PROCESSES, false);
+      stops.push(copyingN.stop);
       await get(`http://127.0.0.1:${many.port}/stations`, 'gzip');
-      await compare(`${PROCESSES} vs ${PROCESSES}`, many, nginxN, 200, PROCESSES);
+      await compare(
+        `${PROCESSES} vs ${PROCESSES}`,
+        many,
+        oneWorker(PROCESSES, nginxN, copyingN),
+        200,
+        PROCESSES,
+      );
     }
   } finally {
     for (const stop of stops.reverse()) await stop();

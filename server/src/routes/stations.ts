@@ -1,6 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type CatalogueAnswer, StationCatalogue } from '../domain/stations/stationCatalogue';
 import { type StationFilter, parseStationFilter } from '../domain/stations/stationFilter';
 import { ErrorReplySchema } from '../schemas/errorReply';
@@ -13,6 +14,8 @@ const SearchQuery = Type.Object({ q: Type.String({ maxLength: 200 }), ...Station
 
 /** Up to this many stations a client that takes brotli waits for it; past it, it gets gzip until brotli is made. */
 const WAIT_FOR_BROTLI = 3000;
+/** Query texts the short way remembers as answered: the same few come again and again. */
+const LANE_QUERIES = 1024;
 
 /** Small memo of recent header and query texts: the same few come again on every request. */
 function memo<T>(make: (text: string) => T, max = 256): (text: string) => T {
@@ -29,41 +32,84 @@ function memo<T>(make: (text: string) => T, max = 256): (text: string) => T {
 
 const codingsOf = memo((header: string) => acceptedCodings(header));
 
-function sendBuffers(reply: FastifyReply, buffers: Buffer[]): FastifyReply {
-  if (buffers.length === 1) return reply.send(buffers[0]);
-  reply.header(
-    'Content-Length',
-    buffers.reduce((n, b) => n + b.length, 0),
-  );
-  return reply.send(Readable.from(buffers));
+/** What a list answer sends, whoever writes it to the socket. */
+interface Outgoing {
+  status: 200 | 304;
+  headers: [string, string][];
+  /** One buffer, the compressed parts in order, the raw parts as they are made, or nothing (304). */
+  body: Buffer | Buffer[] | Iterable<Buffer> | null;
 }
 
-async function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: CatalogueAnswer) {
-  reply
-    .header('ETag', answer.etag)
-    .header('Vary', 'Accept-Encoding')
+async function outgoing(
+  answer: CatalogueAnswer,
+  acceptEncoding: string | undefined,
+  ifNoneMatch: string | undefined,
+): Promise<Outgoing> {
+  const headers: [string, string][] = [
+    ['etag', answer.etag],
+    ['vary', 'Accept-Encoding'],
     // Every use revalidates: a changed catalogue shows at once, an unchanged one costs a 304.
-    .header('Cache-Control', 'no-cache');
-  if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.status(304).send();
+    ['cache-control', 'no-cache'],
+  ];
+  if (matchesTag(ifNoneMatch, answer.etag)) return { status: 304, headers, body: null };
   answer.hits += 1;
-  reply.type('application/json; charset=utf-8');
-  const codings = codingsOf(request.headers['accept-encoding'] ?? '');
+  headers.push(['content-type', 'application/json; charset=utf-8']);
+  const codings = codingsOf(acceptEncoding ?? '');
   if (codings[0] === 'br') {
     const ready = answer.brotliIfReady();
-    if (ready) return reply.header('Content-Encoding', 'br').send(ready);
-    if (!codings.includes('gzip') || answer.count <= WAIT_FOR_BROTLI) {
-      return reply.header('Content-Encoding', 'br').send(await answer.brotli());
+    if (ready || !codings.includes('gzip') || answer.count <= WAIT_FOR_BROTLI) {
+      headers.push(['content-encoding', 'br']);
+      return { status: 200, headers, body: ready ?? (await answer.brotli()) };
     }
   }
-  if (codings.includes('gzip'))
-    return sendBuffers(reply.header('Content-Encoding', 'gzip'), await answer.gzip());
+  if (codings.includes('gzip')) {
+    headers.push(['content-encoding', 'gzip']);
+    const parts = await answer.gzip();
+    return { status: 200, headers, body: parts.length === 1 ? parts[0] : parts };
+  }
   const raw = [...answer.raw()];
-  return raw.length === 1 ? reply.send(raw[0]) : reply.send(Readable.from(answer.raw()));
+  return { status: 200, headers, body: raw.length === 1 ? raw[0] : answer.raw() };
 }
 
-export async function stationsRoutes(app: FastifyInstance): Promise<void> {
+function sendOutgoing(reply: FastifyReply, out: Outgoing): FastifyReply {
+  reply.status(out.status);
+  for (const [name, value] of out.headers) reply.header(name, value);
+  const { body } = out;
+  if (body === null) return reply.send();
+  if (Buffer.isBuffer(body)) return reply.send(body);
+  if (Array.isArray(body)) {
+    reply.header(
+      'Content-Length',
+      body.reduce((n, b) => n + b.length, 0),
+    );
+  }
+  return reply.send(Readable.from(body));
+}
+
+/**
+ * The short way for the bulk of the traffic: a list asked again in a form the route has answered before. It
+ * is written straight to the socket, without the framework's routing, hooks and validation, which cost as
+ * much as the answer itself; the headers are the ones the route sends. Anything else goes the whole way: a
+ * query text not seen yet, a token, a HEAD, debug logging, an answer streamed in parts, any failure.
+ */
+export interface CatalogueLane {
+  /** Takes the request (true) or leaves it to `next`; it may still give it to `next` after looking. */
+  take?: (
+    req: IncomingMessage,
+    res: ServerResponse,
+    next: (req: IncomingMessage, res: ServerResponse) => void,
+  ) => boolean;
+  /** Requests answered the short way (tests read it). */
+  taken: number;
+}
+
+export async function stationsRoutes(app: FastifyInstance, options: { lane?: CatalogueLane }): Promise<void> {
   const catalogue = new StationCatalogue(app.db, { cacheBytes: app.config.stationCacheBytes });
-  app.addHook('onClose', async () => catalogue.close());
+  let closing = false;
+  app.addHook('onClose', async () => {
+    closing = true;
+    catalogue.close();
+  });
   // The query text keys the parsed filter: it is all the parse reads.
   const filters = new Map<string, StationFilter>();
   const filterOf = (text: string, query: Static<typeof ListQuery>): StationFilter => {
@@ -74,22 +120,77 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
     }
     return f;
   };
+  /** Query texts the route validated and answered, with their filter: what the short way may take. */
+  const answered = new Map<string, StationFilter>();
 
-  // Compressed here, part by part and once per change, instead of on every answer by the global plugin.
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/stations',
     {
+      // Compressed here, part by part and once per change, instead of on every answer by the global plugin.
       compress: false,
       schema: { querystring: ListQuery, response: { 200: StationListSchema, '4xx': ErrorReplySchema } },
     },
     async (request, reply) => {
       const q = request.url.indexOf('?');
-      const answer = await catalogue.answer(filterOf(q === -1 ? '' : request.url.slice(q), request.query));
-      const sent = await sendAnswer(request, reply, answer);
+      const text = q === -1 ? '' : request.url.slice(q);
+      const filter = filterOf(text, request.query);
+      const answer = await catalogue.answer(filter);
+      const sent = sendOutgoing(
+        reply,
+        await outgoing(answer, request.headers['accept-encoding'], request.headers['if-none-match']),
+      );
       catalogue.bound();
+      if (!answered.has(text)) {
+        if (answered.size >= LANE_QUERIES) answered.clear();
+        answered.set(text, filter);
+      }
       return sent;
     },
   );
+
+  const lane = options.lane;
+  if (lane) {
+    const anyOrigin = app.config.corsOrigins.includes('*');
+    // With debug on, the route's own request lines are wanted; the level may change while the service runs.
+    const log = app.log as { isLevelEnabled?: (level: string) => boolean };
+    lane.take = (req, res, next) => {
+      const url = req.url ?? '';
+      if (closing || req.method !== 'GET' || !url.startsWith('/stations')) return false;
+      if (log.isLevelEnabled?.('debug')) return false;
+      if (url.length > 9 && url.charCodeAt(9) !== 63 /* ? */) return false;
+      const filter = answered.get(url.slice(9));
+      const { headers } = req;
+      if (!filter || headers.authorization !== undefined) return false;
+      const origin = headers.origin;
+      // The CORS plugin's answer to a listed origin is left to it; any origin is answered as it answers it.
+      if (origin !== undefined && !anyOrigin) return false;
+      void (async () => {
+        let out: Outgoing;
+        try {
+          out = await outgoing(
+            await catalogue.answer(filter),
+            headers['accept-encoding'],
+            headers['if-none-match'],
+          );
+        } catch {
+          return next(req, res);
+        }
+        const { body } = out;
+        if (body !== null && !Buffer.isBuffer(body)) return next(req, res);
+        lane.taken += 1;
+        // One flat list: the quickest form Node takes headers in.
+        const flat: (string | number)[] = [];
+        for (const [name, value] of out.headers) flat.push(name, value);
+        if (origin !== undefined) flat.push('access-control-allow-origin', origin);
+        flat.push('access-control-expose-headers', 'ETag', 'x-content-type-options', 'nosniff');
+        if (body !== null) flat.push('content-length', body.length);
+        res.writeHead(out.status, flat as unknown as string[]);
+        res.end(body ?? undefined);
+        catalogue.bound();
+      })();
+      return true;
+    };
+  }
 
   app.get<{ Querystring: Static<typeof SearchQuery> }>(
     '/stations/search',

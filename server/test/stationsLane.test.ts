@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import zlib from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+import { demoStations } from '../src/db/seedDemo';
+import { stationRow } from './fixtures/stationRow';
+import { dbKinds, makeTestApp, type TestApp } from './helpers';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** Headers that say when, on which connection and how the body was framed, not what was answered. */
+const TRANSPORT = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+
+function ask(port: number, url: string, headers: Record<string, string>, method = 'GET'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: url, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const kept: Record<string, string> = {};
+        for (const [k, v] of Object.entries(res.headers)) if (!TRANSPORT.has(k)) kept[k] = String(v);
+        resolve({ status: res.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks) });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function injected(
+  t: TestApp,
+  url: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<Answer> {
+  const res = await t.app.inject({ url, headers, method: method as 'GET' });
+  const kept: Record<string, string> = {};
+  for (const [k, v] of Object.entries(res.headers)) if (!TRANSPORT.has(k)) kept[k] = String(v);
+  return { status: res.statusCode, headers: kept, body: res.rawPayload };
+}
+
+function decoded(a: Answer): string {
+  const coding = a.headers['content-encoding'];
+  if (coding === 'br') return zlib.brotliDecompressSync(a.body).toString();
+  if (coding === 'gzip') return zlib.gunzipSync(a.body).toString();
+  return a.body.toString();
+}
+
+/** What must be the same whichever way the answer took: the status, the headers and the decoded list. */
+function assertSameAnswer(lane: Answer, framework: Answer, label: string): void {
+  assert.equal(lane.status, framework.status, label);
+  // A brotli answer may get its better form between two asks: the bytes and their length may differ.
+  const { 'content-length': laneLength, ...laneHeaders } = lane.headers;
+  const { 'content-length': frameworkLength, ...frameworkHeaders } = framework.headers;
+  assert.deepEqual(laneHeaders, frameworkHeaders, label);
+  for (const [a, length] of [
+    [lane, laneLength],
+    [framework, frameworkLength],
+  ] as const) {
+    if (a.status === 304) assert.equal(a.body.length, 0, label);
+    else if (length !== undefined) assert.equal(Number(length), a.body.length, label);
+  }
+  assert.equal(decoded(lane), decoded(framework), label);
+}
+
+for (const kind of dbKinds) {
+  describe(`[${kind}] catalogue reads past the framework`, () => {
+    let t: TestApp;
+    let port: number;
+    const taken = () => t.app.catalogueLane.taken;
+
+    before(async () => {
+      t = await makeTestApp(kind);
+      // Several compressed parts, brotli made in the background: the forms the short way writes.
+      const rows = demoStations(2500);
+      for (let i = 0; i < rows.length; i += 500) {
+        await t.db
+          .insertInto('stations')
+          .values(rows.slice(i, i + 500))
+          .execute();
+      }
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      port = (t.app.server.address() as { port: number }).port;
+    });
+    after(() => t.close());
+
+    it('answers a list asked again as the framework answered it, for every coding and origin', async () => {
+      const cases: [string, Record<string, string>][] = [
+        ['/stations', {}],
+        ['/stations', { 'accept-encoding': 'gzip' }],
+        ['/stations', { 'accept-encoding': 'br' }],
+        ['/stations', { 'accept-encoding': 'gzip, deflate, br' }],
+        ['/stations?minKw=50', { 'accept-encoding': 'gzip, deflate, br' }],
+        [
+          '/stations?connectorType=CCS%20Combo2',
+          { 'accept-encoding': 'gzip', origin: 'http://localhost:8081' },
+        ],
+        ['/stations?ac_dc=DC&maxKw=150', { origin: 'https://app.example' }],
+      ];
+      for (const [url, headers] of cases) {
+        const label = `${url} ${JSON.stringify(headers)}`;
+        const first = await ask(port, url, headers);
+        assert.equal(first.status, 200, label);
+        const before = taken();
+        const again = await ask(port, url, headers);
+        assert.equal(taken(), before + 1, `${label}: taken the short way`);
+        assertSameAnswer(again, await injected(t, url, headers), label);
+        assertSameAnswer(again, first, label);
+
+        // Revalidation: the tag the client holds gets a 304 the short way too.
+        const revalidate = { ...headers, 'if-none-match': first.headers.etag };
+        const lane304 = await ask(port, url, revalidate);
+        assert.equal(taken(), before + 2, `${label}: 304 taken the short way`);
+        assert.equal(lane304.status, 304, label);
+        assertSameAnswer(lane304, await injected(t, url, revalidate), label);
+      }
+    });
+
+    it('leaves to the framework what it has not validated, tokens, HEAD and other paths', async () => {
+      await ask(port, '/stations', {});
+      const cases: [string, Record<string, string>, string?][] = [
+        // Not answered before: validated (and refused) by the route's schema every time.
+        [`/stations?minKw=${'9'.repeat(40)}`, {}],
+        [`/stations?connectorType=${'x'.repeat(201)}`, {}],
+        ['/stations', { authorization: 'Bearer' }],
+        ['/stations', { authorization: 'Basic abc' }],
+        ['/stations', {}, 'HEAD'],
+        ['/stations/', {}],
+        ['/stationsx', {}],
+      ];
+      for (const [url, headers, method] of cases) {
+        for (let i = 0; i < 2; i++) {
+          const before = taken();
+          const viaSocket = await ask(port, url, headers, method);
+          assert.equal(taken(), before, `${method ?? 'GET'} ${url} ${JSON.stringify(headers)}`);
+          const framework = await injected(t, url, headers, method);
+          if (method === 'HEAD') assert.equal(viaSocket.status, framework.status, url);
+          else assertSameAnswer(viaSocket, framework, url);
+        }
+      }
+    });
+
+    it('answers the short way with what was written since, from any connection', async () => {
+      const url = '/stations?minKw=50';
+      await ask(port, url, { 'accept-encoding': 'gzip' });
+      await t.db
+        .insertInto('stations')
+        .values(stationRow({ nom: 'Escrita ara', kw: 350, ac_dc: 'DC', tipus_connexio: 'CCS Combo2' }))
+        .execute();
+      const before = taken();
+      const after = await ask(port, url, { 'accept-encoding': 'gzip' });
+      assert.equal(taken(), before + 1);
+      const list = JSON.parse(decoded(after)) as { nom: string }[];
+      assert.ok(list.some((s) => s.nom === 'Escrita ara'));
+      assert.equal(decoded(after), (await t.app.inject({ url })).body);
+    });
+  });
+}
