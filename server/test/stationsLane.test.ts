@@ -105,6 +105,8 @@ for (const kind of dbKinds) {
         const label = `${url} ${JSON.stringify(headers)}`;
         const first = await ask(port, url, headers);
         assert.equal(first.status, 200, label);
+        // The answer names the asking origin and is coded for the client: a cache must keep them apart.
+        assert.equal(first.headers.vary, 'Origin, Accept-Encoding', label);
         const before = taken();
         const again = await ask(port, url, headers);
         assert.equal(taken(), before + 1, `${label}: taken the short way`);

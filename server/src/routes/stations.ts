@@ -47,7 +47,9 @@ async function outgoing(
 ): Promise<Outgoing> {
   const headers: [string, string][] = [
     ['etag', answer.etag],
-    ['vary', 'Accept-Encoding'],
+    // Origin too, as on every other answer: the CORS header names the asking origin, and replacing the
+    // plugin's Vary would let a shared cache hand one site's answer to another.
+    ['vary', 'Origin, Accept-Encoding'],
     // Every use revalidates: a changed catalogue shows at once, an unchanged one costs a 304.
     ['cache-control', 'no-cache'],
   ];
