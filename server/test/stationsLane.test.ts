@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { sqliteHandleOf } from '../src/db/database';
 import { demoStations } from '../src/db/seedDemo';
 import { stationRow } from './fixtures/stationRow';
 import { dbKinds, makeTestApp, type TestApp } from './helpers';
@@ -160,5 +162,36 @@ for (const kind of dbKinds) {
       assert.ok(list.some((s) => s.nom === 'Escrita ara'));
       assert.equal(decoded(after), (await t.app.inject({ url })).body);
     });
+
+    if (kind === 'sqlite') {
+      it('sees at once what another connection or process committed, and what this one did', async () => {
+        const url = '/stations?connectorType=Schuko';
+        await ask(port, url, {});
+        const other = new SQLite(sqliteHandleOf(t.db)!.name);
+        try {
+          const names = async () =>
+            (JSON.parse(decoded(await ask(port, url, {}))) as { nom: string }[]).map((s) => s.nom);
+          const insert = other.prepare(
+            `INSERT INTO stations (nom, latitud, longitud, kw, ac_dc, tipus_connexio, tipus_velocitat, acces,
+               promotor, adreca, municipi, codi_municipi, provincia, source, created_at, updated_at)
+             VALUES (?, 41.4, 2.1, 3.7, 'AC', 'Schuko', '', '', '', '', '', '', '', 'admin', '', '')`,
+          );
+          for (const nom of ['Altra connexió 1', 'Altra connexió 2']) {
+            insert.run(nom);
+            assert.ok((await names()).includes(nom), nom);
+          }
+          other.prepare('DELETE FROM stations WHERE nom = ?').run('Altra connexió 1');
+          assert.ok(!(await names()).includes('Altra connexió 1'));
+          // Checkpointed and the log begun again: still seen.
+          other.pragma('wal_checkpoint(TRUNCATE)');
+          insert.run('Altra connexió 3');
+          assert.ok((await names()).includes('Altra connexió 3'));
+          await t.db.deleteFrom('stations').where('nom', '=', 'Altra connexió 3').execute();
+          assert.ok(!(await names()).includes('Altra connexió 3'));
+        } finally {
+          other.close();
+        }
+      });
+    }
   });
 }

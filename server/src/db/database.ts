@@ -60,8 +60,11 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 /** Kysely over an open SQLite database, as the service uses it. */
-export const sqliteKysely = (database: SQLite.Database): DB =>
-  new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+export function sqliteKysely(database: SQLite.Database): DB {
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  sqliteHandles.set(db, database);
+  return db;
+}
 
 export function openDatabase(databaseUrl: string | undefined): OpenedDatabase {
   if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -74,7 +77,5 @@ export function openDatabase(databaseUrl: string | undefined): OpenedDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = sqliteKysely(sqlite);
-  sqliteHandles.set(db, sqlite);
-  return { db, dialect: 'sqlite' };
+  return { db: sqliteKysely(sqlite), dialect: 'sqlite' };
 }

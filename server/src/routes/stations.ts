@@ -40,19 +40,21 @@ interface Outgoing {
   body: Buffer | Buffer[] | Iterable<Buffer> | null;
 }
 
+const listHeaders = (answer: CatalogueAnswer): [string, string][] => [
+  ['etag', answer.etag],
+  // Origin too, as on every other answer: the CORS header names the asking origin, and replacing the
+  // plugin's Vary would let a shared cache hand one site's answer to another.
+  ['vary', 'Origin, Accept-Encoding'],
+  // Every use revalidates: a changed catalogue shows at once, an unchanged one costs a 304.
+  ['cache-control', 'no-cache'],
+];
+
 async function outgoing(
   answer: CatalogueAnswer,
   acceptEncoding: string | undefined,
   ifNoneMatch: string | undefined,
 ): Promise<Outgoing> {
-  const headers: [string, string][] = [
-    ['etag', answer.etag],
-    // Origin too, as on every other answer: the CORS header names the asking origin, and replacing the
-    // plugin's Vary would let a shared cache hand one site's answer to another.
-    ['vary', 'Origin, Accept-Encoding'],
-    // Every use revalidates: a changed catalogue shows at once, an unchanged one costs a 304.
-    ['cache-control', 'no-cache'],
-  ];
+  const headers = listHeaders(answer);
   if (matchesTag(ifNoneMatch, answer.etag)) return { status: 304, headers, body: null };
   answer.hits += 1;
   headers.push(['content-type', 'application/json; charset=utf-8']);
@@ -71,6 +73,35 @@ async function outgoing(
   }
   const raw = [...answer.raw()];
   return { status: 200, headers, body: raw.length === 1 ? raw[0] : answer.raw() };
+}
+
+/** The answer without waiting, when every form it needs is made; null when something must be waited for. */
+function outgoingNow(
+  answer: CatalogueAnswer,
+  acceptEncoding: string | undefined,
+  ifNoneMatch: string | undefined,
+): Outgoing | null {
+  const headers = listHeaders(answer);
+  if (matchesTag(ifNoneMatch, answer.etag)) return { status: 304, headers, body: null };
+  const codings = codingsOf(acceptEncoding ?? '');
+  let coding: string | null = null;
+  let body: Buffer | null = null;
+  if (codings[0] === 'br') {
+    body = answer.brotliIfReady();
+    if (body) coding = 'br';
+    else if (!codings.includes('gzip') || answer.count <= WAIT_FOR_BROTLI) return null;
+  }
+  if (!body && codings.includes('gzip')) {
+    body = answer.gzipIfReady();
+    if (!body) return null;
+    coding = 'gzip';
+  }
+  if (!body) body = answer.rawIfReady();
+  if (!body) return null;
+  answer.hits += 1;
+  headers.push(['content-type', 'application/json; charset=utf-8']);
+  if (coding) headers.push(['content-encoding', coding]);
+  return { status: 200, headers, body };
 }
 
 function sendOutgoing(reply: FastifyReply, out: Outgoing): FastifyReply {
@@ -103,6 +134,24 @@ export interface CatalogueLane {
   ) => boolean;
   /** Requests answered the short way (tests read it). */
   taken: number;
+}
+
+/** Writes a list answer the short way, with the headers the framework's plugins would have added. */
+function writeOut(
+  res: ServerResponse,
+  status: number,
+  headers: [string, string][],
+  body: Buffer | null,
+  origin: string | undefined,
+): void {
+  // One flat list: the quickest form Node takes headers in.
+  const flat: (string | number)[] = [];
+  for (const [name, value] of headers) flat.push(name, value);
+  if (origin !== undefined) flat.push('access-control-allow-origin', origin);
+  flat.push('access-control-expose-headers', 'ETag', 'x-content-type-options', 'nosniff');
+  if (body !== null) flat.push('content-length', body.length);
+  res.writeHead(status, flat as unknown as string[]);
+  res.end(body ?? undefined);
 }
 
 export async function stationsRoutes(app: FastifyInstance, options: { lane?: CatalogueLane }): Promise<void> {
@@ -166,6 +215,14 @@ export async function stationsRoutes(app: FastifyInstance, options: { lane?: Cat
       const origin = headers.origin;
       // The CORS plugin's answer to a listed origin is left to it; any origin is answered as it answers it.
       if (origin !== undefined && !anyOrigin) return false;
+      // Most often everything is at hand: answered before returning, without a promise.
+      const kept = catalogue.answerNow(filter);
+      const now = kept && outgoingNow(kept, headers['accept-encoding'], headers['if-none-match']);
+      if (now) {
+        lane.taken += 1;
+        writeOut(res, now.status, now.headers, now.body as Buffer | null, origin);
+        return true;
+      }
       void (async () => {
         let out: Outgoing;
         try {
@@ -180,14 +237,7 @@ export async function stationsRoutes(app: FastifyInstance, options: { lane?: Cat
         const { body } = out;
         if (body !== null && !Buffer.isBuffer(body)) return next(req, res);
         lane.taken += 1;
-        // One flat list: the quickest form Node takes headers in.
-        const flat: (string | number)[] = [];
-        for (const [name, value] of out.headers) flat.push(name, value);
-        if (origin !== undefined) flat.push('access-control-allow-origin', origin);
-        flat.push('access-control-expose-headers', 'ETag', 'x-content-type-options', 'nosniff');
-        if (body !== null) flat.push('content-length', body.length);
-        res.writeHead(out.status, flat as unknown as string[]);
-        res.end(body ?? undefined);
+        writeOut(res, out.status, out.headers, body, origin);
         catalogue.bound();
       })();
       return true;

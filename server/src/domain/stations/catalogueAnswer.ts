@@ -313,6 +313,16 @@ export class CatalogueAnswer {
     return pending.promise;
   }
 
+  /** The whole gzip answer when it is made and current; null otherwise. */
+  gzipIfReady(): Buffer | null {
+    return this.whole.generation === this.generation ? (this.whole.gzip ?? null) : null;
+  }
+
+  /** The whole uncompressed answer when it is kept and current; null otherwise. */
+  rawIfReady(): Buffer | null {
+    return this.whole.generation === this.generation ? (this.whole.raw ?? null) : null;
+  }
+
   /** The gzip answer's buffers, in order. */
   async gzip(): Promise<Buffer[]> {
     for (;;) {

@@ -1,5 +1,6 @@
 import { type CompiledQuery, sql } from 'kysely';
 import { type DB, sqliteHandleOf } from '../../db/database';
+import { WalProbe } from '../../db/walProbe';
 import { CatalogueAnswer, type WriteBatch } from './catalogueAnswer';
 import { CatalogueStore } from './catalogueStore';
 import { type StationFilter, isUnfiltered } from './stationFilter';
@@ -42,6 +43,10 @@ export class StationCatalogue {
   private writtenWhileIndexing: Set<number> | null = null;
   private readonly versionQuery: CompiledQuery;
   private readonly sqliteVersion: (() => Version | null) | null;
+  /** SQLite in WAL mode: tells that nothing committed since `walMark`, when the version read last said current. */
+  private readonly walProbe: WalProbe | null = null;
+  private walMark: Buffer | null = null;
+  private readonly inTransaction: () => boolean = () => false;
 
   private reading: Promise<Version | null> | null = null;
   private nextReading: Promise<Version | null> | null = null;
@@ -61,6 +66,8 @@ export class StationCatalogue {
         const row = stmt.get() as { epoch: string; version: number } | undefined;
         return row ? { epoch: row.epoch, version: Number(row.version) } : null;
       };
+      this.inTransaction = () => handle.inTransaction;
+      this.walProbe = WalProbe.of(handle);
     } else this.sqliteVersion = null;
   }
 
@@ -104,11 +111,19 @@ export class StationCatalogue {
     return this.nextReading;
   }
 
-  /** The store, when a read of the version right now says it is up to date (SQLite: one prepared read). */
+  /**
+   * The store, when it is known to be up to date right now: on SQLite, nothing committed since the version
+   * was last read and found current (one read of the wal-index header), or else one prepared read of it.
+   */
   private upToDateNow(): CatalogueStore | null {
+    if (!this.store || !this.at || this.syncing || this.inTransaction()) return null;
+    // Looked at before the version is read: a commit between the two shows as a change next time.
+    const mark = this.walProbe?.read() ?? null;
+    if (mark && this.walMark?.equals(mark)) return this.store;
     const v = this.sqliteVersion?.();
-    if (!v || !this.store || !this.at || this.syncing) return null;
-    return this.at.epoch === v.epoch && this.at.version >= v.version ? this.store : null;
+    if (!v || this.at.epoch !== v.epoch || this.at.version < v.version) return null;
+    this.walMark = mark && Buffer.from(mark);
+    return this.store;
   }
 
   /** Brings the catalogue up to the database's version as of now. */
@@ -230,6 +245,23 @@ export class StationCatalogue {
   close(): void {
     this.dropAnswers();
     this.index = null;
+    this.walProbe?.close();
+  }
+
+  /**
+   * The kept answer for a filter when the catalogue is known to be up to date without waiting (on SQLite, one
+   * prepared read of the version); null when that needs a wait or the answer is not made yet.
+   */
+  answerNow(filter: StationFilter): CatalogueAnswer | null {
+    const store = this.upToDateNow();
+    if (!store) return null;
+    if (isUnfiltered(filter)) return this.unfiltered;
+    const { key } = store.normalise(filter);
+    const hit = this.answers.get(key);
+    if (!hit) return null;
+    this.answers.delete(key);
+    this.answers.set(key, hit);
+    return hit;
   }
 
   /** The list answer for a filter, as of now. */
