@@ -13,7 +13,9 @@
 // Settings: BENCH_SECONDS (each load run, default 8), BENCH_PROCESSES (N, default 4), BENCH_WRK_THREADS
 // (default 4), BENCH_REAL=0 skips the real set, BENCH_LARGE (default 100000; 0 skips), BENCH_MILLION (default
 // 1000000; 0 skips), BENCH_MILLION_PG=1 also
-// on PostgreSQL, BENCH_LARGE_UNTIL (sizes, writes, cold or storm: the last piece of the 100k part to run), BENCH_DATABASE_URL (PostgreSQL to use; a schema of its own is made and dropped).
+// on PostgreSQL, BENCH_LARGE_UNTIL (sizes, writes, cold or storm: the last piece of the 100k part to run),
+// BENCH_DATABASE_URL (PostgreSQL to use; a schema of its own is made and dropped), BENCH_ONLY=import runs
+// only the 1,000,000 import (time and peak memory of the import process).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -37,6 +39,7 @@ const LARGE = Number(process.env.BENCH_LARGE ?? 100_000);
 const MILLION = Number(process.env.BENCH_MILLION ?? 1_000_000);
 const LARGE_UNTIL = process.env.BENCH_LARGE_UNTIL ?? 'search';
 const FILTERED = '/stations?minKw=50&connectorType=CCS%20Combo2';
+const ONLY_IMPORT = process.env.BENCH_ONLY === 'import';
 
 const fmt = (n: number, digits = 0) =>
   Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: digits }) : 'n/a';
@@ -83,14 +86,14 @@ async function freshDb(kind: 'sqlite' | 'postgres', work: string, name: string):
   };
 }
 
-/** `npm run stations:import` in a process of its own (with room for a million rows), timed. */
-function importInto(db: BenchDb, csv: string): Promise<{ stations: number; ms: number }> {
+/** `npm run stations:import` in a process of its own (the file is streamed: 1 GB of heap is room enough), timed. */
+function importInto(db: BenchDb, csv: string): Promise<{ stations: number; ms: number; peak: number }> {
   const t0 = performance.now();
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
       [
-        '--max-old-space-size=12288',
+        '--max-old-space-size=1024',
         '--import',
         'tsx',
         path.join(ROOT, 'server', 'src', 'db', 'importCli.ts'),
@@ -103,8 +106,11 @@ function importInto(db: BenchDb, csv: string): Promise<{ stations: number; ms: n
       },
     );
     let last = '';
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, memoryOf(child.pid!).peak || 0)), 200);
     child.stdout.on('data', (c: Buffer) => (last = (last + c.toString()).slice(-2000)));
     child.once('exit', (code) => {
+      clearInterval(sampler);
       const m = /(\d+) nuevas/.exec(
         last
           .split('\n')
@@ -112,7 +118,7 @@ function importInto(db: BenchDb, csv: string): Promise<{ stations: number; ms: n
           .pop() ?? '',
       );
       if (code !== 0 || !m) reject(new Error(`import failed (${code}): ${last.slice(-300)}`));
-      else resolve({ stations: Number(m[1]), ms: performance.now() - t0 });
+      else resolve({ stations: Number(m[1]), ms: performance.now() - t0, peak });
     });
   });
 }
@@ -532,10 +538,14 @@ async function millionSet(kind: BenchDb['kind'], work: string, n: number) {
   let service: Running | null = null;
   try {
     const imported = await importInto(db, csv);
-    console.log(`  import: ${fmt(imported.stations)} stations in ${fmt(imported.ms / 1000, 1)} s`);
+    console.log(
+      `  import: ${fmt(imported.stations)} stations in ${fmt(imported.ms / 1000, 1)} s, ` +
+        `import process peak ${mib(imported.peak)} (load ${load()})`,
+    );
     if (kind === 'sqlite') {
       target(kind, `${fmt(n)}: import ≤ 60 s`, `${fmt(imported.ms / 1000, 1)} s`, imported.ms <= 60_000);
     }
+    if (ONLY_IMPORT) return;
     service = await startService(db.url, 1);
     const base = `http://127.0.0.1:${service.port}`;
     const pid = service.child.pid!;
@@ -578,8 +588,9 @@ export async function runStationsBench(): Promise<void> {
   if (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL) kinds.push('postgres');
   else console.log('  PostgreSQL: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to bench it too');
   try {
-    if (process.env.BENCH_REAL !== '0') for (const kind of kinds) await realSet(kind, work, wrkBin, nginxBin);
-    if (LARGE > 0) {
+    if (process.env.BENCH_REAL !== '0' && !ONLY_IMPORT)
+      for (const kind of kinds) await realSet(kind, work, wrkBin, nginxBin);
+    if (LARGE > 0 && !ONLY_IMPORT) {
       const csv = path.join(work, 'large.csv');
       syntheticCsvFile(REAL, LARGE, csv);
       for (const kind of kinds) await largeSet(kind, work, csv, LARGE, wrkBin);

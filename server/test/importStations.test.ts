@@ -3,7 +3,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { importStationsCsv, importStationsFile } from '../src/db/importStations';
+import os from 'node:os';
+import {
+  type SkippedRow,
+  importStationsCsv,
+  importStationsFile,
+  importStationsStream,
+} from '../src/db/importStations';
+import { readMunicipalities } from '../src/domain/stations/idescatMunicipalities';
+import {
+  type OpenDataStation,
+  openDataColumns,
+  readOpenDataRow,
+} from '../src/domain/stations/openDataStation';
+import { parseCsv } from '../src/domain/stations/parseCsv';
+import { STATION_FIELDS } from '../src/domain/stations/stationFields';
 import { DEMO_STATION_COUNT, seedDemoIfEmpty } from '../src/db/seedDemo';
 import { stationRow } from './fixtures/stationRow';
 import { dbKinds, freshDatabase, makeTestApp, type TestApp } from './helpers';
@@ -26,6 +40,37 @@ const count = async (t: TestApp, source?: string) => {
   if (source) q = q.where('source', '=', source);
   return Number((await q.executeTakeFirstOrThrow()).n);
 };
+
+/** What the file gives, read whole: the rows to be written (first of each ID, in file order) and the refused. */
+function wholeTextReading(text: string, municipis: string) {
+  const [header, ...records] = parseCsv(text);
+  const columns = openDataColumns(header.fields)!;
+  const table = readMunicipalities(municipis);
+  const rows: OpenDataStation[] = [];
+  const refused: SkippedRow[] = [];
+  const seen = new Map<string, number>();
+  for (const r of records) {
+    const id = (r.fields[columns.id] ?? '').trim();
+    const result = readOpenDataRow(r.fields, columns, header.fields.length, table);
+    if (!result.ok) refused.push({ line: r.line, id, reason: result.reason });
+    else if (seen.has(result.station.external_id)) {
+      const first = seen.get(result.station.external_id);
+      refused.push({ line: r.line, id, reason: `ID repetido (ya en la línea ${first})` });
+    } else {
+      seen.set(result.station.external_id, r.line);
+      rows.push(result.station);
+    }
+  }
+  return { rows, refused, records: records.length };
+}
+
+const storedRows = (t: TestApp) =>
+  t.db
+    .selectFrom('stations')
+    .select(['external_id', ...STATION_FIELDS])
+    .where('source', '=', 'import')
+    .orderBy('id')
+    .execute();
 
 const byExternal = (t: TestApp, id: string) =>
   t.db.selectFrom('stations').selectAll().where('external_id', '=', id).executeTakeFirst();
@@ -169,6 +214,89 @@ for (const kind of dbKinds) {
 
     it('refuses a file that is not the charging-point format', async () => {
       await assert.rejects(importStationsCsv(t.db, 'a,b,c\n1,2,3\n'), /formato/);
+    });
+  });
+
+  describe(`the import read in pieces [${kind}]`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await makeTestApp(kind);
+    });
+    after(async () => t.close());
+
+    it('writes and refuses the rows the whole-text reading gives, wherever the pieces and batches fall', async () => {
+      const lf =
+        fs.readFileSync(MALFORMED, 'utf8') + fs.readFileSync(SAMPLE, 'utf8').split('\n').slice(1).join('\n');
+      const texts = [lf, '\ufeff' + lf.replace(/\n/g, '\r\n')];
+      for (const text of texts) {
+        const want = wholeTextReading(text, MUNICIPIS);
+        for (const [size, batchSize] of [
+          [1, 1],
+          [7, 2],
+          [64, 3],
+          [text.length, 1000],
+        ]) {
+          const pieces: string[] = [];
+          for (let i = 0; i < text.length; i += size) pieces.push(text.slice(i, i + size));
+          await t.db.deleteFrom('stations').execute();
+          const summary = await importStationsStream(t.db, pieces, {
+            municipalitiesFile: MUNICIPIS,
+            batchSize,
+          });
+          const label = `pieces of ${size}, batches of ${batchSize}`;
+          assert.deepEqual(await storedRows(t), want.rows, label);
+          assert.deepEqual(summary.skipped, want.refused, label);
+          assert.deepEqual(
+            [summary.rows, summary.inserted, summary.updated, summary.unchanged],
+            [want.records, want.rows.length, 0, 0],
+            label,
+          );
+        }
+      }
+    });
+
+    it('reads a file of several pieces, a character of four bytes cut between two of them', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-import-'));
+      try {
+        const [head, ...rows] = fs.readFileSync(SAMPLE, 'utf8').trimEnd().split('\n');
+        const lines = [head];
+        let bytes = Buffer.byteLength(head) + 1;
+        const MiB = 1024 * 1024;
+        for (let i = 0; lines.length < 12_000; i++) {
+          let row = rows[i % rows.length].replace(/^"9(\d+)"/, `"${700_000_000 + i}"`);
+          const name = row.indexOf('"Gràcia Verdi"');
+          if (bytes < MiB && bytes + 3000 > MiB && name >= 0) {
+            // The file is read a MiB at a time: padded so that the first byte of "𝄞" is the MiB's last.
+            const pad = MiB - 1 - bytes - Buffer.byteLength(row.slice(0, name + 1));
+            row = row.replace('"Gràcia Verdi"', `"${'a'.repeat(pad)}𝄞 Gràcia ç€"`);
+          }
+          lines.push(row);
+          bytes += Buffer.byteLength(row) + 1;
+        }
+        const file = path.join(dir, 'big.csv');
+        fs.writeFileSync(file, lines.join('\n') + '\n');
+        assert.equal(
+          fs
+            .readFileSync(file)
+            .subarray(1024 * 1024 - 1, 1024 * 1024 + 3)
+            .toString(),
+          '𝄞',
+        );
+        await t.db.deleteFrom('stations').execute();
+        const reports: number[] = [];
+        const summary = await importStationsFile(t.db, file, {
+          municipalitiesFile: MUNICIPIS,
+          onProgress: (p) => reports.push(p.read ?? -1),
+        });
+        const want = wholeTextReading(fs.readFileSync(file, 'utf8'), MUNICIPIS);
+        assert.equal(summary.inserted, 11_999);
+        assert.deepEqual(await storedRows(t), want.rows);
+        assert.deepEqual(summary.skipped, want.refused);
+        assert.ok(reports.length >= 2 && reports.at(-1) === 1, `progress ${reports.join(' ')}`);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+        await t.db.deleteFrom('stations').execute();
+      }
     });
   });
 

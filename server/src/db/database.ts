@@ -30,8 +30,9 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 const sqliteHandles = new WeakMap<DB, SQLite.Database>();
 
 /**
- * The SQLite connection under a database opened here, for a read on the hot path that cannot afford the
- * query builder's round (it prepares every statement anew). Never to write with; null on PostgreSQL.
+ * The SQLite connection under a database opened here, for work that cannot afford the query builder's round
+ * (it prepares every statement anew): a read on the hot path, the station import's batches. A write through
+ * it must hold the builder's connection meanwhile (`db.connection()`); null on PostgreSQL.
  */
 export function sqliteHandleOf(db: DB): SQLite.Database | null {
   return sqliteHandles.get(db) ?? null;

@@ -5,6 +5,8 @@ import { ensureGuestDriver } from './guestDriver';
 import { importStationsFile } from './importStations';
 import { migrateToLatest } from './migrate';
 
+const PROGRESS_MS = 2000;
+
 /** `npm run stations:import -- FILE`: loads the Generalitat's charging-point CSV into the configured database. */
 async function main(): Promise<number> {
   const file = process.argv[2];
@@ -22,11 +24,17 @@ async function main(): Promise<number> {
     await migrateToLatest(db);
     await ensureGuestDriver(db, dialect, config.guestEmail, config.now());
     const started = Date.now();
+    let shown = started;
     const summary = await importStationsFile(db, file, {
-      onProgress: (p) =>
+      // A line every few seconds: a large file takes a while, a small one needs only the summary.
+      onProgress: (p) => {
+        if (Date.now() - shown < PROGRESS_MS) return;
+        shown = Date.now();
+        const read = p.read === null ? '' : ` (${Math.floor(p.read * 100)} % del archivo)`;
         console.log(
-          `  ${p.done}/${p.rows} filas: ${p.inserted} nuevas, ${p.updated} actualizadas, ${p.unchanged} sin cambios, ${p.skipped} descartadas`,
-        ),
+          `  ${p.done} filas${read}: ${p.inserted} nuevas, ${p.updated} actualizadas, ${p.unchanged} sin cambios, ${p.skipped} descartadas`,
+        );
+      },
     });
     console.log(
       summary.municipalitiesFile

@@ -61,3 +61,133 @@ export function parseCsv(text: string): CsvRecord[] {
   }
   return records;
 }
+
+const QUOTE = 0x22;
+const COMMA = 0x2c;
+const LF = 0x0a;
+const CR = 0x0d;
+
+/**
+ * The same reading as `parseCsv`, for a text that arrives in pieces: `push` each piece as it comes (a record,
+ * a quoted field, a doubled quote or a CRLF may be cut anywhere), `end` after the last. Each call hands back
+ * the records completed so far, so a file of any size is read with memory for one piece and one record.
+ */
+export class CsvStreamParser {
+  private fields: string[] = [];
+  /** Text of the current field from earlier pieces. */
+  private carry = '';
+  private quoted = false;
+  /** A quote inside quotes ended the last piece: a doubled quote or the closing one, told by what follows. */
+  private quotePending = false;
+  private atFieldStart = true;
+  /** A record ended on CR at the end of the last piece: an LF that follows belongs to that line end. */
+  private crPending = false;
+  /** Whether the current record has taken any character yet (a record starts with its first character). */
+  private inRecord = false;
+  private started = false;
+  private line = 1;
+  private start = 1;
+
+  push(piece: string): CsvRecord[] {
+    const out: CsvRecord[] = [];
+    const n = piece.length;
+    let i = 0;
+    if (!this.started && n > 0) {
+      this.started = true;
+      if (piece.charCodeAt(0) === 0xfeff) i = 1;
+    }
+    if (i < n && this.crPending) {
+      this.crPending = false;
+      if (piece.charCodeAt(i) === LF) i += 1;
+    }
+    if (i < n && this.quotePending) {
+      this.quotePending = false;
+      if (piece.charCodeAt(i) === QUOTE) {
+        this.carry += '"';
+        i += 1;
+      } else {
+        this.quoted = false;
+      }
+    }
+    let seg = i;
+    while (i < n) {
+      if (!this.inRecord) {
+        this.inRecord = true;
+        this.start = this.line;
+      }
+      if (this.quoted) {
+        const q = piece.indexOf('"', i);
+        const stop = q < 0 ? n : q;
+        for (let nl = piece.indexOf('\n', i); nl >= 0 && nl < stop; nl = piece.indexOf('\n', nl + 1)) {
+          this.line += 1;
+        }
+        if (q < 0) {
+          i = n;
+          break;
+        }
+        this.carry += piece.slice(seg, q);
+        if (q + 1 === n) {
+          this.quotePending = true;
+          i = seg = n;
+          break;
+        }
+        if (piece.charCodeAt(q + 1) === QUOTE) {
+          this.carry += '"';
+          i = seg = q + 2;
+        } else {
+          this.quoted = false;
+          i = seg = q + 1;
+        }
+        continue;
+      }
+      const c = piece.charCodeAt(i);
+      if (c === QUOTE && this.atFieldStart) {
+        this.quoted = true;
+        this.atFieldStart = false;
+        i = seg = i + 1;
+      } else if (c === COMMA) {
+        this.fields.push(this.carry + piece.slice(seg, i));
+        this.carry = '';
+        this.atFieldStart = true;
+        i = seg = i + 1;
+      } else if (c === LF || c === CR) {
+        this.fields.push(this.carry + piece.slice(seg, i));
+        this.carry = '';
+        this.finishRecord(out);
+        this.line += 1;
+        if (c === CR) {
+          if (i + 1 === n) this.crPending = true;
+          else if (piece.charCodeAt(i + 1) === LF) i += 1;
+        }
+        i = seg = i + 1;
+      } else {
+        this.atFieldStart = false;
+        i += 1;
+      }
+    }
+    if (seg < n) this.carry += piece.slice(seg, n);
+    return out;
+  }
+
+  /** The last record, when the text does not end with a line end. */
+  end(): CsvRecord[] {
+    const out: CsvRecord[] = [];
+    this.quotePending = false;
+    this.quoted = false;
+    if (this.inRecord) {
+      this.fields.push(this.carry);
+      this.carry = '';
+      this.finishRecord(out);
+    }
+    return out;
+  }
+
+  private finishRecord(out: CsvRecord[]): void {
+    const fields = this.fields;
+    this.fields = [];
+    this.atFieldStart = true;
+    this.inRecord = false;
+    if (fields.length === 1 && fields[0] === '') return;
+    out.push({ line: this.start, fields });
+  }
+}
