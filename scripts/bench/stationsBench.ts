@@ -15,7 +15,8 @@
 // 1000000; 0 skips), BENCH_MILLION_PG=1 also
 // on PostgreSQL, BENCH_LARGE_UNTIL (sizes, writes, cold or storm: the last piece of the 100k part to run),
 // BENCH_DATABASE_URL (PostgreSQL to use; a schema of its own is made and dropped), BENCH_ONLY=import runs
-// only the 1,000,000 import (time and peak memory of the import process).
+// only the 1,000,000 import (time and peak memory of the import process), BENCH_ONLY=search only the search
+// part (at BENCH_LARGE stations).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -25,6 +26,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../../server/src/db/database';
 import { type Running, ensureNginx, startBareNode, startNginx, startService } from './processes';
+import { type SearchBenchOptions, searchBench } from './searchBench';
 import { syntheticCsvFile } from './synthetic';
 import { type LoadResult, findWrk, rotatingPathsScript, wrk } from './wrk';
 
@@ -471,60 +473,48 @@ async function largeSet(kind: BenchDb['kind'], work: string, csv: string, n: num
     );
     if (LARGE_UNTIL === 'storm') return;
 
-    const queries = [
-      'gracia',
-      'barcelona',
-      'carrer',
-      'sant',
-      'rambla',
-      'ajuntament',
-      'passeig de gracia',
-      'girona',
-      'saba',
-      'institut catala',
-      'reus',
-      'estacio',
-      'aparcament',
-      'avinguda diagonal',
-      'zzzzz',
-      'plaça',
-      'lleida',
-      'mercadona',
-      'tarragona',
-      'via laietana',
-    ];
-    const filters = ['', '&minKw=50', '&connectorType=Schuko', '&ac_dc=DC&minKw=20&maxKw=150'];
-    const searches = queries.flatMap((q) =>
-      filters.map((f) => `/stations/search?q=${encodeURIComponent(q)}${f}`),
-    );
-    const t0 = performance.now();
-    await get(`${base}${searches[0]}`);
-    const firstSearch = performance.now() - t0;
-    const searched = await wrk(wrkBin, base, {
-      seconds: SECONDS,
-      connections: 50,
-      threads: THREADS,
-      script: rotatingPathsScript(path.join(work, 'search.lua'), searches),
-    });
-    console.log(
-      `  search (${searches.length} queries x filters in turn), 50 connections: ${fmt(searched.requestsPerSec)} req/s, ` +
-        `p50 ${fmt(searched.p50, 2)} ms, p99 ${fmt(searched.p99, 2)} ms (first search, index built: ${fmt(firstSearch)} ms; load ${load()})`,
-    );
-    target(
-      kind,
-      `${fmt(n)}: search p50 ≤ 5 ms at 50 connections`,
-      `${fmt(searched.p50, 2)} ms`,
-      searched.p50 <= 5,
-    );
-    target(
-      kind,
-      `${fmt(n)}: ≥ 2,000 searches/s`,
-      `${fmt(searched.requestsPerSec)}/s`,
-      searched.requestsPerSec >= 2000,
-    );
+    await searchBench(searchOptions(kind, db.url, base, work, wrkBin, n));
     console.log(`  memory at the end ${mib(memoryOf(pid).rss)}, peak ${mib(memoryOf(pid).peak)}`);
   } finally {
     await writer.destroy();
+    await service?.stop();
+    await db.drop();
+  }
+}
+
+const searchOptions = (
+  kind: BenchDb['kind'],
+  databaseUrl: string,
+  base: string,
+  work: string,
+  wrkBin: string,
+  n: number,
+): SearchBenchOptions => ({
+  kind,
+  databaseUrl,
+  base,
+  work,
+  wrkBin,
+  realCsv: REAL,
+  seconds: SECONDS,
+  threads: THREADS,
+  target: (what, measured, met) => target(kind, `${fmt(n)}: ${what}`, measured, met),
+});
+
+/** BENCH_ONLY=search: the synthetic catalogue imported, then only the search part. */
+async function searchOnly(kind: BenchDb['kind'], work: string, csv: string, n: number, wrkBin: string) {
+  console.log(`\n== [${kind}] ${fmt(n)} synthetic stations, search only`);
+  const db = await freshDb(kind, work, 'search');
+  let service: Running | null = null;
+  try {
+    const imported = await importInto(db, csv);
+    console.log(`  import: ${fmt(imported.stations)} stations in ${fmt(imported.ms / 1000, 1)} s`);
+    service = await startService(db.url, 1);
+    const base = `http://127.0.0.1:${service.port}`;
+    await searchBench(searchOptions(kind, db.url, base, work, wrkBin, n));
+    const m = memoryOf(service.child.pid!);
+    console.log(`  memory at the end ${mib(m.rss)}, peak ${mib(m.peak)}`);
+  } finally {
     await service?.stop();
     await db.drop();
   }
@@ -588,6 +578,12 @@ export async function runStationsBench(): Promise<void> {
   if (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL) kinds.push('postgres');
   else console.log('  PostgreSQL: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to bench it too');
   try {
+    if (process.env.BENCH_ONLY === 'search') {
+      const csv = path.join(work, 'large.csv');
+      syntheticCsvFile(REAL, LARGE || 100_000, csv);
+      for (const kind of kinds) await searchOnly(kind, work, csv, LARGE || 100_000, wrkBin);
+      return;
+    }
     if (process.env.BENCH_REAL !== '0' && !ONLY_IMPORT)
       for (const kind of kinds) await realSet(kind, work, wrkBin, nginxBin);
     if (LARGE > 0 && !ONLY_IMPORT) {

@@ -9,9 +9,9 @@ import { parseCsv } from '../../server/src/domain/stations/parseCsv';
 export const HEADER =
   '"ID","PROMOTOR-GESTOR","ACCES","TIPUS VELOCITAT","TIPUS CONNEXIÓ","LATITUD","LONGITUD","DESIGNACIÓ-DESCRIPTIVA","POTENCIA","TIPUS DE CORRENT","ADREÇA","PROVINCIA","CODIPROV","MUNICIPI","CODIMUN","NPLACES ESTACIÓ","TIPUS VEHICLE","Georeferència"';
 
-type Rand = () => number;
+export type Rand = () => number;
 
-function rng(seed: number): Rand {
+export function rng(seed: number): Rand {
   let s = seed >>> 0;
   return () => {
     // mulberry32

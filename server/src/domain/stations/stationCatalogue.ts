@@ -313,9 +313,18 @@ export class StationCatalogue {
       store = this.store!;
       index = await this.searchIndex(store);
     }
-    const { filter: normalised } = store.normalise(filter);
-    const accepts = isUnfiltered(filter) ? () => true : store.matcher(normalised);
-    const slots = index.search(query, accepts, limit);
+    if (isUnfiltered(filter))
+      return this.join(
+        store,
+        index.search(query, () => true, limit),
+      );
+    const { key, filter: normalised } = store.normalise(filter);
+    // The key names what the matcher lets through until the next write, which the index is told of.
+    const slots = index.search(query, store.matcher(normalised), limit, key);
+    return this.join(store, slots);
+  }
+
+  private join(store: CatalogueStore, slots: readonly number[]): string {
     return `[${slots.map((s) => store.pieces[s]).join(',')}]`;
   }
 
