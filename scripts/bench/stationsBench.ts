@@ -286,16 +286,17 @@ async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, ngin
           threads: THREADS,
           headers: { 'accept-encoding': accept },
         };
+        // Each server gets a second of the same load first, unmeasured: compiled code and warm caches for all.
+        const warm = { ...opts, seconds: 1 };
+        await wrk(wrkBin, `http://127.0.0.1:${service.port}/stations`, warm);
         const mine = await wrk(wrkBin, `http://127.0.0.1:${service.port}/stations`, opts);
         console.log(`   ${title}, ${coding}, ${connections} connections (load ${load()}):`);
         console.log(row(`service (${procs} process${procs > 1 ? 'es' : ''})`, mine));
         const ratios: string[] = [];
         for (const [i, anchor] of anchors.entries()) {
-          const theirs = await wrk(
-            wrkBin,
-            `http://127.0.0.1:${anchor.running.port}${anchor.file(file)}`,
-            opts,
-          );
+          const anchorUrl = `http://127.0.0.1:${anchor.running.port}${anchor.file(file)}`;
+          await wrk(wrkBin, anchorUrl, warm);
+          const theirs = await wrk(wrkBin, anchorUrl, opts);
           console.log(row(anchor.label, theirs));
           const ratio = mine.requestsPerSec / theirs.requestsPerSec;
           const p99 = mine.p99 / theirs.p99;
