@@ -215,6 +215,22 @@ for (const kind of dbKinds) {
     it('refuses a file that is not the charging-point format', async () => {
       await assert.rejects(importStationsCsv(t.db, 'a,b,c\n1,2,3\n'), /formato/);
     });
+
+    it('refuses a file read in its own thread that is not the format, or not there, writing nothing', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-import-'));
+      try {
+        const before = await count(t);
+        const file = path.join(dir, 'other.csv');
+        fs.writeFileSync(file, 'a,b,c\n1,2,3\n');
+        await assert.rejects(importStationsFile(t.db, file, { municipalitiesFile: false }), /formato/);
+        fs.writeFileSync(file, '');
+        await assert.rejects(importStationsFile(t.db, file, { municipalitiesFile: false }), /formato/);
+        await assert.rejects(importStationsFile(t.db, path.join(dir, 'none.csv')), /ENOENT/);
+        assert.equal(await count(t), before);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
   });
 
   describe(`the import read in pieces [${kind}]`, () => {

@@ -1,28 +1,23 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { type DB, sqliteHandleOf } from './database';
 import { isSqlite } from './dialect';
+import type { RowWorkerData, RowWorkerMessage } from './importRowsWorker';
+import { findMunicipalitiesFile, readMunicipalities } from '../domain/stations/idescatMunicipalities';
+import type { OpenDataStation } from '../domain/stations/openDataStation';
 import {
-  type MunicipalityTable,
-  findMunicipalitiesFile,
-  readMunicipalities,
-} from '../domain/stations/idescatMunicipalities';
-import {
-  type ColumnIndex,
-  type OpenDataStation,
-  openDataColumns,
-  readOpenDataRow,
-} from '../domain/stations/openDataStation';
-import { type CsvRecord, CsvStreamParser } from '../domain/stations/parseCsv';
+  type CheckedRow,
+  OpenDataRowReader,
+  type RowBatch,
+  type SkippedRow,
+  unpackBatch,
+} from '../domain/stations/openDataRows';
 import { STATION_FIELDS, type StationField } from '../domain/stations/stationFields';
 
-export interface SkippedRow {
-  /** Line of the file where the row starts (the header is line 1). */
-  line: number;
-  id: string;
-  reason: string;
-}
+export type { SkippedRow };
 
 export interface ImportSummary {
   rows: number;
@@ -69,13 +64,7 @@ const IMPORTED_SOURCES = new Set(['import', 'demo']);
 const sameValue = (a: unknown, b: unknown): boolean =>
   a === b || (a !== null && b !== null && typeof a !== 'string' && Number(a) === Number(b));
 
-/**
- * A copy of a text that holds nothing else. A field cut from a piece of the file may share the piece's memory;
- * what outlives the piece (the IDs seen, the refused rows) must not keep every piece of the file alive.
- */
-const own = (s: string): string => (s.length < 13 ? s : Buffer.from(s, 'utf8').toString('utf8'));
-
-/** Imports the Generalitat's charging-point CSV file, read in pieces; see `importStationsCsv`. */
+/** Imports the Generalitat's charging-point CSV file, read in pieces in a thread of its own; see `importStationsCsv`. */
 export async function importStationsFile(
   db: DB,
   file: string,
@@ -85,17 +74,12 @@ export async function importStationsFile(
     options.municipalitiesFile === false
       ? null
       : (options.municipalitiesFile ?? findMunicipalitiesFile(file));
-  const size = fs.statSync(file).size;
-  const stream = fs.createReadStream(file, { encoding: 'utf8', highWaterMark: PIECE_BYTES });
-  try {
-    return await importStationsStream(db, stream as AsyncIterable<string>, {
-      ...options,
-      municipalitiesFile,
-      read: () => (size > 0 ? Math.min(1, stream.bytesRead / size) : 1),
-    });
-  } finally {
-    stream.destroy();
-  }
+  fs.accessSync(file, fs.constants.R_OK);
+  const batchSize = Math.max(1, options.batchSize ?? DEFAULT_BATCH);
+  return writeBatches(db, readInWorker({ file, municipalitiesFile, batchSize, pieceBytes: PIECE_BYTES }), {
+    ...options,
+    municipalitiesFile,
+  });
 }
 
 /**
@@ -112,22 +96,17 @@ export async function importStationsCsv(
   return importStationsStream(db, [text], { ...options, read: () => 1 });
 }
 
-interface Pending {
-  station: OpenDataStation;
-  line: number;
-}
-
 interface BatchCounts {
   inserted: number;
   updated: number;
   unchanged: number;
   demoRemoved: number;
   /** Rows whose ID is a station entered by hand. */
-  held: Pending[];
+  held: CheckedRow[];
 }
 
 /** Writes one batch in one transaction; `removeDemo` also deletes the demo stations in it first. */
-type BatchWriter = (batch: Pending[], removeDemo: boolean, ts: string) => Promise<BatchCounts>;
+type BatchWriter = (batch: CheckedRow[], removeDemo: boolean, ts: string) => Promise<BatchCounts>;
 
 /**
  * The import of a text that arrives in pieces (cut anywhere); `read` tells the share of it read so far, for the
@@ -139,13 +118,71 @@ export async function importStationsStream(
   options: TextOptions & { read?: () => number | null } = {},
 ): Promise<ImportSummary> {
   const read = options.read ?? (() => null);
-  const now = options.now ?? Date.now;
   const batchSize = Math.max(1, options.batchSize ?? DEFAULT_BATCH);
   const municipalitiesFile = options.municipalitiesFile ?? null;
-  const municipalities: MunicipalityTable | null = municipalitiesFile
-    ? readMunicipalities(municipalitiesFile)
-    : null;
+  const reader = new OpenDataRowReader(
+    municipalitiesFile ? readMunicipalities(municipalitiesFile) : null,
+    batchSize,
+  );
+  async function* batches(): AsyncGenerator<RowBatch> {
+    for await (const piece of pieces) {
+      reader.push(piece);
+      yield* reader.batches(false, read());
+    }
+    reader.end();
+    yield* reader.batches(true, read());
+  }
+  return writeBatches(db, batches(), options);
+}
 
+/**
+ * A file read and checked in a thread of its own, so that the reading of the next rows goes on while a batch is
+ * written; it runs at most two batches ahead.
+ */
+async function* readInWorker(data: RowWorkerData): AsyncGenerator<RowBatch> {
+  const worker = startRowWorker(data);
+  const queue: (RowWorkerMessage | Error)[] = [];
+  let wake: (() => void) | null = null;
+  const arrive = (m: RowWorkerMessage | Error) => {
+    queue.push(m);
+    wake?.();
+    wake = null;
+  };
+  worker.on('message', arrive);
+  worker.on('error', arrive);
+  worker.on('exit', (code) => arrive(new Error(`la lectura del archivo se ha detenido (${code})`)));
+  try {
+    for (;;) {
+      while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+      const m = queue.shift()!;
+      if (m instanceof Error) throw m;
+      if (m.kind === 'error') throw new Error(m.message);
+      yield unpackBatch(m.batch);
+      if (m.kind === 'end') return;
+      worker.postMessage('next');
+    }
+  } finally {
+    worker.removeAllListeners();
+    await worker.terminate();
+  }
+}
+
+function startRowWorker(data: RowWorkerData): Worker {
+  const ext = path.extname(__filename);
+  const file = path.join(__dirname, `importRowsWorker${ext}`);
+  if (ext !== '.ts') return new Worker(file, { workerData: data });
+  // Run from the sources: the thread loads them through the same TypeScript loader as this one.
+  const boot = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(file)});`;
+  return new Worker(boot, { eval: true, workerData: data });
+}
+
+/** Writes the batches as they come, one transaction each, and adds up what happened. */
+async function writeBatches(
+  db: DB,
+  batches: AsyncIterable<RowBatch>,
+  options: TextOptions,
+): Promise<ImportSummary> {
+  const now = options.now ?? Date.now;
   const summary: ImportSummary = {
     rows: 0,
     inserted: 0,
@@ -153,61 +190,16 @@ export async function importStationsStream(
     unchanged: 0,
     skipped: [],
     demoRemoved: 0,
-    municipalitiesFile,
+    municipalitiesFile: options.municipalitiesFile ?? null,
   };
-  let header: { fields: string[]; columns: ColumnIndex } | null = null;
-  const firstLine = new Map<string, number>();
-  let pending: Pending[] = [];
   let write: BatchWriter | null = null;
   let demoPending = true;
-
-  const take = (r: CsvRecord): void => {
-    if (!header) {
-      const columns = openDataColumns(r.fields);
-      if (!columns) {
-        throw new Error(
-          'El archivo no tiene el formato de estaciones de recarga (faltan las columnas ID, LATITUD o LONGITUD)',
-        );
-      }
-      header = { fields: r.fields.map(own), columns };
-      return;
-    }
-    summary.rows += 1;
-    const result = readOpenDataRow(r.fields, header.columns, header.fields.length, municipalities);
-    if (!result.ok) {
-      summary.skipped.push({
-        line: r.line,
-        id: own((r.fields[header.columns.id] ?? '').trim()),
-        reason: result.reason,
-      });
-      return;
-    }
-    const id = own(result.station.external_id);
-    const seen = firstLine.get(id);
-    if (seen !== undefined) {
-      summary.skipped.push({ line: r.line, id, reason: `ID repetido (ya en la línea ${seen})` });
-      return;
-    }
-    firstLine.set(id, r.line);
-    pending.push({ station: result.station, line: r.line });
-  };
-
-  const progress = () =>
-    options.onProgress?.({
-      done: summary.rows - pending.length,
-      inserted: summary.inserted,
-      updated: summary.updated,
-      unchanged: summary.unchanged,
-      skipped: summary.skipped.length,
-      read: read(),
-    });
-
-  const flush = async (all: boolean) => {
-    while (pending.length >= batchSize || (all && pending.length > 0)) {
-      const batch = pending.length > batchSize ? pending.slice(0, batchSize) : pending;
-      pending = pending.length > batchSize ? pending.slice(batchSize) : [];
+  for await (const b of batches) {
+    summary.rows = b.read;
+    for (const r of b.refused) summary.skipped.push(r);
+    if (b.rows.length > 0) {
       write ??= batchWriter(db);
-      const counts = await write(batch, demoPending, new Date(now()).toISOString());
+      const counts = await write(b.rows, demoPending, new Date(now()).toISOString());
       demoPending = false;
       summary.inserted += counts.inserted;
       summary.updated += counts.updated;
@@ -216,33 +208,29 @@ export async function importStationsStream(
       for (const h of counts.held) {
         summary.skipped.push({
           line: h.line,
-          id: own(h.station.external_id),
+          id: h.station.external_id,
           reason: 'el ID es de una estación introducida a mano; no se sobrescribe',
         });
       }
-      progress();
     }
-  };
-
-  const parser = new CsvStreamParser();
-  for await (const piece of pieces) {
-    for (const r of parser.push(piece)) take(r);
-    if (pending.length >= batchSize) await flush(false);
+    options.onProgress?.({
+      done: b.read - b.waiting,
+      inserted: summary.inserted,
+      updated: summary.updated,
+      unchanged: summary.unchanged,
+      skipped: summary.skipped.length,
+      read: b.share,
+    });
   }
-  for (const r of parser.end()) take(r);
-  if (!header) take({ line: 1, fields: [] });
-  const wrote = summary.inserted + summary.updated + summary.unchanged > 0 || pending.length > 0;
-  await flush(true);
   summary.skipped.sort((a, b) => a.line - b.line);
-  if (!wrote) progress();
   return summary;
 }
 
 /** Splits a batch by what the database holds under each ID: new, changed, the same, or entered by hand. */
-function classify(batch: Pending[], existing: Map<string, Record<string, unknown>>) {
-  const fresh: Pending[] = [];
+function classify(batch: CheckedRow[], existing: Map<string, Record<string, unknown>>) {
+  const fresh: CheckedRow[] = [];
   const changed: { id: number; station: OpenDataStation }[] = [];
-  const held: Pending[] = [];
+  const held: CheckedRow[] = [];
   let unchanged = 0;
   for (const p of batch) {
     const old = existing.get(p.station.external_id);
@@ -265,33 +253,53 @@ function batchWriter(db: DB): BatchWriter {
 const FIELD_LIST = STATION_FIELDS.join(', ');
 
 /**
- * SQLite: prepared statements run straight on the connection, each batch one IMMEDIATE transaction. The
- * connection is taken from the query builder for the batch, so none of its queries (nor a transaction of its
- * own) can come in between.
+ * SQLite: each batch one IMMEDIATE transaction of prepared statements run straight on the connection, the rows
+ * handed over as one JSON array (each row `[key, ...fields]`) that `json_each` walks in order: a statement per
+ * batch costs far less than one per row. (Numbers travel as JSON text; SQLite reads them back to the same
+ * doubles.) The connection is taken from the query builder for the batch, so none of its queries (nor a
+ * transaction of its own) can come in between.
  */
 function sqliteWriter(db: DB, handle: SQLite.Database): BatchWriter {
-  const find = handle.prepare(`SELECT id, source, ${FIELD_LIST} FROM stations WHERE external_id = ?`);
+  const fieldOf = (prefix: string) => STATION_FIELDS.map((_, i) => `${prefix}value ->> ${i + 1}`);
+  const fromU = fieldOf('u.');
+  const find = handle.prepare(
+    `SELECT s.id, s.external_id, s.source, ${STATION_FIELDS.map((f) => `s.${f}`).join(', ')}
+     FROM json_each(?) AS j JOIN stations AS s ON s.external_id = j.value`,
+  );
   const insert = handle.prepare(
     `INSERT INTO stations (${FIELD_LIST}, external_id, source, created_by, created_at, updated_at)
-     VALUES (${STATION_FIELDS.map(() => '?').join(', ')}, ?, 'import', NULL, ?, ?)`,
+     SELECT ${fieldOf('').join(', ')}, value ->> 0, 'import', NULL, @ts, @ts FROM json_each(@rows)`,
   );
   const update = handle.prepare(
-    `UPDATE stations SET ${STATION_FIELDS.map((f) => `${f} = ?`).join(', ')}, source = 'import', updated_at = ?
-     WHERE id = ?`,
+    `UPDATE stations SET ${STATION_FIELDS.map((f, i) => `${f} = ${fromU[i]}`).join(', ')},
+       source = 'import', updated_at = @ts
+     FROM json_each(@rows) AS u WHERE stations.id = u.value ->> 0`,
   );
   const removeDemo = handle.prepare(`DELETE FROM stations WHERE source = 'demo'`);
-  const values = (s: OpenDataStation) => STATION_FIELDS.map((f) => s[f]);
+  const rowsOf = (key: (i: number) => string | number, stations: OpenDataStation[]) =>
+    JSON.stringify(stations.map((s, i) => [key(i), ...STATION_FIELDS.map((f) => s[f])]));
 
-  const run = handle.transaction((batch: Pending[], demo: boolean, ts: string): BatchCounts => {
+  const run = handle.transaction((batch: CheckedRow[], demo: boolean, ts: string): BatchCounts => {
     const demoRemoved = demo ? removeDemo.run().changes : 0;
-    const existing = new Map<string, Record<string, unknown>>();
-    for (const p of batch) {
-      const row = find.get(p.station.external_id) as Record<string, unknown> | undefined;
-      if (row) existing.set(p.station.external_id, row);
-    }
+    const found = find.all(JSON.stringify(batch.map((p) => p.station.external_id))) as Record<
+      string,
+      unknown
+    >[];
+    const existing = new Map(found.map((r) => [r.external_id as string, r]));
     const { fresh, changed, held, unchanged } = classify(batch, existing);
-    for (const p of fresh) insert.run(...values(p.station), p.station.external_id, ts, ts);
-    for (const c of changed) update.run(...values(c.station), ts, c.id);
+    if (fresh.length > 0) {
+      const stations = fresh.map((p) => p.station);
+      insert.run({ ts, rows: rowsOf((i) => stations[i].external_id, stations) });
+    }
+    if (changed.length > 0) {
+      update.run({
+        ts,
+        rows: rowsOf(
+          (i) => changed[i].id,
+          changed.map((c) => c.station),
+        ),
+      });
+    }
     return { inserted: fresh.length, updated: changed.length, unchanged, demoRemoved, held };
   });
 
