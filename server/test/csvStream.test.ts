@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { type CsvRecord, CsvStreamParser, parseCsv } from '../src/domain/stations/parseCsv';
 
-const readPieces = (pieces: string[]): CsvRecord[] => {
-  const parser = new CsvStreamParser();
+const readPieces = (pieces: string[], maxRecordChars?: number): CsvRecord[] => {
+  const parser = new CsvStreamParser(maxRecordChars);
   const out: CsvRecord[] = [];
   for (const p of pieces) out.push(...parser.push(p));
   out.push(...parser.end());
@@ -56,5 +56,19 @@ describe('the CSV read in pieces', () => {
     assert.deepEqual(parser.push('c"\r'), [{ line: 1, fields: ['a', 'b\nc'] }]);
     assert.deepEqual(parser.push('\nd,e'), []);
     assert.deepEqual(parser.end(), [{ line: 3, fields: ['d', 'e'] }]);
+  });
+
+  it('keeps no more than its bound of one record, counting the fields of a longer one and reading on', () => {
+    const text = 'a,b\nfirst,"0123456789\nabc",x,"y\nz"\r\nc,d\n"unclosed,e\nfg';
+    const want = [
+      { line: 1, fields: ['a', 'b'] },
+      { line: 2, fields: ['first', '', '', ''], tooLong: true },
+      { line: 5, fields: ['c', 'd'] },
+      { line: 6, fields: [''], tooLong: true },
+    ];
+    for (let cut = 0; cut <= text.length; cut++) {
+      assert.deepEqual(readPieces([text.slice(0, cut), text.slice(cut)], 12), want, `cut at ${cut}`);
+    }
+    assert.deepEqual(readPieces([...text], 12), want);
   });
 });

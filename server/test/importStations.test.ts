@@ -271,6 +271,35 @@ for (const kind of dbKinds) {
       }
     });
 
+    it('refuses a row past its bound of text, or one a stray quote runs on, and reads on', async () => {
+      await t.db.deleteFrom('stations').execute();
+      const sample = fs.readFileSync(SAMPLE, 'utf8');
+      const long = sample.replace('"Gràcia Verdi"', `"${'x'.repeat(1_100_000)}"`);
+      const summary = await importStationsCsv(t.db, long, { municipalitiesFile: MUNICIPIS });
+      assert.deepEqual(
+        summary.skipped.map((s) => [s.line, s.id, s.reason]),
+        [[2, '90000001', 'la fila ocupa más de 1048576 caracteres']],
+      );
+      assert.equal(summary.inserted, 11);
+      // A stray quote runs the field on to the next quote: the row loses its columns and is refused alone.
+      await t.db.deleteFrom('stations').execute();
+      const lines = sample.trimEnd().split('\n');
+      const unclosed = [
+        ...lines.slice(0, 4),
+        lines[4].replace('"Lleida Centre"', '"Lleida Centre'),
+        ...lines.slice(5),
+      ];
+      const cut = await importStationsCsv(t.db, unclosed.join('\n'), { municipalitiesFile: MUNICIPIS });
+      assert.deepEqual(
+        cut.skipped.map((s) => [s.line, s.id]),
+        [[5, '90000004']],
+      );
+      assert.match(cut.skipped[0].reason, /columnas/);
+      assert.deepEqual(cut.skipped, wholeTextReading(unclosed.join('\n'), MUNICIPIS).refused);
+      assert.equal(cut.inserted, 11);
+      await t.db.deleteFrom('stations').execute();
+    });
+
     it('reads a file of several pieces, a character of four bytes cut between two of them', async () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-import-'));
       try {

@@ -31,6 +31,9 @@ export interface RowBatch {
 export const NOT_THE_FORMAT =
   'El archivo no tiene el formato de estaciones de recarga (faltan las columnas ID, LATITUD o LONGITUD)';
 
+/** A row of the set takes a few hundred characters; one past this is refused, its text never all held. */
+export const MAX_ROW_CHARS = 1 << 20;
+
 /**
  * A copy of a text that holds nothing else. A field cut from a piece of the file may share the piece's memory;
  * what outlives the piece (the IDs seen, the refused rows) must not keep every piece of the file alive.
@@ -43,7 +46,7 @@ const own = (s: string): string => (s.length < 13 ? s : Buffer.from(s, 'utf8').t
  * gathered into batches of `batchSize`.
  */
 export class OpenDataRowReader {
-  private readonly parser = new CsvStreamParser();
+  private readonly parser = new CsvStreamParser(MAX_ROW_CHARS);
   private header: { length: number; columns: ColumnIndex } | null = null;
   private readonly firstLine = new Map<string, number>();
   private pending: CheckedRow[] = [];
@@ -81,13 +84,17 @@ export class OpenDataRowReader {
 
   private take(r: CsvRecord): void {
     if (!this.header) {
-      const columns = openDataColumns(r.fields);
+      const columns = r.tooLong ? null : openDataColumns(r.fields);
       if (!columns) throw new Error(NOT_THE_FORMAT);
       this.header = { length: r.fields.length, columns };
       return;
     }
     this.read += 1;
-    const result = readOpenDataRow(r.fields, this.header.columns, this.header.length, this.municipalities);
+    let result = readOpenDataRow(r.fields, this.header.columns, this.header.length, this.municipalities);
+    // A row cut short keeps its count of columns (the reason when that is wrong too), not its texts.
+    if (r.tooLong && (result.ok || r.fields.length === this.header.length)) {
+      result = { ok: false, reason: `la fila ocupa más de ${MAX_ROW_CHARS} caracteres` };
+    }
     if (!result.ok) {
       const id = own((r.fields[this.header.columns.id] ?? '').trim());
       this.refused.push({ line: r.line, id, reason: result.reason });

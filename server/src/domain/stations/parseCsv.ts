@@ -2,6 +2,8 @@ export interface CsvRecord {
   /** Line of the file (from 1) where the record starts; a quoted field may span lines. */
   line: number;
   fields: string[];
+  /** Set (read in pieces) when the record's text passed the reader's bound: its fields are counted, left empty. */
+  tooLong?: true;
 }
 
 /**
@@ -74,6 +76,9 @@ const CR = 0x0d;
  */
 export class CsvStreamParser {
   private fields: string[] = [];
+  /** Characters the current record's finished fields hold. */
+  private recordChars = 0;
+  private tooLong = false;
   /** Text of the current field from earlier pieces. */
   private carry = '';
   private quoted = false;
@@ -87,6 +92,36 @@ export class CsvStreamParser {
   private started = false;
   private line = 1;
   private start = 1;
+
+  /**
+   * `maxRecordChars` bounds the text kept for one record: past it (an unclosed quote swallowing the rest of a
+   * file, say) the record's fields are still counted but dropped, and the record comes marked `tooLong`.
+   */
+  constructor(private readonly maxRecordChars = Infinity) {}
+
+  private append(text: string): void {
+    if (this.tooLong) return;
+    this.carry += text;
+    if (this.recordChars + this.carry.length > this.maxRecordChars) {
+      this.tooLong = true;
+      this.carry = '';
+    }
+  }
+
+  private endField(last: string): void {
+    let text = last;
+    if (this.carry !== '' || this.tooLong) {
+      this.append(last);
+      text = this.carry;
+      this.carry = '';
+    }
+    this.recordChars += text.length;
+    if (this.recordChars > this.maxRecordChars) {
+      this.tooLong = true;
+      text = '';
+    }
+    this.fields.push(text);
+  }
 
   push(piece: string): CsvRecord[] {
     const out: CsvRecord[] = [];
@@ -103,7 +138,7 @@ export class CsvStreamParser {
     if (i < n && this.quotePending) {
       this.quotePending = false;
       if (piece.charCodeAt(i) === QUOTE) {
-        this.carry += '"';
+        this.append('"');
         i += 1;
       } else {
         this.quoted = false;
@@ -125,14 +160,14 @@ export class CsvStreamParser {
           i = n;
           break;
         }
-        this.carry += piece.slice(seg, q);
+        this.append(piece.slice(seg, q));
         if (q + 1 === n) {
           this.quotePending = true;
           i = seg = n;
           break;
         }
         if (piece.charCodeAt(q + 1) === QUOTE) {
-          this.carry += '"';
+          this.append('"');
           i = seg = q + 2;
         } else {
           this.quoted = false;
@@ -146,13 +181,11 @@ export class CsvStreamParser {
         this.atFieldStart = false;
         i = seg = i + 1;
       } else if (c === COMMA) {
-        this.fields.push(this.carry + piece.slice(seg, i));
-        this.carry = '';
+        this.endField(piece.slice(seg, i));
         this.atFieldStart = true;
         i = seg = i + 1;
       } else if (c === LF || c === CR) {
-        this.fields.push(this.carry + piece.slice(seg, i));
-        this.carry = '';
+        this.endField(piece.slice(seg, i));
         this.finishRecord(out);
         this.line += 1;
         if (c === CR) {
@@ -165,7 +198,7 @@ export class CsvStreamParser {
         i += 1;
       }
     }
-    if (seg < n) this.carry += piece.slice(seg, n);
+    if (seg < n) this.append(piece.slice(seg, n));
     return out;
   }
 
@@ -175,8 +208,7 @@ export class CsvStreamParser {
     this.quotePending = false;
     this.quoted = false;
     if (this.inRecord) {
-      this.fields.push(this.carry);
-      this.carry = '';
+      this.endField('');
       this.finishRecord(out);
     }
     return out;
@@ -184,10 +216,13 @@ export class CsvStreamParser {
 
   private finishRecord(out: CsvRecord[]): void {
     const fields = this.fields;
+    const tooLong = this.tooLong;
     this.fields = [];
+    this.recordChars = 0;
+    this.tooLong = false;
     this.atFieldStart = true;
     this.inRecord = false;
-    if (fields.length === 1 && fields[0] === '') return;
-    out.push({ line: this.start, fields });
+    if (tooLong) out.push({ line: this.start, fields, tooLong });
+    else if (fields.length > 1 || fields[0] !== '') out.push({ line: this.start, fields });
   }
 }
