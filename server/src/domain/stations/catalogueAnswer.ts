@@ -44,20 +44,22 @@ class Part {
   stamp = 0;
   constructor(
     public slots: number[],
-    public chars: number,
+    public bytes: number,
   ) {}
 }
 
 /**
  * Brotli settings by answer size: `first` is quick (tens of milliseconds a megabyte), made at once after a
- * change; `best` is made after it, in the background, when it is worth the thread's time.
+ * change; `best` is made after it, in the background, when it is worth the thread's time. A window of 4 MiB
+ * compresses a list as well as one of 16 (the stations that repeat each other sit together), in half the
+ * time and with a quarter of the memory.
  */
 function brotliParams(rawBytes: number, best: boolean): Record<number, number> {
   const c = zlib.constants;
   const quality = !best ? 5 : rawBytes <= 2 * 1024 * 1024 ? 11 : 9;
   return {
     [c.BROTLI_PARAM_QUALITY]: quality,
-    [c.BROTLI_PARAM_LGWIN]: rawBytes <= 4 * 1024 * 1024 ? 22 : 24,
+    [c.BROTLI_PARAM_LGWIN]: 22,
     [c.BROTLI_PARAM_MODE]: c.BROTLI_MODE_TEXT,
     [c.BROTLI_PARAM_SIZE_HINT]: Math.min(rawBytes, 2 ** 30),
   };
@@ -65,10 +67,45 @@ function brotliParams(rawBytes: number, best: boolean): Record<number, number> {
 
 /** Past this size an answer keeps its quick brotli form: the better one would hold a thread too long. */
 const BEST_BROTLI_BYTES = 64 * 1024 * 1024;
+/** Past this size a brotli stream holds its whole window and tables: such streams run one at a time. */
+const BIG_BROTLI_BYTES = 4 * 1024 * 1024;
+
+/** At most `n` jobs at once; the others wait their turn, in order. */
+class Turns {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(private readonly n: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.n) await new Promise<void>((r) => this.waiting.push(r));
+    this.running += 1;
+    try {
+      return await job();
+    } finally {
+      this.running -= 1;
+      this.waiting.shift()?.();
+    }
+  }
+}
 
 /**
- * The better brotli forms are made one at a time, whatever the number of answers: zlib has a few threads for
- * the whole process, and the parts of a fresh answer must not queue behind seconds of brotli.
+ * Compression runs in zlib's few threads for the whole process. Brotli streams at work at once: each holds
+ * megabytes of window and tables, a big one tens; so two at most, and one big one.
+ */
+const brotliTurns = new Turns(2);
+const bigBrotliTurns = new Turns(1);
+function brotliTurn<T>(rawBytes: number, job: () => Promise<T>): Promise<T> {
+  return rawBytes > BIG_BROTLI_BYTES ? bigBrotliTurns.run(() => brotliTurns.run(job)) : brotliTurns.run(job);
+}
+/**
+ * Gzip parts compressed at once: a part waiting for a thread holds nothing yet (its bytes are joined when
+ * its turn comes), so a storm of fresh answers queues promises, not megabytes.
+ */
+const deflateTurns = new Turns(8);
+
+/**
+ * The better brotli forms are made one at a time, whatever the number of answers: the parts of a fresh
+ * answer must not queue behind seconds of brotli.
  */
 let bestBrotliQueue: Promise<unknown> = Promise.resolve();
 let bestBrotliWaiting = 0;
@@ -79,21 +116,6 @@ function oneAtATime<T>(job: () => Promise<T>): Promise<T | null> | null {
   const run = bestBrotliQueue.then(job, job).finally(() => (bestBrotliWaiting -= 1));
   bestBrotliQueue = run.catch(() => undefined);
   return run;
-}
-
-/** Brotli streams at work at once, in the whole process: each holds a window of megabytes. */
-const BROTLI_AT_ONCE = 2;
-let brotliRunning = 0;
-const brotliWaiting: (() => void)[] = [];
-async function brotliSlot<T>(job: () => Promise<T>): Promise<T> {
-  if (brotliRunning >= BROTLI_AT_ONCE) await new Promise<void>((r) => brotliWaiting.push(r));
-  brotliRunning += 1;
-  try {
-    return await job();
-  } finally {
-    brotliRunning -= 1;
-    brotliWaiting.shift()?.();
-  }
 }
 
 /**
@@ -107,10 +129,12 @@ export class CatalogueAnswer {
   private parts: Part[];
   private generation = 0;
   private whole: { generation: number; gzip?: Buffer; raw?: Buffer } = { generation: -1 };
-  private br: { generation: number; bytes: Buffer | null; promise: Promise<Buffer> } | null = null;
+  private br: { generation: number; bytes: Buffer | null; promise: Promise<Buffer | null> } | null = null;
   etag = '';
   /** Set when the answer is dropped: work still queued for it is skipped. */
   dropped = false;
+  /** Requests waiting for the brotli form now: a dropped answer's queued brotli is made only for them. */
+  private brotliWaiters = 0;
   /** Times it was asked for: brotli, costly, is made for answers asked more than once. */
   hits = 0;
 
@@ -124,17 +148,17 @@ export class CatalogueAnswer {
   ) {
     this.parts = [];
     let current: number[] = [];
-    let chars = 0;
+    let bytes = 0;
     for (const slot of slots) {
       current.push(slot);
-      chars += store.pieces[slot].length + 1;
-      if (chars >= PART_BYTES) {
-        this.parts.push(new Part(current, chars));
+      bytes += store.pieces.lengthOf[slot] + 1;
+      if (bytes >= PART_BYTES) {
+        this.parts.push(new Part(current, bytes));
         current = [];
-        chars = 0;
+        bytes = 0;
       }
     }
-    if (current.length || this.parts.length === 0) this.parts.push(new Part(current, chars));
+    if (current.length || this.parts.length === 0) this.parts.push(new Part(current, bytes));
     this.setVersion(version);
   }
 
@@ -186,7 +210,7 @@ export class CatalogueAnswer {
       part.slots.splice(this.indexIn(part, group[slot], ids[slot], groupNow), 0, slot);
       changed = true;
       this.changedPart(part);
-      if (part.chars > 2 * PART_BYTES) this.split(p);
+      if (part.bytes > 2 * PART_BYTES) this.split(p);
     }
     if (changed) {
       this.generation += 1;
@@ -196,7 +220,7 @@ export class CatalogueAnswer {
   }
 
   private changedPart(part: Part): void {
-    part.chars = part.slots.reduce((n, s) => n + this.store.pieces[s].length + 1, 0);
+    part.bytes = part.slots.reduce((n, s) => n + this.store.pieces.lengthOf[s] + 1, 0);
     part.deflated = null;
     part.pending = null;
     part.stamp += 1;
@@ -205,10 +229,10 @@ export class CatalogueAnswer {
   private split(p: number): void {
     const part = this.parts[p];
     const half = part.slots.length >>> 1;
-    const chars = (slots: number[]) => slots.reduce((n, s) => n + this.store.pieces[s].length + 1, 0);
+    const bytes = (slots: number[]) => slots.reduce((n, s) => n + this.store.pieces.lengthOf[s] + 1, 0);
     const a = part.slots.slice(0, half);
     const b = part.slots.slice(half);
-    this.parts.splice(p, 1, new Part(a, chars(a)), new Part(b, chars(b)));
+    this.parts.splice(p, 1, new Part(a, bytes(a)), new Part(b, bytes(b)));
   }
 
   /** The part a station belongs in: the last whose first station comes before it (or is it). */
@@ -240,11 +264,24 @@ export class CatalogueAnswer {
   }
 
   private rawPart(i: number): Buffer {
-    const part = this.parts[i];
-    const pieces = new Array<string>(part.slots.length);
-    for (let k = 0; k < part.slots.length; k++) pieces[k] = this.store.pieces[part.slots[k]];
-    const head = i === 0 ? '[' : part.slots.length ? ',' : '';
-    return Buffer.from(head + pieces.join(',') + (i === this.parts.length - 1 ? ']' : ''));
+    return this.rawOf(this.parts[i], i === 0, i === this.parts.length - 1);
+  }
+
+  private rawOf(part: Part, first: boolean, last: boolean): Buffer {
+    const { pieces } = this.store;
+    const { slots } = part;
+    const head = first || slots.length ? 1 : 0;
+    let size = head + (last ? 1 : 0) + Math.max(0, slots.length - 1);
+    for (let k = 0; k < slots.length; k++) size += pieces.lengthOf[slots[k]];
+    const out = Buffer.allocUnsafe(size);
+    let at = 0;
+    if (head) out[at++] = first ? 0x5b : 0x2c; // [ or ,
+    for (let k = 0; k < slots.length; k++) {
+      if (k) out[at++] = 0x2c;
+      at = pieces.copy(slots[k], out, at);
+    }
+    if (last) out[at++] = 0x5d; // ]
+    return out;
   }
 
   /** The uncompressed answer, part by part, made as it is read. */
@@ -276,14 +313,17 @@ export class CatalogueAnswer {
   /** The last bytes of a part, without its opening bracket or comma: what the next part may refer back to. */
   private tail(part: Part): Buffer {
     const { pieces } = this.store;
-    const from: string[] = [];
-    let chars = 0;
-    for (let k = part.slots.length - 1; k >= 0 && chars < WINDOW_BYTES; k--) {
-      from.push(pieces[part.slots[k]]);
-      chars += pieces[part.slots[k]].length + 1;
+    const { slots } = part;
+    let from = slots.length;
+    let size = -1;
+    while (from > 0 && size < WINDOW_BYTES) size += pieces.lengthOf[slots[--from]] + 1;
+    const out = Buffer.allocUnsafe(Math.max(0, size));
+    let at = 0;
+    for (let k = from; k < slots.length; k++) {
+      if (k > from) out[at++] = 0x2c;
+      at = pieces.copy(slots[k], out, at);
     }
-    const bytes = Buffer.from(from.reverse().join(','));
-    return bytes.subarray(Math.max(0, bytes.length - WINDOW_BYTES));
+    return out.subarray(Math.max(0, out.length - WINDOW_BYTES));
   }
 
   private deflated(i: number): Promise<Deflated> | Deflated {
@@ -300,14 +340,23 @@ export class CatalogueAnswer {
     const stamp = part.stamp;
     const pending = {
       made,
-      promise: deflatePart(this.rawPart(i), 9, made.after ? this.tail(made.after) : undefined).then((out) => {
-        const done: Deflated = { ...out, ...made };
-        if (part.stamp === stamp && part.pending === pending) {
-          part.deflated = done;
-          part.pending = null;
-        }
-        return done;
-      }),
+      promise: deflateTurns
+        // Joined when its turn comes: the part itself, whatever its place by then.
+        .run(() =>
+          deflatePart(
+            this.rawOf(part, made.first, made.last),
+            9,
+            made.after ? this.tail(made.after) : undefined,
+          ),
+        )
+        .then((out) => {
+          const done: Deflated = { ...out, ...made };
+          if (part.stamp === stamp && part.pending === pending) {
+            part.deflated = done;
+            part.pending = null;
+          }
+          return done;
+        }),
     };
     part.pending = pending;
     return pending.promise;
@@ -359,25 +408,50 @@ export class CatalogueAnswer {
 
   /** The brotli answer, made now if need be. */
   async brotli(): Promise<Buffer> {
-    for (;;) {
-      const generation = this.generation;
-      const bytes = await this.brotliOf(generation);
-      // A write landed meanwhile: what was compressed is no longer this answer.
-      if (generation === this.generation) return bytes;
+    this.brotliWaiters += 1;
+    try {
+      for (;;) {
+        const generation = this.generation;
+        const bytes = await this.brotliOf(generation);
+        // A write landed meanwhile (what was compressed is no longer this answer), or it was skipped.
+        if (bytes && generation === this.generation) return bytes;
+      }
+    } finally {
+      this.brotliWaiters -= 1;
     }
   }
 
-  private brotliOf(generation: number): Promise<Buffer> {
+  /** Lets go of the compressed forms, and of work still queued for them that no request waits for. */
+  drop(): void {
+    this.dropped = true;
+    for (const p of this.parts) {
+      p.deflated = null;
+      p.pending = null;
+    }
+    this.br = null;
+    this.whole = { generation: -1 };
+  }
+
+  private brotliOf(generation: number): Promise<Buffer | null> {
     if (this.br?.generation === generation) {
       return this.br.bytes ? Promise.resolve(this.br.bytes) : this.br.promise;
     }
-    const rawBytes = this.parts.reduce((n, p) => n + p.chars, 0);
-    const promise = brotliSlot(() => this.compressWhole(brotliParams(rawBytes, false)));
+    const rawBytes = this.parts.reduce((n, p) => n + p.bytes, 0);
+    // Dropped while it waited its turn, with nobody waiting for it: skipped.
+    const promise = brotliTurn(rawBytes, () =>
+      this.dropped && this.brotliWaiters === 0
+        ? Promise.resolve(null)
+        : this.compressWhole(brotliParams(rawBytes, false)),
+    );
     const entry = { generation, bytes: null as Buffer | null, promise };
     this.br = entry;
     promise.then(
       (bytes) => {
         if (this.br !== entry) return;
+        if (!bytes) {
+          this.br = null;
+          return;
+        }
         entry.bytes = bytes;
         if (rawBytes <= BEST_BROTLI_BYTES) this.improveBrotli(entry, rawBytes);
       },
@@ -392,7 +466,11 @@ export class CatalogueAnswer {
     oneAtATime(async () => {
       // Written again while it waited its turn: the newer state will ask for its own.
       if (this.dropped || this.br !== entry || this.generation !== entry.generation) return null;
-      return this.compressWhole(brotliParams(rawBytes, true));
+      return brotliTurn(rawBytes, () =>
+        this.dropped || this.br !== entry || this.generation !== entry.generation
+          ? Promise.resolve(null)
+          : this.compressWhole(brotliParams(rawBytes, true)),
+      );
     })?.then(
       (bytes) => {
         // Kept only if nothing was written meanwhile.

@@ -6,6 +6,7 @@ import {
   currentTraits,
   knownPower,
 } from './stationFilter';
+import { PieceBytes } from './pieceBytes';
 import type { StationRecord } from './stationRecord';
 
 /**
@@ -28,7 +29,8 @@ function groupOf(record: StationRecord): string {
  * lists the live slots in the order of every list answer (by `group`, then id), `byId` in id order.
  */
 export class CatalogueStore {
-  readonly pieces: string[] = [];
+  /** Each slot's record as JSON, the bytes every answer is made of. */
+  readonly pieces = new PieceBytes();
   readonly ids: number[] = [];
   /** Each slot's place in the list answers (see `groupOf`); the texts are shared between slots. */
   readonly group: string[] = [];
@@ -124,7 +126,7 @@ export class CatalogueStore {
     this.order.splice(this.position(before, id), 1);
     if (record === null) {
       this.slotOf.delete(id);
-      this.pieces[slot] = '';
+      this.pieces.set(slot, '');
       this.byId.splice(this.positionById(id), 1);
       return { slot, before };
     }
@@ -159,8 +161,7 @@ export class CatalogueStore {
   }
 
   private fill(record: StationRecord): number {
-    const slot = this.pieces.length;
-    this.pieces.push('');
+    const slot = this.ids.length;
     this.ids.push(record.id);
     this.group.push('');
     this.kw.push(NaN);
@@ -172,7 +173,7 @@ export class CatalogueStore {
   }
 
   private describe(slot: number, record: StationRecord): void {
-    this.pieces[slot] = JSON.stringify(record);
+    this.pieces.set(slot, JSON.stringify(record));
     const g = groupOf(record);
     let shared = this.groups.get(g);
     if (shared === undefined) this.groups.set(g, (shared = g));

@@ -235,8 +235,8 @@ export class StationCatalogue {
   }
 
   private dropAnswers(): void {
-    for (const a of this.answers.values()) a.dropped = true;
-    if (this.unfiltered) this.unfiltered.dropped = true;
+    for (const a of this.answers.values()) a.drop();
+    this.unfiltered?.drop();
     this.answers.clear();
     this.unfiltered = null;
   }
@@ -299,7 +299,7 @@ export class StationCatalogue {
       if (bytes <= this.options.cacheBytes && this.answers.size <= MAX_ANSWERS) break;
       if (this.answers.size <= 1) break;
       bytes -= a.bytesHeld;
-      a.dropped = true;
+      a.drop();
       this.answers.delete(key);
     }
   }
@@ -325,7 +325,7 @@ export class StationCatalogue {
   }
 
   private join(store: CatalogueStore, slots: readonly number[]): string {
-    return `[${slots.map((s) => store.pieces[s]).join(',')}]`;
+    return `[${slots.map((s) => store.pieces.text(s)).join(',')}]`;
   }
 
   private async searchIndex(store: CatalogueStore): Promise<StationSearchIndex> {
@@ -337,11 +337,11 @@ export class StationCatalogue {
         isLive: (slot) => store.isLive(slot),
       };
       this.writtenWhileIndexing = new Set();
-      const building = StationSearchIndex.build((slot) => JSON.parse(store.pieces[slot]), slots).then(
+      const building = StationSearchIndex.build((slot) => JSON.parse(store.pieces.text(slot)), slots).then(
         (index) => {
           if (this.indexing !== building) return index;
           for (const slot of this.writtenWhileIndexing ?? []) {
-            index.set(slot, store.isLive(slot) ? JSON.parse(store.pieces[slot]) : null);
+            index.set(slot, store.isLive(slot) ? JSON.parse(store.pieces.text(slot)) : null);
           }
           this.writtenWhileIndexing = null;
           this.indexing = null;
