@@ -384,6 +384,11 @@ async function largeSet(kind: BenchDb['kind'], work: string, csv: string, n: num
     target(kind, `${fmt(n)}: br ≤ 45 B/station`, `${fmt(brB, 1)}`, brB <= 45);
     if (LARGE_UNTIL === 'sizes') return;
 
+    // The same answer with no write before it: what fetching 5 MB costs here, beside what a write adds.
+    const warm: number[] = [];
+    for (let i = 0; i < 10; i++) warm.push((await get(`${base}/stations`, 'gzip')).ms);
+    warm.sort((a, b) => a - b);
+
     // A write from another process, then the next answer; /health asked all along.
     const ids = (await writer.selectFrom('stations').select('id').orderBy('id').execute()).map((r) => r.id);
     let probe = healthProbe(base);
@@ -405,7 +410,8 @@ async function largeSet(kind: BenchDb['kind'], work: string, csv: string, n: num
     let stall = await probe.stop();
     after.sort((a, b) => a - b);
     console.log(
-      `  next answer after a write (gzip): median ${fmt(after[5], 1)} ms, max ${fmt(after[9], 1)} ms; ` +
+      `  next answer after a write (gzip): median ${fmt(after[5], 1)} ms, max ${fmt(after[9], 1)} ms ` +
+        `(with no write: median ${fmt(warm[5], 1)}, max ${fmt(warm[9], 1)} ms); ` +
         `then with br accepted: ${afterBr.slice(0, 3).join(', ')} …; /health longest wait ${fmt(stall.maxMs, 1)} ms (${stall.count} probes)`,
     );
     target(
