@@ -1,5 +1,6 @@
 // The search part of the station bench: texts drawn from the real data as people type them (searchMix.ts),
 // asked of a running service with wrk, and the cost of each kind of text inside one process.
+import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import os from 'node:os';
@@ -7,6 +8,7 @@ import { openDatabase } from '../../server/src/db/database';
 import { StationCatalogue } from '../../server/src/domain/stations/stationCatalogue';
 import { parseStationFilter } from '../../server/src/domain/stations/stationFilter';
 import { SEARCH_LIMIT } from '../../server/src/domain/stations/stationSearch';
+import { quickBrotli, quickGzip } from '../../server/src/http/quickCompress';
 import { type SearchCase, repeatingMix, searchMix } from './searchMix';
 import { type LoadResult, rotatingPathsScript, wrk } from './wrk';
 
@@ -34,6 +36,18 @@ export interface SearchBenchOptions {
   seconds: number;
   threads: number;
   target: (what: string, measured: string, met: boolean) => void;
+  /** The service's process, whose CPU time is read around each run. */
+  pid?: number;
+}
+
+/** CPU time (user + system) a process has used, in ms; NaN when it cannot be read. */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -47,7 +61,11 @@ const queryOf = (c: SearchCase) => {
 };
 
 /** Each kind of text (and with a filter or not), searched inside this process: what a search costs alone. */
-async function inProcess(o: SearchBenchOptions, cases: readonly SearchCase[]): Promise<string[]> {
+async function inProcess(
+  o: SearchBenchOptions,
+  cases: readonly SearchCase[],
+  typed: readonly SearchCase[],
+): Promise<string[]> {
   const { db } = openDatabase(o.databaseUrl);
   const catalogue = new StationCatalogue(db);
   const lines: string[] = [];
@@ -61,7 +79,7 @@ async function inProcess(o: SearchBenchOptions, cases: readonly SearchCase[]): P
     const answers: string[] = [];
     for (const p of parsed) {
       const t0 = performance.now();
-      const json = await catalogue.search(p.q, p.filter, SEARCH_LIMIT);
+      const json = (await catalogue.search(p.q, p.filter, SEARCH_LIMIT)).json;
       const ms = performance.now() - t0;
       all.push(ms);
       if (answers.length < 2000) answers.push(json);
@@ -84,19 +102,32 @@ async function inProcess(o: SearchBenchOptions, cases: readonly SearchCase[]): P
     for (const [k, v] of [...by].sort()) lines.push(line(k, v));
     lines.push(line('all', all));
 
+    // The typing mix in the order drawn: how often the kept answers serve it.
+    const before = catalogue.searchAnswersKept;
+    const t0 = performance.now();
+    for (const c of typed) {
+      const p = queryOf(c);
+      await catalogue.search(p.q, p.filter, SEARCH_LIMIT);
+    }
+    const ms = performance.now() - t0;
+    const after = catalogue.searchAnswersKept;
+    const hits = after.hits - before.hits;
+    const asked = hits + after.misses - before.misses;
+    lines.push(
+      `    typing mix, ${fmt(typed.length)} in the order drawn: ${fmt((100 * hits) / asked, 1)} % from the kept answers, ` +
+        `avg ${fmt((ms / typed.length) * 1000)} µs`,
+    );
+
     // What compressing an answer costs (the service compresses search answers as it sends them).
     const bytes = answers.reduce((n, a) => n + Buffer.byteLength(a), 0) / answers.length;
     const codings: [string, (b: Buffer) => Buffer][] = [
-      ['gzip level 6', (b) => zlib.gzipSync(b)],
-      ['gzip level 1', (b) => zlib.gzipSync(b, { level: 1 })],
+      ['gzip level 6 (the global plugin)', (b) => zlib.gzipSync(b)],
       [
-        'br quality 4',
+        'br quality 4 (the global plugin)',
         (b) => zlib.brotliCompressSync(b, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }),
       ],
-      [
-        'br quality 1',
-        (b) => zlib.brotliCompressSync(b, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } }),
-      ],
+      ['gzip level 3 (the search route)', quickGzip],
+      ['br quality 1, 64 KiB window (the search route)', quickBrotli],
     ];
     const raw = answers.map((a) => Buffer.from(a));
     const costs = codings.map(([name, f]) => {
@@ -143,13 +174,16 @@ export async function searchBench(o: SearchBenchOptions): Promise<void> {
     ['distinct texts, not compressed', distinct, 'identity'],
     ['typing mix (repeats), gzip', typed, 'gzip'],
   ];
-  console.log(`  search with wrk, 50 connections, ${o.seconds} s a run:`);
+  console.log(`  search with wrk, 50 connections, ${o.seconds} s a run (after a second unmeasured):`);
   const results = new Map<string, LoadResult>();
   for (const [label, cases, accept] of runs) {
     const script = rotatingPathsScript(
       path.join(o.work, `search-${results.size}.lua`),
       cases.map((c) => c.path),
     );
+    if (results.size === 0)
+      await wrk(o.wrkBin, o.base, { seconds: 1, connections: 50, threads: o.threads, script });
+    const cpu0 = cpuMs(o.pid);
     const r = await wrk(o.wrkBin, o.base, {
       seconds: o.seconds,
       connections: 50,
@@ -158,9 +192,12 @@ export async function searchBench(o: SearchBenchOptions): Promise<void> {
       headers: { 'accept-encoding': accept },
     });
     results.set(label, r);
-    console.log(`${row(label, r)} (load ${load()})`);
+    // CPU the service spent per search: what one process could answer on a core of its own, whatever the
+    // other work on the machine does to the measured rate.
+    const perSearch = ((cpuMs(o.pid) - cpu0) / (r.requestsPerSec * o.seconds)) * 1000;
+    console.log(`${row(label, r)}  ${fmt(perSearch)} µs CPU a search (load ${load()})`);
   }
-  for (const l of await inProcess(o, distinct)) console.log(l);
+  for (const l of await inProcess(o, distinct, typed)) console.log(l);
 
   const main = results.get(runs[0][0])!;
   o.target(

@@ -480,7 +480,7 @@ async function largeSet(kind: BenchDb['kind'], work: string, csv: string, n: num
     );
     if (LARGE_UNTIL === 'storm') return;
 
-    await searchBench(searchOptions(kind, db.url, base, work, wrkBin, n));
+    await searchBench(searchOptions(kind, db.url, base, work, wrkBin, n, service.child.pid));
     console.log(`  memory at the end ${mib(memoryOf(pid).rss)}, peak ${mib(memoryOf(pid).peak)}`);
   } finally {
     await writer.destroy();
@@ -496,7 +496,9 @@ const searchOptions = (
   work: string,
   wrkBin: string,
   n: number,
+  pid: number | undefined,
 ): SearchBenchOptions => ({
+  pid,
   kind,
   databaseUrl,
   base,
@@ -518,7 +520,7 @@ async function searchOnly(kind: BenchDb['kind'], work: string, csv: string, n: n
     console.log(`  import: ${fmt(imported.stations)} stations in ${fmt(imported.ms / 1000, 1)} s`);
     service = await startService(db.url, 1);
     const base = `http://127.0.0.1:${service.port}`;
-    await searchBench(searchOptions(kind, db.url, base, work, wrkBin, n));
+    await searchBench(searchOptions(kind, db.url, base, work, wrkBin, n, service.child.pid));
     const m = memoryOf(service.child.pid!);
     console.log(`  memory at the end ${mib(m.rss)}, peak ${mib(m.peak)}`);
   } finally {

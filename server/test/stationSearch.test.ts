@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { Insertable } from 'kysely';
 import { demoStations } from '../src/db/seedDemo';
 import type { StationsTable } from '../src/db/tables/stations';
 import { parseStationFilter, stationTraits } from '../src/domain/stations/stationFilter';
-import { foldQuery } from '../src/domain/stations/stationSearch';
+import { SearchAnswer, StationSearchIndex, foldQuery } from '../src/domain/stations/stationSearch';
 import { stationRow } from './fixtures/stationRow';
 import { dbKinds, makeTestApp, type TestApp } from './helpers';
 
@@ -240,5 +241,44 @@ for (const kind of dbKinds) {
         }
       }
     });
+
+    it('sends the answer in the coding asked for, varying by origin and coding, the same again from memory', async () => {
+      const url = '/stations/search?q=barcelona&minKw=50';
+      const plain = await t.app.inject({ url });
+      for (const [accept, coding, decode] of [
+        ['gzip', 'gzip', zlib.gunzipSync],
+        ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+        ['br;q=0, gzip;q=0.5', 'gzip', zlib.gunzipSync],
+        ['identity', undefined, (b: Buffer) => b],
+      ] as const) {
+        for (let again = 0; again < 2; again++) {
+          const res = await t.app.inject({
+            url,
+            headers: { 'accept-encoding': accept, origin: 'https://app.example' },
+          });
+          assert.equal(res.headers['content-encoding'], coding, accept);
+          assert.match(String(res.headers.vary), /origin/i, accept);
+          assert.match(String(res.headers.vary), /accept-encoding/i, accept);
+          assert.equal(decode(res.rawPayload).toString(), plain.body, accept);
+        }
+      }
+    });
   });
 }
+
+describe('the kept search answers', () => {
+  it('stay within their byte bound, compressed forms counted', () => {
+    const stations = demoStations(400);
+    const bound = 60_000;
+    const index = new StationSearchIndex(stations, undefined, undefined, bound);
+    const json = JSON.stringify(stations.slice(0, 40));
+    for (let i = 0; i < 50; i++) {
+      const a = new SearchAnswer(json);
+      index.answers.keep(`q${i}`, a);
+      a.body('gzip', (raw) => zlib.gzipSync(raw));
+      assert.ok(index.answers.heldBytes <= bound, `after ${i + 1}: ${index.answers.heldBytes}`);
+    }
+    assert.ok(index.answers.get('q49'), 'the newest is kept');
+    assert.equal(index.answers.get('q0'), undefined, 'the oldest went');
+  });
+});

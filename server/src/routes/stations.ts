@@ -3,11 +3,16 @@ import { Readable } from 'node:stream';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type CatalogueAnswer, StationCatalogue } from '../domain/stations/stationCatalogue';
-import { type StationFilter, parseStationFilter } from '../domain/stations/stationFilter';
+import {
+  type StationFilter,
+  type StationFilterQuery,
+  parseStationFilter,
+} from '../domain/stations/stationFilter';
 import { ErrorReplySchema } from '../schemas/errorReply';
 import { StationFilterQuerySchema, StationListSchema } from '../schemas/stationRecord';
 import { SEARCH_LIMIT } from '../domain/stations/stationSearch';
-import { acceptedCodings, matchesTag } from '../http/negotiation';
+import { type ContentCoding, acceptedCodings, matchesTag } from '../http/negotiation';
+import { quickBrotli, quickGzip } from '../http/quickCompress';
 
 const ListQuery = Type.Object(StationFilterQuerySchema);
 const SearchQuery = Type.Object({ q: Type.String({ maxLength: 200 }), ...StationFilterQuerySchema });
@@ -244,13 +249,29 @@ export async function stationsRoutes(app: FastifyInstance, options: { lane?: Cat
     };
   }
 
+  // The filter part of a search keys its parse: the few filters of the app come with every text typed.
+  const searchFilterOf = memo((text: string) => parseStationFilter(JSON.parse(text) as StationFilterQuery));
+
   app.get<{ Querystring: Static<typeof SearchQuery> }>(
     '/stations/search',
-    { schema: { querystring: SearchQuery, response: { 200: StationListSchema, '4xx': ErrorReplySchema } } },
+    {
+      // Compressed here, quickly (an answer is some 20 kB) and once per kept answer, instead of by the
+      // global plugin at its slower default settings on every answer.
+      compress: false,
+      schema: { querystring: SearchQuery, response: { 200: StationListSchema, '4xx': ErrorReplySchema } },
+    },
     async (request, reply) => {
-      const { q, ...filters } = request.query;
-      const json = await catalogue.search(q, parseStationFilter(filters), SEARCH_LIMIT);
-      return reply.type('application/json; charset=utf-8').send(json);
+      const { q, minKw, maxKw, connectorType, ac_dc } = request.query;
+      const filter = searchFilterOf(JSON.stringify({ minKw, maxKw, connectorType, ac_dc }));
+      const answer = await catalogue.search(q, filter, SEARCH_LIMIT);
+      const codings: readonly ContentCoding[] = codingsOf(request.headers['accept-encoding'] ?? '');
+      const coding = codings.length > 0 ? codings[0] : 'identity';
+      const vary = reply.getHeader('vary');
+      reply
+        .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+        .type('application/json; charset=utf-8');
+      if (coding !== 'identity') reply.header('content-encoding', coding);
+      return reply.send(answer.body(coding, coding === 'br' ? quickBrotli : quickGzip));
     },
   );
 }

@@ -5,7 +5,7 @@ import { CatalogueAnswer, type WriteBatch } from './catalogueAnswer';
 import { CatalogueStore } from './catalogueStore';
 import { type StationFilter, isUnfiltered } from './stationFilter';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stationRecord';
-import { type SearchSlots, StationSearchIndex } from './stationSearch';
+import { SearchAnswer, type SearchSlots, StationSearchIndex, foldQuery } from './stationSearch';
 
 export { CatalogueAnswer, type AnswerEncoding } from './catalogueAnswer';
 
@@ -304,8 +304,11 @@ export class StationCatalogue {
     }
   }
 
-  /** The best matches of `query` the filter lets through, as the JSON text of the list. */
-  async search(query: string, filter: StationFilter, limit: number): Promise<string> {
+  /**
+   * The best matches of `query` the filter lets through, as the JSON text of the list (with the compressed
+   * forms it was already sent in, when the same search was answered since the last write).
+   */
+  async search(query: string, filter: StationFilter, limit: number): Promise<SearchAnswer> {
     let store = await this.refresh();
     let index = await this.searchIndex(store);
     // Everything was read again while the index was being built: build it over what is here now.
@@ -313,19 +316,34 @@ export class StationCatalogue {
       store = this.store!;
       index = await this.searchIndex(store);
     }
-    if (isUnfiltered(filter))
-      return this.join(
-        store,
-        index.search(query, () => true, limit),
-      );
-    const { key, filter: normalised } = store.normalise(filter);
+    const unfiltered = isUnfiltered(filter);
+    const { key, filter: normalised } = unfiltered ? { key: '', filter } : store.normalise(filter);
+    const cacheKey = `${limit}\u0000${key}\u0000${foldQuery(query)}`;
+    const kept = index.answers.get(cacheKey);
+    if (kept) return kept;
     // The key names what the matcher lets through until the next write, which the index is told of.
-    const slots = index.search(query, store.matcher(normalised), limit, key);
-    return this.join(store, slots);
+    const slots = unfiltered
+      ? index.search(query, () => true, limit)
+      : index.search(query, store.matcher(normalised), limit, key);
+    // The pieces' bytes laid straight into the answer, between brackets and commas.
+    let size = 2 + Math.max(0, slots.length - 1);
+    for (const s of slots) size += store.pieces.lengthOf[s];
+    const raw = Buffer.allocUnsafe(size);
+    let at = 0;
+    raw[at++] = 0x5b; // [
+    for (let k = 0; k < slots.length; k++) {
+      if (k > 0) raw[at++] = 0x2c; // ,
+      at = store.pieces.copy(slots[k], raw, at);
+    }
+    raw[at++] = 0x5d; // ]
+    const answer = new SearchAnswer(raw);
+    index.answers.keep(cacheKey, answer);
+    return answer;
   }
 
-  private join(store: CatalogueStore, slots: readonly number[]): string {
-    return `[${slots.map((s) => store.pieces.text(s)).join(',')}]`;
+  /** Searches answered from the kept answers, and not, since the search index was built. */
+  get searchAnswersKept(): { hits: number; misses: number } {
+    return { hits: this.index?.answers.hits ?? 0, misses: this.index?.answers.misses ?? 0 };
   }
 
   private async searchIndex(store: CatalogueStore): Promise<StationSearchIndex> {
@@ -334,7 +352,7 @@ export class StationCatalogue {
       const slots: SearchSlots = {
         order: () => store.byId,
         idOf: (slot) => store.ids[slot],
-        isLive: (slot) => store.isLive(slot),
+        slotOf: (id) => store.slot(id),
       };
       this.writtenWhileIndexing = new Set();
       const building = StationSearchIndex.build((slot) => JSON.parse(store.pieces.text(slot)), slots).then(

@@ -37,29 +37,33 @@ const symbolAt = (s: string, i: number): number => (i < s.length ? symbol(s.char
 const trigramAt = (s: string, i: number): number =>
   (symbolAt(s, i) << 12) | (symbolAt(s, i + 1) << 6) | symbolAt(s, i + 2);
 
-/** Where the stations live: slots, their ids (answers run in id order) and whether a slot still holds one. */
+/** Where the stations live: slots, their ids (answers run in id order) and the slot an id lives in now. */
 export interface SearchSlots {
   /** Live slots in id order. */
   order(): readonly number[];
   idOf(slot: number): number;
-  isLive(slot: number): boolean;
+  /** The slot of the live station with this id, if there is one. */
+  slotOf(id: number): number | undefined;
 }
 
 /** Which positions of a text a list of postings records. */
 type Positions = 'every' | 'wordStart' | 'first';
 
-/** Postings of one field at one kind of position: slots by trigram in id order, plus writes since the build. */
+/**
+ * Postings of one field at one kind of position: station ids by trigram, ascending (ids, not slots, so that
+ * walking and skipping through a list compares the list's own numbers), plus ids written since the build.
+ */
 class Postings {
   readonly start = new Uint32Array(BUCKETS + 1);
-  posts = new Int32Array(0);
-  /** Slots written since the build, by trigram, in (id, slot) order. */
+  posts: Int32Array | Float64Array = new Int32Array(0);
+  /** Ids written since the build, by trigram, ascending. */
   readonly extra = new Map<number, number[]>();
   extraCount = 0;
 
   constructor(readonly positions: Positions) {}
 
   count(b: number): number {
-    return this.start[b + 1] - this.start[b] + (this.extra.get(b)?.length ?? 0);
+    return this.start[b + 1] - this.start[b] + (this.extra.size > 0 ? (this.extra.get(b)?.length ?? 0) : 0);
   }
 }
 
@@ -78,9 +82,12 @@ function trigramsOf(t: string, positions: Positions, out: number[]): number[] {
   return out;
 }
 
+/** Past the last id of a stream. */
+const DONE = Infinity;
+
 /**
- * Candidate slots in (id, slot) order: `peek` tells the next one (-1 once done) without moving, `advance`
- * moves past it, `seek` moves to the first one whose id is at least the given one.
+ * Candidate station ids, ascending: `peek` tells the next one (DONE once there is none) without moving,
+ * `advance` moves past it, `seek` moves to the first one at least the given id.
  */
 interface Stream {
   /** Postings it walks at most. */
@@ -90,9 +97,7 @@ interface Stream {
   seek(id: number): void;
 }
 
-type Ids = (slot: number) => number;
-
-/** A sorted run of slots (a trigram's postings, or a list made on the spot), plus slots added since. */
+/** A sorted run of ids (a trigram's postings, or a list made on the spot), plus ids added since. */
 class Cursor implements Stream {
   private j = 0;
   readonly size: number;
@@ -101,161 +106,145 @@ class Cursor implements Stream {
     private i: number,
     private readonly end: number,
     private readonly extra: readonly number[] | null,
-    private readonly ids: Ids,
   ) {
     this.size = end - i + (extra?.length ?? 0);
   }
 
-  static of(p: Postings, b: number, ids: Ids): Cursor {
-    return new Cursor(p.posts, p.start[b], p.start[b + 1], p.extra.get(b) ?? null, ids);
+  static of(p: Postings, b: number): Cursor {
+    return new Cursor(
+      p.posts,
+      p.start[b],
+      p.start[b + 1],
+      p.extra.size > 0 ? (p.extra.get(b) ?? null) : null,
+    );
   }
 
   peek(): number {
-    const base = this.i < this.end ? this.posts[this.i] : -1;
+    const base = this.i < this.end ? this.posts[this.i] : DONE;
     const x = this.extra;
-    if (x === null || this.j >= x.length) return base;
-    const e = x[this.j];
-    if (base === -1) return e;
-    const ie = this.ids(e);
-    const ib = this.ids(base);
-    return ie < ib || (ie === ib && e < base) ? e : base;
+    return x === null || this.j >= x.length ? base : Math.min(base, x[this.j]);
   }
 
   advance(): void {
-    const s = this.peek();
-    if (s === -1) return;
-    if (this.i < this.end && this.posts[this.i] === s) this.i += 1;
-    else this.j += 1;
+    const id = this.peek();
+    if (this.i < this.end && this.posts[this.i] === id) this.i += 1;
+    const x = this.extra;
+    if (x !== null && this.j < x.length && x[this.j] === id) this.j += 1;
   }
 
   seek(id: number): void {
     const posts = this.posts;
-    const ids = this.ids;
-    if (this.i < this.end && ids(posts[this.i]) < id) {
+    const end = this.end;
+    let lo = this.i;
+    if (lo < end && posts[lo] < id) {
       // Galloping, then halving: the lists are long and the target usually near.
-      let lo = this.i;
       let step = 1;
       let hi = lo + 1;
-      while (hi < this.end && ids(posts[hi]) < id) {
+      while (hi < end && posts[hi] < id) {
         lo = hi;
         step *= 2;
         hi = lo + step;
       }
-      if (hi > this.end) hi = this.end;
+      if (hi > end) hi = end;
       while (lo < hi) {
         const mid = (lo + hi) >>> 1;
-        if (ids(posts[mid]) < id) lo = mid + 1;
+        if (posts[mid] < id) lo = mid + 1;
         else hi = mid;
       }
       this.i = lo;
     }
     const x = this.extra;
-    if (x !== null) while (this.j < x.length && ids(x[this.j]) < id) this.j += 1;
+    if (x !== null) while (this.j < x.length && x[this.j] < id) this.j += 1;
   }
 }
 
-/** The slots in every one of the streams (as far as ids tell: a superset, checked exactly later). */
+/** The ids in every one of the streams. */
 class Intersection implements Stream {
   private readonly lead: Stream;
   private readonly rest: Stream[];
   readonly size: number;
-  /** The slot `peek` found, until the next move (-2: not looked for yet). */
-  private at = -2;
-  constructor(
-    streams: Stream[],
-    private readonly ids: Ids,
-  ) {
+  /** The id `peek` found, until the next move (NaN: not looked for yet). */
+  private at = NaN;
+  constructor(streams: Stream[]) {
     const sorted = [...streams].sort((a, b) => a.size - b.size);
     [this.lead, ...this.rest] = sorted;
     this.size = this.lead.size;
   }
 
   peek(): number {
-    if (this.at !== -2) return this.at;
-    const { lead, rest, ids } = this;
+    if (this.at === this.at) return this.at;
+    const { lead, rest } = this;
     for (;;) {
-      const s = lead.peek();
-      if (s === -1) return (this.at = -1);
-      const id = ids(s);
-      let ahead = -1;
+      const id = lead.peek();
+      if (id === DONE) return (this.at = DONE);
+      let ahead = id;
       for (let k = 0; k < rest.length; k++) {
         const c = rest[k];
         c.seek(id);
         const o = c.peek();
-        if (o === -1) return (this.at = -1);
-        const oid = ids(o);
-        if (oid > id) {
-          ahead = oid;
+        if (o > id) {
+          ahead = o;
           break;
         }
       }
-      if (ahead === -1) return (this.at = s);
+      if (ahead === id) return (this.at = id);
+      if (ahead === DONE) return (this.at = DONE);
       lead.seek(ahead);
     }
   }
 
   advance(): void {
-    if (this.peek() === -1) return;
+    if (this.peek() === DONE) return;
     this.lead.advance();
-    this.at = -2;
+    this.at = NaN;
   }
 
   seek(id: number): void {
-    if (this.at === -1 || (this.at >= 0 && this.ids(this.at) >= id)) return;
+    if (this.at === this.at && this.at >= id) return;
     this.lead.seek(id);
-    this.at = -2;
+    this.at = NaN;
   }
 }
 
-/** The slots in any of the streams, each once. */
+/** The ids in any of the streams, each once. */
 class Union implements Stream {
   readonly size: number;
-  private at = -2;
-  constructor(
-    private readonly streams: Stream[],
-    private readonly ids: Ids,
-  ) {
+  private at = NaN;
+  constructor(private readonly streams: Stream[]) {
     this.size = streams.reduce((n, s) => n + s.size, 0);
   }
 
   peek(): number {
-    if (this.at !== -2) return this.at;
-    let best = -1;
-    let bestId = 0;
-    for (let k = 0; k < this.streams.length; k++) {
-      const h = this.streams[k].peek();
-      if (h === -1) continue;
-      const id = this.ids(h);
-      if (best === -1 || id < bestId || (id === bestId && h < best)) {
-        best = h;
-        bestId = id;
-      }
-    }
+    if (this.at === this.at) return this.at;
+    let best = DONE;
+    for (let k = 0; k < this.streams.length; k++) best = Math.min(best, this.streams[k].peek());
     return (this.at = best);
   }
 
   advance(): void {
-    const s = this.peek();
-    if (s === -1) return;
-    for (const stream of this.streams) if (stream.peek() === s) stream.advance();
-    this.at = -2;
+    const id = this.peek();
+    if (id === DONE) return;
+    for (const stream of this.streams) if (stream.peek() === id) stream.advance();
+    this.at = NaN;
   }
 
   seek(id: number): void {
-    if (this.at === -1 || (this.at >= 0 && this.ids(this.at) >= id)) return;
+    if (this.at === this.at && this.at >= id) return;
     for (const stream of this.streams) stream.seek(id);
-    this.at = -2;
+    this.at = NaN;
   }
 }
 
-const intersect = (streams: Stream[], ids: Ids): Stream =>
-  streams.length === 1 ? streams[0] : new Intersection(streams, ids);
+const intersect = (streams: Stream[]): Stream =>
+  streams.length === 1 ? streams[0] : new Intersection(streams);
 
 const NO_RANK = 8;
 /** Trigram lists intersected at most for one field. */
 const GRAMS = 3;
 /** A list this short is walked as it is. */
 const SHORT_LIST = 64;
+/** A filter that lets this few stations through: those are ranked one by one. */
+const FEW = 2000;
 
 /** Whether `q`, found first at `first` in `text`, also appears at the start of one of its words. */
 function atWordStart(text: string, q: string, first: number): boolean {
@@ -263,6 +252,105 @@ function atWordStart(text: string, q: string, first: number): boolean {
     if (at === 0 || !isWordCode(text.charCodeAt(at - 1))) return true;
   }
   return false;
+}
+
+/** Bytes the kept search answers may hold at most, with the compressed forms they were sent in. */
+export const SEARCH_ANSWER_BYTES = 8 * 1024 * 1024;
+
+/** A search answer as sent: its JSON bytes, and each compressed form once it was made. */
+export class SearchAnswer {
+  private readonly forms = new Map<string, Buffer>();
+  private readonly raw: Buffer;
+  /** Set while the answer is kept: told of the bytes a new form adds. */
+  grew: ((bytes: number) => void) | null = null;
+
+  constructor(raw: Buffer | string) {
+    this.raw = typeof raw === 'string' ? Buffer.from(raw) : raw;
+  }
+
+  /** The answer's JSON text. */
+  get json(): string {
+    return this.raw.toString();
+  }
+
+  get bytes(): number {
+    let n = this.raw.length;
+    for (const b of this.forms.values()) n += b.length;
+    return n;
+  }
+
+  /** The body in a coding (identity: the JSON's bytes), made at the first ask. */
+  body(coding: string, make: (raw: Buffer) => Buffer): Buffer {
+    if (coding === 'identity') return this.raw;
+    let b = this.forms.get(coding);
+    if (!b) {
+      this.forms.set(coding, (b = make(this.raw)));
+      this.grew?.(b.length);
+    }
+    return b;
+  }
+}
+
+/**
+ * The answers of recent searches (people typing ask the same few texts again and again), by folded text and
+ * filter, dropped all at once by any write; the oldest go first once they hold more than `maxBytes`.
+ */
+class SearchAnswers {
+  private readonly kept = new Map<string, SearchAnswer>();
+  private bytes = 0;
+  hits = 0;
+  misses = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string): SearchAnswer | undefined {
+    const a = this.kept.get(key);
+    if (a === undefined) {
+      this.misses += 1;
+      return undefined;
+    }
+    this.hits += 1;
+    // Young end of the eviction order.
+    this.kept.delete(key);
+    this.kept.set(key, a);
+    return a;
+  }
+
+  keep(key: string, a: SearchAnswer): void {
+    if (this.kept.has(key)) return;
+    this.kept.set(key, a);
+    this.bytes += a.bytes;
+    a.grew = (n) => {
+      this.bytes += n;
+      this.bound();
+    };
+    this.bound();
+  }
+
+  private bound(): void {
+    for (const [key, a] of this.kept) {
+      if (this.bytes <= this.maxBytes) break;
+      this.kept.delete(key);
+      this.bytes -= a.bytes;
+      a.grew = null;
+    }
+  }
+
+  clear(): void {
+    for (const a of this.kept.values()) a.grew = null;
+    this.kept.clear();
+    this.bytes = 0;
+  }
+
+  get heldBytes(): number {
+    return this.bytes;
+  }
+}
+
+/** What a filter lets through, listed: slots in id order and their ids. */
+interface Through {
+  slots: Int32Array;
+  ids: Float64Array;
 }
 
 /**
@@ -276,9 +364,9 @@ function atWordStart(text: string, q: string, first: number): boolean {
  *
  * The answer is made rank by rank, each from the stations that can have that rank, walked in id order: the
  * trigram at the start of the query among the names' first trigrams (rank 0) or among a field's word starts
- * (ranks 1, 2, 4, 5), intersected with the query's rarest trigrams anywhere in that field; for ranks 3 and 6
- * the rarest trigrams alone; for rank 7 the stations holding the query's rarest word. Each candidate's rank is
- * then worked out exactly, and the walk stops as soon as the answer is full.
+ * (ranks 1, 2, 4, 5), intersected with a few of the query's trigrams anywhere in that field; for ranks 3 and
+ * 6 those trigrams alone; for rank 7 the stations holding each of the query's rarest words. Each candidate's
+ * rank is then worked out exactly, and the walk stops as soon as the answer is full.
  *
  * Writes are taken one station at a time (`set`); a rewritten station keeps its old postings, which the exact
  * comparison ignores, until `stale` says the index is worth building again.
@@ -289,17 +377,25 @@ export class StationSearchIndex {
   private readonly wordStarts: Record<Field, Postings>;
   private readonly firsts = new Postings('first');
   private baseCount = 0;
-  private readonly ids: (slot: number) => number;
+  /** Filters seen lately: what they let through (null: too many to be worth a list). */
+  private readonly filtered = new Map<string, Through | null>();
+  /** Recent answers, as of the index's last write. */
+  readonly answers: SearchAnswers;
 
-  /** Over a plain list: slot i is the list's i-th station, in that order. */
-  constructor(stations: readonly SearchableStation[]);
-  constructor(stations: readonly SearchableStation[], slots: SearchSlots, order: readonly number[]);
+  /** Over a plain list (without `slots`): slot i is the list's i-th station, in that order. */
+  constructor(
+    stations: readonly SearchableStation[],
+    slots?: SearchSlots,
+    order?: readonly number[],
+    answerBytes?: number,
+  );
   constructor(
     stations: readonly (SearchableStation | undefined)[],
     private readonly slots: SearchSlots = identitySlots(stations.length),
     order: readonly number[] = slots.order(),
+    answerBytes = SEARCH_ANSWER_BYTES,
   ) {
-    this.ids = slots.idOf;
+    this.answers = new SearchAnswers(answerBytes);
     const make = (positions: Positions) => ({
       nom: new Postings(positions),
       municipi: new Postings(positions),
@@ -346,6 +442,9 @@ export class StationSearchIndex {
 
   /** Yields now and then, so that a caller can let the event loop run. */
   private *buildPostings(order: readonly number[]): Generator<void> {
+    const ids = order.map((slot) => this.slots.idOf(slot));
+    // Ids that all fit in 32 bits take half the room.
+    const small = ids.every((id) => Number.isInteger(id) && Math.abs(id) < 2 ** 31);
     const seen = new Int32Array(BUCKETS);
     const grams: number[] = [];
     for (const [p, texts] of this.lists()) {
@@ -362,14 +461,13 @@ export class StationSearchIndex {
       }
       for (let b = 0; b < BUCKETS; b++) counts[b + 1] += counts[b];
       const fillAt = counts.slice(0, BUCKETS);
-      p.posts = new Int32Array(counts[BUCKETS]);
+      p.posts = small ? new Int32Array(counts[BUCKETS]) : new Float64Array(counts[BUCKETS]);
       seen.fill(-1);
       for (let k = 0; k < order.length; k++) {
-        const slot = order[k];
-        for (const b of trigramsOf(texts[slot], p.positions, grams)) {
+        for (const b of trigramsOf(texts[order[k]], p.positions, grams)) {
           if (seen[b] !== k) {
             seen[b] = k;
-            p.posts[fillAt[b]++] = slot;
+            p.posts[fillAt[b]++] = ids[k];
           }
         }
         if (k % 20_000 === 19_999) yield;
@@ -388,45 +486,22 @@ export class StationSearchIndex {
   /** A station written (or, with null, gone): its texts now, and postings for the trigrams it did not have. */
   set(slot: number, station: SearchableStation | null): void {
     this.filtered.clear();
-    if (station === null) return; // the slot is no longer live; its postings lead nowhere
+    this.answers.clear();
+    if (station === null) return; // the id no longer names a live slot; its postings lead nowhere
     this.fold(slot, station);
     const id = this.slots.idOf(slot);
     const grams: number[] = [];
     for (const [p, texts] of this.lists()) {
       for (const b of new Set(trigramsOf(texts[slot], p.positions, grams))) {
-        if (this.inBase(p, b, slot, id)) continue;
+        if (lowerBound(p.posts, p.start[b], p.start[b + 1], id).found) continue;
         let list = p.extra.get(b);
         if (!list) p.extra.set(b, (list = []));
-        let at = 0;
-        for (let hi = list.length; at < hi;) {
-          const mid = (at + hi) >>> 1;
-          if (this.before(list[mid], slot)) at = mid + 1;
-          else hi = mid;
-        }
-        if (list[at] === slot) continue;
-        list.splice(at, 0, slot);
+        const { at, found } = lowerBound(list, 0, list.length, id);
+        if (found) continue;
+        list.splice(at, 0, id);
         p.extraCount += 1;
       }
     }
-  }
-
-  private before(a: number, b: number): boolean {
-    const ia = this.slots.idOf(a);
-    const ib = this.slots.idOf(b);
-    return ia < ib || (ia === ib && a < b);
-  }
-
-  private inBase(p: Postings, b: number, slot: number, id: number): boolean {
-    let lo = p.start[b];
-    let hi = p.start[b + 1];
-    const end = hi;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.slots.idOf(p.posts[mid]) < id) lo = mid + 1;
-      else hi = mid;
-    }
-    for (; lo < end && this.slots.idOf(p.posts[lo]) === id; lo++) if (p.posts[lo] === slot) return true;
-    return false;
   }
 
   /**
@@ -435,17 +510,17 @@ export class StationSearchIndex {
    * long, the ones farthest from those taken, so that together they spread over the whole text (neighbours
    * share two letters and mostly name the same stations).
    */
-  private spread(p: Postings, s: string, most: number, fromStart: boolean): number[] {
+  private spread(p: Postings, s: string, most: number, fromStart: number | null): number[] {
     const at: { b: number; i: number; n: number }[] = [];
     for (let i = 0; i + 2 < s.length; i++) {
       const b = trigramAt(s, i);
       at.push({ b, i, n: p.count(b) });
     }
     let seed = at[0];
-    if (!fromStart) for (const t of at) if (t.n < seed.n) seed = t;
+    if (fromStart === null) for (const t of at) if (t.n < seed.n) seed = t;
     const taken = [seed];
-    const out: number[] = fromStart ? [] : [seed.b];
-    let shortest = fromStart ? Infinity : seed.n;
+    const out: number[] = fromStart === null ? [seed.b] : [];
+    let shortest = fromStart ?? seed.n;
     while (out.length < most && shortest > SHORT_LIST) {
       let best: (typeof at)[number] | null = null;
       let bestGap = 1;
@@ -466,15 +541,16 @@ export class StationSearchIndex {
   }
 
   /**
-   * Slots whose field may hold `s` (three characters or more): at the positions `at` records, and anywhere
+   * Ids whose field may hold `s` (three characters or more): at the positions `at` records, and anywhere
    * with the trigrams `spread` picks.
    */
   private stream(field: Field, s: string, at: Postings | null, grams = GRAMS): Stream {
     const cursors: Stream[] = [];
-    if (at !== null) cursors.push(Cursor.of(at, trigramAt(s, 0), this.ids));
-    for (const b of this.spread(this.every[field], s, grams, at !== null))
-      cursors.push(Cursor.of(this.every[field], b, this.ids));
-    return intersect(cursors, this.ids);
+    const first = trigramAt(s, 0);
+    if (at !== null) cursors.push(Cursor.of(at, first));
+    for (const b of this.spread(this.every[field], s, grams, at === null ? null : at.count(first)))
+      cursors.push(Cursor.of(this.every[field], b));
+    return intersect(cursors);
   }
 
   /** How many postings the rarest trigram of `s` has in the field. */
@@ -484,7 +560,7 @@ export class StationSearchIndex {
     return n;
   }
 
-  /** How many postings stand for the slots that may hold `word` anywhere in any field. */
+  /** How many postings stand for the ids that may hold `word` anywhere in any field. */
   private wordCost(word: string): number {
     let n = 0;
     for (const f of FIELDS) {
@@ -499,42 +575,34 @@ export class StationSearchIndex {
     return n;
   }
 
-  /** Slots that may hold `word` anywhere in any field. */
+  /** Ids that may hold `word` anywhere in any field. */
   private wordStream(word: string): Stream {
-    if (word.length >= 3)
-      return new Union(
-        FIELDS.map((f) => this.stream(f, word, null, 2)),
-        this.ids,
-      );
+    if (word.length >= 3) return new Union(FIELDS.map((f) => this.stream(f, word, null, 2)));
     // A word of one or two letters: the postings under a run of trigram numbers, gathered and sorted; or,
     // when they stand for most of the catalogue, every station.
     const order = this.slots.order();
-    if (this.wordCost(word) > order.length / 2) return this.listStream(order);
+    if (this.wordCost(word) > order.length / 2) return listStream(order.map((s) => this.slots.idOf(s)));
     const [lo, hi] = shortRange(word);
     const seen = new Set<number>();
     for (const f of FIELDS) {
       const p = this.every[f];
       for (let k = p.start[lo]; k < p.start[hi]; k++) seen.add(p.posts[k]);
-      if (p.extra.size > 0) for (let b = lo; b < hi; b++) for (const s of p.extra.get(b) ?? []) seen.add(s);
+      if (p.extra.size > 0) for (let b = lo; b < hi; b++) for (const id of p.extra.get(b) ?? []) seen.add(id);
     }
-    return this.listStream([...seen].sort((a, b) => this.ids(a) - this.ids(b) || a - b));
+    return listStream(Float64Array.from(seen).sort());
   }
 
-  private listStream(slots: ArrayLike<number>): Stream {
-    return new Cursor(slots, 0, slots.length, null, this.ids);
-  }
-
-  /** Filters seen lately: the slots they let through, in id order (null: too many to be worth a list). */
-  private readonly filtered = new Map<string, Int32Array | null>();
-
-  private filterList(key: string, accept: (slot: number) => boolean): Int32Array | null {
+  private filterList(key: string, accept: (slot: number) => boolean): Through | null {
     let list = this.filtered.get(key);
     if (list === undefined) {
       const order = this.slots.order();
       const through: number[] = [];
       for (let k = 0; k < order.length && through.length <= order.length / 2; k++)
         if (accept(order[k])) through.push(order[k]);
-      list = through.length <= order.length / 2 ? Int32Array.from(through) : null;
+      list =
+        through.length <= order.length / 2
+          ? { slots: Int32Array.from(through), ids: Float64Array.from(through, (s) => this.slots.idOf(s)) }
+          : null;
       if (this.filtered.size >= 64) this.filtered.delete(this.filtered.keys().next().value!);
     } else this.filtered.delete(key);
     this.filtered.set(key, list);
@@ -599,43 +667,41 @@ export class StationSearchIndex {
     };
 
     const out: number[] = [];
-    /** Every station of `slots` (in id order), sorted rank by rank. */
-    const rankAll = (slots: ArrayLike<number>, live: boolean): number[] => {
+    /** Every station of `slots` (live, in id order), sorted rank by rank. */
+    const rankAll = (slots: ArrayLike<number>): number[] => {
       const byRank: number[][] = Array.from({ length: NO_RANK }, () => []);
       for (let k = 0; k < slots.length && byRank[0].length < limit; k++) {
         const slot = slots[k];
         if (!accept(slot)) continue;
         const r = rankOf(slot, 7);
-        if (r < NO_RANK && (live || this.slots.isLive(slot))) byRank[r].push(slot);
+        if (r < NO_RANK) byRank[r].push(slot);
       }
       for (const bucket of byRank) for (const slot of bucket) if (out.length < limit) out.push(slot);
       return out;
     };
     // Shorter than a trigram (the app never asks this): every station.
-    if (q.length < 3) return rankAll(this.slots.order(), true);
+    if (q.length < 3) return rankAll(this.slots.order());
 
     const narrow = filterKey === undefined ? null : this.filterList(filterKey, accept);
     // A filter that lets few through: those few, looked at one by one.
-    if (narrow !== null && narrow.length <= 2000) return rankAll(narrow, true);
+    if (narrow !== null && narrow.slots.length <= FEW) return rankAll(narrow.slots);
     const narrowed = (stream: Stream): Stream =>
-      narrow === null ? stream : intersect([stream, this.listStream(narrow)], this.ids);
+      narrow === null ? stream : intersect([stream, listStream(narrow.ids)]);
 
-    /** Takes the stations of rank `r` from a stream of the slots that may have it, in id order. */
+    /** Takes the stations of rank `r` from a stream of the ids that may have it, ascending. */
     const take = (candidates: () => Stream, r: number): void => {
       if (out.length >= limit) return;
       const stream = narrowed(candidates());
-      let last = -1;
       while (out.length < limit) {
-        const slot = stream.peek();
-        if (slot === -1) return;
+        const id = stream.peek();
+        if (id === DONE) return;
         stream.advance();
-        if (slot === last) continue;
-        last = slot;
+        const slot = this.slots.slotOf(id);
         // The filter first: a few array reads, cheaper than looking through the text.
-        if (!accept(slot)) continue;
+        if (slot === undefined || !accept(slot)) continue;
         // Most stations holding one word lack another: that is asked before the better ranks are ruled out.
         if (r === 7 && !hasEveryWord(slot)) continue;
-        if (rankOf(slot, r) === r && this.slots.isLive(slot)) out.push(slot);
+        if (rankOf(slot, r) === r) out.push(slot);
       }
     };
 
@@ -646,14 +712,7 @@ export class StationSearchIndex {
     take(() => this.stream('adreca', q, this.wordStarts.adreca), 4);
     take(() => this.stream('promotor', q, this.wordStarts.promotor), 5);
     const others = ['municipi', 'adreca', 'promotor'] as const;
-    take(
-      () =>
-        new Union(
-          others.map((f) => this.stream(f, q, null)),
-          this.ids,
-        ),
-      6,
-    );
+    take(() => new Union(others.map((f) => this.stream(f, q, null))), 6);
     if (apart) {
       // Words apart: the stations holding each of the rarest words somewhere (words of three letters or
       // more; a shorter one only when every word is), checked for all of them.
@@ -661,14 +720,29 @@ export class StationSearchIndex {
         const costed = words.map((w) => ({ w, cost: this.wordCost(w) })).sort((a, b) => a.cost - b.cost);
         const long = costed.filter((c) => c.w.length >= 3).slice(0, 3);
         if (long.length === 0) return this.wordStream(costed[0].w);
-        return intersect(
-          long.map((c) => this.wordStream(c.w)),
-          this.ids,
-        );
+        return intersect(long.map((c) => this.wordStream(c.w)));
       }, 7);
     }
     return out;
   }
+}
+
+const listStream = (ids: ArrayLike<number>): Stream => new Cursor(ids, 0, ids.length, null);
+
+/** Where `id` is, or would go, in the ascending run [lo, hi) of `list`. */
+function lowerBound(
+  list: ArrayLike<number>,
+  lo: number,
+  hi: number,
+  id: number,
+): { at: number; found: boolean } {
+  const end = hi;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid] < id) lo = mid + 1;
+    else hi = mid;
+  }
+  return { at: lo, found: lo < end && list[lo] === id };
 }
 
 /** The trigram numbers [lo, hi) that start with a text of one or two characters. */
@@ -683,5 +757,9 @@ function shortRange(word: string): [number, number] {
 
 function identitySlots(n: number): SearchSlots {
   const order = Array.from({ length: n }, (_, i) => i);
-  return { order: () => order, idOf: (slot) => slot, isLive: () => true };
+  return {
+    order: () => order,
+    idOf: (slot) => slot,
+    slotOf: (id) => (Number.isInteger(id) && id >= 0 && id < n ? id : undefined),
+  };
 }
