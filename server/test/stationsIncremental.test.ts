@@ -287,3 +287,28 @@ describe('a cold answer', () => {
     }
   });
 });
+
+describe('a fresh filter', () => {
+  it('made while a write reaches the catalogue holds the write', async () => {
+    const t = await makeTestApp('sqlite');
+    try {
+      await insertDemo(t);
+      // Small steps, so that the write lands while the stations are being looked through.
+      const catalogue = new StationCatalogue(t.db, { cacheBytes: 64 * 1024 * 1024, scanStep: 100 });
+      const all = await catalogue.answer(parseStationFilter({}));
+      const list = JSON.parse(Buffer.concat([...all.raw()]).toString()) as { id: number; kw: number }[];
+      // Among the first stations looked at: without a second look the answer would keep it.
+      const early = list.slice(0, 100).find((s) => s.kw >= 50)!;
+      const making = catalogue.answer(parseStationFilter({ minKw: '50' }));
+      await t.db.updateTable('stations').set({ kw: 3 }).where('id', '=', early.id).execute();
+      // Another request's look at the version brings the write in.
+      await catalogue.answer(parseStationFilter({ connectorType: 'Schuko' }));
+      const made = JSON.parse(Buffer.concat([...(await making).raw()]).toString()) as { id: number }[];
+      assert.ok(!made.some((s) => s.id === early.id));
+      const fresh = await new StationCatalogue(t.db).answer(parseStationFilter({ minKw: '50' }));
+      assert.deepEqual(made, JSON.parse(Buffer.concat([...fresh.raw()]).toString()));
+    } finally {
+      await t.close();
+    }
+  });
+});

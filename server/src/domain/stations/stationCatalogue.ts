@@ -15,6 +15,8 @@ const PAGE = 5000;
 const MANY_CHANGES = 20_000;
 /** Filtered answers kept at most, whatever their size. */
 const MAX_ANSWERS = 512;
+/** Stations a fresh filter is tried on between two looks at the event loop: a few milliseconds' worth. */
+const SCAN_STEP = 16_384;
 
 interface Version {
   epoch: string;
@@ -36,6 +38,8 @@ export class StationCatalogue {
   private at: Version | null = null;
   private syncing: Promise<void> | null = null;
   private answers = new Map<string, CatalogueAnswer>();
+  /** Filtered answers being made: requests for the same one wait for it rather than make it again. */
+  private making = new Map<string, Promise<CatalogueAnswer>>();
   private unfiltered: CatalogueAnswer | null = null;
   private index: StationSearchIndex | null = null;
   private indexing: Promise<StationSearchIndex> | null = null;
@@ -53,7 +57,7 @@ export class StationCatalogue {
 
   constructor(
     private readonly db: DB,
-    private readonly options: { cacheBytes: number } = { cacheBytes: 64 * 1024 * 1024 },
+    private readonly options: { cacheBytes: number; scanStep?: number } = { cacheBytes: 64 * 1024 * 1024 },
   ) {
     this.versionQuery = sql`SELECT epoch, version FROM catalogue_version WHERE id = 1`.compile(db);
     const handle = sqliteHandleOf(db);
@@ -283,9 +287,47 @@ export class StationCatalogue {
       this.answers.set(key, hit);
       return hit;
     }
-    const accepts = store.matcher(normalised);
-    const slots: number[] = [];
-    for (const slot of store.order) if (accepts(slot)) slots.push(slot);
+    const making = this.making.get(key);
+    if (making) return making;
+    const made = this.make(store, key, normalised).then((answer) => {
+      this.making.delete(key);
+      // A write or a reload came while the stations were looked through: made again from what is here now.
+      return answer ?? this.answer(filter);
+    });
+    this.making.set(key, made);
+    made.catch(() => this.making.delete(key));
+    return made;
+  }
+
+  /**
+   * A fresh filtered answer, the stations looked through in steps so that other requests are served
+   * meanwhile. A write that reaches the catalogue before the end (the answer would miss it) starts the look
+   * again, the third time in one go; null when everything was read again meanwhile.
+   */
+  private async make(
+    store: CatalogueStore,
+    key: string,
+    filter: StationFilter,
+  ): Promise<CatalogueAnswer | null> {
+    const accepts = store.matcher(filter);
+    let slots: number[] = [];
+    for (let attempt = 0; ; attempt++) {
+      const at = this.at;
+      const step = attempt < 2 ? (this.options.scanStep ?? SCAN_STEP) : Infinity;
+      const { order } = store;
+      slots = [];
+      for (let i = 0; i < order.length; i++) {
+        if (accepts(order[i])) slots.push(order[i]);
+        if ((i + 1) % step === 0 && i + 1 < order.length) {
+          await new Promise((r) => setImmediate(r));
+          if (this.store !== store) return null;
+          if (this.at !== at) break;
+        }
+      }
+      if (this.at === at) break;
+    }
+    const tag = this.at ? `${this.at.epoch}` : 'none';
+    const version = this.at ? String(this.at.version) : String(Date.now());
     const answer = new CatalogueAnswer(store, key, accepts, slots, tag, version);
     this.answers.set(key, answer);
     this.bound();
