@@ -347,6 +347,79 @@ class SearchAnswers {
   }
 }
 
+/**
+ * Every word start of one field (slot and offset), grouped by the trigram there and each group sorted by the
+ * text from that start, as the texts were at the build: the starts of a word beginning with a given text are
+ * one run of a group, found by halving, with no candidate that the exact comparison would turn down.
+ */
+class WordStarts {
+  readonly start = new Uint32Array(BUCKETS + 1);
+  slots = new Int32Array(0);
+  offsets = new Int32Array(0);
+  /** Groups put in text order so far: each is sorted the first time a search needs it. */
+  private readonly sorted = new Uint8Array(BUCKETS);
+
+  constructor(readonly texts: readonly string[]) {}
+
+  /**
+   * The run [lo, hi) of the starts where `q` (three characters or more) begins a word; null when its group
+   * is too big to be worth sorting (a trigram that common is best walked in id order).
+   */
+  range(q: string): [number, number] | null {
+    const b = trigramAt(q, 0);
+    if (this.start[b + 1] - this.start[b] > BIG_GROUP) return null;
+    if (!this.sorted[b]) this.sort(b);
+    const below = (k: number, orEqual: boolean): boolean => {
+      const t = this.texts[this.slots[k]];
+      const off = this.offsets[k];
+      for (let i = 0; i < q.length; i++) {
+        if (off + i >= t.length) return true;
+        const d = t.charCodeAt(off + i) - q.charCodeAt(i);
+        if (d !== 0) return d < 0;
+      }
+      return orEqual;
+    };
+    const bound = (orEqual: boolean): number => {
+      let lo = this.start[b];
+      let hi = this.start[b + 1];
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (below(mid, orEqual)) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    };
+    return [bound(false), bound(true)];
+  }
+
+  private sort(b: number): void {
+    const lo = this.start[b];
+    const hi = this.start[b + 1];
+    const { texts, slots, offsets } = this;
+    const run = Array.from({ length: hi - lo }, (_, k) => lo + k);
+    run.sort((x, y) => compareFrom(texts[slots[x]], offsets[x], texts[slots[y]], offsets[y]));
+    const slot = Int32Array.from(run, (k) => slots[k]);
+    const off = Int32Array.from(run, (k) => offsets[k]);
+    slots.set(slot, lo);
+    offsets.set(off, lo);
+    this.sorted[b] = 1;
+  }
+}
+
+/** Texts compared from two offsets: negative when the first sorts first. */
+function compareFrom(a: string, i: number, b: string, j: number): number {
+  for (; i < a.length && j < b.length; i++, j++) {
+    const d = a.charCodeAt(i) - b.charCodeAt(j);
+    if (d !== 0) return d;
+  }
+  return a.length - i - (b.length - j);
+}
+
+/** Word starts under one trigram past which they are not sorted. */
+const BIG_GROUP = 16_384;
+/** Stations written since the build that the exact word-start way looks at one by one, at most. */
+const FEW_WRITTEN = 256;
+
 /** What a filter lets through, listed: slots in id order and their ids. */
 interface Through {
   slots: Int32Array;
@@ -381,6 +454,15 @@ export class StationSearchIndex {
   private readonly filtered = new Map<string, Through | null>();
   /** Recent answers, as of the index's last write. */
   readonly answers: SearchAnswers;
+  /** Word starts in text order, as of the build (null until it is made). */
+  private starts: Record<Field | 'first', WordStarts> | null = null;
+  /** Slots written since the build: their texts are not in `starts`. */
+  private readonly written = new Set<number>();
+  /** Slots whose station was deleted since the build. */
+  private readonly gone = new Set<number>();
+  /** Per slot, the last walk of word starts that took it (a station can start several words so). */
+  private seenIn = new Int32Array(0);
+  private walks = 0;
 
   /** Over a plain list (without `slots`): slot i is the list's i-th station, in that order. */
   constructor(
@@ -474,6 +556,39 @@ export class StationSearchIndex {
       }
       this.baseCount += p.posts.length;
     }
+    yield* this.buildStarts(order);
+  }
+
+  private *buildStarts(order: readonly number[]): Generator<void> {
+    const starts = {} as Record<Field | 'first', WordStarts>;
+    for (const f of [...FIELDS, 'first'] as const) {
+      const ws = new WordStarts(this.folded[f === 'first' ? 'nom' : f].slice());
+      const texts = ws.texts;
+      // 'first': a name's start alone, for rank 0.
+      const isStart = (t: string, i: number) =>
+        i + 2 < t.length && (i === 0 || (f !== 'first' && !isWordCode(t.charCodeAt(i - 1))));
+      const counts = ws.start;
+      for (const slot of order) {
+        const t = texts[slot];
+        for (let i = 0; i < t.length; i++) if (isStart(t, i)) counts[trigramAt(t, i) + 1] += 1;
+      }
+      for (let b = 0; b < BUCKETS; b++) counts[b + 1] += counts[b];
+      const fillAt = counts.slice(0, BUCKETS);
+      ws.slots = new Int32Array(counts[BUCKETS]);
+      ws.offsets = new Int32Array(counts[BUCKETS]);
+      for (const slot of order) {
+        const t = texts[slot];
+        for (let i = 0; i < t.length; i++) {
+          if (!isStart(t, i)) continue;
+          const k = fillAt[trigramAt(t, i)]++;
+          ws.slots[k] = slot;
+          ws.offsets[k] = i;
+        }
+      }
+      yield;
+      starts[f] = ws;
+    }
+    this.starts = starts;
   }
 
   /** Whether enough was written since the build that building again is worth it. */
@@ -487,8 +602,13 @@ export class StationSearchIndex {
   set(slot: number, station: SearchableStation | null): void {
     this.filtered.clear();
     this.answers.clear();
-    if (station === null) return; // the id no longer names a live slot; its postings lead nowhere
+    if (station === null) {
+      // The id no longer names a live slot: its postings lead nowhere, its word starts are passed over.
+      this.gone.add(slot);
+      return;
+    }
     this.fold(slot, station);
+    this.written.add(slot);
     const id = this.slots.idOf(slot);
     const grams: number[] = [];
     for (const [p, texts] of this.lists()) {
@@ -689,9 +809,7 @@ export class StationSearchIndex {
       narrow === null ? stream : intersect([stream, listStream(narrow.ids)]);
 
     /** Takes the stations of rank `r` from a stream of the ids that may have it, ascending. */
-    const take = (candidates: () => Stream, r: number): void => {
-      if (out.length >= limit) return;
-      const stream = narrowed(candidates());
+    const walk = (stream: Stream, r: number): void => {
       while (out.length < limit) {
         const id = stream.peek();
         if (id === DONE) return;
@@ -704,13 +822,53 @@ export class StationSearchIndex {
         if (rankOf(slot, r) === r) out.push(slot);
       }
     };
+    const take = (candidates: () => Stream, r: number): void => {
+      if (out.length < limit) walk(narrowed(candidates()), r);
+    };
 
-    take(() => this.stream('nom', q, this.firsts), 0);
-    take(() => this.stream('nom', q, this.wordStarts.nom), 1);
-    take(() => this.stream('municipi', q, this.wordStarts.municipi), 2);
+    const written = this.written;
+    const gone = this.gone;
+    const live = (slot: number) => gone.size === 0 || !gone.has(slot);
+    const starts = this.written.size <= FEW_WRITTEN ? this.starts : null;
+    /**
+     * The stations of rank `r`, where a word of `field` starts with the query (for rank 0, the name itself):
+     * walked in id order through `candidates`, or, when that looks dearer, taken from the run of those word
+     * starts (each one the query, as of the build) with the stations written since, all looked at and sorted.
+     */
+    const takeStarts = (field: Field | 'first', r: number, candidates: () => Stream): void => {
+      if (out.length >= limit) return;
+      const stream = narrowed(candidates());
+      const [lo, hi] = starts?.[field].range(q) ?? [0, Infinity];
+      const run = hi - lo;
+      // A walk finding `need` among `stream.size` candidates of which about `run` are hits looks at
+      // need * size / run of them (all, when there are fewer hits than needed); the run is looked at whole,
+      // at about twice the cost a station.
+      const need = limit - out.length;
+      const walkCost = run > need ? (need * stream.size) / run : stream.size;
+      if (starts === null || !(2 * run <= walkCost)) return walk(stream, r);
+      const ws = starts[field];
+      if (this.seenIn.length < ws.texts.length) this.seenIn = new Int32Array(ws.texts.length * 2);
+      const seenIn = this.seenIn;
+      const pass = ++this.walks;
+      const found: number[] = [];
+      for (let k = lo; k < hi; k++) {
+        const slot = ws.slots[k];
+        if (seenIn[slot] === pass || (written.size > 0 && written.has(slot))) continue;
+        seenIn[slot] = pass;
+        if (accept(slot) && rankOf(slot, r) === r && live(slot)) found.push(slot);
+      }
+      // The stations written since the build: their texts now, looked at one by one.
+      for (const slot of written) if (accept(slot) && rankOf(slot, r) === r && live(slot)) found.push(slot);
+      const ids = Float64Array.from(found, (slot) => this.slots.idOf(slot)).sort();
+      for (let k = 0; k < ids.length && out.length < limit; k++) out.push(this.slots.slotOf(ids[k])!);
+    };
+
+    takeStarts('first', 0, () => this.stream('nom', q, this.firsts));
+    takeStarts('nom', 1, () => this.stream('nom', q, this.wordStarts.nom));
+    takeStarts('municipi', 2, () => this.stream('municipi', q, this.wordStarts.municipi));
     take(() => this.stream('nom', q, null), 3);
-    take(() => this.stream('adreca', q, this.wordStarts.adreca), 4);
-    take(() => this.stream('promotor', q, this.wordStarts.promotor), 5);
+    takeStarts('adreca', 4, () => this.stream('adreca', q, this.wordStarts.adreca));
+    takeStarts('promotor', 5, () => this.stream('promotor', q, this.wordStarts.promotor));
     const others = ['municipi', 'adreca', 'promotor'] as const;
     take(() => new Union(others.map((f) => this.stream(f, q, null))), 6);
     if (apart) {
