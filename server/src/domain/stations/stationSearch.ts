@@ -416,7 +416,7 @@ function compareFrom(a: string, i: number, b: string, j: number): number {
 }
 
 /** Word starts under one trigram past which they are not sorted. */
-const BIG_GROUP = 16_384;
+const BIG_GROUP = 8192;
 /** Stations written since the build that the exact word-start way looks at one by one, at most. */
 const FEW_WRITTEN = 256;
 
