@@ -149,9 +149,10 @@ export class CatalogueAnswer {
     this.parts = [];
     let current: number[] = [];
     let bytes = 0;
+    const { lengthOf } = store.pieces;
     for (const slot of slots) {
       current.push(slot);
-      bytes += store.pieces.lengthOf[slot] + 1;
+      bytes += lengthOf[slot] + 1;
       if (bytes >= PART_BYTES) {
         this.parts.push(new Part(current, bytes));
         current = [];

@@ -42,7 +42,10 @@ export class CatalogueStore {
   /** Live slots in station id order. */
   readonly byId: number[] = [];
   private readonly slotOf = new Map<number, number>();
-  private readonly groups = new Map<string, string>();
+  /** The distinct groups, numbered as they first came; `groupNo` is each slot's number. */
+  private readonly groups = new Map<string, number>();
+  private readonly groupNames: string[] = [];
+  private readonly groupNo: number[] = [];
   /** While stations are appended: `order` is made once, at `sealed()`. */
   private unsorted = false;
 
@@ -93,15 +96,20 @@ export class CatalogueStore {
    */
   sealed(): this {
     if (!this.unsorted) return this;
-    const byGroup = new Map<string, number[]>();
-    for (const slot of this.byId) {
-      const g = this.group[slot];
-      const list = byGroup.get(g);
-      if (list) list.push(slot);
-      else byGroup.set(g, [slot]);
+    // Counting sort: each group's run placed by the sorted groups, every slot (in id order) put in its run.
+    const names = this.groupNames;
+    const byName = names.map((_, no) => no).sort((a, b) => (names[a] < names[b] ? -1 : 1));
+    const start = new Int32Array(names.length);
+    const { groupNo, byId } = this;
+    for (let k = 0; k < byId.length; k++) start[groupNo[byId[k]]] += 1;
+    let at = 0;
+    for (const no of byName) {
+      const n = start[no];
+      start[no] = at;
+      at += n;
     }
-    const order: number[] = [];
-    for (const g of [...byGroup.keys()].sort()) for (const slot of byGroup.get(g)!) order.push(slot);
+    const order = new Array<number>(byId.length);
+    for (let k = 0; k < byId.length; k++) order[start[groupNo[byId[k]]]++] = byId[k];
     this.order = order;
     this.unsorted = false;
     return this;
@@ -164,6 +172,7 @@ export class CatalogueStore {
     const slot = this.ids.length;
     this.ids.push(record.id);
     this.group.push('');
+    this.groupNo.push(0);
     this.kw.push(NaN);
     this.connectorClass.push(0);
     this.currentClass.push(0);
@@ -175,9 +184,13 @@ export class CatalogueStore {
   private describe(slot: number, record: StationRecord): void {
     this.pieces.set(slot, JSON.stringify(record));
     const g = groupOf(record);
-    let shared = this.groups.get(g);
-    if (shared === undefined) this.groups.set(g, (shared = g));
-    this.group[slot] = shared;
+    let no = this.groups.get(g);
+    if (no === undefined) {
+      no = this.groupNames.push(g) - 1;
+      this.groups.set(g, no);
+    }
+    this.group[slot] = this.groupNames[no];
+    this.groupNo[slot] = no;
     const kw = knownPower(record.kw);
     this.kw[slot] = kw ?? NaN;
     this.countPower(this.kw[slot], 1);
