@@ -142,24 +142,23 @@ export class CatalogueAnswer {
     private readonly store: CatalogueStore,
     readonly key: string,
     readonly accepts: (slot: number) => boolean,
-    slots: Iterable<number>,
+    slots: readonly number[],
     private readonly tagPrefix: string,
     version: string,
   ) {
     this.parts = [];
-    let current: number[] = [];
+    let from = 0;
     let bytes = 0;
     const { lengthOf } = store.pieces;
-    for (const slot of slots) {
-      current.push(slot);
-      bytes += lengthOf[slot] + 1;
+    for (let k = 0; k < slots.length; k++) {
+      bytes += lengthOf[slots[k]] + 1;
       if (bytes >= PART_BYTES) {
-        this.parts.push(new Part(current, bytes));
-        current = [];
+        this.parts.push(new Part(slots.slice(from, k + 1), bytes));
+        from = k + 1;
         bytes = 0;
       }
     }
-    if (current.length || this.parts.length === 0) this.parts.push(new Part(current, bytes));
+    if (from < slots.length || this.parts.length === 0) this.parts.push(new Part(slots.slice(from), bytes));
     this.setVersion(version);
   }
 

@@ -108,7 +108,7 @@ export class CatalogueStore {
       start[no] = at;
       at += n;
     }
-    const order = new Array<number>(byId.length);
+    const order = new Array<number>(byId.length).fill(0);
     for (let k = 0; k < byId.length; k++) order[start[groupNo[byId[k]]]++] = byId[k];
     this.order = order;
     this.unsorted = false;
