@@ -5,6 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sqliteHandleOf } from '../src/db/database';
 import { demoStations } from '../src/db/seedDemo';
+import { StationCatalogue } from '../src/domain/stations/stationCatalogue';
+import { parseStationFilter } from '../src/domain/stations/stationFilter';
 import { stationRow } from './fixtures/stationRow';
 import { dbKinds, makeTestApp, type TestApp } from './helpers';
 
@@ -145,6 +147,30 @@ for (const kind of dbKinds) {
           if (method === 'HEAD') assert.equal(viaSocket.status, framework.status, url);
           else assertSameAnswer(viaSocket, framework, url);
         }
+      }
+    });
+
+    it('fails an uncompressed list sent in parts when a write lands meanwhile, rather than send a broken one', async () => {
+      const catalogue = new StationCatalogue(t.db);
+      try {
+        const all = await catalogue.answer(parseStationFilter({}));
+        // Not read whole before (that form is kept and sent as one piece): made part by part as it is read.
+        const parts = all.raw();
+        assert.equal(parts.next().done, false);
+        const first = await t.db
+          .selectFrom('stations')
+          .select('id')
+          .orderBy('id')
+          .limit(1)
+          .executeTakeFirstOrThrow();
+        await t.db.updateTable('stations').set({ nom: 'Canviada' }).where('id', '=', first.id).execute();
+        await catalogue.answer(parseStationFilter({}));
+        assert.throws(() => parts.next(), /changed while it was sent/);
+        // Asked again, the list is whole and has the write.
+        const again = JSON.parse(Buffer.concat([...all.raw()]).toString()) as { id: number; nom: string }[];
+        assert.equal(again.find((s) => s.id === first.id)?.nom, 'Canviada');
+      } finally {
+        catalogue.close();
       }
     });
 

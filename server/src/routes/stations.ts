@@ -76,8 +76,19 @@ async function outgoing(
     const parts = await answer.gzip();
     return { status: 200, headers, body: parts.length === 1 ? parts[0] : parts };
   }
-  const raw = [...answer.raw()];
-  return { status: 200, headers, body: raw.length === 1 ? raw[0] : answer.raw() };
+  // Made as it is read: a big answer is never held whole, nor made twice to learn its length.
+  const parts = answer.raw();
+  const first = parts.next();
+  if (first.done) return { status: 200, headers, body: Buffer.alloc(0) };
+  const second = parts.next();
+  if (second.done) return { status: 200, headers, body: first.value };
+  return { status: 200, headers, body: rest(first.value, second.value, parts) };
+}
+
+function* rest(first: Buffer, second: Buffer, more: Iterator<Buffer>): Generator<Buffer> {
+  yield first;
+  yield second;
+  for (let next = more.next(); !next.done; next = more.next()) yield next.value;
 }
 
 /** The answer without waiting, when every form it needs is made; null when something must be waited for. */

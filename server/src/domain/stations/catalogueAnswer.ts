@@ -295,6 +295,9 @@ export class CatalogueAnswer {
     const out: Buffer[] = [];
     let total = 0;
     for (let i = 0; i < count; i++) {
+      // Parts read after a write would not make one list (a bracket lost, a station twice): the answer
+      // fails instead, and the client asks again.
+      if (this.generation !== generation) throw new Error('the station list changed while it was sent');
       const b = this.rawPart(i);
       total += b.length;
       if (count <= 32) out.push(b);
