@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { GUEST_GARAGE_FULL, GUEST_GARAGE_MAX, VEHICLE_NOT_FOUND } from '../src/domain/vehicles';
 import { createDriver, dbKinds, makeTestApp, type TestApp } from './helpers';
 
 type Rec = Record<string, any>;
@@ -151,6 +152,35 @@ for (const kind of dbKinds) {
         (guest.json() as Rec[]).map((v) => v.nom),
         ['Invitado'],
       );
+    });
+
+    it('bounds the shared guest’s garage, and a name the database cannot keep finds no vehicle', async () => {
+      // The guest test above left one vehicle; fill the garage up to its bound.
+      const held = (await call('GET', null, {}, '?usuari_id=2')).json() as Rec[];
+      for (let i = held.length; i < GUEST_GARAGE_MAX; i++) {
+        assert.equal((await call('POST', vehicle(2, { v_nom: `Invitado ${i}` }))).statusCode, 201);
+      }
+      const full = await call('POST', vehicle(2, { v_nom: 'Uno más' }));
+      assert.equal(full.statusCode, 409);
+      assert.equal(full.json().error, GUEST_GARAGE_FULL);
+      assert.equal(((await call('GET', null, {}, '?usuari_id=2')).json() as Rec[]).length, GUEST_GARAGE_MAX);
+      // A driver's own garage is theirs alone and keeps no such bound.
+      const driver = await createDriver(t);
+      for (let i = 0; i <= GUEST_GARAGE_MAX; i++) {
+        assert.equal(
+          (await call('POST', vehicle(driver.id, { v_nom: `Propio ${i}` }), driver.auth)).statusCode,
+          201,
+        );
+      }
+      // Removing one makes room again.
+      assert.equal((await call('DELETE', { v_nom: 'Invitado 1' })).statusCode, 200);
+      assert.equal((await call('POST', vehicle(2, { v_nom: 'Uno más' }))).statusCode, 201);
+
+      for (const v_nom of ['a\u0000b', '\u0000', '\ud800']) {
+        const res = await call('DELETE', { v_nom });
+        assert.equal(res.statusCode, 404, JSON.stringify(v_nom));
+        assert.equal(res.json().error, VEHICLE_NOT_FOUND);
+      }
     });
   });
 }

@@ -11,6 +11,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { testConfig } from '../src/config';
 import { isSqlite } from '../src/db/dialect';
+import { INPUT_TOO_DEEP } from '../src/http/finiteInput';
 import { startFakeGoogle, type FakeGoogle } from './googleTestKeys';
 import { stationRow } from './fixtures/stationRow';
 import {
@@ -278,6 +279,41 @@ async function fakeDirections(): Promise<{ url: string; close: () => Promise<voi
   };
 }
 
+/** Characters PostgreSQL cannot keep (NUL) or that come back changed (a lone surrogate half), alone and amid text. */
+const UNKEEPABLE = ['\u0000', 'a\u0000b', '\ud800', 'x\udc00y'];
+
+/** JSON nested `depth` deep inside a field: far deeper than any route takes. */
+const deeplyNested = (field: string, depth = 20_000) =>
+  `{${JSON.stringify(field)}:${'['.repeat(depth)}${']'.repeat(depth)}}`;
+
+/** Every text field of a schema (anyOf included), by name. */
+const textFields = (schema: Schema | undefined): string[] =>
+  Object.entries(schema?.properties ?? {})
+    .filter(([, s]) => [s as Schema, ...((s as Schema).anyOf ?? [])].some((x: Schema) => x.type === 'string'))
+    .map(([name]) => name);
+
+/** A plausible value for one field, so that a request gets as far as its texts are used. */
+function plainValue(schema: Schema, name: string, world: World): unknown {
+  const s: Schema = schema.anyOf?.find((x: Schema) => x.type !== 'null') ?? schema;
+  if (s.enum) return s.enum[0];
+  if (s.const !== undefined) return s.const;
+  if (s.type === 'integer' || s.type === 'number') {
+    if (name === 'usuari_id' || name === 'userId') return world.drivers[1];
+    if (name.endsWith('_lat') || name === 'latitud') return world.stations[0].lat;
+    if (name.endsWith('_lon') || name === 'longitud') return world.stations[0].lon;
+    return world.stations[0].id;
+  }
+  if (s.type === 'boolean') return true;
+  if (s.type === 'array') return [];
+  if (s.type === 'object') return {};
+  return name === 'email' ? 'nadie@example.test' : 'x';
+}
+
+const plainObject = (schema: Schema | undefined, world: World): Record<string, unknown> =>
+  Object.fromEntries(
+    Object.entries(schema?.properties ?? {}).map(([n, s]) => [n, plainValue(s as Schema, n, world)]),
+  );
+
 for (const kind of dbKinds) {
   describe(`every route under fuzzed requests [${kind}]`, () => {
     let t: TestApp;
@@ -405,6 +441,82 @@ for (const kind of dbKinds) {
       // The run reached the routes’ insides, not only their refusals.
       const ok = [...seen].filter(([s]) => s < 300).reduce((n, [, c]) => n + c, 0);
       assert.ok(ok > RUNS / 10, `statuses: ${JSON.stringify(Object.fromEntries(seen))}`);
+    });
+
+    it('takes unkeepable characters in every text of every route, and deeply nested bodies, without a 5xx', async () => {
+      const driver = await createDriver(t);
+      const stations = await t.db
+        .insertInto('stations')
+        .values(stationRow({ nom: 'Fuzz C', latitud: 41.4, longitud: 2.16, source: 'admin' }))
+        .returning(['id', 'latitud', 'longitud'])
+        .execute();
+      const world: World = {
+        stations: stations.map((st) => ({ id: st.id, lat: Number(st.latitud), lon: Number(st.longitud) })),
+        drivers: [2, driver.id],
+        idTexts: [],
+      };
+      const send = async (
+        route: Route,
+        parts: { params?: Record<string, unknown>; query?: Record<string, unknown>; payload?: string },
+        headers: Record<string, string>,
+      ) => {
+        const path = route.url.replace(/:(\w+)/g, (_, n) =>
+          encodeText(String(parts.params?.[n] ?? world.stations[0].id)),
+        );
+        const qs = Object.entries(parts.query ?? {})
+          .map(([k, v]) => `${encodeText(k)}=${encodeText(String(v))}`)
+          .join('&');
+        const res = await t.app.inject({
+          method: route.method as 'GET',
+          url: qs ? `${path}?${qs}` : path,
+          headers: { 'content-type': 'application/json', ...headers },
+          ...(parts.payload === undefined ? {} : { payload: parts.payload }),
+        });
+        const what = `${route.method} ${route.url} ${JSON.stringify(parts).slice(0, 160)} -> ${res.statusCode} ${res.body.slice(0, 200)}`;
+        assert.ok(res.statusCode < 500, what);
+        if (res.statusCode >= 400) assert.equal(typeof res.json().error, 'string', what);
+        return res;
+      };
+      let sent = 0;
+      for (const route of routes) {
+        const hasBody = !['GET', 'HEAD', 'OPTIONS'].includes(route.method);
+        const body = plainObject(route.schema.body, world);
+        const query = plainObject(route.schema.querystring, world);
+        for (const headers of [{}, driver.auth]) {
+          const base = { query, ...(hasBody ? { payload: JSON.stringify(body) } : {}) };
+          for (const text of UNKEEPABLE) {
+            for (const field of textFields(route.schema.body)) {
+              await send(route, { ...base, payload: JSON.stringify({ ...body, [field]: text }) }, headers);
+              sent++;
+            }
+            for (const field of textFields(route.schema.querystring)) {
+              await send(route, { ...base, query: { ...query, [field]: text } }, headers);
+              sent++;
+            }
+            for (const field of textFields(route.schema.params)) {
+              await send(route, { ...base, params: { [field]: text } }, headers);
+              sent++;
+            }
+          }
+          if (!hasBody) continue;
+          for (const field of [...Object.keys(route.schema.body?.properties ?? {}), 'x']) {
+            await send(route, { query, payload: deeplyNested(field) }, headers);
+            sent++;
+          }
+          const top = await send(route, { query, payload: '['.repeat(20_000) + ']'.repeat(20_000) }, headers);
+          assert.ok(top.statusCode >= 400, `${route.method} ${route.url} took a nested array`);
+        }
+      }
+      assert.ok(sent > 200, `requests sent: ${sent}`);
+      // Where nothing else refuses first, the depth itself is the answer.
+      const login = await t.app.inject({
+        method: 'POST',
+        url: '/auth/local/login',
+        headers: { 'content-type': 'application/json' },
+        payload: deeplyNested('email'),
+      });
+      assert.equal(login.statusCode, 400, login.body);
+      assert.equal(login.json().error, INPUT_TOO_DEEP);
     });
   });
 }

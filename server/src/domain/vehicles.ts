@@ -1,6 +1,7 @@
 import { CONNECTOR_TYPES, CURRENT_TYPES } from '../../../lib/vehicleOptions';
 import type { DB } from '../db/database';
 import { uniqueViolationColumn } from '../db/dbErrors';
+import { GUEST_DRIVER_ID } from '../db/guestDriver';
 import { badRequest, conflict, notFound } from './domainError';
 
 export const VEHICLE_NAME_MAX_LENGTH = 50;
@@ -14,6 +15,9 @@ export const VEHICLE_CONNECTOR_INVALID = `El conector («v_conector») debe ser 
 export const VEHICLE_CURRENT_INVALID = 'La corriente («v_corrent») debe ser AC o DC';
 export const VEHICLE_NAME_TAKEN = 'Ya tienes un vehículo con ese nombre';
 export const VEHICLE_NOT_FOUND = 'No tienes ningún vehículo con ese nombre';
+/** Vehicles the shared guest's garage holds at most: every guest downloads the whole list. */
+export const GUEST_GARAGE_MAX = 20;
+export const GUEST_GARAGE_FULL = `El garaje del usuario invitado está lleno (${GUEST_GARAGE_MAX} vehículos). Borra alguno o inicia sesión con tu cuenta.`;
 
 // Neither database keeps these as given (PostgreSQL refuses a NUL; a lone surrogate half comes back changed).
 const UNSTORABLE = /\u0000|\p{Cs}/u;
@@ -87,6 +91,15 @@ export async function addVehicle(
     .where('nom', '=', vehicle.nom)
     .executeTakeFirst();
   if (taken) throw conflict(VEHICLE_NAME_TAKEN);
+  if (driverId === GUEST_DRIVER_ID) {
+    // Two guests adding at the very same moment may pass this together; the bound is about size, not exactness.
+    const held = await db
+      .selectFrom('vehicles')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('usuari_id', '=', driverId)
+      .executeTakeFirstOrThrow();
+    if (Number(held.n) >= GUEST_GARAGE_MAX) throw conflict(GUEST_GARAGE_FULL);
+  }
   try {
     await db
       .insertInto('vehicles')
@@ -101,6 +114,8 @@ export async function addVehicle(
 
 /** Removes the driver's vehicle of that name; none is a 404. */
 export async function removeVehicle(db: DB, driverId: number, nom: string): Promise<void> {
+  // No vehicle can have such a name, and PostgreSQL would refuse the look-up itself.
+  if (UNSTORABLE.test(nom)) throw notFound(VEHICLE_NOT_FOUND);
   const res = await db
     .deleteFrom('vehicles')
     .where('usuari_id', '=', driverId)

@@ -1,13 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../domain/domainError';
 
-/** The path of the first number in `value` that is not finite, or null when there is none. */
-function firstNonFinite(value: unknown, path: string): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
-  if (value === null || typeof value !== 'object') return null;
-  for (const [key, inner] of Object.entries(value)) {
-    const found = firstNonFinite(inner, path ? `${path}.${key}` : key);
-    if (found !== null) return found;
+/** No route takes input nested deeper than a few levels; this leaves room and still stops a crafted body. */
+export const MAX_INPUT_DEPTH = 16;
+
+export const INPUT_TOO_DEEP = 'Datos no válidos: el cuerpo de la petición está anidado demasiado hondo.';
+
+/**
+ * The path of the first number in `value` that is not finite, or null when there is none. Walked with a
+ * stack of its own, never by recursion: a body nested thousands deep must be a 400, not a stack overflow.
+ */
+function firstNonFinite(value: unknown): string | null {
+  const pending: { value: unknown; path: string; depth: number }[] = [{ value, path: '', depth: 0 }];
+  while (pending.length > 0) {
+    const { value: at, path, depth } = pending.pop()!;
+    if (typeof at === 'number') {
+      if (!Number.isFinite(at)) return path;
+      continue;
+    }
+    if (at === null || typeof at !== 'object') continue;
+    if (depth >= MAX_INPUT_DEPTH) throw badRequest(INPUT_TOO_DEEP);
+    // Pushed in reverse, so the first field of the body is the first one named.
+    const entries = Object.entries(at);
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [key, inner] = entries[i];
+      pending.push({ value: inner, path: path ? `${path}.${key}` : key, depth: depth + 1 });
+    }
   }
   return null;
 }
@@ -15,12 +33,15 @@ function firstNonFinite(value: unknown, path: string): string | null {
 /**
  * JSON itself cannot carry an infinite number, but the validator turns the texts "Infinity" and "1e309" into
  * one, and such a value slips past every range check. No route takes one: refuse it, naming the field,
- * before any handler runs.
+ * before any handler runs. The depth is checked before validation too, so nothing else walks such a body.
  */
 async function finiteInput(app: FastifyInstance): Promise<void> {
+  app.addHook('preValidation', async (request) => {
+    firstNonFinite(request.body);
+  });
   app.addHook('preHandler', async (request) => {
     for (const part of [request.params, request.query, request.body]) {
-      const field = firstNonFinite(part, '');
+      const field = firstNonFinite(part);
       if (field !== null) {
         throw badRequest(
           field === ''
