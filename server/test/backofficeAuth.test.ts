@@ -231,8 +231,13 @@ for (const kind of dbKinds) {
       });
       assert.equal(favs.statusCode, 200, favs.body);
 
-      // A driver who already has the e-mail is the one used; a taken user name gets a number.
+      // A driver who proved the e-mail (at a Google sign-in) is the one used; a taken user name gets a number.
       const existing = await createDriver(t, { email: 'ja.existeix@kirvo.test', username: 'marta' });
+      await t.db
+        .updateTable('users')
+        .set({ proven_email_key: 'ja.existeix@kirvo.test' })
+        .where('id', '=', existing.id)
+        .execute();
       const known = await createAdmin(t, 'JA.existeix@kirvo.test');
       assert.equal(
         (await t.app.inject({ method: 'GET', url: '/admin/user', headers: known.auth })).json().user.id,
@@ -245,7 +250,7 @@ for (const kind of dbKinds) {
       );
     });
 
-    it("/admin/user takes the account someone registered with the administrator's e-mail from them", async () => {
+    it("/admin/user never hands over an account someone registered with the administrator's e-mail", async () => {
       const squatter = await t.app.inject({
         method: 'POST',
         url: '/auth/local/register',
@@ -256,7 +261,8 @@ for (const kind of dbKinds) {
       const res = await t.app.inject({ method: 'GET', url: '/admin/user', headers: admin.auth });
       assert.equal(res.statusCode, 200, res.body);
       const { user, token } = res.json();
-      assert.equal(user.id, squatter.json().user.id);
+      assert.notEqual(user.id, squatter.json().user.id);
+      assert.equal(user.email, 'presa@kirvo.test');
 
       const login = () =>
         t.app.inject({
@@ -264,20 +270,22 @@ for (const kind of dbKinds) {
           url: '/auth/local/login',
           payload: { email: 'presa@kirvo.test', password: 'una clau llarga' },
         });
-      const favorites = (bearer: string) =>
+      const favorites = (id: number, bearer: string) =>
         t.app.inject({
           method: 'GET',
-          url: `/favorites?usuari_id=${user.id}`,
+          url: `/favorites?usuari_id=${id}`,
           headers: { authorization: `Bearer ${bearer}` },
         });
+      // The password no longer opens anything under that address, and the squatter's token only its own account.
       assert.equal((await login()).statusCode, 401);
-      assert.equal((await favorites(squatter.json().token)).statusCode, 401);
-      assert.equal((await favorites(token)).statusCode, 200);
-      // Later calls leave the administrator's own driver sessions alone.
+      assert.equal((await favorites(user.id, squatter.json().token)).statusCode, 403);
+      assert.equal((await favorites(squatter.json().user.id, squatter.json().token)).statusCode, 200);
+      assert.equal((await favorites(user.id, token)).statusCode, 200);
+      // Later calls give the same driver and leave its sessions alone.
       const again = await t.app.inject({ method: 'GET', url: '/admin/user', headers: admin.auth });
       assert.equal(again.json().user.id, user.id);
-      assert.equal((await favorites(token)).statusCode, 200);
-      assert.equal((await favorites(again.json().token)).statusCode, 200);
+      assert.equal((await favorites(user.id, token)).statusCode, 200);
+      assert.equal((await favorites(user.id, again.json().token)).statusCode, 200);
     });
   });
 }

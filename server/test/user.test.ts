@@ -139,11 +139,13 @@ for (const kind of dbKinds) {
       assert.deepEqual(await flags(typedIn.id), { empresa: false, admin: false });
       assert.deepEqual(await flags(viaGoogle.id), { empresa: false, admin: false });
 
-      // Once the administrator's driver session takes the squatted account over, it is the administrator's.
+      // The administrator's driver session is an account of its own; the squatted one just loses the address.
       const directora = await createAdmin(t, 'directora@example.test');
       const office = await t.app.inject({ method: 'GET', url: '/admin/user', headers: directora.auth });
-      assert.equal(office.json().user.id, squatter.id);
-      assert.deepEqual(await flags(squatter.id), { empresa: false, admin: true });
+      assert.notEqual(office.json().user.id, squatter.id);
+      assert.equal(office.json().user.email, 'directora@example.test');
+      assert.deepEqual(await flags(office.json().user.id), { empresa: false, admin: true });
+      assert.deepEqual(await flags(squatter.id), { empresa: false, admin: false });
     });
 
     it('keeps the proof with the proved address when a driver edits their e-mail', async () => {
@@ -156,9 +158,14 @@ for (const kind of dbKinds) {
       assert.deepEqual(await flags(driver.id), { empresa: false, admin: true });
       assert.equal((await edit('otra@example.test')).statusCode, 200);
       assert.deepEqual(await flags(driver.id), { empresa: false, admin: false });
-      // Someone else who now registers the freed address gets no badge either.
-      const later = await registerWithPassword('ida-vuelta@example.test', 'Tardio');
-      assert.deepEqual(await flags(later.id), { empresa: false, admin: false });
+      // The address stays the one who proved it: nobody else may register it meanwhile.
+      const later = await t.app.inject({
+        method: 'POST',
+        url: '/auth/local/register',
+        payload: { email: 'ida-vuelta@example.test', password: 'una clave larga', username: 'Tardio' },
+      });
+      assert.equal(later.statusCode, 409, later.body);
+      assert.equal(later.json().error, 'Ya existe una cuenta con ese email');
     });
 
     it('answers 404 with an error for an unknown driver and 400 for a malformed id', async () => {

@@ -3,6 +3,7 @@ import type {
   AttemptCountersTable,
   DriverTokensTable,
   PendingRegistrationsTable,
+  TrustedSignInsTable,
 } from './tables/driverTokens';
 import type { FavoritesTable } from './tables/favorites';
 import type { AdminsTable, CompaniesTable, CompanyEmailsTable, PrivilegedTokensTable } from './tables/roles';
@@ -16,6 +17,7 @@ export interface Database {
   driver_tokens: DriverTokensTable;
   pending_registrations: PendingRegistrationsTable;
   attempt_counters: AttemptCountersTable;
+  trusted_sign_ins: TrustedSignInsTable;
   stations: StationsTable;
   favorites: FavoritesTable;
   charging_sessions: ChargingSessionsTable;

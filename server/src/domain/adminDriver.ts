@@ -7,8 +7,7 @@ import {
   dropUnprovenPassword,
   EMAIL_RESERVED,
   EMAIL_TAKEN,
-  findUserByEmail,
-  markEmailProven,
+  findProverOf,
   USERNAME_MAX_LENGTH,
   USERNAME_MIN_LENGTH,
   USERNAME_TAKEN,
@@ -22,9 +21,10 @@ export function usernameFromEmail(email: string): string {
 }
 
 /**
- * The driver an administrator uses the driver side as: the driver with the administrator's e-mail, created
- * the first time with a user name made from the e-mail (numbered when taken). An account someone registered
- * with that e-mail and a password beforehand becomes the administrator's alone (see dropUnprovenPassword).
+ * The driver an administrator uses the driver side as: the account that proved the administrator's e-mail
+ * (its Google account, or the back office's grant), or else a new one, made with a user name from the e-mail
+ * (numbered when taken). Never an account that only claims the address: that one gives it up (see
+ * releaseClaims) and keeps everything else, so no one who typed the address keeps a way into this account.
  */
 export async function driverForAdmin(
   db: DB,
@@ -32,20 +32,18 @@ export async function driverForAdmin(
   guestEmail: string,
   now: number,
 ): Promise<UserRow> {
-  // The administrator's address was verified at sign-in; a registration with it was not.
-  const takeOver = async (existing: UserRow) => {
-    if (existing.id === GUEST_DRIVER_ID) throw conflict(EMAIL_RESERVED);
-    const user = await dropUnprovenPassword(db, existing, now);
-    await markEmailProven(db, user.id, email);
-    return user;
+  const proven = async (prover: UserRow) => {
+    if (prover.id === GUEST_DRIVER_ID) throw conflict(EMAIL_RESERVED);
+    return dropUnprovenPassword(db, prover, now);
   };
-  const existing = await findUserByEmail(db, email);
-  if (existing) return takeOver(existing);
+  const prover = await findProverOf(db, email);
+  if (prover) return proven(prover);
   const base = usernameFromEmail(email);
   for (let n = 1; n <= 50; n++) {
     const suffix = n === 1 ? '' : String(n);
     const username = [...base].slice(0, USERNAME_MAX_LENGTH - suffix.length).join('') + suffix;
     try {
+      // The back office verified the administrator's address at sign-in: this proves it.
       return await createUser(
         db,
         { email, username, passwordHash: null, googleSub: null, emailProven: true },
@@ -56,9 +54,10 @@ export async function driverForAdmin(
       if (!(err instanceof DomainError)) throw err;
       if (err.message === USERNAME_TAKEN) continue;
       if (err.message === EMAIL_TAKEN) {
-        // Made by a call at the same time (an e-mail registration, maybe).
-        const made = await findUserByEmail(db, email);
-        if (made) return takeOver(made);
+        // Made by a call at the same time; or claimed again just now, which the next round takes back.
+        const made = await findProverOf(db, email);
+        if (made) return proven(made);
+        continue;
       }
       throw err;
     }

@@ -6,6 +6,7 @@ import { roleFlagsForEmail } from './roles';
 import {
   EMAIL_TAKEN,
   emailKey,
+  findProverOf,
   normalizeEmail,
   normalizeUsername,
   USERNAME_TAKEN,
@@ -78,6 +79,8 @@ export async function updateProfile(
     .execute();
   if (holders.some((h) => h.email_key === emailKey(email))) throw conflict(EMAIL_TAKEN);
   if (holders.length > 0) throw conflict(USERNAME_TAKEN);
+  // An address someone else proved is theirs, even while their account shows another.
+  if (await findProverOf(db, email, id)) throw conflict(EMAIL_TAKEN);
   try {
     const row = await db
       .updateTable('users')

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import type { DB } from '../db/database';
 import type { UserRow } from '../db/tables/users';
 import { uniqueViolationColumn } from '../db/dbErrors';
+import { GUEST_DRIVER_ID } from '../db/guestDriver';
 import { badRequest, conflict } from './domainError';
 
 export const USERNAME_MIN_LENGTH = 3;
@@ -48,10 +50,90 @@ export function normalizeEmail(raw: string): string {
 }
 
 export async function findUserByEmail(db: DB, email: string): Promise<UserRow | undefined> {
-  // No account can have such an e-mail, and PostgreSQL would refuse the look-up itself.
+  // No account can have such an e-mail, and PostgreSQL would refuse the look-up itself. A key without "@"
+  // is that of an account left without an address, which no typed address may pick.
   const key = emailKey(email);
-  if (!isStorableText(key)) return undefined;
+  if (!isStorableText(key) || !key.includes('@')) return undefined;
   return db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
+}
+
+/** Runs `work` in a transaction, or in the caller's when `db` already is one. */
+const inTransaction = <T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> =>
+  db.isTransaction ? work(db) : db.transaction().execute(work);
+
+/** The key an account holds while it has no address: unique, and no address's (it has no "@"). */
+const noAddressKey = (id: number) => `#${id}`;
+
+/** Whether the account holds an address it proved, rather than one it only claims (or none). */
+export const holdsProvenAddress = (row: UserRow): boolean =>
+  row.proven_email_key !== null && row.proven_email_key === row.email_key;
+
+/**
+ * An account other than `exceptId` that proved the address, preferring one that still holds it. A claim of
+ * such an address is refused, and the administrator of that address uses this account.
+ */
+export async function findProverOf(
+  db: DB,
+  email: string,
+  exceptId: number | null = null,
+): Promise<UserRow | undefined> {
+  const key = emailKey(email);
+  if (!isStorableText(key) || !key.includes('@')) return undefined;
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('proven_email_key', '=', key)
+    .$if(exceptId !== null, (qb) => qb.where('id', '!=', exceptId!))
+    .orderBy(sql`CASE WHEN email_key = proven_email_key THEN 0 ELSE 1 END`)
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+/**
+ * Someone has just proved `email`: every other account that holds it only as a claim gives it up, and goes
+ * back to the address it proved (when nobody holds that meanwhile) or to none. Nothing else of such an
+ * account changes: its tokens, password and Google account stay, so its owner is not signed out. The shared
+ * guest is nobody's claim and keeps its address.
+ */
+export async function releaseClaims(
+  db: DB,
+  email: string,
+  exceptId: number | null,
+  now: number,
+): Promise<void> {
+  const key = emailKey(email);
+  const claimers = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('email_key', '=', key)
+    .where((eb) => eb.or([eb('proven_email_key', 'is', null), eb('proven_email_key', '!=', key)]))
+    .where('id', '!=', GUEST_DRIVER_ID)
+    .$if(exceptId !== null, (qb) => qb.where('id', '!=', exceptId!))
+    .execute();
+  for (const claimer of claimers) {
+    const proven = claimer.proven_email_key;
+    const free =
+      proven !== null &&
+      proven.includes('@') &&
+      !(await db
+        .selectFrom('users')
+        .select('id')
+        .where('email_key', '=', proven)
+        .where('id', '!=', claimer.id)
+        .executeTakeFirst());
+    await db
+      .updateTable('users')
+      .set({
+        ...(free
+          ? { email: claimer.proven_email ?? proven, email_key: proven }
+          : { email: '', email_key: noAddressKey(claimer.id) }),
+        updated_at: new Date(now).toISOString(),
+      })
+      .where('id', '=', claimer.id)
+      // Unless the claimer changed its address meanwhile.
+      .where('email_key', '=', key)
+      .execute();
+  }
 }
 
 export async function findUserByGoogleSub(db: DB, sub: string): Promise<UserRow | undefined> {
@@ -85,7 +167,11 @@ export async function createUser(
   now: number,
 ): Promise<UserRow> {
   if (emailKey(driver.email) === emailKey(guestEmail)) throw conflict(EMAIL_RESERVED);
+  const proven = driver.emailProven ?? driver.googleSub !== null;
+  // A proof takes the address from whoever only claims it; a claim gives way to anyone who holds or proved it.
+  if (proven) await releaseClaims(db, driver.email, null, now);
   if (await findUserByEmail(db, driver.email)) throw conflict(EMAIL_TAKEN);
+  if (!proven && (await findProverOf(db, driver.email))) throw conflict(EMAIL_TAKEN);
   const nameTaken = await db
     .selectFrom('users')
     .select('id')
@@ -103,7 +189,8 @@ export async function createUser(
         username_key: usernameKey(driver.username),
         password_hash: driver.passwordHash,
         google_sub: driver.googleSub,
-        proven_email_key: (driver.emailProven ?? driver.googleSub !== null) ? emailKey(driver.email) : null,
+        proven_email_key: proven ? emailKey(driver.email) : null,
+        proven_email: proven ? driver.email : null,
         created_at: ts,
         updated_at: ts,
       })
@@ -122,7 +209,7 @@ export async function createUser(
  */
 export async function dropUnprovenPassword(db: DB, user: UserRow, now: number): Promise<UserRow> {
   if (user.password_hash === null) return user;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // Conditional, so a call at the same time that already dropped it does not revoke the tokens issued since.
     const dropped = await trx
       .updateTable('users')
@@ -140,38 +227,78 @@ export async function dropUnprovenPassword(db: DB, user: UserRow, now: number): 
 
 /**
  * Records that the driver's owner has just proved `email` (Google showed it verified, or the back office
- * signed its administrator in with it). Kept as that address's key, not as a yes/no: if the driver's e-mail
- * is meanwhile (or later) edited to another address, the proof does not pass to that one.
+ * signed its administrator in with it). Kept as that address, not as a yes/no: if the driver's e-mail is
+ * meanwhile (or later) edited to another address, the proof does not pass to that one. Any other account that
+ * only claims the address gives it up; an account left without an address by such a claim takes it back.
  */
-export async function markEmailProven(db: DB, userId: number, email: string): Promise<void> {
+export async function markEmailProven(db: DB, userId: number, email: string, now: number): Promise<void> {
+  await releaseClaims(db, email, userId, now);
   await db
     .updateTable('users')
-    .set({ proven_email_key: emailKey(email) })
+    .set({ proven_email_key: emailKey(email), proven_email: email })
     .where('id', '=', userId)
-    .where((eb) => eb.or([eb('proven_email_key', 'is', null), eb('proven_email_key', '!=', emailKey(email))]))
+    .where((eb) =>
+      eb.or([
+        eb('proven_email_key', 'is', null),
+        eb('proven_email_key', '!=', emailKey(email)),
+        eb('proven_email', 'is', null),
+      ]),
+    )
     .execute();
+  if (isStorableText(emailKey(email))) {
+    await db
+      .updateTable('users')
+      .set({ email, email_key: emailKey(email), updated_at: new Date(now).toISOString() })
+      .where('id', '=', userId)
+      .where('email_key', '=', noAddressKey(userId))
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('users as u').select('u.id').where('u.email_key', '=', emailKey(email)))),
+      )
+      .execute();
+  }
 }
 
 /**
- * Ties a Google account to an existing driver, who can from then on sign in with it.
- * An e-mail registration never proved that its author owns the address; Google just did. So whoever
- * registered it first loses the password and every token they hold: an account made in advance with
- * someone else's e-mail cannot be kept open once its real owner arrives.
+ * Ties a Google account to an existing driver, who can from then on sign in with it. Only for an account that
+ * holds the address without a Google account of its own: an e-mail registration never proved that its author
+ * owns the address; Google just did. So every earlier way into it stops here: its password, every token it
+ * holds, and any pending Google registration of another account for the address. An account made in advance
+ * with someone else's e-mail cannot be kept open once its real owner arrives.
  */
 export async function linkGoogleAccount(
   db: DB,
   userId: number,
   account: { sub: string; email: string },
   now: number,
+  /** False for an account that proved this very address already: its ways in are its owner's. */
+  closeEarlierWays = true,
 ): Promise<UserRow> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
+      if (!closeEarlierWays) {
+        return trx
+          .updateTable('users')
+          .set({ google_sub: account.sub, updated_at: new Date(now).toISOString() })
+          .where('id', '=', userId)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      }
       await trx.deleteFrom('driver_tokens').where('user_id', '=', userId).execute();
+      const pending = await trx
+        .selectFrom('pending_registrations')
+        .select(['id', 'email'])
+        .where('used_at', 'is', null)
+        .where('google_sub', '!=', account.sub)
+        .execute();
+      const others = pending.filter((p) => emailKey(p.email) === emailKey(account.email)).map((p) => p.id);
+      if (others.length > 0)
+        await trx.deleteFrom('pending_registrations').where('id', 'in', others).execute();
       return trx
         .updateTable('users')
         .set({
           google_sub: account.sub,
           proven_email_key: emailKey(account.email),
+          proven_email: account.email,
           password_hash: null,
           updated_at: new Date(now).toISOString(),
         })

@@ -17,10 +17,12 @@ import {
   findUserByEmail,
   findUserByGoogleSub,
   GOOGLE_EMAIL_LINKED_ELSEWHERE,
+  holdsProvenAddress,
   linkGoogleAccount,
   markEmailProven,
   normalizeEmail,
   normalizeUsername,
+  releaseClaims,
 } from '../domain/users';
 import { badRequest, conflict, unauthorized } from '../domain/domainError';
 import { errorReplies } from '../schemas/errorReply';
@@ -63,7 +65,10 @@ const LocalLoginBody = Type.Object({
 
 /**
  * The driver a verified Google account signs in as, when there is one: the account already tied to it, or
- * an account with the same e-mail, which is then tied to it. Null when the driver still has to register.
+ * the account that holds its e-mail without a Google account of its own, which is then tied to it (and every
+ * earlier way into it stops). An account that only claims the address while it is tied to another Google
+ * account gives the address up, and the prover registers an account of their own: null, when the driver
+ * still has to register.
  */
 async function driverForGoogleAccount(
   db: DB,
@@ -74,16 +79,26 @@ async function driverForGoogleAccount(
   const bySub = await findUserByGoogleSub(db, account.sub);
   if (bySub) {
     // The address Google vouches for now: the account's own, unless it was edited since (or Google's changed).
-    await markEmailProven(db, bySub.id, account.email);
-    return bySub;
+    await markEmailProven(db, bySub.id, account.email, now);
+    return (await findUserByGoogleSub(db, account.sub)) ?? bySub;
   }
   // The shared guest is nobody's own account, whatever e-mail a Google account shows.
   if (emailKey(account.email) === emailKey(guestEmail)) throw conflict(EMAIL_RESERVED);
   const byEmail = await findUserByEmail(db, account.email);
   if (!byEmail) return null;
   if (byEmail.id === GUEST_DRIVER_ID) throw conflict(EMAIL_RESERVED);
-  if (byEmail.google_sub !== null) throw conflict(GOOGLE_EMAIL_LINKED_ELSEWHERE);
-  return linkGoogleAccount(db, byEmail.id, account, now);
+  if (holdsProvenAddress(byEmail)) {
+    // An administrator's driver of this very address joins its Google account; another Google account that
+    // proved it before is a second owner of one address, which is for them to settle.
+    if (byEmail.google_sub === null) return linkGoogleAccount(db, byEmail.id, account, now, false);
+    throw conflict(GOOGLE_EMAIL_LINKED_ELSEWHERE);
+  }
+  // A password account (or none at all) that never proved an address is taken over, every way into it closed.
+  if (byEmail.google_sub === null && byEmail.proven_email_key === null) {
+    return linkGoogleAccount(db, byEmail.id, account, now);
+  }
+  await releaseClaims(db, account.email, null, now);
+  return null;
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {

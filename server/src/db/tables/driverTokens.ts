@@ -28,3 +28,10 @@ export interface AttemptCountersTable {
   window_start: string;
   count: number;
 }
+
+/** A device (by the mark it was given) or a client address that signed in for an e-mail, until it expires. */
+export interface TrustedSignInsTable {
+  /** SHA-256 of the scope, with the e-mail key in it. */
+  scope_hash: string;
+  expires_at: string;
+}

@@ -3,7 +3,11 @@ import type { Generated, Selectable } from 'kysely';
 export interface UsersTable {
   id: Generated<number>;
   email: string;
-  /** Lower-cased e-mail: uniqueness and look-ups ignore case. */
+  /**
+   * Lower-cased e-mail: uniqueness and look-ups ignore case. An account whose claim of an address was taken by
+   * the address's owner and that proved none has `email` empty and here a key no address can have ("#" and
+   * its id: no "@").
+   */
   email_key: string;
   username: string;
   /** Lower-cased, trimmed user name: uniqueness ignores case. */
@@ -16,6 +20,8 @@ export interface UsersTable {
    * driver); null when none was. The back-office roles show on the profile only while it equals `email_key`.
    */
   proven_email_key: Generated<string | null>;
+  /** That address as it was given (null for proofs recorded before it was kept). */
+  proven_email: Generated<string | null>;
   punts: Generated<number>;
   created_at: string;
   updated_at: string;
