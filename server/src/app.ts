@@ -51,6 +51,7 @@ const REDACT = [
   'body.password',
   'body.token',
   'body.idToken',
+  'body.device_mark',
 ];
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {

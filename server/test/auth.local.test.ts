@@ -152,6 +152,40 @@ for (const kind of dbKinds) {
       assert.equal((await login('repartit@example.test', 'bona', '10.4.200.1')).statusCode, 200);
     });
 
+    it('never holds the owner to the bound per e-mail from a device or an address that signed in before', async () => {
+      const signIn = (password: string, remoteAddress: string, device_mark?: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/auth/local/login',
+          payload: { email: 'duena@example.test', password, ...(device_mark ? { device_mark } : {}) },
+          remoteAddress,
+        });
+      const reg = await registerLocal({ email: 'duena@example.test', password: 'bona', username: 'Duena' });
+      const atRegistration = reg.json().device_mark as string;
+      assert.ok(atRegistration.length >= 32);
+      const home = await signIn('bona', '10.8.0.1');
+      assert.equal(home.statusCode, 200);
+      const mark = home.json().device_mark as string;
+      // Eleven addresses, five wrong passwords each: the bound per e-mail is reached, and kept reached.
+      for (let a = 0; a < 11; a++) {
+        for (let i = 0; i < 5; i++) await signIn(`dolenta${i}`, `10.9.${a}.1`);
+      }
+      assert.equal((await signIn('bona', '10.9.200.1')).statusCode, 429, 'an unknown device elsewhere waits');
+      // The owner: from the address they signed in from, or with the device's mark from anywhere.
+      assert.equal((await signIn('bona', '10.8.0.1')).statusCode, 200);
+      assert.equal((await signIn('bona', '10.8.77.1', mark)).statusCode, 200);
+      assert.equal((await signIn('bona', '10.8.78.1', atRegistration)).statusCode, 200);
+      // Guesses with a stolen mark are bounded as one address's are.
+      for (let i = 0; i < 5; i++) {
+        assert.equal((await signIn(`robada${i}`, `10.10.${i}.1`, mark)).statusCode, 401);
+      }
+      assert.equal((await signIn('bona', '10.10.99.1', mark)).statusCode, 429);
+      // Nothing of the mark is kept in the clear.
+      const kept = await t.db.selectFrom('trusted_sign_ins').select('scope_hash').execute();
+      assert.ok(kept.every((r) => !r.scope_hash.includes(mark) && !r.scope_hash.includes('duena')));
+      t.clock.advance(FIFTEEN_MINUTES + 1000);
+    });
+
     it('counts a parallel burst of guesses before checking them, so no more than the bound are checked', async () => {
       await registerLocal({ email: 'rafega@example.test', password: 'bona', username: 'Rafega' });
       const burst = await Promise.all(
@@ -259,10 +293,17 @@ for (const kind of dbKinds) {
         assert.equal(bad.statusCode, 400);
 
         const token = reg.json().token as string;
+        const mark = reg.json().device_mark as string;
+        assert.equal(
+          (await send('/auth/local/login', { email: 'log@example.test', password, device_mark: mark }))
+            .statusCode,
+          200,
+        );
         assert.ok(lines.length > 0, 'the app wrote log lines');
         for (const line of lines) {
           assert.ok(!line.includes(password), `log line shows the password: ${line}`);
           assert.ok(!line.includes(token), `log line shows the token: ${line}`);
+          assert.ok(!line.includes(mark), `log line shows the device mark: ${line}`);
         }
         for (const body of answers) assert.ok(!body.includes(password) && !body.includes('scrypt$'), body);
       } finally {

@@ -231,6 +231,41 @@ for (const kind of dbKinds) {
       assert.equal(untouched.email, 'ocupado@example.test');
     });
 
+    it('counts the tries to change the e-mail, which tell whether an address has an account', async () => {
+      const prober = await createDriver(t, { username: 'Sondeo', email: 'sondeo@example.test' });
+      const known = await createDriver(t, { email: 'conocida@example.test' });
+      const probe = (email: string, remoteAddress = '10.20.0.1') =>
+        t.app.inject({
+          method: 'PUT',
+          url: `/user?usuari_id=${prober.id}`,
+          headers: { 'content-type': 'application/json', ...prober.auth },
+          payload: JSON.stringify({ username: 'Sondeo', email }),
+          remoteAddress,
+        });
+      // Ten looks an hour, taken addresses and free ones alike; a new name alone looks at no address.
+      for (let i = 0; i < 10; i++) {
+        const res = await probe(i % 2 ? 'conocida@example.test' : `libre${i}@example.test`);
+        assert.ok([200, 409].includes(res.statusCode), res.body);
+      }
+      const refused = await probe('conocida@example.test', '10.20.0.2');
+      assert.equal(refused.statusCode, 429);
+      assert.equal(
+        refused.json().error,
+        'Demasiados cambios de email en poco tiempo. Espera un rato y vuelve a intentarlo.',
+      );
+      const current = (await get(prober.id, prober.auth)).json().email;
+      assert.equal((await probe(current)).statusCode, 200);
+      // Other drivers are not held back by this one's looks.
+      const other = await put(
+        known.id,
+        { username: 'Conocida', email: 'conocida2@example.test' },
+        known.auth,
+      );
+      assert.equal(other.statusCode, 200, other.body);
+      t.clock.advance(60 * 60 * 1000 + 1000);
+      assert.equal((await probe('conocida2@example.test')).statusCode, 409);
+    });
+
     it('edits only the token’s own driver, and never the shared guest', async () => {
       const alice = await createDriver(t);
       const bob = await createDriver(t);

@@ -1,4 +1,5 @@
 import type { DB } from '../db/database';
+import { newOpaqueToken, sha256 } from './driverTokens';
 import {
   type AttemptScope,
   clearAttempts,
@@ -27,19 +28,64 @@ export const TOO_MANY_REGISTRATIONS =
 export interface LoginScopes {
   emailKey: string;
   ip: string;
+  /** The mark this device was given at an earlier sign-in, if it sends one. */
+  deviceMark?: string;
 }
 
 const pairKey = ({ emailKey, ip }: LoginScopes) => `email-ip:${emailKey}\u0000${ip}`;
+const deviceKey = (emailKey: string, mark: string) => `device:${emailKey}\u0000${mark}`;
+const addressKey = (emailKey: string, ip: string) => `address:${emailKey}\u0000${ip}`;
 
-const loginScopes = (who: LoginScopes): AttemptScope[] => [
-  { key: pairKey(who), max: MAX_FAILURES_PER_EMAIL_AND_IP, windowMs: LOGIN_FAILURE_WINDOW_MS },
-  { key: `ip:${who.ip}`, max: MAX_FAILURES_PER_IP, windowMs: LOGIN_FAILURE_WINDOW_MS },
-  { key: `email:${who.emailKey}`, max: MAX_FAILURES_PER_EMAIL, windowMs: LOGIN_FAILURE_WINDOW_MS },
-];
+/** How a sign-in is known: by a device mark from an earlier success, by its address, or not at all. */
+type Known = 'device' | 'address' | null;
+
+/**
+ * Whether the device (by its mark) or the client address has signed in for this e-mail before. Such a
+ * sign-in is never held to the bound on failures per e-mail (OWASP's "device cookies"): guesses spread over
+ * many addresses slow the attacker and not the owner. A device mark still has a bound of its own, so a stolen
+ * one guesses no faster than one address.
+ */
+async function knownSignIn(db: DB, who: LoginScopes, now: number): Promise<Known> {
+  const hashes: [Known, string][] = [[`address`, sha256(addressKey(who.emailKey, who.ip))]];
+  if (who.deviceMark) hashes.unshift(['device', sha256(deviceKey(who.emailKey, who.deviceMark))]);
+  const rows = await db
+    .selectFrom('trusted_sign_ins')
+    .select('scope_hash')
+    .where(
+      'scope_hash',
+      'in',
+      hashes.map(([, h]) => h),
+    )
+    .where('expires_at', '>', new Date(now).toISOString())
+    .execute();
+  return hashes.find(([, h]) => rows.some((r) => r.scope_hash === h))?.[0] ?? null;
+}
+
+function loginScopes(who: LoginScopes, known: Known): AttemptScope[] {
+  const scopes: AttemptScope[] = [
+    { key: pairKey(who), max: MAX_FAILURES_PER_EMAIL_AND_IP, windowMs: LOGIN_FAILURE_WINDOW_MS },
+    { key: `ip:${who.ip}`, max: MAX_FAILURES_PER_IP, windowMs: LOGIN_FAILURE_WINDOW_MS },
+  ];
+  if (known === 'device') {
+    scopes.push({
+      key: deviceKey(who.emailKey, who.deviceMark!),
+      max: MAX_FAILURES_PER_EMAIL_AND_IP,
+      windowMs: LOGIN_FAILURE_WINDOW_MS,
+    });
+  } else if (known === null) {
+    scopes.push({
+      key: `email:${who.emailKey}`,
+      max: MAX_FAILURES_PER_EMAIL,
+      windowMs: LOGIN_FAILURE_WINDOW_MS,
+    });
+  }
+  return scopes;
+}
 
 /** Counts a password sign-in as failed before its check runs (a 429 when a bound is reached). */
-export const beginLoginAttempt = (db: DB, who: LoginScopes, now: number): Promise<ReservedAttempt> =>
-  reserveAttempt(db, loginScopes(who), now, TOO_MANY_ATTEMPTS);
+export async function beginLoginAttempt(db: DB, who: LoginScopes, now: number): Promise<ReservedAttempt> {
+  return reserveAttempt(db, loginScopes(who, await knownSignIn(db, who, now)), now, TOO_MANY_ATTEMPTS);
+}
 
 /**
  * A right password: the try was no failure, and the e-mail's failures from this address are wiped. Those from
@@ -49,6 +95,58 @@ export async function loginSucceeded(db: DB, who: LoginScopes, attempt: Reserved
   await releaseAttempt(db, attempt);
   await clearAttempts(db, pairKey(who));
 }
+
+/**
+ * Remembers a successful sign-in for an e-mail: the client address, and a new mark for the device to send
+ * with its next sign-ins (returned; only its hash is kept). Both are trusted for `ttlMs`.
+ */
+export async function rememberSignIn(
+  db: DB,
+  who: Pick<LoginScopes, 'emailKey' | 'ip'>,
+  now: number,
+  ttlMs: number,
+): Promise<string> {
+  const mark = newOpaqueToken();
+  const expires_at = new Date(now + ttlMs).toISOString();
+  await db.deleteFrom('trusted_sign_ins').where('expires_at', '<=', new Date(now).toISOString()).execute();
+  for (const key of [addressKey(who.emailKey, who.ip), deviceKey(who.emailKey, mark)]) {
+    await db
+      .insertInto('trusted_sign_ins')
+      .values({ scope_hash: sha256(key), expires_at })
+      .onConflict((oc) => oc.column('scope_hash').doUpdateSet({ expires_at }))
+      .execute();
+  }
+  return mark;
+}
+
+/** Changes of e-mail a driver may try per hour: a taken address answers 409, which tells it has an account. */
+export const MAX_EMAIL_CHANGES_PER_DRIVER = 10;
+/** Per client address, whatever the drivers. */
+export const MAX_EMAIL_CHANGES_PER_IP = 30;
+export const EMAIL_CHANGE_WINDOW_MS = 60 * 60 * 1000;
+export const TOO_MANY_EMAIL_CHANGES =
+  'Demasiados cambios de email en poco tiempo. Espera un rato y vuelve a intentarlo.';
+
+/** Counts a try to change a driver's e-mail before it is looked up (a 429 past the bound). */
+export const beginEmailChange = (
+  db: DB,
+  driverId: number,
+  ip: string,
+  now: number,
+): Promise<ReservedAttempt> =>
+  reserveAttempt(
+    db,
+    [
+      {
+        key: `email-change:${driverId}`,
+        max: MAX_EMAIL_CHANGES_PER_DRIVER,
+        windowMs: EMAIL_CHANGE_WINDOW_MS,
+      },
+      { key: `email-change-ip:${ip}`, max: MAX_EMAIL_CHANGES_PER_IP, windowMs: EMAIL_CHANGE_WINDOW_MS },
+    ],
+    now,
+    TOO_MANY_EMAIL_CHANGES,
+  );
 
 /** Counts a password registration from an address before its password is hashed (a 429 past the bound). */
 export const beginRegistration = (

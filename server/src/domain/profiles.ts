@@ -1,3 +1,4 @@
+import { beginEmailChange } from '../auth/loginThrottle';
 import type { DB } from '../db/database';
 import { uniqueViolationColumn } from '../db/dbErrors';
 import { GUEST_DRIVER_ID } from '../db/guestDriver';
@@ -64,11 +65,15 @@ export async function updateProfile(
   edit: ProfileEdit,
   guestEmail: string,
   now: number,
+  ip: string,
 ): Promise<{ username: string; email: string }> {
   if (id === GUEST_DRIVER_ID) throw forbidden(GUEST_PROFILE_LOCKED);
   const username = normalizeUsername(edit.username);
   const email = normalizeEmail(edit.email ?? '');
   if (emailKey(email) === emailKey(guestEmail)) throw conflict(EMAIL_NOT_ALLOWED);
+  const current = await db.selectFrom('users').select('email_key').where('id', '=', id).executeTakeFirst();
+  // Whether another address is free tells whether it has an account: such looks are counted, as sign-ins are.
+  if (current?.email_key !== emailKey(email)) await beginEmailChange(db, id, ip, now);
   const holders = await db
     .selectFrom('users')
     .select(['id', 'email_key', 'username_key'])

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueDriverToken } from '../auth/driverTokens';
 import { type GoogleIdentity, verifyGoogleIdToken } from '../auth/google';
 import { registrationHashing } from '../auth/hashingSlots';
-import { beginLoginAttempt, beginRegistration, loginSucceeded } from '../auth/loginThrottle';
+import { beginLoginAttempt, beginRegistration, loginSucceeded, rememberSignIn } from '../auth/loginThrottle';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { consumePendingRegistration, createPendingRegistration } from '../auth/pendingRegistrations';
 import type { DB } from '../db/database';
@@ -36,7 +36,13 @@ export const PENDING_INVALID = 'El registro ha caducado o ya se usó. Vuelve a i
 
 const PASSWORD_MAX_LENGTH = 1024;
 
-const SignInReply = Type.Object({ user: DriverRecordSchema, token: Type.String() });
+const SignInReply = Type.Object({
+  user: DriverRecordSchema,
+  token: Type.String(),
+  // Given at a password sign-in: sent back with the next ones from this device, which the bound on failures
+  // per e-mail then never refuses.
+  device_mark: Type.Optional(Type.String()),
+});
 const GoogleReply = Type.Object({
   user: Type.Optional(DriverRecordSchema),
   token: Type.Optional(Type.String()),
@@ -61,6 +67,7 @@ const LocalRegisterBody = Type.Object({
 const LocalLoginBody = Type.Object({
   email: Type.Optional(Type.String()),
   password: Type.Optional(Type.String()),
+  device_mark: Type.Optional(Type.String()),
 });
 
 /**
@@ -187,7 +194,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         now,
       );
       request.log.info({ userId: user.id }, 'driver registered with e-mail');
-      return reply.status(201).send(await signIn(app.db, user, now));
+      const device_mark = await rememberSignIn(
+        app.db,
+        { emailKey: emailKey(email), ip: request.ip },
+        now,
+        config.driverTokenTtlMs,
+      );
+      return reply.status(201).send({ ...(await signIn(app.db, user, now)), device_mark });
     },
   );
 
@@ -195,10 +208,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/local/login',
     { schema: { body: LocalLoginBody, response: { 200: SignInReply, ...errorReplies } } },
     async (request) => {
-      const { email: rawEmail = '', password = '' } = request.body;
+      const { email: rawEmail = '', password = '', device_mark: deviceMark } = request.body;
       if (rawEmail.trim() === '' || password.trim() === '') throw badRequest(CREDENTIALS_REQUIRED);
       const now = config.now();
-      const who = { emailKey: emailKey(rawEmail), ip: request.ip };
+      const who = { emailKey: emailKey(rawEmail), ip: request.ip, deviceMark };
       const attempt = await beginLoginAttempt(app.db, who, now);
       const user = await findUserByEmail(app.db, rawEmail);
       const ok =
@@ -208,7 +221,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!user || !ok) throw unauthorized(LOGIN_FAILED);
       await loginSucceeded(app.db, who, attempt);
       request.log.info({ userId: user.id }, 'driver signed in with e-mail');
-      return signIn(app.db, user, now);
+      const device_mark = await rememberSignIn(app.db, who, now, config.driverTokenTtlMs);
+      return { ...(await signIn(app.db, user, now)), device_mark };
     },
   );
 }

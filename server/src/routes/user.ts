@@ -44,7 +44,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const driver = await request.driverId(request.query.usuari_id);
-      return updateProfile(app.db, driver, request.body, app.config.guestEmail, app.config.now());
+      return updateProfile(app.db, driver, request.body, app.config.guestEmail, app.config.now(), request.ip);
     },
   );
 }
