@@ -1,5 +1,6 @@
 import type { DriverUser } from '@/types/DriverUser';
 import { apiFetch, getApiUrl } from './api';
+import { deviceMarkFor, keepDeviceMark } from './deviceMarks';
 
 /** The fields of a sign-in answer that the app reads; anything of the wrong kind reads as absent. */
 export interface AuthAnswerBody {
@@ -8,6 +9,8 @@ export interface AuthAnswerBody {
   token?: string;
   needsUsername?: boolean;
   pending_token?: string;
+  /** Given at a password sign-in, kept for the next ones from this device (services/deviceMarks.ts). */
+  device_mark?: string;
   error?: string;
 }
 
@@ -68,6 +71,8 @@ function readBody(parsed: unknown): AuthAnswerBody {
   if (typeof parsed.token === 'string' && parsed.token !== '') body.token = parsed.token;
   if (parsed.needsUsername === true) body.needsUsername = true;
   if (typeof parsed.pending_token === 'string') body.pending_token = parsed.pending_token;
+  if (typeof parsed.device_mark === 'string' && parsed.device_mark !== '')
+    body.device_mark = parsed.device_mark;
   if (typeof parsed.error === 'string') body.error = parsed.error;
   return body;
 }
@@ -99,10 +104,21 @@ export function postGoogleRegister(pendingToken: string, username: string): Prom
   return postAuth('/auth/register', { pending_token: pendingToken, username });
 }
 
-export function postLocalLogin(email: string, password: string): Promise<AuthAnswer> {
-  return postAuth('/auth/local/login', { email, password });
+/** Keeps the device mark of a successful password sign-in for this e-mail; the answer is passed on. */
+async function keepingMark(email: string, answer: Promise<AuthAnswer>): Promise<AuthAnswer> {
+  const a = await answer;
+  if (a.ok && a.body.device_mark) await keepDeviceMark(email, a.body.device_mark);
+  return a;
+}
+
+export async function postLocalLogin(email: string, password: string): Promise<AuthAnswer> {
+  const mark = await deviceMarkFor(email);
+  return keepingMark(
+    email,
+    postAuth('/auth/local/login', { email, password, ...(mark ? { device_mark: mark } : {}) }),
+  );
 }
 
 export function postLocalRegister(email: string, password: string, username: string): Promise<AuthAnswer> {
-  return postAuth('/auth/local/register', { email, password, username });
+  return keepingMark(email, postAuth('/auth/local/register', { email, password, username }));
 }
