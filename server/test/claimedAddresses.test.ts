@@ -310,6 +310,51 @@ for (const kind of dbKinds) {
       assert.equal(back.statusCode, 200, back.body);
     });
 
+    it('lets the owner in while others race to claim the address, by Google and by the back office', async () => {
+      for (const how of ['google', 'admin'] as const) {
+        const address = `disputada-${how}@example.test`;
+        const claimers = await Promise.all(
+          Array.from({ length: 12 }, (_, i) =>
+            registerWithPassword(`aspirante-${how}-${i}@example.test`, `Asp${how}${i}`),
+          ),
+        );
+        const pending =
+          how === 'google'
+            ? ((
+                await json('POST', '/auth/google', {
+                  idToken: await t.google.signIdToken({ sub: `disputa-${how}`, email: address }),
+                })
+              ).json().pending_token as string)
+            : '';
+        const admin = how === 'admin' ? await createAdmin(t, address) : null;
+        const [proof, ...claims] = await Promise.all([
+          how === 'google'
+            ? json('POST', '/auth/register', { pending_token: pending, username: `Disputa${how}` })
+            : json('GET', '/admin/user', undefined, admin!.auth),
+          ...claimers.map((c, i) =>
+            t.app.inject({
+              method: 'PUT',
+              url: `/user?usuari_id=${c.id}`,
+              headers: bearer(c.token),
+              payload: { username: `Asp${how}${i}`, email: address },
+              remoteAddress: `10.30.${i}.1`,
+            }),
+          ),
+        ]);
+        assert.ok([200, 201].includes(proof.statusCode), proof.body);
+        assert.ok(
+          claims.every((c) => [200, 409].includes(c.statusCode)),
+          claims.map((c) => c.statusCode).join(),
+        );
+        const holders = await t.db
+          .selectFrom('users')
+          .select('id')
+          .where('email_key', '=', address)
+          .execute();
+        assert.deepEqual(holders, [{ id: proof.json().user.id }]);
+      }
+    });
+
     it('gives a holder left without an address its Google address back at its next sign-in', async () => {
       const holder = (await googleSignIn('sub-vuelta', 'vuelta@example.test', 'Vuelta')) as { id: number };
       // As an account is left when it gives up a claim while its own address is held by someone else.

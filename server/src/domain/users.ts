@@ -179,23 +179,35 @@ export async function createUser(
     .executeTakeFirst();
   if (nameTaken) throw conflict(USERNAME_TAKEN);
   const ts = new Date(now).toISOString();
+  const values = {
+    email: driver.email,
+    email_key: emailKey(driver.email),
+    username: driver.username,
+    username_key: usernameKey(driver.username),
+    password_hash: driver.passwordHash,
+    google_sub: driver.googleSub,
+    proven_email_key: proven ? emailKey(driver.email) : null,
+    proven_email: proven ? driver.email : null,
+    created_at: ts,
+    updated_at: ts,
+  };
   try {
-    return await db
-      .insertInto('users')
-      .values({
-        email: driver.email,
-        email_key: emailKey(driver.email),
-        username: driver.username,
-        username_key: usernameKey(driver.username),
-        password_hash: driver.passwordHash,
-        google_sub: driver.googleSub,
-        proven_email_key: proven ? emailKey(driver.email) : null,
-        proven_email: proven ? driver.email : null,
-        created_at: ts,
-        updated_at: ts,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    if (!proven) return await db.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
+    // A claim made between the release above and this insert must not win: taken back, and tried again. The
+    // conflict on the address is asked for rather than raised, so a transaction around this stays usable.
+    for (let round = 0; round < 5; round++) {
+      const row = await db
+        .insertInto('users')
+        .values(values)
+        .onConflict((oc) => oc.column('email_key').doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (row) return row;
+      const holder = await findUserByEmail(db, driver.email);
+      if (holder && holdsProvenAddress(holder)) throw conflict(EMAIL_TAKEN);
+      await releaseClaims(db, driver.email, null, now);
+    }
+    throw conflict(EMAIL_TAKEN);
   } catch (err) {
     // Another request took the e-mail or the name between the check and the insert.
     throw conflictFor(uniqueViolationColumn(err)) ?? err;
