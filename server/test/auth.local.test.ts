@@ -173,7 +173,10 @@ for (const kind of dbKinds) {
       assert.equal((await signIn('bona', '10.9.200.1')).statusCode, 429, 'an unknown device elsewhere waits');
       // The owner: from the address they signed in from, or with the device's mark from anywhere.
       assert.equal((await signIn('bona', '10.8.0.1')).statusCode, 200);
-      assert.equal((await signIn('bona', '10.8.77.1', mark)).statusCode, 200);
+      const withMark = await signIn('bona', '10.8.77.1', mark);
+      assert.equal(withMark.statusCode, 200);
+      // A device that sends its mark keeps it: one mark a device, however often it signs in.
+      assert.equal(withMark.json().device_mark, mark);
       assert.equal((await signIn('bona', '10.8.78.1', atRegistration)).statusCode, 200);
       // Guesses with a stolen mark are bounded as one address's are.
       for (let i = 0; i < 5; i++) {

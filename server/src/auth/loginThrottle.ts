@@ -97,19 +97,26 @@ export async function loginSucceeded(db: DB, who: LoginScopes, attempt: Reserved
 }
 
 /**
- * Remembers a successful sign-in for an e-mail: the client address, and a new mark for the device to send
- * with its next sign-ins (returned; only its hash is kept). Both are trusted for `ttlMs`.
+ * Remembers a successful sign-in for an e-mail: the client address, and the device by its mark: the one it
+ * sent, when that is still good for this e-mail, else a new one (returned; only its hash is kept), so a
+ * device that signs in every day keeps one mark. Both are trusted for `ttlMs` from now.
  */
-export async function rememberSignIn(
-  db: DB,
-  who: Pick<LoginScopes, 'emailKey' | 'ip'>,
-  now: number,
-  ttlMs: number,
-): Promise<string> {
-  const mark = newOpaqueToken();
+export async function rememberSignIn(db: DB, who: LoginScopes, now: number, ttlMs: number): Promise<string> {
   const expires_at = new Date(now + ttlMs).toISOString();
   await db.deleteFrom('trusted_sign_ins').where('expires_at', '<=', new Date(now).toISOString()).execute();
-  for (const key of [addressKey(who.emailKey, who.ip), deviceKey(who.emailKey, mark)]) {
+  const kept =
+    who.deviceMark !== undefined &&
+    Number(
+      (
+        await db
+          .updateTable('trusted_sign_ins')
+          .set({ expires_at })
+          .where('scope_hash', '=', sha256(deviceKey(who.emailKey, who.deviceMark)))
+          .executeTakeFirst()
+      ).numUpdatedRows,
+    ) > 0;
+  const mark = kept ? who.deviceMark! : newOpaqueToken();
+  for (const key of [addressKey(who.emailKey, who.ip), ...(kept ? [] : [deviceKey(who.emailKey, mark)])]) {
     await db
       .insertInto('trusted_sign_ins')
       .values({ scope_hash: sha256(key), expires_at })
