@@ -13,6 +13,7 @@ import * as m012 from './012_attempt_counters';
 import * as m013 from './013_station_changes_only_when_written';
 import * as m014 from './014_session_dc_at_start';
 import * as m015 from './015_proven_email';
+import * as m017 from './017_station_search';
 
 // Explicit, ordered index: a migration runs only when it is listed here.
 export const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '013_station_changes_only_when_written': m013,
   '014_session_dc_at_start': m014,
   '015_proven_email': m015,
+  '017_station_search': m017,
 };
 
 export const migrationProvider: MigrationProvider = {
