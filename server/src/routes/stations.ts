@@ -1,3 +1,4 @@
+import { Socket } from 'node:net';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { StationCatalogue } from '../domain/stations/stationCatalogue';
@@ -51,7 +52,9 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const q = request.url.indexOf('?');
-      const answer = await catalogue.answer(filterOf(q === -1 ? '' : request.url.slice(q), request.query));
+      const filter = filterOf(q === -1 ? '' : request.url.slice(q), request.query);
+      // Read off a socket in this turn (not made up in the process, as `inject` does).
+      const answer = await catalogue.answer(filter, request.raw.socket instanceof Socket);
       const ifNoneMatch = request.headers['if-none-match'];
       // Origin too, as on every other answer: the CORS header names the asking origin, and replacing the
       // plugin's Vary would let a shared cache hand one site's answer to another. Every use revalidates: a

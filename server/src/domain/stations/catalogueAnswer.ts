@@ -68,12 +68,18 @@ function brotliOptions(rawBytes: number): zlib.BrotliOptions {
   };
 }
 
+/**
+ * The list's length with its brackets and commas: told to brotli ahead, it must not fall short (a hint below
+ * a power of two makes the encoder take a smaller window, and the answer some 4% bigger).
+ */
+const rawLength = (view: PiecesView): number => view.bytes + Math.max(0, view.lengthOf.length - 1) + 2;
+
 /** Runs the raw bytes through a zlib stream (its work is done in zlib's threads), feeding it as it drains. */
 async function compressed(view: PiecesView, encoding: 'br' | 'gzip'): Promise<Buffer> {
   const stream =
     encoding === 'br'
-      ? zlib.createBrotliCompress(brotliOptions(view.bytes))
-      : zlib.createGzip({ level: 6, memLevel: 9 });
+      ? zlib.createBrotliCompress(brotliOptions(rawLength(view)))
+      : zlib.createGzip({ level: 9, memLevel: 9 });
   const out: Buffer[] = [];
   stream.on('data', (c: Buffer) => out.push(c));
   const done = new Promise<void>((resolve, reject) => {
@@ -127,7 +133,7 @@ export async function makeListBody(
 ): Promise<ListBody> {
   const count = view.lengthOf.length;
   if (encoding === 'identity') {
-    if (view.bytes > KEEP_RAW_BYTES) {
+    if (rawLength(view) > KEEP_RAW_BYTES) {
       const stream = () => Readable.from(listBytes(view));
       // What it holds of its own: where its pieces are (the pieces are the catalogue's).
       return { etag, encoding, count, bytes: null, stream, size: 12 * count };
@@ -136,6 +142,6 @@ export async function makeListBody(
     return { etag, encoding, count, bytes, stream: null, size: bytes.length };
   }
   const make = () => compressed(view, encoding);
-  const bytes = view.bytes > BIG_BYTES ? await bigTurns.run(make) : await make();
+  const bytes = rawLength(view) > BIG_BYTES ? await bigTurns.run(make) : await make();
   return { etag, encoding, count, bytes, stream: null, size: bytes.length };
 }

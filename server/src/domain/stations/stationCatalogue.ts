@@ -84,6 +84,8 @@ export class StationCatalogue {
   private readonly sqliteVersion: (() => Version | null) | null;
 
   private reading: Promise<Version | null> | null = null;
+  /** The version SQLite gave the requests of this turn (see `refresh`). */
+  private turnVersion: Version | null = null;
   private nextReading: Promise<Version | null> | null = null;
 
   constructor(
@@ -133,9 +135,19 @@ export class StationCatalogue {
    * The version as of a read that started after this call: one already under way may have started before a
    * write this caller must see, so callers arriving during a read share the next one.
    */
-  private readVersion(): Promise<Version | null> {
-    const now = this.sqliteVersion?.();
-    if (now) return Promise.resolve(now);
+  private readVersion(sameTurn = false): Promise<Version | null> {
+    if (this.sqliteVersion) {
+      if (sameTurn && this.turnVersion) return Promise.resolve(this.turnVersion);
+      // One prepared read, without the query builder's round.
+      const now = this.sqliteVersion();
+      if (now) {
+        if (sameTurn) {
+          this.turnVersion = now;
+          setImmediate(() => (this.turnVersion = null));
+        }
+        return Promise.resolve(now);
+      }
+    }
     if (!this.reading) {
       const p = this.readVersionNow().finally(() => {
         if (this.reading === p) this.reading = null;
@@ -152,10 +164,16 @@ export class StationCatalogue {
     return this.nextReading;
   }
 
-  /** Brings the catalogue up to the database's version as of now. */
-  async refresh(): Promise<CatalogueStore> {
-    for (;;) {
-      const v = await this.readVersion();
+  /**
+   * Brings the catalogue up to the database's version as of now. `sameTurn`: the caller is a request read
+   * off a socket in this turn of the event loop, before any await. Such requests were all read off their
+   * sockets before the first of them looked at the version (and the turn ends before any later one is
+   * read), so a commit after that look came after all of them: on SQLite they share it. Under load that
+   * read was a sixth of the CPU the list took.
+   */
+  async refresh(sameTurn = false): Promise<CatalogueStore> {
+    for (let first = true; ; first = false) {
+      const v = await this.readVersion(sameTurn && first);
       if (!v) {
         // Without its version row nothing tells a change: read everything every time.
         await this.loadAll(null);
@@ -289,9 +307,9 @@ export class StationCatalogue {
     return state;
   }
 
-  /** The list answer for a filter, as of now. */
-  async answer(filter: StationFilter): Promise<CatalogueAnswer> {
-    let store = await this.refresh();
+  /** The list answer for a filter, as of now (`sameTurn`: see `refresh`). */
+  async answer(filter: StationFilter, sameTurn = false): Promise<CatalogueAnswer> {
+    let store = await this.refresh(sameTurn);
     // Everything was read again meanwhile (another request's refresh): answer from what is here now.
     while (store !== this.store) store = await this.refresh();
     const state = this.stateOf(store, filter);
