@@ -1,34 +1,44 @@
 import { type Kysely, sql } from 'kysely';
 import { isSqlite } from '../dialect';
 
+/** The texts searched, in the order the answers rank them. */
+const FIELDS = ['nom', 'municipi', 'adreca', 'promotor'] as const;
+
 /**
- * The text search's index, kept by the database itself: one document per station, its name, municipality,
- * address and operator on lines of their own, in `station_search`, written by triggers in the transaction that
- * writes the station (whoever writes: the service, an import, a command line). The index only names the
- * stations that may match; the service ranks those from the stations' own texts.
+ * The text search's index, kept by the database itself: a station's name, municipality, address and operator
+ * in `station_search`, written by triggers in the transaction that writes the station (whoever writes: the
+ * service, an import, a command line). The index only names the stations that may match; the service ranks
+ * those from the stations' own texts.
  *
  * SQLite: an FTS5 table with the trigram tokenizer, which matches any substring of three characters or more,
- * case and accents ignored (`remove_diacritics`). PostgreSQL: the document folded to lower case without accents
- * (`unaccent`) under a trigram index (`pg_trgm`), which serves `LIKE '%…%'`. Both extensions are trusted: the
- * database's owner creates them. The middle dot of "paral·lel" is dropped, as the service's folding drops it.
+ * case and accents ignored (`remove_diacritics`). PostgreSQL: the texts folded to lower case without accents
+ * (`unaccent`) under trigram indexes (`pg_trgm`), which serve `LIKE '%…%'`. Both extensions are trusted: the
+ * database's owner creates them. As the service folds texts, the middle dot of "paral·lel" is dropped and runs
+ * of blanks count as one.
  */
 export async function up(db: Kysely<any>): Promise<void> {
   if (isSqlite(db)) {
-    const doc = (r: string) =>
-      `replace(replace(${r}.nom || char(10) || ${r}.municipi || char(10) || ${r}.adreca || char(10) || ${r}.promotor, '·', ''), '•', '')`;
+    const spaced = (t: string) => `replace(replace(replace(${t}, char(9), ' '), char(10), ' '), char(13), ' ')`;
+    // Runs of up to eight blanks: halved three times.
+    const blanks = (t: string) => `replace(replace(replace(${spaced(t)}, '  ', ' '), '  ', ' '), '  ', ' ')`;
+    const text = (r: string, f: string) => `replace(replace(${blanks(`${r}.${f}`)}, '·', ''), '•', '')`;
+    const values = (r: string) => FIELDS.map((f) => text(r, f)).join(', ');
+    const columns = `rowid, ${FIELDS.join(', ')}`;
     await sql
       .raw(
-        `CREATE VIRTUAL TABLE station_search USING fts5(doc, content='', contentless_delete=1, tokenize='trigram remove_diacritics 1')`,
+        `CREATE VIRTUAL TABLE station_search USING fts5(${FIELDS.join(', ')}, content='', contentless_delete=1,
+         tokenize='trigram remove_diacritics 1')`,
       )
       .execute(db);
     await sql
-      .raw(`INSERT INTO station_search (rowid, doc) SELECT id, ${doc('stations')} FROM stations`)
+      .raw(`INSERT INTO station_search (${columns}) SELECT id, ${values('stations')} FROM stations`)
       .execute(db);
     const triggers: Record<string, string> = {
-      insert: `AFTER INSERT ON stations BEGIN INSERT INTO station_search (rowid, doc) VALUES (NEW.id, ${doc('NEW')}); END`,
-      update: `AFTER UPDATE OF id, nom, municipi, adreca, promotor ON stations BEGIN
+      insert: `AFTER INSERT ON stations BEGIN
+        INSERT INTO station_search (${columns}) VALUES (NEW.id, ${values('NEW')}); END`,
+      update: `AFTER UPDATE OF id, ${FIELDS.join(', ')} ON stations BEGIN
         DELETE FROM station_search WHERE rowid = OLD.id;
-        INSERT INTO station_search (rowid, doc) VALUES (NEW.id, ${doc('NEW')}); END`,
+        INSERT INTO station_search (${columns}) VALUES (NEW.id, ${values('NEW')}); END`,
       delete: `AFTER DELETE ON stations BEGIN DELETE FROM station_search WHERE rowid = OLD.id; END`,
     };
     for (const [op, body] of Object.entries(triggers)) {
@@ -53,23 +63,26 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql
     .raw(
       `CREATE FUNCTION station_search_fold(t text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-        SELECT lower(${unaccent}.unaccent('${unaccent}.unaccent'::regdictionary, replace(replace(t, '·', ''), '•', '')))
+        SELECT btrim(regexp_replace(lower(${unaccent}.unaccent('${unaccent}.unaccent'::regdictionary,
+          replace(replace(t, '·', ''), '•', ''))), '\\s+', ' ', 'g'))
       $$`,
     )
     .execute(db);
-  await db.schema
+  let table = db.schema
     .createTable('station_search')
-    .addColumn('station_id', 'integer', (c) => c.primaryKey())
-    .addColumn('doc', 'text', (c) => c.notNull())
-    .execute();
-  const doc = (r: string) =>
-    `station_search_fold(${r}.nom || E'\\n' || ${r}.municipi || E'\\n' || ${r}.adreca || E'\\n' || ${r}.promotor)`;
+    .addColumn('station_id', 'integer', (c) => c.primaryKey());
+  for (const f of FIELDS) table = table.addColumn(f, 'text', (c) => c.notNull());
+  await table.execute();
+  const values = (r: string) => FIELDS.map((f) => `station_search_fold(${r}.${f})`).join(', ');
+  const columns = `station_id, ${FIELDS.join(', ')}`;
   await sql
-    .raw(`INSERT INTO station_search (station_id, doc) SELECT id, ${doc('stations')} FROM stations`)
+    .raw(`INSERT INTO station_search (${columns}) SELECT id, ${values('stations')} FROM stations`)
     .execute(db);
-  await sql
-    .raw(`CREATE INDEX station_search_doc_idx ON station_search USING gin (doc ${trgm}.gin_trgm_ops)`)
-    .execute(db);
+  for (const f of FIELDS) {
+    await sql
+      .raw(`CREATE INDEX station_search_${f}_idx ON station_search USING gin (${f} ${trgm}.gin_trgm_ops)`)
+      .execute(db);
+  }
   await sql
     .raw(
       `CREATE FUNCTION stations_search_write() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -78,8 +91,8 @@ export async function up(db: Kysely<any>): Promise<void> {
           DELETE FROM station_search WHERE station_id = OLD.id;
         END IF;
         IF TG_OP <> 'DELETE' THEN
-          INSERT INTO station_search (station_id, doc) VALUES (NEW.id, ${doc('NEW')})
-            ON CONFLICT (station_id) DO UPDATE SET doc = EXCLUDED.doc;
+          INSERT INTO station_search (${columns}) VALUES (NEW.id, ${values('NEW')})
+            ON CONFLICT (station_id) DO UPDATE SET ${FIELDS.map((f) => `${f} = EXCLUDED.${f}`).join(', ')};
         END IF;
         RETURN NULL;
       END $$`,
@@ -87,11 +100,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute(db);
   await sql
     .raw(
-      `CREATE TRIGGER stations_search AFTER INSERT OR DELETE OR UPDATE OF id, nom, municipi, adreca, promotor
+      `CREATE TRIGGER stations_search AFTER INSERT OR DELETE OR UPDATE OF id, ${FIELDS.join(', ')}
        ON stations FOR EACH ROW EXECUTE FUNCTION stations_search_write()`,
     )
     .execute(db);
-  // Row triggers do not see a TRUNCATE: the documents go with the rows.
+  // Row triggers do not see a TRUNCATE: the texts go with the rows.
   await sql
     .raw(
       `CREATE FUNCTION stations_search_clear() RETURNS trigger LANGUAGE plpgsql AS $$

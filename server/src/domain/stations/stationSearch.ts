@@ -60,52 +60,85 @@ function rankOf(c: Candidate, q: string, words: readonly string[] | null): numbe
   return words.every((w) => all.includes(w)) ? 7 : NO_RANK;
 }
 
-/** Words the trigram indexes can look up: three characters or more. */
+/** Texts the trigram indexes can look up: three characters or more. */
 const INDEXED = 3;
 
+type Field = 'nom' | 'municipi' | 'adreca' | 'promotor';
+
+/** Which stations a walk goes through: those whose fields hold the text, or that hold every word somewhere. */
+type Walked = { fields: readonly Field[]; text: string } | { words: readonly string[] } | 'all';
+
+/** Goes through the walked stations in id order, as long as `visit` says go on. */
+type Walker = (walked: Walked, visit: (c: Candidate) => boolean) => Promise<void>;
+
+/** Rows a walk on PostgreSQL reads at a time. */
+const PG_BATCH = 256;
+
+/** A quoted FTS5 string: a substring, whatever marks it holds. */
+const ftsString = (t: string) => `"${t.replace(/"/g, '""')}"`;
+
 /**
- * Text search on the database's own trigram index (`station_search`, migration 017): the index names the
- * stations holding every word of three letters or more of the query (case and accents ignored), and those
- * are ranked here from their texts. A query with no such word (the app never sends one) is ranked over
- * every station. Within a rank, id order.
+ * Text search on the database's own trigram index (`station_search`, migration 017). The answer is made rank
+ * by rank, each from the stations the index says can have it, walked in id order until it is full: the names
+ * holding the text (ranks 0, 1 and 3; walked whole unless the names starting with it fill the answer), the
+ * municipalities (2), the addresses (4), the operators (5), any of the three (6), and for a text of several
+ * words the stations holding every one of them (7). Each station met is ranked exactly from its own texts.
+ * A text shorter than a trigram, or words apart that are all shorter (the app sends neither), are ranked over
+ * every station.
  */
 export class StationSearch {
-  private readonly sqliteCandidates: ((match: string) => Candidate[]) | null = null;
-  private readonly sqliteAll: (() => Candidate[]) | null = null;
+  private readonly walk: Walker;
 
-  constructor(private readonly db: DB) {
+  constructor(db: DB) {
     const handle = sqliteHandleOf(db);
+    const columns = 's.id, s.nom, s.municipi, s.adreca, s.promotor';
     if (handle) {
-      // Prepared once: the statement is the same for every search, only the match text changes.
+      // Prepared once; a walk reads rows as it goes (FTS5 gives them in id order) and stops when told to.
       const match = handle.prepare(
-        `SELECT s.id, s.nom, s.municipi, s.adreca, s.promotor FROM station_search f
-         JOIN stations s ON s.id = f.rowid WHERE station_search MATCH ? ORDER BY s.id`,
+        `SELECT ${columns} FROM station_search f JOIN stations s ON s.id = f.rowid
+         WHERE station_search MATCH ? ORDER BY f.rowid`,
       );
-      const all = handle.prepare('SELECT id, nom, municipi, adreca, promotor FROM stations ORDER BY id');
-      this.sqliteCandidates = (m) => match.all(m) as Candidate[];
-      this.sqliteAll = () => all.all() as Candidate[];
+      const all = handle.prepare(`SELECT ${columns} FROM stations s ORDER BY s.id`);
+      this.walk = async (walked, visit) => {
+        const rows =
+          walked === 'all'
+            ? all.iterate()
+            : match.iterate(
+                'words' in walked
+                  ? walked.words.map(ftsString).join(' AND ')
+                  : `{${walked.fields.join(' ')}} : ${ftsString(walked.text)}`,
+              );
+        for (const row of rows as IterableIterator<Candidate>) if (!visit(row)) break;
+      };
+      return;
     }
-  }
-
-  private async candidates(words: readonly string[]): Promise<Candidate[]> {
-    const indexed = words.filter((w) => w.length >= INDEXED);
-    if (this.sqliteCandidates && this.sqliteAll) {
-      if (indexed.length === 0) return this.sqliteAll();
-      // Each word a quoted string (quotes doubled): a substring, whatever marks it holds.
-      return this.sqliteCandidates(indexed.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND '));
-    }
-    const like = (w: string) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const where =
-      indexed.length === 0
-        ? sql`TRUE`
-        : sql.join(
-            indexed.map((w) => sql`f.doc LIKE station_search_fold(${like(w)})`),
-            sql` AND `,
-          );
-    const { rows } = await sql<Candidate>`
-      SELECT s.id, s.nom, s.municipi, s.adreca, s.promotor FROM station_search f
-      JOIN stations s ON s.id = f.station_id WHERE ${where} ORDER BY s.id`.execute(this.db);
-    return rows;
+    const like = (t: string) => sql`station_search_fold(${`%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`})`;
+    const holds = (fields: readonly Field[], t: string) =>
+      sql`(${sql.join(
+        fields.map((f) => sql`${sql.ref(`f.${f}`)} LIKE ${like(t)}`),
+        sql` OR `,
+      )})`;
+    const FIELDS: readonly Field[] = ['nom', 'municipi', 'adreca', 'promotor'];
+    this.walk = async (walked, visit) => {
+      const where =
+        walked === 'all'
+          ? sql`TRUE`
+          : 'words' in walked
+            ? sql.join(
+                walked.words.map((w) => holds(FIELDS, w)),
+                sql` AND `,
+              )
+            : holds(walked.fields, walked.text);
+      for (let after = -Infinity; ; ) {
+        const { rows } = await sql<Candidate>`
+          SELECT ${sql.raw(columns)} FROM station_search f JOIN stations s ON s.id = f.station_id
+          WHERE ${where} ${after === -Infinity ? sql`` : sql`AND f.station_id > ${after}`}
+          ORDER BY f.station_id LIMIT ${PG_BATCH}`.execute(db);
+        for (const row of rows) if (!visit(row)) return;
+        if (rows.length < PG_BATCH) return;
+        after = Number(rows[rows.length - 1].id);
+      }
+    };
   }
 
   /** The ids of the best `limit` stations for `query` among those `accept` lets through, best first. */
@@ -115,17 +148,46 @@ export class StationSearch {
     const words = [...new Set(q.split(' '))];
     // Words apart count only for a query of several (even the same word twice).
     const apart = q.includes(' ') ? words : null;
-    const byRank: number[][] = Array.from({ length: NO_RANK }, () => []);
-    for (const c of await this.candidates(words)) {
+    const byRank: number[][] = Array.from({ length: NO_RANK + 1 }, () => []);
+    const rankOfId = new Map<number, number>();
+    /** Ranks a station met (once), and tells whether it has rank `r`. */
+    const meet = (c: Candidate, r: number): boolean => {
       const id = Number(c.id);
-      if (!accept(id)) continue;
-      const r = rankOf(c, q, apart);
-      if (r < NO_RANK) byRank[r].push(id);
-      // Candidates come in id order: once the best rank is full, nothing later can enter.
-      if (byRank[0].length >= limit) break;
+      let rank = rankOfId.get(id);
+      if (rank === undefined) {
+        rank = accept(id) ? rankOf(c, q, apart) : NO_RANK;
+        rankOfId.set(id, rank);
+        byRank[rank].push(id);
+      }
+      return rank === r;
+    };
+    /** Walks until `need` stations of rank `r` were met (in id order, so the first ones of that rank). */
+    const walkFor = async (walked: Walked, r: number, need: number) => {
+      if (need <= 0) return;
+      let met = 0;
+      await this.walk(walked, (c) => !(meet(c, r) && ++met >= need));
+    };
+    const found = (upTo: number) => byRank.slice(0, upTo + 1).reduce((n, ids) => n + ids.length, 0);
+
+    if (q.length < INDEXED) await walkFor('all', 0, limit);
+    else {
+      // Ranks 0, 1 and 3 all come from this walk, whole unless rank 0 alone fills the answer.
+      await walkFor({ fields: ['nom'], text: q }, 0, limit);
+      const afterNames = limit - byRank[0].length - byRank[1].length;
+      await walkFor({ fields: ['municipi'], text: q }, 2, afterNames);
+      await walkFor({ fields: ['adreca'], text: q }, 4, limit - found(3));
+      await walkFor({ fields: ['promotor'], text: q }, 5, limit - found(4));
+      await walkFor({ fields: ['municipi', 'adreca', 'promotor'], text: q }, 6, limit - found(5));
+      if (apart) {
+        const indexed = words.filter((w) => w.length >= INDEXED);
+        await walkFor(indexed.length ? { words: indexed } : 'all', 7, limit - found(6));
+      }
     }
     const out: number[] = [];
-    for (const ids of byRank) for (const id of ids) if (out.length < limit) out.push(id);
+    for (const ids of byRank.slice(0, NO_RANK)) {
+      ids.sort((a, b) => a - b);
+      for (const id of ids) if (out.length < limit) out.push(id);
+    }
     return out;
   }
 }
