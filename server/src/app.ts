@@ -1,4 +1,3 @@
-import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -23,7 +22,7 @@ import { directionsRoutes } from './routes/directions';
 import { favoritesRoutes } from './routes/favorites';
 import { healthRoutes } from './routes/health';
 import { rankingRoutes } from './routes/ranking';
-import { type CatalogueLane, stationsRoutes } from './routes/stations';
+import { stationsRoutes } from './routes/stations';
 import { userRoutes } from './routes/user';
 
 declare module 'fastify' {
@@ -31,8 +30,6 @@ declare module 'fastify' {
     db: DB;
     dialect: Dialect;
     config: AppConfig;
-    /** The catalogue's short way past the framework (routes/stations.ts). */
-    catalogueLane: CatalogueLane;
   }
 }
 
@@ -112,8 +109,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   await app.register(healthRoutes);
   await app.register(authRoutes);
-  const lane: CatalogueLane = { taken: 0 };
-  await app.register(stationsRoutes, { lane });
+  await app.register(stationsRoutes);
   await app.register(favoritesRoutes);
   await app.register(directionsRoutes);
   await app.register(chargingRoutes);
@@ -124,24 +120,5 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   // Back-office areas: prefixed plugins, each guarded as a whole by its `requireRole` hook (plugins/auth.ts).
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(companyRoutes, { prefix: '/company' });
-  takeCatalogueReadsFirst(app, lane);
   return app;
-}
-
-/**
- * Puts the catalogue's short way in front of the framework's request handler on the server: a request it
- * does not take reaches the framework as before. (`inject` calls the framework's handler directly, so a test
- * that wants the short way talks to the listening server.)
- */
-function takeCatalogueReadsFirst(app: FastifyInstance, lane: CatalogueLane): void {
-  app.decorate('catalogueLane', lane);
-  const take = lane.take;
-  if (!take) return;
-  const server = app.server;
-  const [framework, ...others] = server.listeners('request') as RequestListener[];
-  if (!framework || others.length) return;
-  server.removeListener('request', framework);
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    if (!take(req, res, framework)) framework(req, res);
-  });
 }

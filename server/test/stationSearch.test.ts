@@ -5,7 +5,8 @@ import type { Insertable } from 'kysely';
 import { demoStations } from '../src/db/seedDemo';
 import type { StationsTable } from '../src/db/tables/stations';
 import { parseStationFilter, stationTraits } from '../src/domain/stations/stationFilter';
-import { SearchAnswer, StationSearchIndex, foldQuery } from '../src/domain/stations/stationSearch';
+import { StationCatalogue } from '../src/domain/stations/stationCatalogue';
+import { foldQuery } from '../src/domain/stations/stationSearch';
 import { stationRow } from './fixtures/stationRow';
 import { dbKinds, makeTestApp, type TestApp } from './helpers';
 
@@ -267,18 +268,31 @@ for (const kind of dbKinds) {
 }
 
 describe('the kept search answers', () => {
-  it('stay within their byte bound, compressed forms counted', () => {
-    const stations = demoStations(400);
-    const bound = 60_000;
-    const index = new StationSearchIndex(stations, undefined, undefined, bound);
-    const json = JSON.stringify(stations.slice(0, 40));
-    for (let i = 0; i < 50; i++) {
-      const a = new SearchAnswer(json);
-      index.answers.keep(`q${i}`, a);
-      a.body('gzip', (raw) => zlib.gzipSync(raw));
-      assert.ok(index.answers.heldBytes <= bound, `after ${i + 1}: ${index.answers.heldBytes}`);
+  it('stay within their byte bound, compressed forms counted', async () => {
+    const t = await makeTestApp('sqlite');
+    try {
+      await t.db.insertInto('stations').values(demoStations(400)).execute();
+      const bound = 60_000;
+      const catalogue = new StationCatalogue(t.db, { cacheBytes: 1 << 20, searchBytes: bound });
+      const all = parseStationFilter({});
+      const gzip = (raw: Buffer) => zlib.gzipSync(raw);
+      const queries = Array.from(
+        { length: 50 },
+        (_, i) => `${['sant', 'carrer', 'barcelona', 'estacio'][i % 4]} ${i}`,
+      );
+      for (const [i, q] of queries.entries()) {
+        await catalogue.searchAnswer(q, all, 50, gzip, 'gzip');
+        assert.ok(catalogue.searchBytesHeld <= bound, `after ${i + 1}: ${catalogue.searchBytesHeld}`);
+      }
+      const hits = () => catalogue.searchAnswersKept.hits;
+      const before = hits();
+      await catalogue.searchAnswer(queries[49], all, 50, gzip, 'gzip');
+      assert.equal(hits(), before + 1, 'the newest is kept');
+      await catalogue.searchAnswer(queries[0], all, 50, gzip, 'gzip');
+      assert.equal(hits(), before + 1, 'the oldest went');
+      catalogue.close();
+    } finally {
+      await t.close();
     }
-    assert.ok(index.answers.get('q49'), 'the newest is kept');
-    assert.equal(index.answers.get('q0'), undefined, 'the oldest went');
   });
 });

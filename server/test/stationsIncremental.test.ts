@@ -7,7 +7,7 @@ import { buildApp } from '../src/app';
 import { testConfig } from '../src/config';
 import { demoStations } from '../src/db/seedDemo';
 import type { StationsTable } from '../src/db/tables/stations';
-import { StationCatalogue } from '../src/domain/stations/stationCatalogue';
+import { type CatalogueAnswer, StationCatalogue } from '../src/domain/stations/stationCatalogue';
 import { parseStationFilter } from '../src/domain/stations/stationFilter';
 import { stationRow } from './fixtures/stationRow';
 import { dbKinds, makeTestApp, type TestApp } from './helpers';
@@ -146,6 +146,10 @@ async function insertDemo(t: TestApp): Promise<ReturnType<typeof demoStations>> 
   return rows;
 }
 
+async function rawOf(answer: CatalogueAnswer): Promise<string> {
+  return (await answer.body('identity')).bytes!.toString();
+}
+
 async function bodyOf(app: FastifyInstance, url: string, encoding?: string): Promise<string> {
   const res = await app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
   assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
@@ -239,8 +243,7 @@ describe('the kept answers', () => {
       const powers = new Set(rows.map((r) => r.kw));
       for (let i = 0; i < 400; i++) {
         const answer = await catalogue.answer(parseStationFilter({ minKw: String(1 + i / 1000) }));
-        await answer.gzip();
-        catalogue.bound();
+        await answer.body('gzip');
         assert.ok(catalogue.cachedBytes <= bound, `${catalogue.cachedBytes} bytes after ${i + 1} filters`);
       }
       // 1.000 to 1.399: all below the smallest power, so one answer.
@@ -250,9 +253,8 @@ describe('the kept answers', () => {
           const answer = await catalogue.answer(
             parseStationFilter({ minKw, connectorType, ac_dc: i % 2 ? 'AC' : 'DC' }),
           );
-          await answer.gzip();
-          await answer.brotli();
-          catalogue.bound();
+          await answer.body('gzip');
+          await answer.body('br');
           assert.ok(catalogue.cachedBytes <= bound, `${catalogue.cachedBytes} bytes`);
         }
       }
@@ -270,17 +272,17 @@ describe('a cold answer', () => {
       const deflations = async (requests: number) => {
         const catalogue = new StationCatalogue(t.db);
         const answer = await catalogue.answer(parseStationFilter({ minKw: '10' }));
-        const spy = mock.method(zlib, 'deflateRaw');
+        const spy = mock.method(zlib, 'createGzip');
         try {
-          const bodies = await Promise.all(Array.from({ length: requests }, () => answer.gzip()));
-          for (const b of bodies) assert.deepEqual(Buffer.concat(b), Buffer.concat(bodies[0]));
+          const bodies = await Promise.all(Array.from({ length: requests }, () => answer.body('gzip')));
+          for (const b of bodies) assert.deepEqual(b.bytes, bodies[0].bytes);
           return spy.mock.callCount();
         } finally {
           spy.mock.restore();
         }
       };
       const once = await deflations(1);
-      assert.ok(once > 1, 'several parts');
+      assert.equal(once, 1);
       assert.equal(await deflations(4), once);
     } finally {
       await t.close();
@@ -296,17 +298,17 @@ describe('a fresh filter', () => {
       // Small steps, so that the write lands while the stations are being looked through.
       const catalogue = new StationCatalogue(t.db, { cacheBytes: 64 * 1024 * 1024, scanStep: 100 });
       const all = await catalogue.answer(parseStationFilter({}));
-      const list = JSON.parse(Buffer.concat([...all.raw()]).toString()) as { id: number; kw: number }[];
+      const list = JSON.parse(await rawOf(all)) as { id: number; kw: number }[];
       // Among the first stations looked at: without a second look the answer would keep it.
       const early = list.slice(0, 100).find((s) => s.kw >= 50)!;
-      const making = catalogue.answer(parseStationFilter({ minKw: '50' }));
+      const making = catalogue.answer(parseStationFilter({ minKw: '50' })).then((a) => a.body('identity'));
       await t.db.updateTable('stations').set({ kw: 3 }).where('id', '=', early.id).execute();
       // Another request's look at the version brings the write in.
       await catalogue.answer(parseStationFilter({ connectorType: 'Schuko' }));
-      const made = JSON.parse(Buffer.concat([...(await making).raw()]).toString()) as { id: number }[];
+      const made = JSON.parse((await making).bytes!.toString()) as { id: number }[];
       assert.ok(!made.some((s) => s.id === early.id));
       const fresh = await new StationCatalogue(t.db).answer(parseStationFilter({ minKw: '50' }));
-      assert.deepEqual(made, JSON.parse(Buffer.concat([...fresh.raw()]).toString()));
+      assert.deepEqual(made, JSON.parse(await rawOf(fresh)));
     } finally {
       await t.close();
     }

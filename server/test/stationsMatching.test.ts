@@ -8,7 +8,8 @@ import {
 } from '../src/domain/stations/normalizeStationText';
 import { parseStationFilter, stationTraits } from '../src/domain/stations/stationFilter';
 import { parseCsv } from '../src/domain/stations/parseCsv';
-import { StationSearchIndex, foldQuery } from '../src/domain/stations/stationSearch';
+import { StationSearch, foldQuery } from '../src/domain/stations/stationSearch';
+import { dbKinds, makeTestApp } from './helpers';
 import { demoStations } from '../src/db/seedDemo';
 
 describe('normalising the open-data texts', () => {
@@ -179,40 +180,58 @@ describe('the search index', () => {
     return q.split(' ').every((w) => all.includes(w)) ? 7 : -1;
   }
 
-  it('ranks as the plain rule does, with filters and small limits', () => {
-    const stations = demoStations(3000).map((s, i) => ({
-      ...s,
-      // Some names that start with, hold or end in the words below.
-      nom: i % 7 === 0 ? `Sant ${s.nom}` : i % 11 === 0 ? `${s.nom} Rambla` : s.nom,
-      promotor: i % 5 === 0 ? 'Institut Català d’Energia - Ajuntament de Sant Cugat' : s.promotor,
-    }));
-    const index = new StationSearchIndex(stations);
-    const queries = [
-      'sant',
-      'SANT',
-      'rambla',
-      'carrer major',
-      'ajuntament',
-      'girona',
-      'major girona',
-      'ona',
-      'zzz',
-      'reus 1',
-      'ca',
-    ];
-    for (const query of queries) {
-      for (const limit of [1, 5, 50, 5000]) {
-        for (const keep of [() => true, (i: number) => i % 3 !== 0]) {
-          const q = foldQuery(query);
-          const want = stations
-            .map((s, i) => ({ i, r: referenceRank(s, q) }))
-            .filter((x) => x.r >= 0 && keep(x.i))
-            .sort((a, b) => a.r - b.r || a.i - b.i)
-            .slice(0, limit)
-            .map((x) => x.i);
-          assert.deepEqual(index.search(query, keep, limit), want, `${query} / ${limit}`);
+  for (const kind of dbKinds) {
+    it(`ranks as the plain rule does, with filters and small limits [${kind}]`, async () => {
+      const t = await makeTestApp(kind);
+      try {
+        const stations = demoStations(3000).map((s, i) => ({
+          ...s,
+          // Some names that start with, hold or end in the words below.
+          nom: i % 7 === 0 ? `Sant ${s.nom}` : i % 11 === 0 ? `${s.nom} Rambla` : s.nom,
+          promotor: i % 5 === 0 ? 'Institut Català d’Energia - Ajuntament de Sant Cugat' : s.promotor,
+        }));
+        // Station i is the i-th written, with id i + 1.
+        for (let i = 0; i < stations.length; i += 500) {
+          await t.db
+            .insertInto('stations')
+            .values(stations.slice(i, i + 500).map((s, k) => ({ ...s, id: i + k + 1 }) as never))
+            .execute();
         }
+        const searcher = new StationSearch(t.db);
+        const index = {
+          search: async (query: string, keep: (i: number) => boolean, limit: number) =>
+            (await searcher.search(query, (id) => keep(id - 1), limit)).map((id) => id - 1),
+        };
+        const queries = [
+          'sant',
+          'SANT',
+          'rambla',
+          'carrer major',
+          'ajuntament',
+          'girona',
+          'major girona',
+          'ona',
+          'zzz',
+          'reus 1',
+          'ca',
+        ];
+        for (const query of queries) {
+          for (const limit of [1, 5, 50, 5000]) {
+            for (const keep of [() => true, (i: number) => i % 3 !== 0]) {
+              const q = foldQuery(query);
+              const want = stations
+                .map((s, i) => ({ i, r: referenceRank(s, q) }))
+                .filter((x) => x.r >= 0 && keep(x.i))
+                .sort((a, b) => a.r - b.r || a.i - b.i)
+                .slice(0, limit)
+                .map((x) => x.i);
+              assert.deepEqual(await index.search(query, keep, limit), want, `${query} / ${limit}`);
+            }
+          }
+        }
+      } finally {
+        await t.close();
       }
-    }
-  });
+    });
+  }
 });

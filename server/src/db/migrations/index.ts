@@ -14,6 +14,7 @@ import * as m013 from './013_station_changes_only_when_written';
 import * as m014 from './014_session_dc_at_start';
 import * as m015 from './015_proven_email';
 import * as m016 from './016_claimed_addresses';
+import * as m017 from './017_station_search';
 
 // Explicit, ordered index: a migration runs only when it is listed here.
 export const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '014_session_dc_at_start': m014,
   '015_proven_email': m015,
   '016_claimed_addresses': m016,
+  '017_station_search': m017,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { DrivingRoute, RoutePoint } from './directionsProvider';
 
 /** Coordinates rounded to 4 decimals (about 11 m) name one route: a driver a few metres on asks the same. */
@@ -6,15 +7,23 @@ const keyOf = (from: RoutePoint, to: RoutePoint): string =>
 
 /**
  * Routes already asked for, for a few minutes, so that the same route asked again (or asked by many at once)
- * costs one provider call. Failures are not kept: the next call tries the provider again.
+ * costs one provider call. Failures are not kept: the next call tries the provider again. Ages are read on
+ * the service's clock, the one every other rule of the service reads.
  */
 export class RouteCache {
-  private readonly entries = new Map<string, { at: number; route: Promise<DrivingRoute> }>();
+  private now = 0;
+  private readonly entries: LRUCache<string, Promise<DrivingRoute>>;
 
-  constructor(
-    private readonly ttlMs: number,
-    private readonly maxEntries: number,
-  ) {}
+  constructor(ttlMs: number, maxEntries: number) {
+    // The cache keeps a route while its age is at most `ttl`; ours is gone once the age reaches `ttlMs` (whole
+    // milliseconds). Read the clock on every look: the cache's own rounding would keep a moved clock unseen.
+    this.entries = new LRUCache({
+      max: maxEntries,
+      ttl: ttlMs - 1,
+      ttlResolution: 0,
+      perf: { now: () => this.now },
+    });
+  }
 
   get(
     from: RoutePoint,
@@ -22,16 +31,14 @@ export class RouteCache {
     now: number,
     fetchRoute: () => Promise<DrivingRoute>,
   ): Promise<DrivingRoute> {
+    this.now = now;
     const key = keyOf(from, to);
     const hit = this.entries.get(key);
-    if (hit && now - hit.at < this.ttlMs) return hit.route;
+    if (hit) return hit;
     const route = fetchRoute();
-    // Oldest first out: a Map keeps insertion order.
-    this.entries.delete(key);
-    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(key, { at: now, route });
+    this.entries.set(key, route);
     route.catch(() => {
-      if (this.entries.get(key)?.route === route) this.entries.delete(key);
+      if (this.entries.peek(key) === route) this.entries.delete(key);
     });
     return route;
   }

@@ -1,3 +1,13 @@
+/** Pieces as they were when the view was taken, in the view's order. */
+export interface PiecesView {
+  chunks: readonly Buffer[];
+  chunkOf: Int32Array;
+  offsetOf: Int32Array;
+  lengthOf: Int32Array;
+  /** Their bytes together. */
+  bytes: number;
+}
+
 /** Bytes of one shared buffer: pieces are laid one after the other in buffers of this size. */
 const CHUNK_BYTES = 1024 * 1024;
 
@@ -75,6 +85,29 @@ export class PieceBytes {
     if (!length) return '';
     const at = this.offsetOf[slot];
     return this.chunks[this.chunkOf[slot]].toString('utf8', at, at + length);
+  }
+
+  /**
+   * Where the slots' bytes are now, for reading later: a slot written again gets new room and room is taken
+   * back into new buffers, so the bytes a view names stay as they were whatever is written meanwhile.
+   */
+  view(slots: ArrayLike<number>): PiecesView {
+    const n = slots.length;
+    const view: PiecesView = {
+      chunks: this.chunks.slice(),
+      chunkOf: new Int32Array(n),
+      offsetOf: new Int32Array(n),
+      lengthOf: new Int32Array(n),
+      bytes: 0,
+    };
+    for (let k = 0; k < n; k++) {
+      const slot = slots[k];
+      view.chunkOf[k] = this.chunkOf[slot];
+      view.offsetOf[k] = this.offsetOf[slot];
+      view.lengthOf[k] = this.lengthOf[slot] ?? 0;
+      view.bytes += view.lengthOf[k];
+    }
+    return view;
   }
 
   /** Copies the slot's bytes into `target` at `at`; returns where they end. */

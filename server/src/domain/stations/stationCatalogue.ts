@@ -1,22 +1,31 @@
 import { type CompiledQuery, sql } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import { type DB, sqliteHandleOf } from '../../db/database';
-import { WalProbe } from '../../db/walProbe';
-import { CatalogueAnswer, type WriteBatch } from './catalogueAnswer';
+import { type AnswerEncoding, type ListBody, listBytes, listTag, makeListBody } from './catalogueAnswer';
 import { CatalogueStore } from './catalogueStore';
+import type { PiecesView } from './pieceBytes';
 import { type StationFilter, isUnfiltered } from './stationFilter';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stationRecord';
-import { SearchAnswer, type SearchSlots, StationSearchIndex, foldQuery } from './stationSearch';
+import { StationSearch, foldQuery } from './stationSearch';
 
-export { CatalogueAnswer, type AnswerEncoding } from './catalogueAnswer';
+export type { AnswerEncoding, ListBody } from './catalogueAnswer';
 
 /** Rows read per query when the whole catalogue is read: the event loop is free between two pages. */
 const PAGE = 5000;
 /** Past this many written stations, reading everything again is cheaper than one by one. */
 const MANY_CHANGES = 20_000;
-/** Filtered answers kept at most, whatever their size. */
-const MAX_ANSWERS = 512;
+/** Filters whose last change this process follows, at most. */
+const MAX_FILTERS = 512;
 /** Stations a fresh filter is tried on between two looks at the event loop: a few milliseconds' worth. */
 const SCAN_STEP = 16_384;
+/**
+ * A list of this many stations or more is answered as it was while its new form is made, for at most
+ * STALE_MS after the write that changed it: a write never holds up the readers of a big list.
+ */
+const STALE_FROM = 10_000;
+const STALE_MS = 1000;
+/** Past this many tests of a kept filter against written stations, every kept filter counts as changed. */
+const MAX_TESTS = 1_000_000;
 
 interface Version {
   epoch: string;
@@ -25,40 +34,72 @@ interface Version {
 
 type RecordRow = Parameters<typeof toStationRecord>[0];
 
+/** A filter this process answers: what it lets through, and the last version that changed that. */
+interface FilterState {
+  key: string;
+  accepts: (slot: number) => boolean;
+  version: number;
+  etag: string;
+  /** Per encoding, the last body made: its version and since when it is out of date (null: it is not). */
+  made: Partial<Record<AnswerEncoding, { version: number; outdatedAt: number | null; count: number }>>;
+}
+
+/** A list answer as of now: its tag, known at once, and its body in an encoding, made when first asked. */
+export interface CatalogueAnswer {
+  etag: string;
+  body(encoding: AnswerEncoding): Promise<ListBody>;
+}
+
+/** Everything was read again while an answer was being made: it is made again from what is here now. */
+const RELOADED = new Error('the catalogue was read again');
+
 /**
- * The station catalogue kept in memory by this process, always as new as the database when a request arrives.
- * Every request waits for one read of the catalogue's version (one row, bumped in every transaction that
- * writes `stations`, whichever process writes); requests that arrive together share the next such read. When
- * the version moved, only the stations written since are read again (`station_changes` names them), and only
- * the pieces of answers that hold them are redone. The whole catalogue is read at the first use, and again
- * only when the database is another one or was emptied at once.
+ * The station catalogue kept in memory by this process, as new as the database when a request arrives. Every
+ * request reads the catalogue's version (one row, bumped in every transaction that writes `stations`,
+ * whichever process writes; on PostgreSQL requests arriving together share one read). When it moved, only the
+ * stations written since are read again (`station_changes` names them). The whole catalogue is read at the
+ * first use, and again only when the database is another one or was emptied at once.
+ *
+ * A list answer is made once per version, filter and encoding, and kept in a cache bounded in bytes; a filter
+ * that a write did not touch keeps its answer (and its tag).
  */
 export class StationCatalogue {
   private store: CatalogueStore | null = null;
   private at: Version | null = null;
   private syncing: Promise<void> | null = null;
-  private answers = new Map<string, CatalogueAnswer>();
-  /** Filtered answers being made: requests for the same one wait for it rather than make it again. */
-  private making = new Map<string, Promise<CatalogueAnswer>>();
-  private unfiltered: CatalogueAnswer | null = null;
-  private index: StationSearchIndex | null = null;
-  private indexing: Promise<StationSearchIndex> | null = null;
-  /** Slots written while the search index was being built: given to it once it is. */
-  private writtenWhileIndexing: Set<number> | null = null;
+  /** Bumped by every write taken in: a look through the stations that spans one starts again. */
+  private writes = 0;
+  private readonly states = new LRUCache<string, FilterState>({ max: MAX_FILTERS });
+  private all: FilterState | null = null;
+  private readonly bodies: LRUCache<string, ListBody>;
+  /** The whole list's bodies: always kept, whatever their size. */
+  private allBodies = new Map<string, ListBody>();
+  /** Bodies being made: requests for the same one wait for it rather than make it again. */
+  private readonly making = new Map<string, Promise<ListBody>>();
+  private readonly searches: LRUCache<string, Buffer>;
+  private searchHits = 0;
+  private searchMisses = 0;
+  private readonly searcher: StationSearch;
   private readonly versionQuery: CompiledQuery;
   private readonly sqliteVersion: (() => Version | null) | null;
-  /** SQLite in WAL mode: tells that nothing committed since `walMark`, when the version read last said current. */
-  private readonly walProbe: WalProbe | null = null;
-  private walMark: Buffer | null = null;
-  private readonly inTransaction: () => boolean = () => false;
 
   private reading: Promise<Version | null> | null = null;
+  /** The version SQLite gave the requests of this turn (see `refresh`). */
+  private turnVersion: Version | null = null;
   private nextReading: Promise<Version | null> | null = null;
 
   constructor(
     private readonly db: DB,
-    private readonly options: { cacheBytes: number; scanStep?: number } = { cacheBytes: 64 * 1024 * 1024 },
+    private readonly options: { cacheBytes: number; scanStep?: number; searchBytes?: number } = {
+      cacheBytes: 64 * 1024 * 1024,
+    },
   ) {
+    this.bodies = new LRUCache({ maxSize: options.cacheBytes, sizeCalculation: (b) => Math.max(1, b.size) });
+    this.searches = new LRUCache({
+      maxSize: options.searchBytes ?? 8 * 1024 * 1024,
+      sizeCalculation: (b) => Math.max(1, b.length),
+    });
+    this.searcher = new StationSearch(db);
     this.versionQuery = sql`SELECT epoch, version FROM catalogue_version WHERE id = 1`.compile(db);
     const handle = sqliteHandleOf(db);
     if (handle) {
@@ -70,20 +111,16 @@ export class StationCatalogue {
         const row = stmt.get() as { epoch: string; version: number } | undefined;
         return row ? { epoch: row.epoch, version: Number(row.version) } : null;
       };
-      this.inTransaction = () => handle.inTransaction;
-      this.walProbe = WalProbe.of(handle);
     } else this.sqliteVersion = null;
   }
 
-  /** Bytes the filtered answers hold now (the unfiltered one is always kept). */
+  /** Bytes the kept filtered answers hold now (the whole list's are always kept). */
   get cachedBytes(): number {
-    let n = 0;
-    for (const a of this.answers.values()) n += a.bytesHeld;
-    return n;
+    return this.bodies.calculatedSize;
   }
 
   get cachedAnswers(): number {
-    return this.answers.size;
+    return this.bodies.size;
   }
 
   private async readVersionNow(): Promise<Version | null> {
@@ -98,7 +135,19 @@ export class StationCatalogue {
    * The version as of a read that started after this call: one already under way may have started before a
    * write this caller must see, so callers arriving during a read share the next one.
    */
-  private readVersion(): Promise<Version | null> {
+  private readVersion(sameTurn = false): Promise<Version | null> {
+    if (this.sqliteVersion) {
+      if (sameTurn && this.turnVersion) return Promise.resolve(this.turnVersion);
+      // One prepared read, without the query builder's round.
+      const now = this.sqliteVersion();
+      if (now) {
+        if (sameTurn) {
+          this.turnVersion = now;
+          setImmediate(() => (this.turnVersion = null));
+        }
+        return Promise.resolve(now);
+      }
+    }
     if (!this.reading) {
       const p = this.readVersionNow().finally(() => {
         if (this.reading === p) this.reading = null;
@@ -116,26 +165,15 @@ export class StationCatalogue {
   }
 
   /**
-   * The store, when it is known to be up to date right now: on SQLite, nothing committed since the version
-   * was last read and found current (one read of the wal-index header), or else one prepared read of it.
+   * Brings the catalogue up to the database's version as of now. `sameTurn`: the caller is a request read
+   * off a socket in this turn of the event loop, before any await. Such requests were all read off their
+   * sockets before the first of them looked at the version (and the turn ends before any later one is
+   * read), so a commit after that look came after all of them: on SQLite they share it. Under load that
+   * read was a sixth of the CPU the list took.
    */
-  private upToDateNow(): CatalogueStore | null {
-    if (!this.store || !this.at || this.syncing || this.inTransaction()) return null;
-    // Looked at before the version is read: a commit between the two shows as a change next time.
-    const mark = this.walProbe?.read() ?? null;
-    if (mark && this.walMark?.equals(mark)) return this.store;
-    const v = this.sqliteVersion?.();
-    if (!v || this.at.epoch !== v.epoch || this.at.version < v.version) return null;
-    this.walMark = mark && Buffer.from(mark);
-    return this.store;
-  }
-
-  /** Brings the catalogue up to the database's version as of now. */
-  async refresh(): Promise<CatalogueStore> {
-    const now = this.upToDateNow();
-    if (now) return now;
-    for (;;) {
-      const v = await this.readVersion();
+  async refresh(sameTurn = false): Promise<CatalogueStore> {
+    for (let first = true; ; first = false) {
+      const v = await this.readVersion(sameTurn && first);
       if (!v) {
         // Without its version row nothing tells a change: read everything every time.
         await this.loadAll(null);
@@ -180,9 +218,6 @@ export class StationCatalogue {
     this.store = store.sealed();
     this.at = start;
     this.dropAnswers();
-    this.index = null;
-    this.indexing = null;
-    this.writtenWhileIndexing = null;
     // Pages read after `start` may hold later writes, and miss rows moved meanwhile: the changes since put
     // every such station as it is now.
     if (start) await this.applyChangesSince(start.version);
@@ -218,199 +253,243 @@ export class StationCatalogue {
     this.apply(written, version);
   }
 
+  /**
+   * Takes a write in: the stations into the store, and for each filter followed whether it let any of them
+   * through before or after (its answer changed) or none (its answer, and tag, stay).
+   */
   private apply(written: readonly { id: number; record: StationRecord | null }[], version: number): void {
     const store = this.store!;
-    const touched: WriteBatch['written'][number][] = [];
-    const groupBefore = new Map<number, string>();
+    const states = [...this.states.values()];
+    const tested = written.length * states.length <= MAX_TESTS;
+    const changed = new Set<FilterState>(tested ? [] : states);
+    const test = (slot: number | undefined) => {
+      if (!tested || slot === undefined || !store.isLive(slot)) return;
+      for (const s of states) if (!changed.has(s) && s.accepts(slot)) changed.add(s);
+    };
     for (const { id, record } of written) {
-      const { slot, before } = store.put(id, record);
-      if (slot === undefined) continue;
-      touched.push({ slot, live: record !== null, before });
-      if (before !== null) groupBefore.set(slot, before);
-      if (this.index) this.index.set(slot, record);
-      this.writtenWhileIndexing?.add(slot);
+      test(store.slot(id));
+      store.put(id, record);
+      test(store.slot(id));
     }
-    const batch: WriteBatch = { written: touched, groupBefore };
-    const v = String(version);
-    this.unfiltered?.patch(batch, v);
-    for (const a of this.answers.values()) a.patch(batch, v);
+    if (this.all && written.length > 0) changed.add(this.all);
+    const now = Date.now();
+    for (const s of changed) {
+      s.version = version;
+      s.etag = listTag(this.at?.epoch ?? '', version, s.key);
+      for (const made of Object.values(s.made)) if (made.outdatedAt === null) made.outdatedAt = now;
+    }
     this.at = { epoch: this.at?.epoch ?? '', version };
-    if (this.index?.stale) this.index = null;
+    this.writes += 1;
   }
 
   private dropAnswers(): void {
-    for (const a of this.answers.values()) a.drop();
-    this.unfiltered?.drop();
-    this.answers.clear();
-    this.unfiltered = null;
+    this.states.clear();
+    this.all = null;
+    this.bodies.clear();
+    this.allBodies.clear();
+    this.searches.clear();
   }
 
   /** Lets go of every answer (the service is closing). */
   close(): void {
     this.dropAnswers();
-    this.index = null;
-    this.walProbe?.close();
   }
 
-  /**
-   * The kept answer for a filter when the catalogue is known to be up to date without waiting (on SQLite, one
-   * prepared read of the version); null when that needs a wait or the answer is not made yet.
-   */
-  answerNow(filter: StationFilter): CatalogueAnswer | null {
-    const store = this.upToDateNow();
-    if (!store) return null;
-    if (isUnfiltered(filter)) return this.unfiltered;
-    const { key } = store.normalise(filter);
-    const hit = this.answers.get(key);
-    if (!hit) return null;
-    this.answers.delete(key);
-    this.answers.set(key, hit);
-    return hit;
+  private stateOf(store: CatalogueStore, filter: StationFilter): FilterState {
+    const fresh = (key: string, accepts: (slot: number) => boolean): FilterState => {
+      const version = this.at?.version ?? Date.now();
+      return { key, accepts, version, etag: listTag(this.at?.epoch ?? 'none', version, key), made: {} };
+    };
+    if (isUnfiltered(filter)) return (this.all ??= fresh(filter.key, () => true));
+    const { key, filter: normalised } = store.normalise(filter);
+    let state = this.states.get(key);
+    if (!state) this.states.set(key, (state = fresh(key, store.matcher(normalised))));
+    return state;
   }
 
-  /** The list answer for a filter, as of now. */
-  async answer(filter: StationFilter): Promise<CatalogueAnswer> {
-    let store = await this.refresh();
+  /** The list answer for a filter, as of now (`sameTurn`: see `refresh`). */
+  async answer(filter: StationFilter, sameTurn = false): Promise<CatalogueAnswer> {
+    let store = await this.refresh(sameTurn);
     // Everything was read again meanwhile (another request's refresh): answer from what is here now.
     while (store !== this.store) store = await this.refresh();
-    const tag = this.at ? `${this.at.epoch}` : 'none';
-    const version = this.at ? String(this.at.version) : String(Date.now());
-    if (isUnfiltered(filter)) {
-      this.unfiltered ??= new CatalogueAnswer(store, filter.key, () => true, store.order, tag, version);
-      return this.unfiltered;
+    const state = this.stateOf(store, filter);
+    return {
+      etag: state.etag,
+      body: async (encoding) => {
+        let s = state;
+        for (;;) {
+          try {
+            return await this.bodyOf(s, encoding);
+          } catch (err) {
+            if (err !== RELOADED) throw err;
+            s = this.stateOf(await this.refresh(), filter);
+          }
+        }
+      },
+    };
+  }
+
+  private kept(state: FilterState, encoding: AnswerEncoding, version: number): ListBody | undefined {
+    const key = `${state.key}\u0000${encoding}\u0000${version}`;
+    return state === this.all ? this.allBodies.get(key) : this.bodies.get(key);
+  }
+
+  private keep(state: FilterState, body: ListBody, version: number): void {
+    const key = `${state.key}\u0000${body.encoding}\u0000${version}`;
+    if (state !== this.all) {
+      this.bodies.set(key, body);
+      return;
     }
-    const { key, filter: normalised } = store.normalise(filter);
-    const hit = this.answers.get(key);
-    if (hit) {
-      // Young end of the eviction order.
-      this.answers.delete(key);
-      this.answers.set(key, hit);
-      return hit;
+    // The whole list: the body of this version, and the one it replaces while it may still be served.
+    const older = state.made[body.encoding]?.version;
+    for (const k of this.allBodies.keys()) {
+      if (
+        k.startsWith(`${state.key}\u0000${body.encoding}\u0000`) &&
+        k !== key &&
+        !k.endsWith(`\u0000${older}`)
+      )
+        this.allBodies.delete(k);
     }
-    const making = this.making.get(key);
-    if (making) return making;
-    const made = this.make(store, key, normalised).then((answer) => {
-      this.making.delete(key);
-      // A write or a reload came while the stations were looked through: made again from what is here now.
-      return answer ?? this.answer(filter);
-    });
-    this.making.set(key, made);
-    made.catch(() => this.making.delete(key));
-    return made;
+    this.allBodies.set(key, body);
+  }
+
+  private async bodyOf(state: FilterState, encoding: AnswerEncoding): Promise<ListBody> {
+    const version = state.version;
+    const hit = this.kept(state, encoding, version);
+    if (hit) return hit;
+    const key = `${state.key}\u0000${encoding}\u0000${version}`;
+    let making = this.making.get(key);
+    if (!making) {
+      const p = this.make(state, encoding).finally(() => this.making.delete(key));
+      this.making.set(key, p);
+      making = p;
+    }
+    const made = state.made[encoding];
+    if (
+      made &&
+      made.version !== version &&
+      made.count >= STALE_FROM &&
+      made.outdatedAt !== null &&
+      Date.now() - made.outdatedAt < STALE_MS
+    ) {
+      const before = this.kept(state, encoding, made.version);
+      if (before) {
+        making.catch(() => undefined);
+        return before;
+      }
+    }
+    return making;
   }
 
   /**
-   * A fresh filtered answer, the stations looked through in steps so that other requests are served
-   * meanwhile. A write that reaches the catalogue before the end (the answer would miss it) starts the look
-   * again, the third time in one go; null when everything was read again meanwhile.
+   * A fresh body: the stations the filter lets through looked for in steps, so that other requests are served
+   * meanwhile, then their bytes encoded off the event loop. A write taken in before the look ends starts it
+   * again, the third time in one go.
    */
-  private async make(
-    store: CatalogueStore,
-    key: string,
-    filter: StationFilter,
-  ): Promise<CatalogueAnswer | null> {
-    const accepts = store.matcher(filter);
-    let slots: number[] = [];
-    for (let attempt = 0; ; attempt++) {
-      const at = this.at;
+  private async make(state: FilterState, encoding: AnswerEncoding): Promise<ListBody> {
+    const store = this.store!;
+    let view: PiecesView | null = null;
+    let version = state.version;
+    for (let attempt = 0; view === null; attempt++) {
+      const writes = this.writes;
       const step = attempt < 2 ? (this.options.scanStep ?? SCAN_STEP) : Infinity;
       const { order } = store;
-      slots = [];
+      const slots: number[] = [];
+      let whole = true;
       for (let i = 0; i < order.length; i++) {
-        if (accepts(order[i])) slots.push(order[i]);
+        if (state.accepts(order[i])) slots.push(order[i]);
         if ((i + 1) % step === 0 && i + 1 < order.length) {
           await new Promise((r) => setImmediate(r));
-          if (this.store !== store) return null;
-          if (this.at !== at) break;
+          if (this.store !== store) throw RELOADED;
+          if (this.writes !== writes) {
+            whole = false;
+            break;
+          }
         }
       }
-      if (this.at === at) break;
+      if (whole) {
+        view = store.pieces.view(slots);
+        version = state.version;
+      }
     }
-    const tag = this.at ? `${this.at.epoch}` : 'none';
-    const version = this.at ? String(this.at.version) : String(Date.now());
-    const answer = new CatalogueAnswer(store, key, accepts, slots, tag, version);
-    this.answers.set(key, answer);
-    this.bound();
-    return answer;
+    const body = await makeListBody(view, encoding, listTag(this.at?.epoch ?? 'none', version, state.key));
+    if (this.store !== store) throw RELOADED;
+    this.keep(state, body, version);
+    const current = state.made[encoding];
+    if (!current || current.version <= version) {
+      state.made[encoding] = {
+        version,
+        outdatedAt: version === state.version ? null : Date.now(),
+        count: body.count,
+      };
+    }
+    return body;
   }
 
-  /** Drops the oldest filtered answers past the byte bound; called again once compressed forms are made. */
-  bound(): void {
-    let bytes = this.cachedBytes;
-    for (const [key, a] of this.answers) {
-      if (bytes <= this.options.cacheBytes && this.answers.size <= MAX_ANSWERS) break;
-      if (this.answers.size <= 1) break;
-      bytes -= a.bytesHeld;
-      a.drop();
-      this.answers.delete(key);
+  /** The ids of the best matches of `query` the filter lets through, best first, as of now. */
+  private async searchIds(store: CatalogueStore, query: string, filter: StationFilter, limit: number) {
+    const accepts = isUnfiltered(filter) ? () => true : store.matcher(store.normalise(filter).filter);
+    return this.searcher.search(
+      query,
+      (id) => {
+        const slot = store.slot(id);
+        return slot !== undefined && accepts(slot);
+      },
+      limit,
+    );
+  }
+
+  /** The best matches of `query` the filter lets through, as the JSON bytes of the list. */
+  async search(query: string, filter: StationFilter, limit: number): Promise<{ raw: Buffer; json: string }> {
+    const store = await this.refresh();
+    const ids = await this.searchIds(store, query, filter, limit);
+    const slots: number[] = [];
+    for (const id of ids) {
+      const slot = store.slot(id);
+      if (slot !== undefined) slots.push(slot);
     }
+    const raw = Buffer.concat([...listBytes(store.pieces.view(slots))]);
+    return { raw, json: raw.toString() };
   }
 
   /**
-   * The best matches of `query` the filter lets through, as the JSON text of the list (with the compressed
-   * forms it was already sent in, when the same search was answered since the last write).
+   * A search answer in an encoding, kept (by text, filter and encoding) until the next write or until the
+   * cache's bytes are needed: people typing ask the same few texts again and again.
    */
-  async search(query: string, filter: StationFilter, limit: number): Promise<SearchAnswer> {
-    let store = await this.refresh();
-    let index = await this.searchIndex(store);
-    // Everything was read again while the index was being built: build it over what is here now.
-    while (store !== this.store) {
-      store = this.store!;
-      index = await this.searchIndex(store);
+  async searchAnswer(
+    query: string,
+    filter: StationFilter,
+    limit: number,
+    encode: (raw: Buffer) => Buffer | Promise<Buffer>,
+    encoding: string,
+  ): Promise<Buffer> {
+    const store = await this.refresh();
+    const filterKey = isUnfiltered(filter) ? '' : store.normalise(filter).key;
+    const base = `${this.at?.version ?? ''}\u0000${limit}\u0000${filterKey}\u0000${foldQuery(query)}`;
+    const hit = this.searches.get(`${base}\u0000${encoding}`);
+    if (hit) {
+      this.searchHits += 1;
+      return hit;
     }
-    const unfiltered = isUnfiltered(filter);
-    const { key, filter: normalised } = unfiltered ? { key: '', filter } : store.normalise(filter);
-    const cacheKey = `${limit}\u0000${key}\u0000${foldQuery(query)}`;
-    const kept = index.answers.get(cacheKey);
-    if (kept) return kept;
-    // The key names what the matcher lets through until the next write, which the index is told of.
-    const slots = unfiltered
-      ? index.search(query, () => true, limit)
-      : index.search(query, store.matcher(normalised), limit, key);
-    // The pieces' bytes laid straight into the answer, between brackets and commas.
-    let size = 2 + Math.max(0, slots.length - 1);
-    for (const s of slots) size += store.pieces.lengthOf[s];
-    const raw = Buffer.allocUnsafe(size);
-    let at = 0;
-    raw[at++] = 0x5b; // [
-    for (let k = 0; k < slots.length; k++) {
-      if (k > 0) raw[at++] = 0x2c; // ,
-      at = store.pieces.copy(slots[k], raw, at);
+    this.searchMisses += 1;
+    let raw = this.searches.get(`${base}\u0000identity`);
+    if (!raw) {
+      raw = (await this.search(query, filter, limit)).raw;
+      this.searches.set(`${base}\u0000identity`, raw);
     }
-    raw[at++] = 0x5d; // ]
-    const answer = new SearchAnswer(raw);
-    index.answers.keep(cacheKey, answer);
-    return answer;
+    if (encoding === 'identity') return raw;
+    const body = await encode(raw);
+    this.searches.set(`${base}\u0000${encoding}`, body);
+    return body;
   }
 
-  /** Searches answered from the kept answers, and not, since the search index was built. */
+  /** Bytes the kept search answers hold, compressed forms counted. */
+  get searchBytesHeld(): number {
+    return this.searches.calculatedSize;
+  }
+
+  /** Search answers served from the kept ones, and not. */
   get searchAnswersKept(): { hits: number; misses: number } {
-    return { hits: this.index?.answers.hits ?? 0, misses: this.index?.answers.misses ?? 0 };
-  }
-
-  private async searchIndex(store: CatalogueStore): Promise<StationSearchIndex> {
-    if (this.index) return this.index;
-    if (!this.indexing) {
-      const slots: SearchSlots = {
-        order: () => store.byId,
-        idOf: (slot) => store.ids[slot],
-        slotOf: (id) => store.slot(id),
-      };
-      this.writtenWhileIndexing = new Set();
-      const building = StationSearchIndex.build((slot) => JSON.parse(store.pieces.text(slot)), slots).then(
-        (index) => {
-          if (this.indexing !== building) return index;
-          for (const slot of this.writtenWhileIndexing ?? []) {
-            index.set(slot, store.isLive(slot) ? JSON.parse(store.pieces.text(slot)) : null);
-          }
-          this.writtenWhileIndexing = null;
-          this.indexing = null;
-          this.index = index;
-          return index;
-        },
-      );
-      this.indexing = building;
-    }
-    return this.indexing;
+    return { hits: this.searchHits, misses: this.searchMisses };
   }
 }

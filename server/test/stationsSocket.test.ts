@@ -5,8 +5,6 @@ import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sqliteHandleOf } from '../src/db/database';
 import { demoStations } from '../src/db/seedDemo';
-import { StationCatalogue } from '../src/domain/stations/stationCatalogue';
-import { parseStationFilter } from '../src/domain/stations/stationFilter';
 import { stationRow } from './fixtures/stationRow';
 import { dbKinds, makeTestApp, type TestApp } from './helpers';
 
@@ -54,32 +52,31 @@ function decoded(a: Answer): string {
   return a.body.toString();
 }
 
-/** What must be the same whichever way the answer took: the status, the headers and the decoded list. */
-function assertSameAnswer(lane: Answer, framework: Answer, label: string): void {
-  assert.equal(lane.status, framework.status, label);
+/** What must be the same over a socket and through `inject`: the status, the headers and the decoded list. */
+function assertSameAnswer(socket: Answer, framework: Answer, label: string): void {
+  assert.equal(socket.status, framework.status, label);
   // A brotli answer may get its better form between two asks: the bytes and their length may differ.
-  const { 'content-length': laneLength, ...laneHeaders } = lane.headers;
+  const { 'content-length': socketLength, ...socketHeaders } = socket.headers;
   const { 'content-length': frameworkLength, ...frameworkHeaders } = framework.headers;
-  assert.deepEqual(laneHeaders, frameworkHeaders, label);
+  assert.deepEqual(socketHeaders, frameworkHeaders, label);
   for (const [a, length] of [
-    [lane, laneLength],
+    [socket, socketLength],
     [framework, frameworkLength],
   ] as const) {
     if (a.status === 304) assert.equal(a.body.length, 0, label);
     else if (length !== undefined) assert.equal(Number(length), a.body.length, label);
   }
-  assert.equal(decoded(lane), decoded(framework), label);
+  assert.equal(decoded(socket), decoded(framework), label);
 }
 
 for (const kind of dbKinds) {
-  describe(`[${kind}] catalogue reads past the framework`, () => {
+  describe(`[${kind}] catalogue reads over a socket`, () => {
     let t: TestApp;
     let port: number;
-    const taken = () => t.app.catalogueLane.taken;
 
     before(async () => {
       t = await makeTestApp(kind);
-      // Several compressed parts, brotli made in the background: the forms the short way writes.
+      // Lists of some size, in every form.
       const rows = demoStations(2500);
       for (let i = 0; i < rows.length; i += 500) {
         await t.db
@@ -92,7 +89,7 @@ for (const kind of dbKinds) {
     });
     after(() => t.close());
 
-    it('answers a list asked again as the framework answered it, for every coding and origin', async () => {
+    it('answers a list asked again as it answered it, for every coding and origin', async () => {
       const cases: [string, Record<string, string>][] = [
         ['/stations', {}],
         ['/stations', { 'accept-encoding': 'gzip' }],
@@ -111,22 +108,19 @@ for (const kind of dbKinds) {
         assert.equal(first.status, 200, label);
         // The answer names the asking origin and is coded for the client: a cache must keep them apart.
         assert.equal(first.headers.vary, 'Origin, Accept-Encoding', label);
-        const before = taken();
         const again = await ask(port, url, headers);
-        assert.equal(taken(), before + 1, `${label}: taken the short way`);
         assertSameAnswer(again, await injected(t, url, headers), label);
         assertSameAnswer(again, first, label);
 
-        // Revalidation: the tag the client holds gets a 304 the short way too.
+        // Revalidation: the tag the client holds gets a 304.
         const revalidate = { ...headers, 'if-none-match': first.headers.etag };
-        const lane304 = await ask(port, url, revalidate);
-        assert.equal(taken(), before + 2, `${label}: 304 taken the short way`);
-        assert.equal(lane304.status, 304, label);
-        assertSameAnswer(lane304, await injected(t, url, revalidate), label);
+        const socket304 = await ask(port, url, revalidate);
+        assert.equal(socket304.status, 304, label);
+        assertSameAnswer(socket304, await injected(t, url, revalidate), label);
       }
     });
 
-    it('leaves to the framework what it has not validated, tokens, HEAD and other paths', async () => {
+    it('answers refusals, tokens, HEAD and other paths over a socket as through inject', async () => {
       await ask(port, '/stations', {});
       const cases: [string, Record<string, string>, string?][] = [
         // Not answered before: validated (and refused) by the route's schema every time.
@@ -140,9 +134,7 @@ for (const kind of dbKinds) {
       ];
       for (const [url, headers, method] of cases) {
         for (let i = 0; i < 2; i++) {
-          const before = taken();
           const viaSocket = await ask(port, url, headers, method);
-          assert.equal(taken(), before, `${method ?? 'GET'} ${url} ${JSON.stringify(headers)}`);
           const framework = await injected(t, url, headers, method);
           if (method === 'HEAD') assert.equal(viaSocket.status, framework.status, url);
           else assertSameAnswer(viaSocket, framework, url);
@@ -150,40 +142,14 @@ for (const kind of dbKinds) {
       }
     });
 
-    it('fails an uncompressed list sent in parts when a write lands meanwhile, rather than send a broken one', async () => {
-      const catalogue = new StationCatalogue(t.db);
-      try {
-        const all = await catalogue.answer(parseStationFilter({}));
-        // Not read whole before (that form is kept and sent as one piece): made part by part as it is read.
-        const parts = all.raw();
-        assert.equal(parts.next().done, false);
-        const first = await t.db
-          .selectFrom('stations')
-          .select('id')
-          .orderBy('id')
-          .limit(1)
-          .executeTakeFirstOrThrow();
-        await t.db.updateTable('stations').set({ nom: 'Canviada' }).where('id', '=', first.id).execute();
-        await catalogue.answer(parseStationFilter({}));
-        assert.throws(() => parts.next(), /changed while it was sent/);
-        // Asked again, the list is whole and has the write.
-        const again = JSON.parse(Buffer.concat([...all.raw()]).toString()) as { id: number; nom: string }[];
-        assert.equal(again.find((s) => s.id === first.id)?.nom, 'Canviada');
-      } finally {
-        catalogue.close();
-      }
-    });
-
-    it('answers the short way with what was written since, from any connection', async () => {
+    it('answers with what was written since, from any connection', async () => {
       const url = '/stations?minKw=50';
       await ask(port, url, { 'accept-encoding': 'gzip' });
       await t.db
         .insertInto('stations')
         .values(stationRow({ nom: 'Escrita ara', kw: 350, ac_dc: 'DC', tipus_connexio: 'CCS Combo2' }))
         .execute();
-      const before = taken();
       const after = await ask(port, url, { 'accept-encoding': 'gzip' });
-      assert.equal(taken(), before + 1);
       const list = JSON.parse(decoded(after)) as { nom: string }[];
       assert.ok(list.some((s) => s.nom === 'Escrita ara'));
       assert.equal(decoded(after), (await t.app.inject({ url })).body);
