@@ -4,6 +4,7 @@
 // reaches the browser through the cache once the answer held there runs out.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -54,7 +55,13 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
     const port = await freePort();
     const webDir = await webBuildFor(`http://127.0.0.1:${port}/api`);
     // An empty catalogue: the first process seeds the demo stations.
-    deployment = await startDeployment({ databaseUrl, port, processes: 2, webDir });
+    deployment = await startDeployment({
+      databaseUrl,
+      port,
+      processes: 2,
+      webDir,
+      env: { REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1' },
+    });
     writer = openDatabase(databaseUrl).db;
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium',
@@ -72,6 +79,64 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
       await admin.connect();
       await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
       await admin.end();
+    }
+  });
+
+  it('hands on the address each client has, whatever it claims, and the coding it accepts', async () => {
+    const d = deployment!;
+    const { port } = new URL(d.url);
+    /** A request through nginx from a loopback address of the caller's choice. */
+    const send = (
+      from: string,
+      method: string,
+      pathname: string,
+      headers: Record<string, string>,
+      body?: unknown,
+    ) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
+        const req = http.request(
+          { host: '127.0.0.1', port, path: pathname, method, localAddress: from, headers, agent: false },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+          },
+        );
+        req.on('error', reject);
+        req.end(body === undefined ? undefined : JSON.stringify(body));
+      });
+    const register = (from: string, extra: Record<string, string> = {}) => {
+      const tag = randomBytes(4).toString('hex');
+      return send(
+        from,
+        'POST',
+        '/api/auth/local/register',
+        { 'content-type': 'application/json', ...extra },
+        { email: `d${tag}@example.com`, password: 'una clau llarga', username: `d${tag}` },
+      ).then((r) => r.status);
+    };
+    // One registration an hour per address (this deployment's setting), counted in the database, so
+    // whichever process answers: the second from 127.0.0.2 is refused; 127.0.0.3 is another client, even
+    // when it claims in X-Forwarded-For to be 127.0.0.2.
+    assert.equal(await register('127.0.0.2'), 201);
+    assert.equal(await register('127.0.0.2'), 429);
+    assert.equal(await register('127.0.0.3', { 'x-forwarded-for': '127.0.0.2' }), 201);
+
+    // The list in each coding the client accepts, as the service made it, from one cached form per coding.
+    const cases: [string, string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['GZIP', 'gzip'],
+      ['gzip;q=1.0, br;q=0', 'gzip'],
+      ['br;q=0', undefined],
+      ['deflate', undefined],
+      ['identity', undefined],
+    ];
+    for (const [accept, coding] of cases) {
+      const r = await send('127.0.0.1', 'GET', '/api/stations', { 'accept-encoding': accept });
+      assert.equal(r.status, 200, accept);
+      assert.equal(r.headers['content-encoding'], coding, `Accept-Encoding: ${accept}`);
+      assert.match(String(r.headers.vary), /Accept-Encoding/);
+      assert.ok(r.headers['x-cache-status'], `the list passed through the cache (${accept})`);
     }
   });
 
