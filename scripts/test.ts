@@ -2,6 +2,7 @@
 //   npm test                       all steps
 //   npm test -- --only=jest,server only these steps (names below)
 //   npm test -- --skip=android,ios all but these
+// The deploy step needs TEST_DATABASE_URL and nginx (installed from Debian when missing and run as root).
 // The server tests also run on PostgreSQL when TEST_DATABASE_URL is set.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -78,6 +79,11 @@ const STEPS: Step[] = [
     run: checkPrebuild,
   },
   { name: 'e2e', title: 'browser journeys (web build + service + Chromium)', run: () => nodeTests('e2e', 2) },
+  {
+    name: 'deploy',
+    title: 'a browser journey through the deployment (nginx + 2 service processes on PostgreSQL)',
+    run: () => nodeTests('deploy', 1),
+  },
 ];
 
 function selectSteps(argv: string[]): Step[] {

@@ -134,7 +134,9 @@ events { worker_connections 4096; }
 http {
   access_log off;
   sendfile ${sendfile ? 'on' : 'off'};
-  tcp_nopush on;
+  # Off, as in the deployment's configuration: with it on (Debian's default) about 1% of the answers wait
+  # ~40 ms for a delayed ACK on loopback, a p99 no server that answers from memory has.
+  tcp_nopush off;
   keepalive_requests 1000000;
   client_body_temp_path ${prefix}/tmp/body;
   proxy_temp_path ${prefix}/tmp/proxy;

@@ -1,14 +1,9 @@
 // The search part of the station bench: texts drawn from the real data as people type them (searchMix.ts),
 // asked of a running service with wrk, and the cost of each kind of text inside one process.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import os from 'node:os';
-import { openDatabase } from '../../server/src/db/database';
-import { StationCatalogue } from '../../server/src/domain/stations/stationCatalogue';
-import { parseStationFilter } from '../../server/src/domain/stations/stationFilter';
-import { SEARCH_LIMIT } from '../../server/src/domain/stations/stationSearch';
-import { quickBrotli, quickGzip } from '../../server/src/http/quickCompress';
 import { type SearchCase, repeatingMix, searchMix } from './searchMix';
 import { type LoadResult, rotatingPathsScript, wrk } from './wrk';
 
@@ -24,6 +19,8 @@ const load = () =>
 const DISTINCT = 6000;
 /** Requests of the typing mix (drawn with repeats from the distinct ones). */
 const TYPED = 20_000;
+/** Texts asked one at a time. */
+const ONE_AT_A_TIME = 2000;
 
 export interface SearchBenchOptions {
   kind: string;
@@ -54,36 +51,32 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : NaN;
 }
 
-const queryOf = (c: SearchCase) => {
-  const params = new URL(`http://x${c.path}`).searchParams;
-  const { q = '', ...filter } = Object.fromEntries(params);
-  return { q, filter: parseStationFilter(filter) };
-};
-
-/** Each kind of text (and with a filter or not), searched inside this process: what a search costs alone. */
-async function inProcess(
-  o: SearchBenchOptions,
-  cases: readonly SearchCase[],
-  typed: readonly SearchCase[],
-): Promise<string[]> {
-  const { db } = openDatabase(o.databaseUrl);
-  const catalogue = new StationCatalogue(db);
+/**
+ * Each kind of text (and with a filter or not) asked one at a time on one kept-alive connection, each once:
+ * what a search costs the service alone, client and loopback included.
+ */
+async function oneAtATime(o: SearchBenchOptions, cases: readonly SearchCase[]): Promise<string[]> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const ask = (p: string) =>
+    new Promise<number>((resolve, reject) => {
+      const t0 = performance.now();
+      http
+        .get(`${o.base}${p}`, { agent, headers: { 'accept-encoding': 'gzip' } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(performance.now() - t0));
+        })
+        .on('error', reject);
+    });
   const lines: string[] = [];
   try {
-    const parsed = cases.map((c) => ({ c, ...queryOf(c) }));
-    await catalogue.search('barcelona', parseStationFilter({}), SEARCH_LIMIT);
-    // A first round warms the code; the second is measured.
-    for (const p of parsed) await catalogue.search(p.q, p.filter, SEARCH_LIMIT);
+    const asked = cases.slice(0, ONE_AT_A_TIME);
+    for (const c of cases.slice(-200)) await ask(c.path); // warms the code with texts not measured
     const by = new Map<string, number[]>();
     const all: number[] = [];
-    const answers: string[] = [];
-    for (const p of parsed) {
-      const t0 = performance.now();
-      const json = (await catalogue.search(p.q, p.filter, SEARCH_LIMIT)).json;
-      const ms = performance.now() - t0;
+    for (const c of asked) {
+      const ms = await ask(c.path);
       all.push(ms);
-      if (answers.length < 2000) answers.push(json);
-      const key = `${p.c.kind}${p.c.filtered ? ', filtered' : ''}`;
+      const key = `${c.kind}${c.filtered ? ', filtered' : ''}`;
       if (!by.has(key)) by.set(key, []);
       by.get(key)!.push(ms);
     }
@@ -91,56 +84,16 @@ async function inProcess(
       const avg = v.reduce((a, b) => a + b, 0) / v.length;
       v.sort((a, b) => a - b);
       return (
-        `    ${label.padEnd(26)} ${String(v.length).padStart(5)}  avg ${fmt(avg * 1000).padStart(5)} µs` +
-        `  p50 ${fmt(percentile(v, 0.5) * 1000).padStart(5)} µs  p99 ${fmt(percentile(v, 0.99) * 1000).padStart(6)} µs` +
-        `  max ${fmt(v[v.length - 1] * 1000).padStart(6)} µs`
+        `    ${label.padEnd(26)} ${String(v.length).padStart(5)}  avg ${fmt(avg, 2).padStart(6)} ms` +
+        `  p50 ${fmt(percentile(v, 0.5), 2).padStart(6)} ms  p99 ${fmt(percentile(v, 0.99), 2).padStart(7)} ms` +
+        `  max ${fmt(v[v.length - 1], 1).padStart(7)} ms`
       );
     };
-    lines.push(
-      `  in-process search (catalogue + index + answer text), ${parsed.length} texts (load ${load()}):`,
-    );
+    lines.push(`  one search at a time, gzip, ${asked.length} distinct texts (load ${load()}):`);
     for (const [k, v] of [...by].sort()) lines.push(line(k, v));
     lines.push(line('all', all));
-
-    // The typing mix in the order drawn: how often the kept answers serve it.
-    const before = catalogue.searchAnswersKept;
-    const t0 = performance.now();
-    for (const c of typed) {
-      const p = queryOf(c);
-      await catalogue.search(p.q, p.filter, SEARCH_LIMIT);
-    }
-    const ms = performance.now() - t0;
-    const after = catalogue.searchAnswersKept;
-    const hits = after.hits - before.hits;
-    const asked = hits + after.misses - before.misses;
-    lines.push(
-      `    typing mix, ${fmt(typed.length)} in the order drawn: ${fmt((100 * hits) / asked, 1)} % from the kept answers, ` +
-        `avg ${fmt((ms / typed.length) * 1000)} µs`,
-    );
-
-    // What compressing an answer costs (the service compresses search answers as it sends them).
-    const bytes = answers.reduce((n, a) => n + Buffer.byteLength(a), 0) / answers.length;
-    const codings: [string, (b: Buffer) => Buffer][] = [
-      ['gzip level 6 (the global plugin)', (b) => zlib.gzipSync(b)],
-      [
-        'br quality 4 (the global plugin)',
-        (b) => zlib.brotliCompressSync(b, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }),
-      ],
-      ['gzip level 3 (the search route)', quickGzip],
-      ['br quality 1, 64 KiB window (the search route)', quickBrotli],
-    ];
-    const raw = answers.map((a) => Buffer.from(a));
-    const costs = codings.map(([name, f]) => {
-      for (const b of raw.slice(0, 100)) f(b);
-      let size = 0;
-      const t0 = performance.now();
-      for (const b of raw) size += f(b).length;
-      return `${name} ${fmt(((performance.now() - t0) / raw.length) * 1000)} µs → ${fmt(size / raw.length)} B`;
-    });
-    lines.push(`  compressing an answer (${fmt(bytes)} B raw on average): ${costs.join('; ')}`);
   } finally {
-    catalogue.close();
-    await db.destroy();
+    agent.destroy();
   }
   return lines;
 }
@@ -197,7 +150,7 @@ export async function searchBench(o: SearchBenchOptions): Promise<void> {
     const perSearch = ((cpuMs(o.pid) - cpu0) / (r.requestsPerSec * o.seconds)) * 1000;
     console.log(`${row(label, r)}  ${fmt(perSearch)} µs CPU a search (load ${load()})`);
   }
-  for (const l of await inProcess(o, distinct, typed)) console.log(l);
+  for (const l of await oneAtATime(o, distinct)) console.log(l);
 
   const main = results.get(runs[0][0])!;
   o.target(

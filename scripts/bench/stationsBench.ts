@@ -1,18 +1,20 @@
 // The station catalogue under load and at scale, on SQLite and (when BENCH_DATABASE_URL or TEST_DATABASE_URL
 // names one) PostgreSQL. Prints figures and the targets beside them; nothing here passes or fails on a time.
-//  1. The real open-data set: one service process against nginx with one worker serving the very same bytes
-//     (precompressed, as the service keeps them), then N processes against N workers; wrk as the client, gzip
-//     and brotli, 50 and 200 connections, p50/p99 beside the ratio. Beside nginx as usually run (sendfile: the
-//     kernel sends the file's pages without copying them), the same nginx copying through its memory, and
-//     Node's bare http server writing the same bytes: where the cost of answering from memory lies.
+//  1. The real open-data set, as deployed: wrk -> nginx with deploy/nginx/'s cache -> the service (2 processes
+//     on PostgreSQL, 1 on SQLite), beside the same nginx serving the very same bytes as files; then the
+//     service alone (one process) beside Node's bare http server writing those bytes. gzip and brotli, 50 and
+//     200 connections, each pair run in turn with the order rotated, every run with the load average beside
+//     it, medians and ratios; then how long a write takes to show through nginx.
 //  2. 100,000 synthetic stations drawn from the real data's distributions: sizes, the answer after a write,
 //     /health while writes and cold filters happen, memory under a storm of distinct filter values, search.
-//  3. 1,000,000 synthetic stations (SQLite): import time, the whole list answered, memory.
+//  3. 1,000,000 synthetic stations (SQLite): import time, the whole list answered, a search, memory and the
+//     longest /health wait.
 //
 //   npx tsx scripts/bench/stationsBench.ts     (or through `npm run bench`)
-// Settings: BENCH_SECONDS (each load run, default 8), BENCH_PROCESSES (N, default 4), BENCH_WRK_THREADS
-// (default 4), BENCH_REAL=0 skips the real set, BENCH_LARGE (default 100000; 0 skips), BENCH_MILLION (default
-// 1000000; 0 skips), BENCH_MILLION_PG=1 also
+// Settings: BENCH_SECONDS (each load run, default 8), BENCH_ROUNDS (runs of each contender, default 3),
+// BENCH_PROCESSES (service processes behind nginx on PostgreSQL, default 2), BENCH_NGINX_WORKERS (default 1,
+// for the cache and the files alike), BENCH_WRK_THREADS (default 4), BENCH_REAL=0 skips the real set,
+// BENCH_LARGE (default 100000; 0 skips), BENCH_MILLION (default 1000000; 0 skips), BENCH_MILLION_PG=1 also
 // on PostgreSQL, BENCH_LARGE_UNTIL (sizes, writes, cold or storm: the last piece of the 100k part to run),
 // BENCH_DATABASE_URL (PostgreSQL to use; a schema of its own is made and dropped), BENCH_ONLY=import runs
 // only the 1,000,000 import (time and peak memory of the import process), BENCH_ONLY=search only the search
@@ -23,10 +25,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import pg from 'pg';
+import { startDeployment } from '../../deploy/localDeployment';
 import { openDatabase } from '../../server/src/db/database';
 import { type Running, ensureNginx, startBareNode, startNginx, startService } from './processes';
 import { type SearchBenchOptions, searchBench } from './searchBench';
+import { searchMix } from './searchMix';
 import { syntheticCsvFile } from './synthetic';
 import { type LoadResult, findWrk, rotatingPathsScript, wrk } from './wrk';
 
@@ -35,7 +40,9 @@ const DATA = path.resolve(ROOT, '..', 'shared', 'data');
 const REAL = path.join(DATA, 'punts-recarrega', 'estacions-recarrega-catalunya-20251105.csv');
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
-const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 2);
+const NGINX_WORKERS = Number(process.env.BENCH_NGINX_WORKERS ?? 1);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const THREADS = Number(process.env.BENCH_WRK_THREADS ?? 4);
 const LARGE = Number(process.env.BENCH_LARGE ?? 100_000);
 const MILLION = Number(process.env.BENCH_MILLION ?? 1_000_000);
@@ -218,14 +225,104 @@ function memoryOf(pid: number): { rss: number; peak: number } {
 
 function row(label: string, r: LoadResult): string {
   return (
-    `    ${label.padEnd(26)} ${fmt(r.requestsPerSec).padStart(8)} req/s ${fmt(r.bytesPerSec / 1048576, 1).padStart(7)} MiB/s` +
+    `    ${label.padEnd(44)} ${fmt(r.requestsPerSec).padStart(8)} req/s ${fmt(r.bytesPerSec / 1048576, 1).padStart(7)} MiB/s` +
     `  p50 ${fmt(r.p50, 2).padStart(6)} ms  p99 ${fmt(r.p99, 2).padStart(7)} ms` +
     (r.errors || r.non2xx ? `  (errors ${r.errors}, non-2xx ${r.non2xx})` : '')
   );
 }
 
+interface Contender {
+  label: string;
+  /** The address wrk asks, for the coding's file name (nginx's files) or the list's path. */
+  url: (file: string) => string;
+}
+
+const median = (v: number[]) => {
+  const s = [...v].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/**
+ * The contenders asked in turn, ROUNDS times, the order rotated each round (so neither always runs first on
+ * a machine whose load drifts); each run after a second of the same load, unmeasured. Every run is printed
+ * with the load average beside it, then the medians and the ratio of the first to the second.
+ */
+async function interleaved(
+  wrkBin: string,
+  title: string,
+  contenders: [Contender, Contender],
+  connections: number,
+  accept: string,
+  file: string,
+): Promise<{ ratio: number; p99Ratio: number; mine: LoadResult; theirs: LoadResult }> {
+  const opts = { seconds: SECONDS, connections, threads: THREADS, headers: { 'accept-encoding': accept } };
+  const runs: LoadResult[][] = contenders.map(() => []);
+  console.log(`   ${title}, ${connections} connections:`);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let k = 0; k < contenders.length; k++) {
+      const i = (round + k) % contenders.length;
+      const url = contenders[i].url(file);
+      await wrk(wrkBin, url, { ...opts, seconds: 1 });
+      const r = await wrk(wrkBin, url, opts);
+      runs[i].push(r);
+      console.log(`${row(`${round + 1}. ${contenders[i].label}`, r)}  (load ${load()})`);
+    }
+  }
+  const med = (rs: LoadResult[]): LoadResult => ({
+    requestsPerSec: median(rs.map((r) => r.requestsPerSec)),
+    bytesPerSec: median(rs.map((r) => r.bytesPerSec)),
+    p50: median(rs.map((r) => r.p50)),
+    p99: median(rs.map((r) => r.p99)),
+    errors: rs.reduce((n, r) => n + r.errors, 0),
+    non2xx: rs.reduce((n, r) => n + r.non2xx, 0),
+  });
+  const [mine, theirs] = runs.map(med);
+  const ratio = mine.requestsPerSec / theirs.requestsPerSec;
+  const p99Ratio = mine.p99 / theirs.p99;
+  console.log(row(`median ${contenders[0].label}`, mine));
+  console.log(row(`median ${contenders[1].label}`, theirs));
+  console.log(
+    `    => ${fmt(ratio, 2)}x ${contenders[1].label} (p99 ${fmt(p99Ratio, 1)}x), medians of ${ROUNDS}`,
+  );
+  return { ratio, p99Ratio, mine, theirs };
+}
+
+/** How long a write takes to reach a client through nginx's cache: the list renamed, then asked every 20 ms. */
+async function writeThroughProxy(db: BenchDb, listUrl: string, tries: number): Promise<number[]> {
+  const writer = openDatabase(db.url).db;
+  const times: number[] = [];
+  try {
+    const ids = (await writer.selectFrom('stations').select('id').orderBy('id').execute()).map((r) => r.id);
+    for (let i = 0; i < tries; i++) {
+      await get(listUrl, 'gzip'); // the form the clients above asked is the one held
+      await sleep(300 + 170 * i); // writes at different points of the second nginx holds an answer
+      const name = `Escrita ${i} ${randomBytes(3).toString('hex')}`;
+      const t0 = performance.now();
+      await writer
+        .updateTable('stations')
+        .set({ nom: name })
+        .where('id', '=', ids[Math.floor((i + 0.5) * (ids.length / tries))])
+        .execute();
+      for (;;) {
+        const r = await get(listUrl, 'gzip');
+        const body = r.coding === 'gzip' ? zlib.gunzipSync(r.bytes) : r.bytes;
+        if (body.includes(name)) break;
+        if (performance.now() - t0 > 10_000) break;
+        await sleep(20);
+      }
+      times.push(performance.now() - t0);
+    }
+  } finally {
+    await writer.destroy();
+  }
+  return times;
+}
+
 async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, nginxBin: string | null) {
-  console.log(`\n== [${kind}] the real set: GET /stations, wrk ${THREADS} threads, ${SECONDS} s a run`);
+  const processes = kind === 'postgres' ? PROCESSES : 1;
+  console.log(
+    `\n== [${kind}] the real set: GET /stations, wrk ${THREADS} threads, ${SECONDS} s a run, ${ROUNDS} rounds`,
+  );
   if (!fs.existsSync(REAL)) {
     console.log(`  skipped: ${REAL} is not here`);
     return;
@@ -256,100 +353,79 @@ async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, ngin
       );
     }
     if (!nginxBin) return;
-    const nginx1 = await startNginx(nginxBin, root, work, true, 1);
-    stops.push(nginx1.stop);
-    const copying1 = await startNginx(nginxBin, root, work, true, 1, false);
-    stops.push(copying1.stop);
+    // The same files nginx serves, and the same bytes bare Node writes: what the service's answers are.
+    const files = await startNginx(nginxBin, root, work, true, NGINX_WORKERS);
+    stops.push(files.stop);
     const bare = await startBareNode(root);
     stops.push(bare.stop);
+    const deployed = await startDeployment({
+      databaseUrl: db.url,
+      processes,
+      nginxWorkers: NGINX_WORKERS,
+      env: { LOG_LEVEL: 'info' },
+    });
+    stops.push(deployed.stop);
+    const w = `${NGINX_WORKERS} worker${NGINX_WORKERS > 1 ? 's' : ''}`;
+    const asDeployed: [Contender, Contender] = [
+      {
+        label: `nginx cache → ${processes} service process${processes > 1 ? 'es' : ''}`,
+        url: () => `${deployed.apiUrl}/stations`,
+      },
+      { label: `nginx files (${w})`, url: (f) => `http://127.0.0.1:${files.port}${f}` },
+    ];
+    const alone: [Contender, Contender] = [
+      { label: 'service alone (1 process)', url: () => `${base}/stations` },
+      { label: 'bare Node http', url: () => `http://127.0.0.1:${bare.port}/stations` },
+    ];
     const codings: [string, string, string][] = [
       ['gzip', 'gzip', '/stations.json'],
       ['br', 'gzip, deflate, br', '/stations.br.json'],
     ];
-    interface Anchor {
-      label: string;
-      running: Running;
-      /** The path it serves the coding's bytes on. */
-      file: (nginxFile: string) => string;
-    }
-    const compare = async (
-      title: string,
-      service: Running,
-      anchors: Anchor[],
-      connections: number,
-      procs: number,
-    ): Promise<void> => {
-      for (const [coding, accept, file] of codings) {
-        const opts = {
-          seconds: SECONDS,
-          connections,
-          threads: THREADS,
-          headers: { 'accept-encoding': accept },
-        };
-        // Each server gets a second of the same load first, unmeasured: compiled code and warm caches for all.
-        const warm = { ...opts, seconds: 1 };
-        await wrk(wrkBin, `http://127.0.0.1:${service.port}/stations`, warm);
-        const mine = await wrk(wrkBin, `http://127.0.0.1:${service.port}/stations`, opts);
-        console.log(`   ${title}, ${coding}, ${connections} connections (load ${load()}):`);
-        console.log(row(`service (${procs} process${procs > 1 ? 'es' : ''})`, mine));
-        const ratios: string[] = [];
-        for (const [i, anchor] of anchors.entries()) {
-          const anchorUrl = `http://127.0.0.1:${anchor.running.port}${anchor.file(file)}`;
-          await wrk(wrkBin, anchorUrl, warm);
-          const theirs = await wrk(wrkBin, anchorUrl, opts);
-          console.log(row(anchor.label, theirs));
-          const ratio = mine.requestsPerSec / theirs.requestsPerSec;
-          const p99 = mine.p99 / theirs.p99;
-          ratios.push(`${fmt(ratio, 2)}x ${anchor.label} (p99 ${fmt(p99, 1)}x)`);
-          // The first anchor is nginx as it is usually run: the one the targets are set against.
-          if (i === 0 && procs === 1) {
-            target(
-              kind,
-              `real set, ${coding}, ${connections} conn: ≥ 0.6x nginx`,
-              `${fmt(ratio, 2)}x`,
-              ratio >= 0.6,
-            );
-            target(
-              kind,
-              `real set, ${coding}, ${connections} conn: p99 ≤ 3x nginx's`,
-              `${fmt(p99, 1)}x (${fmt(mine.p99, 1)} ms)`,
-              p99 <= 3,
-            );
-          }
-        }
-        console.log(`    service: ${ratios.join('; ')}`);
+    console.log(
+      `  as deployed (nginx ${w}, the cache of deploy/nginx/), beside nginx serving the same bytes:`,
+    );
+    for (const [coding, accept, file] of codings) {
+      for (const connections of [50, 200]) {
+        const r = await interleaved(wrkBin, coding, asDeployed, connections, accept, file);
+        target(
+          kind,
+          `as deployed, ${coding}, ${connections} conn: ≥ 0.9x nginx files`,
+          `${fmt(r.ratio, 2)}x`,
+          r.ratio >= 0.9,
+        );
+        target(
+          kind,
+          `as deployed, ${coding}, ${connections} conn: p99 ≤ 2x nginx's`,
+          `${fmt(r.p99Ratio, 1)}x (${fmt(r.mine.p99, 1)} vs ${fmt(r.theirs.p99, 1)} ms)`,
+          r.p99Ratio <= 2,
+        );
       }
-    };
-    const oneWorker = (workers: number, nginx: Running, copying: Running): Anchor[] => {
-      const w = `${workers} worker${workers > 1 ? 's' : ''}`;
-      return [
-        { label: `nginx (${w}, sendfile)`, running: nginx, file: (f) => f },
-        { label: `nginx (${w}, copying)`, running: copying, file: (f) => f },
-      ];
-    };
-    const anchors1 = [
-      ...oneWorker(1, nginx1, copying1),
-      { label: 'bare Node http', running: bare, file: () => '/stations' },
-    ];
-    await compare('1 vs 1', one, anchors1, 50, 1);
-    await compare('1 vs 1', one, anchors1, 200, 1);
-    await one.stop();
-    for (const r of [nginx1, copying1, bare]) await r.stop();
-    if (PROCESSES > 1) {
-      const many = await startService(db.url, PROCESSES);
-      stops.push(many.stop);
-      const nginxN = await startNginx(nginxBin, root, work, true, PROCESSES);
-      stops.push(nginxN.stop);
-      const copyingN = await startNginx(nginxBin, root, work, true, PROCESSES, false);
-      stops.push(copyingN.stop);
-      await get(`http://127.0.0.1:${many.port}/stations`, 'gzip');
-      await compare(
-        `${PROCESSES} vs ${PROCESSES}`,
-        many,
-        oneWorker(PROCESSES, nginxN, copyingN),
-        200,
-        PROCESSES,
-      );
+    }
+    const seen = await writeThroughProxy(db, `${deployed.apiUrl}/stations`, 5);
+    console.log(
+      `  a write seen through nginx after ${seen.map((ms) => `${fmt(ms)} ms`).join(', ')} ` +
+        `(nginx holds an answer for whole seconds: 1 s from the second it came, so 1–2 s)`,
+    );
+    target(
+      kind,
+      'as deployed: a write visible through the proxy ≤ 1 s',
+      `${fmt(Math.max(...seen))} ms (max of 5)`,
+      Math.max(...seen) <= 1000,
+    );
+    await deployed.stop();
+    await files.stop();
+
+    console.log(`  the service alone, beside Node's bare http server writing the same bytes:`);
+    for (const [coding, accept, file] of codings) {
+      for (const connections of [50, 200]) {
+        const r = await interleaved(wrkBin, coding, alone, connections, accept, file);
+        target(
+          kind,
+          `alone, ${coding}, ${connections} conn: ≥ 0.7x bare Node`,
+          `${fmt(r.ratio, 2)}x (p99 ${fmt(r.mine.p99, 1)} ms)`,
+          r.ratio >= 0.7,
+        );
+      }
     }
   } finally {
     for (const stop of stops.reverse()) await stop();
@@ -529,7 +605,7 @@ async function searchOnly(kind: BenchDb['kind'], work: string, csv: string, n: n
   }
 }
 
-async function millionSet(kind: BenchDb['kind'], work: string, n: number) {
+async function millionSet(kind: BenchDb['kind'], work: string, n: number, wrkBin: string) {
   console.log(`\n== [${kind}] ${fmt(n)} synthetic stations`);
   const csv = path.join(work, `million.csv`);
   if (!fs.existsSync(csv)) syntheticCsvFile(REAL, n, csv);
@@ -555,11 +631,11 @@ async function millionSet(kind: BenchDb['kind'], work: string, n: number) {
     const br = await get(`${base}/stations`, 'br');
     const stall = await probe.stop();
     const again = await get(`${base}/stations`, 'gzip');
-    clearInterval(sampler);
+    const listPeak = peak;
     console.log(
       `  /stations gzip: ${gz.status}, ${mib(gz.bytes.length)} (${fmt(gz.bytes.length / n, 1)} B/station) in ${fmt(gz.ms / 1000, 1)} s ` +
         `(reading everything); br ${br.status}, ${mib(br.bytes.length)} in ${fmt(br.ms / 1000, 1)} s; warm gzip ${fmt(again.ms)} ms; ` +
-        `/health longest wait ${fmt(stall.maxMs)} ms; memory peak ${mib(peak)}`,
+        `/health longest wait ${fmt(stall.maxMs)} ms; memory peak ${mib(listPeak)} (load ${load()})`,
     );
     target(
       kind,
@@ -567,6 +643,38 @@ async function millionSet(kind: BenchDb['kind'], work: string, n: number) {
       `${gz.status} / ${br.status}`,
       gz.status === 200 && br.status === 200,
     );
+
+    // Searches: the first one (whatever it has to build first), then distinct texts from 50 connections.
+    const texts = searchMix(REAL, 2000);
+    const searchProbe = healthProbe(base);
+    const first = await get(`${base}${texts[0].path}`, 'gzip');
+    const script = rotatingPathsScript(
+      path.join(work, 'million-search.lua'),
+      texts.map((c) => c.path),
+    );
+    const searched = await wrk(wrkBin, base, {
+      seconds: SECONDS,
+      connections: 50,
+      threads: THREADS,
+      script,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    const searchStall = await searchProbe.stop();
+    clearInterval(sampler);
+    console.log(
+      `  first search ${first.status} in ${fmt(first.ms)} ms; distinct texts, gzip, 50 connections: ` +
+        `${fmt(searched.requestsPerSec)} searches/s, p50 ${fmt(searched.p50, 2)} ms, p99 ${fmt(searched.p99, 1)} ms` +
+        `${searched.errors || searched.non2xx ? ` (errors ${searched.errors}, non-2xx ${searched.non2xx})` : ''}; ` +
+        `/health longest wait ${fmt(searchStall.maxMs)} ms; memory peak ${mib(peak)} (load ${load()})`,
+    );
+    target(
+      kind,
+      `${fmt(n)}: a search answers`,
+      `${first.status}, ${fmt(searched.requestsPerSec)}/s`,
+      first.status === 200 && searched.non2xx === 0,
+    );
+    const longest = Math.max(stall.maxMs, searchStall.maxMs);
+    target(kind, `${fmt(n)}: /health ≤ 50 ms (list and search)`, `${fmt(longest)} ms`, longest <= 50);
     target(kind, `${fmt(n)}: memory ≤ 1.5 GB`, `${fmt(peak / 1e6)} MB peak`, peak <= 1.5e9);
   } finally {
     await service?.stop();
@@ -603,7 +711,7 @@ export async function runStationsBench(): Promise<void> {
     if (MILLION > 0) {
       for (const kind of kinds) {
         if (kind === 'postgres' && process.env.BENCH_MILLION_PG !== '1') continue;
-        await millionSet(kind, work, MILLION);
+        await millionSet(kind, work, MILLION, wrkBin);
       }
     }
   } finally {

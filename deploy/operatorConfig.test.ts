@@ -1,0 +1,64 @@
+// The operator's nginx file (deploy/nginx/kirvo.conf) is one nginx accepts once its FILL IN lines are filled:
+// checked with `nginx -t` in a folder laid out as /etc/nginx, with a throwaway certificate.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { findNginx } from '../scripts/bench/processes';
+
+const nginx = findNginx();
+const openssl = ['/usr/bin/openssl', '/usr/local/bin/openssl'].find((p) => fs.existsSync(p));
+
+describe('deploy/nginx/kirvo.conf', { skip: !nginx || !openssl ? 'needs nginx and openssl' : false }, () => {
+  it('passes nginx -t with a name, a certificate and the web build filled in', () => {
+    const etc = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-nginx-t-'));
+    try {
+      fs.cpSync(path.join(__dirname, 'nginx', 'kirvo'), path.join(etc, 'kirvo'), { recursive: true });
+      for (const d of ['conf.d', 'logs', 'cache', 'web']) fs.mkdirSync(path.join(etc, d));
+      const cert = spawnSync(openssl!, [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=kirvo.test',
+        '-keyout',
+        path.join(etc, 'privkey.pem'),
+        '-out',
+        path.join(etc, 'fullchain.pem'),
+      ]);
+      assert.equal(cert.status, 0, String(cert.stderr));
+      const site = fs
+        .readFileSync(path.join(__dirname, 'nginx', 'kirvo.conf'), 'utf8')
+        .replaceAll('/etc/letsencrypt/live/kirvo.example.org', etc)
+        .replaceAll('/var/cache/nginx/kirvo', path.join(etc, 'cache'))
+        .replaceAll('/srv/kirvo/web', path.join(etc, 'web'))
+        .replaceAll('/var/www/letsencrypt', path.join(etc, 'web'));
+      fs.writeFileSync(path.join(etc, 'conf.d', 'kirvo.conf'), site);
+      // As Debian's nginx.conf has it: the site file inside the http block.
+      const mime = fs.existsSync('/etc/nginx/mime.types') ? 'include /etc/nginx/mime.types;' : '';
+      fs.writeFileSync(
+        path.join(etc, 'nginx.conf'),
+        `pid ${etc}/nginx.pid;\nerror_log ${etc}/logs/error.log;\nevents {}\nhttp { ${mime} include conf.d/*.conf; }\n`,
+      );
+      const t = spawnSync(nginx!, [
+        '-t',
+        '-q',
+        '-p',
+        etc,
+        '-e',
+        path.join(etc, 'logs', 'error.log'),
+        '-c',
+        path.join(etc, 'nginx.conf'),
+      ]);
+      assert.equal(t.status, 0, `nginx -t: ${String(t.stderr)}`);
+    } finally {
+      fs.rmSync(etc, { recursive: true, force: true });
+    }
+  });
+});
