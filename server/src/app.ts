@@ -9,6 +9,7 @@ import { ensureGuestDriver } from './db/guestDriver';
 import { migrateToLatest } from './db/migrate';
 import { seedDemoIfEmpty } from './db/seedDemo';
 import { answerHeaders } from './http/answerHeaders';
+import { clockRateStore } from './http/rateLimitStore';
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './http/errorHandler';
 import { finiteInput } from './http/finiteInput';
 import { requestLogSerializers, requestLogging } from './http/requestLog';
@@ -102,7 +103,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     exposedHeaders: ['ETag'],
   });
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: clockRateStore(config.now) });
 
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
