@@ -1,33 +1,10 @@
 import fs from 'node:fs';
-import http from 'node:http';
+import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
-
-export function contentTypeFor(file: string): string {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 
 /**
  * Resolves a request path to a file inside `root`, or null when it would leave it (`..`, encoded
@@ -46,6 +23,32 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return target;
 }
 
+/**
+ * What the web build loads: its own bundles and the styles it writes at run time (react-native-web's and
+ * Leaflet's sheets are inline), map tiles from wherever `EXPO_PUBLIC_MAP_TILE_URL` points, the service and
+ * the stand-in identity provider at addresses fixed when the app is built, and Google's sign-in script with
+ * its frames and popup.
+ */
+export const WEB_BUILD_CSP = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", 'https://accounts.google.com/gsi/client'],
+    styleSrc: ["'self'", "'unsafe-inline'", 'https://accounts.google.com/gsi/style'],
+    imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", 'http:', 'https:'],
+    frameSrc: ['https://accounts.google.com/gsi/'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  },
+};
+
+/** The current name of JavaScript's type (`send` still says `application/javascript`). */
+const JAVASCRIPT = /^application\/javascript\b/;
+
 export interface StaticServer {
   server: http.Server;
   port: number;
@@ -59,79 +62,67 @@ export interface StaticServer {
  */
 export async function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
   const root = fs.realpathSync(path.resolve(dir));
-  const indexFile = path.join(root, 'index.html');
-
-  const send = (res: http.ServerResponse, file: string, status: number, head: boolean) => {
-    const stat = fs.statSync(file);
-    const isHtml = file.endsWith('.html');
-    res.writeHead(status, {
-      'Content-Type': contentTypeFor(file),
-      'Content-Length': stat.size,
-      // Bundles carry a content hash in their names; the page itself must always be fresh.
-      'Cache-Control': isHtml ? 'no-cache' : 'public, max-age=31536000, immutable',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    if (head) res.end();
-    else fs.createReadStream(file).pipe(res);
-  };
-
-  const server = http.createServer((req, res) => {
-    const head = req.method === 'HEAD';
-    if (req.method !== 'GET' && !head) {
-      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Method Not Allowed');
-      return;
-    }
-    const urlPath = (req.url ?? '/').split('?')[0].split('#')[0];
-    const target = resolveInside(root, urlPath);
-    if (target === null) {
-      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Bad Request');
-      return;
-    }
-    try {
-      let file = target;
-      if (fs.existsSync(file) && fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
-      if (fs.existsSync(file) && fs.statSync(file).isFile()) {
-        // A symlink inside the export must not lead outside it either.
-        const real = fs.realpathSync(file);
-        if (real !== root && !real.startsWith(root + path.sep)) {
-          res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-          res.end('Not Found');
-          return;
-        }
-        send(res, real, 200, head);
-        return;
-      }
-      if (path.extname(urlPath) === '' && fs.existsSync(indexFile)) {
-        send(res, indexFile, 200, head);
-        return;
-      }
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Not Found');
-    } catch {
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Internal Server Error');
+  const app = Fastify({ logger: false });
+  await app.register(helmet, {
+    contentSecurityPolicy: WEB_BUILD_CSP,
+    // Google's sign-in popup talks back to the page that opened it.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // The browsers' own default: the map's tile servers and Google's sign-in want to know the page's origin.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  await app.register(fastifyStatic, {
+    root,
+    index: 'index.html',
+    cacheControl: false,
+    // A symlink inside the export must not lead outside it.
+    allowedPath: (pathName) => {
+      const target = resolveInside(root, pathName);
+      if (target === null) return false;
+      if (!fs.existsSync(target)) return true;
+      const real = fs.realpathSync(target);
+      return real === root || real.startsWith(root + path.sep);
+    },
+    // Bundles carry a content hash in their names; the page itself must always be fresh.
+    setHeaders: (res, file) =>
+      res.setHeader(
+        'Cache-Control',
+        file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+      ),
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && JAVASCRIPT.test(type)) {
+      reply.header('content-type', type.replace(JAVASCRIPT, 'text/javascript'));
     }
   });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply
+        .code(405)
+        .header('allow', 'GET, HEAD')
+        .type('text/plain; charset=utf-8')
+        .send('Method Not Allowed');
+    }
+    const urlPath = request.url.split('?')[0];
+    if (resolveInside(root, urlPath) === null) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+    }
+    if (path.extname(urlPath) === '' && fs.existsSync(path.join(root, 'index.html'))) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
-  const actual = (server.address() as AddressInfo).port;
+
+  await app.listen({ port, host });
+  const actual = (app.server.address() as AddressInfo).port;
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return {
-    server,
+    server: app.server,
     port: actual,
     url: `http://${shownHost}:${actual}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections?.();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      app.server.closeAllConnections?.();
+      await app.close();
+    },
   };
 }

@@ -1,6 +1,9 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyInstance, LogController, type RouteOptions } from 'fastify';
 import type { AppConfig } from './config';
 import { type DB, type Dialect, openDatabase } from './db/database';
@@ -8,6 +11,7 @@ import { ensureGuestDriver } from './db/guestDriver';
 import { migrateToLatest } from './db/migrate';
 import { seedDemoIfEmpty } from './db/seedDemo';
 import { answerHeaders } from './http/answerHeaders';
+import { clockRateStore } from './http/rateLimitStore';
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './http/errorHandler';
 import { finiteInput } from './http/finiteInput';
 import { requestLogSerializers, requestLogging } from './http/requestLog';
@@ -92,6 +96,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   }
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  // helmet's defaults, but for sending a page's requests over https: the service is often reached over plain
+  // HTTP (on this machine, behind a proxy that ends TLS), where /docs would then load nothing.
+  await app.register(helmet, { contentSecurityPolicy: { directives: { upgradeInsecureRequests: null } } });
   await app.register(answerHeaders);
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
@@ -100,10 +107,16 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     exposedHeaders: ['ETag'],
   });
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: clockRateStore(config.now) });
 
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
+  // The API described from the routes' own schemas, browsable at /docs (the document itself at /docs/json);
+  // after the error handler, so that its pages refuse as every route does.
+  await app.register(swagger, {
+    openapi: { info: { title: 'Kirvo', description: 'El servicio de Kirvo', version: '0.1.0' } },
+  });
+  await app.register(swaggerUi, { routePrefix: '/docs' });
   await app.register(authPlugin);
   await app.register(finiteInput);
 

@@ -300,6 +300,20 @@ for (const kind of dbKinds) {
       await t.db.deleteFrom('stations').execute();
     });
 
+    it('refuses the last row when a quote in it is never closed, keeping the rows before', async () => {
+      await t.db.deleteFrom('stations').execute();
+      const lines = fs.readFileSync(SAMPLE, 'utf8').trimEnd().split('\n');
+      const last = lines.length;
+      lines[last - 1] = lines[last - 1].replace(/"([^"]*)"$/, '"$1');
+      const summary = await importStationsCsv(t.db, lines.join('\n'), { municipalitiesFile: MUNICIPIS });
+      assert.deepEqual(
+        summary.skipped.map((s) => [s.line, s.reason]),
+        [[last, 'comillas sin cerrar: la fila sigue hasta el final del archivo']],
+      );
+      assert.deepEqual([summary.rows, summary.inserted], [last - 1, last - 2]);
+      await t.db.deleteFrom('stations').execute();
+    });
+
     it('reads a file of several pieces, a character of four bytes cut between two of them', async () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-import-'));
       try {

@@ -52,13 +52,14 @@ describe('normalising the open-data texts', () => {
 
   it('parses quoted fields with commas, doubled quotes and line breaks, reporting the starting line', () => {
     const records = parseCsv('\ufeff"a","b"\r\n"x, y","say ""hi"""\n"two\nlines",3\n\nlast,"');
+    // A quote left open at the end of the text leaves its record unread, marked so its line can be refused.
     assert.deepEqual(
-      records.map((r) => [r.line, r.fields]),
+      records.map((r) => [r.line, r.fields, r.unclosed ?? false]),
       [
-        [1, ['a', 'b']],
-        [2, ['x, y', 'say "hi"']],
-        [3, ['two\nlines', '3']],
-        [6, ['last', '']],
+        [1, ['a', 'b'], false],
+        [2, ['x, y', 'say "hi"'], false],
+        [3, ['two\nlines', '3'], false],
+        [6, [], true],
       ],
     );
   });

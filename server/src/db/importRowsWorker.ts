@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { readMunicipalities } from '../domain/stations/idescatMunicipalities';
-import { OpenDataRowReader, type PackedBatch, packBatch } from '../domain/stations/openDataRows';
+import { type PackedBatch, openDataBatches, packBatch } from '../domain/stations/openDataRows';
 
 /** What the import's thread asks this one to read. */
 export interface RowWorkerData {
@@ -30,25 +30,17 @@ port.on('message', () => {
 const send = (m: RowWorkerMessage) => port.postMessage(m);
 
 async function read({ file, municipalitiesFile, batchSize, pieceBytes }: RowWorkerData): Promise<void> {
-  const reader = new OpenDataRowReader(
-    municipalitiesFile ? readMunicipalities(municipalitiesFile) : null,
-    batchSize,
-  );
+  const municipalities = municipalitiesFile ? readMunicipalities(municipalitiesFile) : null;
   const size = fs.statSync(file).size;
-  const stream = fs.createReadStream(file, { encoding: 'utf8', highWaterMark: pieceBytes });
+  const stream = fs.createReadStream(file, { highWaterMark: pieceBytes });
   const share = () => (size > 0 ? Math.min(1, stream.bytesRead / size) : 1);
-  for await (const piece of stream as AsyncIterable<string>) {
-    reader.push(piece);
-    for (const b of reader.batches(false, share())) {
-      while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
-      credit -= 1;
-      send({ kind: 'batch', batch: packBatch(b) });
-    }
+  for await (const b of openDataBatches(stream, municipalities, batchSize, share)) {
+    const batch = packBatch(b);
+    if (b.last) return send({ kind: 'end', batch });
+    while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
+    credit -= 1;
+    send({ kind: 'batch', batch });
   }
-  reader.end();
-  const last = [...reader.batches(true, 1)];
-  last.slice(0, -1).forEach((b) => send({ kind: 'batch', batch: packBatch(b) }));
-  send({ kind: 'end', batch: packBatch(last[last.length - 1]) });
 }
 
 read(workerData as RowWorkerData).catch((err: unknown) =>

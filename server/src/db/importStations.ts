@@ -10,9 +10,9 @@ import { findMunicipalitiesFile, readMunicipalities } from '../domain/stations/i
 import type { OpenDataStation } from '../domain/stations/openDataStation';
 import {
   type CheckedRow,
-  OpenDataRowReader,
   type RowBatch,
   type SkippedRow,
+  openDataBatches,
   unpackBatch,
 } from '../domain/stations/openDataRows';
 import { STATION_FIELDS, type StationField } from '../domain/stations/stationFields';
@@ -114,25 +114,14 @@ type BatchWriter = (batch: CheckedRow[], removeDemo: boolean, ts: string) => Pro
  */
 export async function importStationsStream(
   db: DB,
-  pieces: AsyncIterable<string> | Iterable<string>,
+  pieces: AsyncIterable<string | Buffer> | Iterable<string | Buffer>,
   options: TextOptions & { read?: () => number | null } = {},
 ): Promise<ImportSummary> {
   const read = options.read ?? (() => null);
   const batchSize = Math.max(1, options.batchSize ?? DEFAULT_BATCH);
   const municipalitiesFile = options.municipalitiesFile ?? null;
-  const reader = new OpenDataRowReader(
-    municipalitiesFile ? readMunicipalities(municipalitiesFile) : null,
-    batchSize,
-  );
-  async function* batches(): AsyncGenerator<RowBatch> {
-    for await (const piece of pieces) {
-      reader.push(piece);
-      yield* reader.batches(false, read());
-    }
-    reader.end();
-    yield* reader.batches(true, read());
-  }
-  return writeBatches(db, batches(), options);
+  const municipalities = municipalitiesFile ? readMunicipalities(municipalitiesFile) : null;
+  return writeBatches(db, openDataBatches(pieces, municipalities, batchSize, read), options);
 }
 
 /**

@@ -4,13 +4,12 @@ import { refusalText } from './refusalText';
 const isJson = (type: unknown) => typeof type === 'string' && /^application\/json\b/i.test(type);
 
 /**
- * Headers every answer carries, and the last guard on the form of refusals: every answer has
- * `X-Content-Type-Options: nosniff`; sign-in answers (they carry tokens) are never stored by a cache; and a
- * 4xx that a plugin wrote as plain text (the CORS preflight check, for one) is rewritten as `{ error }`.
+ * Headers of our own beside the security headers (helmet's, app.ts), and the last guard on the form of
+ * refusals: sign-in answers (they carry tokens) are never stored by a cache; and a 4xx that a plugin wrote as
+ * plain text (the CORS preflight check, for one) is rewritten as `{ error }`.
  */
 async function answerHeaders(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith('/auth/')) reply.header('Cache-Control', 'no-store');
     const status = reply.statusCode;
     if (status >= 400 && status < 500 && !isJson(reply.getHeader('content-type'))) {

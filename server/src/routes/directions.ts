@@ -4,7 +4,6 @@ import { type RoutePoint, DirectionsError, drivingRoute } from '../domain/direct
 import { GUEST_DRIVER_ID } from '../db/guestDriver';
 import { RouteCache } from '../domain/directions/routeCache';
 import { badRequest, DomainError } from '../domain/domainError';
-import { WindowLimiter } from '../http/windowLimiter';
 import { errorReplies } from '../schemas/errorReply';
 
 const DirectionsQuery = Type.Object({
@@ -36,8 +35,12 @@ export const TOO_MANY_ROUTES = 'Demasiadas rutas pedidas. Espera un momento y vu
 export async function directionsRoutes(app: FastifyInstance): Promise<void> {
   const { directionsLimits } = app.config;
   const cache = new RouteCache(5 * 60 * 1000, 1000);
-  const perDriver = new WindowLimiter(directionsLimits.perDriverPerMinute, 60_000);
-  const perAddress = new WindowLimiter(directionsLimits.perAddressPerMinute, 60_000);
+  const perDriver = app.createRateLimit({
+    max: directionsLimits.perDriverPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: async (request) => String(await request.driverId()),
+  });
+  const perAddress = app.createRateLimit({ max: directionsLimits.perAddressPerMinute, timeWindow: 60_000 });
 
   app.get<{ Querystring: Static<typeof DirectionsQuery> }>(
     '/directions',
@@ -49,12 +52,14 @@ export async function directionsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const now = app.config.now();
-      const driver = await request.driverId();
       // The guest is shared by everyone without an account: only the address can tell them apart.
-      const wait =
-        (driver === GUEST_DRIVER_ID ? null : perDriver.take(String(driver), now)) ??
-        perAddress.take(request.ip, now);
-      if (wait !== null) throw new DomainError('too_many_requests', TOO_MANY_ROUTES, wait);
+      const limits = (await request.driverId()) === GUEST_DRIVER_ID ? [perAddress] : [perDriver, perAddress];
+      for (const limit of limits) {
+        const verdict = await limit(request);
+        if (!verdict.isAllowed && verdict.isExceeded) {
+          throw new DomainError('too_many_requests', TOO_MANY_ROUTES, Math.max(1, verdict.ttlInSeconds));
+        }
+      }
       const { origin, destination, mode } = request.query;
       const from = parseLatLon(origin);
       const to = parseLatLon(destination);

@@ -1,6 +1,6 @@
 import type { MunicipalityTable } from './idescatMunicipalities';
 import { type ColumnIndex, type OpenDataStation, openDataColumns, readOpenDataRow } from './openDataStation';
-import { type CsvRecord, CsvStreamParser } from './parseCsv';
+import { type CsvRecord, readCsv } from './parseCsv';
 import { STATION_FIELDS } from './stationFields';
 
 export interface SkippedRow {
@@ -31,22 +31,23 @@ export interface RowBatch {
 export const NOT_THE_FORMAT =
   'El archivo no tiene el formato de estaciones de recarga (faltan las columnas ID, LATITUD o LONGITUD)';
 
-/** A row of the set takes a few hundred characters; one past this is refused, its text never all held. */
+/** A row of the set takes a few hundred characters; one past this is refused. */
 export const MAX_ROW_CHARS = 1 << 20;
 
 /**
- * A copy of a text that holds nothing else. A field cut from a piece of the file may share the piece's memory;
- * what outlives the piece (the IDs seen, the refused rows) must not keep every piece of the file alive.
+ * Past this a row is not read on at all and the reading stops: only an unclosed quote running on through the
+ * file gets there, and the parser would hold all of it.
  */
-const own = (s: string): string => (s.length < 13 ? s : Buffer.from(s, 'utf8').toString('utf8'));
+export const MAX_HELD_ROW_CHARS = 16 * MAX_ROW_CHARS;
+
+export const UNCLOSED_QUOTE = 'comillas sin cerrar: la fila sigue hasta el final del archivo';
 
 /**
- * The open-data file read piece by piece: the first record is the header, each later one is checked (a row
- * refused is kept with its line and reason, an ID seen higher up is refused too) and the sound rows are
- * gathered into batches of `batchSize`.
+ * The open-data file's records in turn: the first is the header, each later one is checked (a row refused is
+ * kept with its line and reason, an ID seen higher up is refused too) and the sound rows are gathered into
+ * batches of `batchSize`.
  */
-export class OpenDataRowReader {
-  private readonly parser = new CsvStreamParser(MAX_ROW_CHARS);
+class OpenDataRowReader {
   private header: { length: number; columns: ColumnIndex } | null = null;
   private readonly firstLine = new Map<string, number>();
   private pending: CheckedRow[] = [];
@@ -58,14 +59,8 @@ export class OpenDataRowReader {
     private readonly batchSize: number,
   ) {}
 
-  /** Reads a piece; the batches it completed follow from `batches(false)`. */
-  push(piece: string): void {
-    for (const r of this.parser.push(piece)) this.take(r);
-  }
-
-  /** After the last piece; throws when the text had no header of the format at all. */
+  /** After the last record; throws when the text had no header of the format at all. */
   end(): void {
-    for (const r of this.parser.end()) this.take(r);
     if (!this.header) throw new Error(NOT_THE_FORMAT);
   }
 
@@ -82,25 +77,30 @@ export class OpenDataRowReader {
     }
   }
 
-  private take(r: CsvRecord): void {
+  /** Reads a record; the batches it completed follow from `batches(false)`. */
+  take(r: CsvRecord): void {
     if (!this.header) {
-      const columns = r.tooLong ? null : openDataColumns(r.fields);
+      const columns = r.tooLong || r.unclosed ? null : openDataColumns(r.fields);
       if (!columns) throw new Error(NOT_THE_FORMAT);
       this.header = { length: r.fields.length, columns };
       return;
     }
     this.read += 1;
+    if (r.unclosed) {
+      this.refused.push({ line: r.line, id: '', reason: UNCLOSED_QUOTE });
+      return;
+    }
     let result = readOpenDataRow(r.fields, this.header.columns, this.header.length, this.municipalities);
     // A row cut short keeps its count of columns (the reason when that is wrong too), not its texts.
     if (r.tooLong && (result.ok || r.fields.length === this.header.length)) {
       result = { ok: false, reason: `la fila ocupa más de ${MAX_ROW_CHARS} caracteres` };
     }
     if (!result.ok) {
-      const id = own((r.fields[this.header.columns.id] ?? '').trim());
+      const id = (r.fields[this.header.columns.id] ?? '').trim();
       this.refused.push({ line: r.line, id, reason: result.reason });
       return;
     }
-    const id = own(result.station.external_id);
+    const id = result.station.external_id;
     const seen = this.firstLine.get(id);
     if (seen !== undefined) {
       this.refused.push({ line: r.line, id, reason: `ID repetido (ya en la línea ${seen})` });
@@ -118,6 +118,26 @@ export interface PackedBatch extends Omit<RowBatch, 'rows'> {
 }
 
 const WIDTH = STATION_FIELDS.length + 1;
+
+/**
+ * The file's pieces read, checked and batched; `share` tells how much of the file is read when a batch is
+ * handed on. The last batch (maybe empty) is marked.
+ */
+export async function* openDataBatches(
+  pieces: AsyncIterable<string | Buffer> | Iterable<string | Buffer>,
+  municipalities: MunicipalityTable | null,
+  batchSize: number,
+  share: () => number | null,
+): AsyncGenerator<RowBatch & { last: boolean }> {
+  const reader = new OpenDataRowReader(municipalities, batchSize);
+  for await (const r of readCsv(pieces, MAX_ROW_CHARS, MAX_HELD_ROW_CHARS)) {
+    reader.take(r);
+    for (const b of reader.batches(false, share())) yield { ...b, last: false };
+  }
+  reader.end();
+  const rest = [...reader.batches(true, share())];
+  for (let i = 0; i < rest.length; i++) yield { ...rest[i], last: i === rest.length - 1 };
+}
 
 export function packBatch(b: RowBatch): PackedBatch {
   const values: unknown[] = new Array(b.rows.length * WIDTH);

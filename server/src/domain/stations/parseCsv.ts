@@ -1,228 +1,153 @@
+import { Readable } from 'node:stream';
+import { type CsvError, type Options, parse } from 'csv-parse';
+import { parse as parseWhole } from 'csv-parse/sync';
+
 export interface CsvRecord {
   /** Line of the file (from 1) where the record starts; a quoted field may span lines. */
   line: number;
   fields: string[];
-  /** Set (read in pieces) when the record's text passed the reader's bound: its fields are counted, left empty. */
+  /** Set when the record's text passed the reader's bound: its fields are counted, those past it left empty. */
   tooLong?: true;
+  /** Set on the last record when a quote opened in it is never closed: its fields are not known. */
+  unclosed?: true;
 }
 
 /**
  * Comma-separated values as the open-data portal writes them: fields in double quotes or bare, `""` for a
- * quote inside a quoted field, CRLF or LF line ends, an optional byte-order mark. Blank lines are skipped.
+ * quote inside a quoted field, CRLF, LF or CR line ends (mixed too), an optional byte-order mark. A stray
+ * quote is taken as text, a row of another length is handed on for its reader to judge.
  */
-export function parseCsv(text: string): CsvRecord[] {
-  const records: CsvRecord[] = [];
-  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  let line = 1;
-  const n = text.length;
-  while (i < n) {
-    const start = line;
-    const fields: string[] = [];
-    let field = '';
-    let atFieldStart = true;
-    let quoted = false;
-    let done = false;
-    while (i < n && !done) {
-      const c = text[i];
-      if (quoted) {
-        if (c === '"') {
-          if (text[i + 1] === '"') {
-            field += '"';
-            i += 2;
-          } else {
-            quoted = false;
-            i += 1;
-          }
-        } else {
-          if (c === '\n') line += 1;
-          field += c;
-          i += 1;
-        }
-      } else if (c === '"' && atFieldStart) {
-        quoted = true;
-        atFieldStart = false;
-        i += 1;
-      } else if (c === ',') {
-        fields.push(field);
-        field = '';
-        atFieldStart = true;
-        i += 1;
-      } else if (c === '\n' || c === '\r') {
-        i += c === '\r' && text[i + 1] === '\n' ? 2 : 1;
-        line += 1;
-        done = true;
-      } else {
-        field += c;
-        atFieldStart = false;
-        i += 1;
-      }
-    }
-    fields.push(field);
-    if (fields.length === 1 && fields[0] === '') continue;
-    records.push({ line: start, fields });
-  }
-  return records;
-}
+const OPTIONS = {
+  bom: true,
+  relax_quotes: true,
+  relax_column_count: true,
+  record_delimiter: ['\r\n', '\n', '\r'],
+  skip_records_with_error: true,
+} satisfies Options;
 
-const QUOTE = 0x22;
-const COMMA = 0x2c;
-const LF = 0x0a;
-const CR = 0x0d;
+const LINE_BREAK = /\r\n|\r|\n/g;
+
+const breaksIn = (s: string): number =>
+  s.indexOf('\n') < 0 && s.indexOf('\r') < 0 ? 0 : (s.match(LINE_BREAK)?.length ?? 0);
 
 /**
- * The same reading as `parseCsv`, for a text that arrives in pieces: `push` each piece as it comes (a record,
- * a quoted field, a doubled quote or a CRLF may be cut anywhere), `end` after the last. Each call hands back
- * the records completed so far, so a file of any size is read with memory for one piece and one record.
+ * Numbers the records and holds them to the bound. Blank lines come through as one empty field: they count as
+ * lines and are dropped (a line of `""` too).
  */
-export class CsvStreamParser {
-  private fields: string[] = [];
-  /** Characters the current record's finished fields hold. */
-  private recordChars = 0;
-  private tooLong = false;
-  /** Text of the current field from earlier pieces. */
-  private carry = '';
-  private quoted = false;
-  /** A quote inside quotes ended the last piece: a doubled quote or the closing one, told by what follows. */
-  private quotePending = false;
-  private atFieldStart = true;
-  /** A record ended on CR at the end of the last piece: an LF that follows belongs to that line end. */
-  private crPending = false;
-  /** Whether the current record has taken any character yet (a record starts with its first character). */
-  private inRecord = false;
-  private started = false;
-  private line = 1;
-  private start = 1;
+class RecordLines {
+  /** Line where the next record starts. */
+  next = 1;
 
-  /**
-   * `maxRecordChars` bounds the text kept for one record: past it (an unclosed quote swallowing the rest of a
-   * file, say) the record's fields are still counted but dropped, and the record comes marked `tooLong`.
-   */
-  constructor(private readonly maxRecordChars = Infinity) {}
+  constructor(private readonly maxRecordChars: number) {}
 
-  private append(text: string): void {
-    if (this.tooLong) return;
-    this.carry += text;
-    if (this.recordChars + this.carry.length > this.maxRecordChars) {
-      this.tooLong = true;
-      this.carry = '';
-    }
-  }
-
-  private endField(last: string): void {
-    let text = last;
-    if (this.carry !== '' || this.tooLong) {
-      this.append(last);
-      text = this.carry;
-      this.carry = '';
-    }
-    this.recordChars += text.length;
-    if (this.recordChars > this.maxRecordChars) {
-      this.tooLong = true;
-      text = '';
-    }
-    this.fields.push(text);
-  }
-
-  push(piece: string): CsvRecord[] {
-    const out: CsvRecord[] = [];
-    const n = piece.length;
-    let i = 0;
-    if (!this.started && n > 0) {
-      this.started = true;
-      if (piece.charCodeAt(0) === 0xfeff) i = 1;
-    }
-    if (i < n && this.crPending) {
-      this.crPending = false;
-      if (piece.charCodeAt(i) === LF) i += 1;
-    }
-    if (i < n && this.quotePending) {
-      this.quotePending = false;
-      if (piece.charCodeAt(i) === QUOTE) {
-        this.append('"');
-        i += 1;
-      } else {
-        this.quoted = false;
+  take(fields: string[]): CsvRecord | null {
+    const line = this.next;
+    let chars = 0;
+    let breaks = 0;
+    let tooLong = false;
+    for (let i = 0; i < fields.length; i++) {
+      breaks += breaksIn(fields[i]);
+      chars += fields[i].length;
+      if (chars > this.maxRecordChars) {
+        tooLong = true;
+        fields[i] = '';
       }
     }
-    let seg = i;
-    while (i < n) {
-      if (!this.inRecord) {
-        this.inRecord = true;
-        this.start = this.line;
-      }
-      if (this.quoted) {
-        const q = piece.indexOf('"', i);
-        const stop = q < 0 ? n : q;
-        for (let nl = piece.indexOf('\n', i); nl >= 0 && nl < stop; nl = piece.indexOf('\n', nl + 1)) {
-          this.line += 1;
-        }
-        if (q < 0) {
-          i = n;
-          break;
-        }
-        this.append(piece.slice(seg, q));
-        if (q + 1 === n) {
-          this.quotePending = true;
-          i = seg = n;
-          break;
-        }
-        if (piece.charCodeAt(q + 1) === QUOTE) {
-          this.append('"');
-          i = seg = q + 2;
-        } else {
-          this.quoted = false;
-          i = seg = q + 1;
-        }
-        continue;
-      }
-      const c = piece.charCodeAt(i);
-      if (c === QUOTE && this.atFieldStart) {
-        this.quoted = true;
-        this.atFieldStart = false;
-        i = seg = i + 1;
-      } else if (c === COMMA) {
-        this.endField(piece.slice(seg, i));
-        this.atFieldStart = true;
-        i = seg = i + 1;
-      } else if (c === LF || c === CR) {
-        this.endField(piece.slice(seg, i));
-        this.finishRecord(out);
-        this.line += 1;
-        if (c === CR) {
-          if (i + 1 === n) this.crPending = true;
-          else if (piece.charCodeAt(i + 1) === LF) i += 1;
-        }
-        i = seg = i + 1;
-      } else {
-        this.atFieldStart = false;
-        i += 1;
-      }
-    }
-    if (seg < n) this.append(piece.slice(seg, n));
-    return out;
+    this.next = line + breaks + 1;
+    if (tooLong) return { line, fields, tooLong };
+    if (fields.length === 1 && fields[0] === '') return null;
+    return { line, fields };
   }
 
-  /** The last record, when the text does not end with a line end. */
-  end(): CsvRecord[] {
-    const out: CsvRecord[] = [];
-    this.quotePending = false;
-    this.quoted = false;
-    if (this.inRecord) {
-      this.endField('');
-      this.finishRecord(out);
-    }
-    return out;
+  unclosed(): CsvRecord {
+    return { line: this.next, fields: [], unclosed: true };
   }
+}
 
-  private finishRecord(out: CsvRecord[]): void {
-    const fields = this.fields;
-    const tooLong = this.tooLong;
-    this.fields = [];
-    this.recordChars = 0;
-    this.tooLong = false;
-    this.atFieldStart = true;
-    this.inRecord = false;
-    if (tooLong) out.push({ line: this.start, fields, tooLong });
-    else if (fields.length > 1 || fields[0] !== '') out.push({ line: this.start, fields });
+const isUnclosed = (err: unknown) => (err as CsvError).code === 'CSV_QUOTE_NOT_CLOSED';
+
+/** The whole text's records (a table read at start, the bench's models). */
+export function parseCsv(text: string, maxRecordChars = Infinity): CsvRecord[] {
+  const lines = new RecordLines(maxRecordChars);
+  let unclosed = false;
+  const rows = parseWhole(text, {
+    ...OPTIONS,
+    on_skip: (err) => {
+      if (!isUnclosed(err)) throw err;
+      unclosed = true;
+    },
+  }) as string[][];
+  const out: CsvRecord[] = [];
+  for (const fields of rows) {
+    const r = lines.take(fields);
+    if (r) out.push(r);
   }
+  if (unclosed) out.push(lines.unclosed());
+  return out;
+}
+
+/**
+ * Texts cut between the two halves of a character outside the BMP would each turn the half into a
+ * replacement character when made bytes: the half at a piece's end waits for the next piece.
+ */
+async function* wholeCharacters(
+  pieces: AsyncIterable<string | Buffer> | Iterable<string | Buffer>,
+): AsyncGenerator<string | Buffer> {
+  let half = '';
+  for await (const piece of pieces) {
+    if (typeof piece !== 'string') {
+      yield piece;
+      continue;
+    }
+    const text = half + piece;
+    const last = text.charCodeAt(text.length - 1);
+    half = last >= 0xd800 && last <= 0xdbff ? text.slice(-1) : '';
+    yield half ? text.slice(0, -1) : text;
+  }
+  if (half) yield half;
+}
+
+/**
+ * The same reading for a text that arrives in pieces (bytes or texts, cut anywhere, a character of several
+ * bytes too), handed on record by record as the pieces come, so a file of any size is read with memory for a
+ * few pieces and one record. `maxRecordChars` bounds the text handed on for one record; the parser itself stops
+ * (and the reading fails, naming the line it got to) at `hardLimit`, so that an unclosed quote cannot take a
+ * file's whole size in memory.
+ */
+export async function* readCsv(
+  pieces: AsyncIterable<string | Buffer> | Iterable<string | Buffer>,
+  maxRecordChars = Infinity,
+  hardLimit = 0,
+): AsyncGenerator<CsvRecord> {
+  const lines = new RecordLines(maxRecordChars);
+  let unclosed = false;
+  const parser = parse({
+    ...OPTIONS,
+    max_record_size: hardLimit,
+    on_skip: (err) => {
+      if (!isUnclosed(err)) throw err;
+      unclosed = true;
+    },
+  });
+  const source =
+    pieces instanceof Readable ? pieces : Readable.from(wholeCharacters(pieces), { objectMode: false });
+  source.on('error', (err) => parser.destroy(err));
+  try {
+    for await (const fields of source.pipe(parser) as AsyncIterable<string[]>) {
+      const r = lines.take(fields);
+      if (r) yield r;
+    }
+  } catch (err) {
+    if ((err as CsvError).code === 'CSV_MAX_RECORD_SIZE') {
+      throw new Error(
+        `una fila ocupa más de ${hardLimit} caracteres (¿unas comillas sin cerrar?): ` +
+          `la lectura se ha detenido en la línea ${(err as CsvError).lines}`,
+      );
+    }
+    throw err;
+  } finally {
+    source.destroy();
+    parser.destroy();
+  }
+  if (unclosed) yield lines.unclosed();
 }
