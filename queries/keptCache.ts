@@ -67,6 +67,9 @@ function createKeeper(driverId: number): Keeper {
     maxAge: KEPT_MAX_AGE_MS,
     prefix: keptPrefixOf(driverId),
     filters: { predicate: isKeptQuery },
+    // The fresh load after a restore is started below, where its failure is caught: the library's own
+    // would leave a rejected promise nobody handles when the network is away.
+    refetchOnRestore: false,
   });
   return keeper;
 }
@@ -120,7 +123,22 @@ export function keptQueryPersister<T, TQueryKey extends QueryKey>(
 ): Promise<T> {
   const keeper = current;
   if (!keeper || !isKeptQuery(query)) return Promise.resolve(queryFn(context));
-  return keeper.persister.persisterFn(queryFn, context, query);
+  const hadData = query.state.data !== undefined;
+  let asked = false;
+  const ask = (ctx: QueryFunctionContext<TQueryKey>) => {
+    asked = true;
+    return queryFn(ctx);
+  };
+  return keeper.persister.persisterFn(ask, context, query).then((data) => {
+    // Filled from the device: shown at once, then asked for at the service (after the restore has set
+    // when the kept answer was loaded). A failure of that load is the query's error, as any other.
+    if (!hadData && !asked && data !== undefined) {
+      setTimeout(() => {
+        query.fetch().catch(() => undefined);
+      }, 0);
+    }
+    return data as T;
+  });
 }
 
 /**
