@@ -361,6 +361,8 @@ describe('with no connection', () => {
 
   it('"Cargar Vehículo" with the device offline says a charge needs a connection, before any position is asked', async () => {
     jest.spyOn(connectivity, 'isDeviceOnline').mockReturnValue(false);
+    (Location.requestForegroundPermissionsAsync as jest.Mock).mockClear();
+    (Location.getCurrentPositionAsync as jest.Mock).mockClear();
     await show();
     await press('Cargar Vehículo');
     expect(await screen.findByText(CHARGE_NEEDS_CONNECTION)).toBeTruthy();
