@@ -59,7 +59,11 @@ export const StationsStatus = memo(function StationsStatus({
 
   if (showBanner) {
     return (
-      <View style={[place, styles.banner]} testID="stations-failed" accessibilityRole="alert">
+      <View
+        style={[place, styles.bannerPlace, styles.banner]}
+        testID="stations-failed"
+        accessibilityRole="alert"
+      >
         <MaterialIcons name={online ? 'error-outline' : 'cloud-off'} size={22} color="#b91c1c" />
         <View style={styles.bannerText}>
           <Text style={styles.bannerTitle}>No se han podido cargar las estaciones</Text>
@@ -98,10 +102,12 @@ export const StationsStatus = memo(function StationsStatus({
 });
 
 const styles = StyleSheet.create({
-  // Under the query spinner's row on a phone; beside the floating search bar on a wide window.
-  place: { position: 'absolute', top: 56, left: 12, right: 12, alignItems: 'center', zIndex: 5 },
-  lower: { top: 112 },
-  wide: { top: 12, left: 452, right: 12 },
+  // Under the map's zoom buttons on a phone; beside the floating search bar on a wide window.
+  place: { position: 'absolute', top: 88, left: 12, right: 12, alignItems: 'center', zIndex: 5 },
+  lower: { top: 144 },
+  bannerPlace: { alignItems: 'stretch' },
+  wideBanner: { maxWidth: 560 },
+  wide: { top: 12, left: 452, right: 64 },
   wideLower: { top: 12 + WIDE_PANEL_TOP },
   pill: {
     flexDirection: 'row',
@@ -118,9 +124,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    alignSelf: 'center',
-    maxWidth: 480,
-    width: '100%',
     backgroundColor: '#ffffff',
     borderRadius: 12,
     paddingHorizontal: 12,
