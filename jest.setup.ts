@@ -29,3 +29,7 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
+
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

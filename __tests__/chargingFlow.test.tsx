@@ -5,7 +5,8 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ChargingResultModal } from '@/components/ChargingResultModal';
 import { StationChargingSection } from '@/components/StationChargingSection';
-import { useChargingFlow } from '@/hooks/useChargingFlow';
+import { CHARGE_NEEDS_CONNECTION, NO_CONNECTION_MESSAGE, useChargingFlow } from '@/hooks/useChargingFlow';
+import * as connectivity from '@/queries/connectivity';
 import { alertCalls, pressAlertButton } from '@/test/mocks/alert';
 import { emitWatchFix, locationState } from '@/test/mocks/location';
 import {
@@ -351,4 +352,71 @@ describe('automatic start', () => {
     await waitFor(() => expect(service.callsTo('/charging/start')).toHaveLength(2));
     expect(await screen.findByText('00:00:00')).toBeTruthy();
   });
+});
+
+describe('with no connection', () => {
+  const noAnswer = () => {
+    throw new TypeError('Network request failed');
+  };
+
+  it('"Cargar Vehículo" with the device offline says a charge needs a connection, before any position is asked', async () => {
+    jest.spyOn(connectivity, 'isDeviceOnline').mockReturnValue(false);
+    (Location.requestForegroundPermissionsAsync as jest.Mock).mockClear();
+    (Location.getCurrentPositionAsync as jest.Mock).mockClear();
+    await show();
+    await press('Cargar Vehículo');
+    expect(await screen.findByText(CHARGE_NEEDS_CONNECTION)).toBeTruthy();
+    expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
+    expect(screen.queryByText('Tiempo de carga')).toBeNull();
+  });
+
+  it("a start that gets no answer says the server could not be reached, not the browser's own words", async () => {
+    service.handlers['/charging/start'] = noAnswer;
+    await show();
+    await startCharge();
+    expect(await screen.findByText(NO_CONNECTION_MESSAGE)).toBeTruthy();
+  });
+
+  it.each([
+    ['a finish', 'manual'],
+    ['an automatic stop', 'distance_exceeded'],
+  ])(
+    '%s whose end gets no answer keeps the charge, shows no result, and "Reintentar" sends the same end',
+    async (_name, reason) => {
+      await show();
+      await startCharge();
+      await tick(61);
+      const endAnswer = service.handlers['/charging/end'];
+      service.handlers['/charging/end'] = noAnswer;
+      if (reason === 'manual') {
+        await press('Finalizar Carga');
+        await press('Confirmar');
+      } else {
+        await act(async () => emitWatchFix(north(50), LON));
+      }
+      expect(await screen.findByText('No se ha podido finalizar la carga')).toBeTruthy();
+      expect(screen.queryByText('¡Carga Completada!')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Cargar Vehículo' })).toBeNull();
+      // Stopped: the clock no longer runs and no second end is sent by itself.
+      await tick(120);
+      expect(service.callsTo('/charging/end')).toHaveLength(1);
+
+      // Still no answer: it stays as it was.
+      await press('Reintentar');
+      expect(screen.getByText('No se ha podido finalizar la carga')).toBeTruthy();
+      expect(screen.queryByText('¡Carga Completada!')).toBeNull();
+
+      service.handlers['/charging/end'] = endAnswer;
+      await press('Reintentar');
+      expect(await screen.findByText('¡Carga Completada!')).toBeTruthy();
+      const ends = service.callsTo('/charging/end').map((c) => c.body);
+      expect(ends).toHaveLength(3);
+      expect(new Set(ends.map((b) => JSON.stringify(b))).size).toBe(1);
+      expect(ends[0]).toMatchObject({ duration_minutes: 1, end_reason: reason, session_id: 77 });
+      expect(screen.getByTestId('charging-result-base')).toHaveTextContent('10');
+      expect(screen.queryByText('No se ha podido finalizar la carga')).toBeNull();
+    },
+  );
 });

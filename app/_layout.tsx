@@ -1,18 +1,28 @@
 import { DefaultTheme, Stack, ThemeProvider, useNavigationContainerRef } from 'expo-router';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AlertHost } from '@/components/AlertHost';
 import { LocalIdentityPrompt } from '@/components/LocalIdentityPrompt';
 import { AuthProvider } from '@/context/AuthProvider';
 import { ChargingProvider } from '@/context/ChargingProvider';
 import { showMapAfterSessionLost } from '@/hooks/mapRoute';
+import { resumeQueriesWhenOnline } from '@/queries/connectivity';
+import { keepLocalChanges } from '@/queries/keptCache';
 import { createQueryClient } from '@/queries/queryClient';
 
 export const unstable_settings = { anchor: '(tabs)' };
 
 export default function RootLayout() {
   const [queryClient] = useState(createQueryClient);
+  useEffect(() => {
+    const stopKeeping = keepLocalChanges(queryClient);
+    const stopResuming = resumeQueriesWhenOnline(queryClient);
+    return () => {
+      stopKeeping();
+      stopResuming();
+    };
+  }, [queryClient]);
   const navigation = useNavigationContainerRef();
   const onSessionLost = useCallback(() => {
     // No typed list of routes is declared, so the front route's type is given here.

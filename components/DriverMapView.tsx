@@ -8,11 +8,13 @@ import { RoutePanel } from '@/components/map/RoutePanel';
 import { SideMenu } from '@/components/map/SideMenu';
 import { StationCard } from '@/components/map/StationCard';
 import { StationMap } from '@/components/map/StationMap';
+import { StationsStatus } from '@/components/map/StationsStatus';
 import { TappedPointCard } from '@/components/map/TappedPointCard';
 import { StationChargingSection } from '@/components/StationChargingSection';
 import { TopBar } from '@/components/TopBar';
 import { INITIAL_REGION, type MapScreen } from '@/hooks/useMapScreen';
 import { useMapScreenMarkers } from '@/hooks/useMapScreenMarkers';
+import { useDeviceOnline } from '@/queries/connectivity';
 import { useWideScreen, WIDE_PANEL_TOP } from '@/hooks/useWideScreen';
 import { stationLatLng } from '@/services/stations';
 
@@ -27,12 +29,14 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
 
   // A phone shows the search bar above the map; a wide window floats it over the map's top left.
   const wide = useWideScreen();
+  const online = useDeviceOnline();
   const topBar = (
     <TopBar
       searchQuery={catalogue.searchQuery}
       setSearchQuery={catalogue.setSearchQuery}
       searchResults={catalogue.searchResults}
       isSearching={catalogue.isSearching}
+      searchFailed={catalogue.searchFailed}
       onSelectResult={screen.handleSelectSearchResult}
       onPressMenu={() => screen.setMenuVisible(true)}
     />
@@ -70,6 +74,14 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
             onClose={screen.handleEndRoute}
           />
         )}
+        <StationsStatus
+          online={online}
+          failed={catalogue.stationsFailed}
+          loadedAt={catalogue.stationsLoadedAt}
+          loading={catalogue.isLoadingStations}
+          onRetry={catalogue.retryStations}
+          belowBanner={route.isSelectingOrigin || (route.isNavigating && route.routeInfo !== null)}
+        />
         {wide && topBar}
         {catalogue.isLoadingStations && (
           <View style={[styles.spinner, wide && styles.wideSpinner]} testID="stations-spinner">

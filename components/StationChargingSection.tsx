@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { chargingColors } from '@/components/charging/chargingColors';
+import { ChargingEndRetry } from '@/components/charging/ChargingEndRetry';
 import { LiveChargingViews } from '@/components/charging/LiveChargingViews';
 import { StartChargingButton } from '@/components/StartChargingButton';
 import type { ChargingFlow } from '@/hooks/useChargingFlow';
@@ -25,6 +26,9 @@ export const StationChargingSection = memo(function StationChargingSection({
     handleStartCharging,
     handleFinishCharging,
     handleCancelCharging,
+    isEndPending,
+    isFinishing,
+    handleRetryEnd,
   } = flow;
 
   const handleStartError = useCallback(
@@ -37,7 +41,9 @@ export const StationChargingSection = memo(function StationChargingSection({
 
   return (
     <View>
-      {isCharging ? (
+      {isCharging && isEndPending ? (
+        <ChargingEndRetry busy={isFinishing} onRetry={() => void handleRetryEnd()} />
+      ) : isCharging ? (
         <LiveChargingViews onFinish={handleFinishCharging} onCancel={handleCancelCharging} />
       ) : null}
       {!isCharging && userLocation ? (

@@ -10,6 +10,8 @@ export interface TopBarProps {
   setSearchQuery: (text: string) => void;
   searchResults: Station[];
   isSearching: boolean;
+  /** The latest search got no answer: said in the drop-down instead of a result line for another text. */
+  searchFailed?: boolean;
   onSelectResult: (station: Station) => void;
   onPressMenu: () => void;
 }
@@ -20,6 +22,7 @@ export const TopBar = memo(function TopBar({
   setSearchQuery,
   searchResults,
   isSearching,
+  searchFailed = false,
   onSelectResult,
   onPressMenu,
 }: TopBarProps) {
@@ -71,6 +74,12 @@ export const TopBar = memo(function TopBar({
       </View>
       {searchQuery !== '' && (
         <View style={styles.dropdown} testID="search-results">
+          {searchFailed && !isSearching ? (
+            <View style={styles.failed} testID="search-failed">
+              <Ionicons name="cloud-offline-outline" size={18} color="#b91c1c" />
+              <Text style={styles.failedText}>No se ha podido buscar</Text>
+            </View>
+          ) : null}
           {searchResults.length > 0 ? (
             <FlatList
               data={searchResults}
@@ -95,7 +104,7 @@ export const TopBar = memo(function TopBar({
                 </Pressable>
               )}
             />
-          ) : !isSearching ? (
+          ) : !isSearching && !searchFailed ? (
             <Text style={styles.empty}>No se han encontrado resultados</Text>
           ) : null}
         </View>
@@ -171,4 +180,14 @@ const styles = StyleSheet.create({
   resultName: { fontSize: 15, fontWeight: '600', color: '#111827' },
   resultAddress: { fontSize: 13, color: '#6b7280', marginTop: 2 },
   empty: { padding: 14, fontSize: 14, color: '#6b7280', textAlign: 'center' },
+  failed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e7eb',
+  },
+  failedText: { fontSize: 14, color: '#b91c1c', fontWeight: '600' },
 });

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { settings } from '@/constants/settings';
+import { dropKeptData, keepCacheFor } from '@/queries/keptCache';
 import { forgetSessionData, reloadForNewSession } from '@/queries/queryClient';
 import { showAlert } from '@/services/alert';
 import {
@@ -98,6 +99,8 @@ export function AuthProvider({
 
   const applyUser = useCallback((next: DriverUser | null) => {
     userRef.current = next;
+    // What the screens load from now on is kept on the device for this driver (and only for them).
+    keepCacheFor(next ? next.id : null);
     setUserState(next);
   }, []);
 
@@ -140,10 +143,12 @@ export function AuthProvider({
   }, [applyUser]);
 
   const logout = useCallback(() => {
-    const hadUser = userRef.current !== null;
+    const previous = userRef.current;
     applyUser(null);
     forgetStoredSession();
-    if (hadUser && queryClient) forgetSessionData(queryClient);
+    if (previous && queryClient) forgetSessionData(queryClient);
+    // What the device kept for the driver goes too, so the next one never finds it.
+    if (previous) void dropKeptData(previous.id);
   }, [applyUser, queryClient]);
 
   const storeRecord = useCallback(
@@ -158,7 +163,10 @@ export function AuthProvider({
   const enterSession = useCallback(
     (next: DriverUser) => {
       const previous = userRef.current;
-      if (previous && previous.id !== next.id && queryClient) forgetSessionData(queryClient);
+      if (previous && previous.id !== next.id) {
+        if (queryClient) forgetSessionData(queryClient);
+        void dropKeptData(previous.id);
+      }
       newSession.current = previous?.id !== next.id;
     },
     [queryClient],

@@ -17,7 +17,8 @@ import {
 } from '@/services/location';
 import { CHARGING_RADIUS_M } from '@/lib/distance';
 import { markPointsChanged } from '@/queries/ranking';
-import type { ChargingSession, ChargingStopResult } from './charging/ChargingSession';
+import { isTransportFailure } from '@/services/transportFailure';
+import type { ChargingSession, ChargingStopResult, PendingChargingEnd } from './charging/ChargingSession';
 import {
   type ChargingActions,
   ChargingActionsContext,
@@ -51,6 +52,7 @@ export function ChargingProvider({ children }: { children: ReactNode }) {
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
   const [distanceToStation, setDistanceToStation] = useState(0);
   const [autoStopResult, setAutoStopResult] = useState<ChargingStopResult | null>(null);
+  const [endPending, setEndPending] = useState(false);
 
   // The driver at the moment of use, not the one of the start.
   const userRef = useRef(user);
@@ -64,6 +66,8 @@ export function ChargingProvider({ children }: { children: ReactNode }) {
   // Lets at most one stop act on a session; set by a start, cleared by a stop or a cancel.
   const activeRef = useRef(false);
   const serviceIdRef = useRef<ChargingSessionId | null>(null);
+  // An end call that got no answer; while set the charge stays on screen, stopped, to be ended again.
+  const pendingEndRef = useRef<PendingChargingEnd | null>(null);
   const tickRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const watchRef = useRef<WatchHandle | null>(null);
   // Bumped whenever the tick and watch of a session end, so a watch that opens late is closed at once.
@@ -86,6 +90,23 @@ export function ChargingProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => endTickAndWatch, [endTickAndWatch]);
 
+  const sendEnd = useCallback(
+    async (end: PendingChargingEnd): Promise<EndChargingResponse> => {
+      const response = await endChargingSession(
+        end.serviceId,
+        end.driverId,
+        end.durationMinutes,
+        end.lat,
+        end.lon,
+        end.reason,
+      );
+      console.log('Sessió tancada al backend correctament');
+      markPointsChanged(queryClient);
+      return response;
+    },
+    [queryClient],
+  );
+
   const stopChargingSession = useCallback(
     async (reason: EndReason): Promise<ChargingStopResult | null> => {
       if (!activeRef.current) return null;
@@ -99,19 +120,26 @@ export function ChargingProvider({ children }: { children: ReactNode }) {
         const driverId = userRef.current?.id;
         const serviceId = serviceIdRef.current ?? record?.id ?? null;
         if (driverId !== undefined && driverId !== null && serviceId !== null) {
+          const end: PendingChargingEnd = {
+            serviceId,
+            driverId,
+            durationMinutes,
+            lat: record?.userLat ?? 0,
+            lon: record?.userLon ?? 0,
+            reason,
+            record,
+          };
           try {
-            apiResponse = await endChargingSession(
-              serviceId,
-              driverId,
-              durationMinutes,
-              record?.userLat ?? 0,
-              record?.userLon ?? 0,
-              reason,
-            );
-            console.log('Sessió tancada al backend correctament');
-            markPointsChanged(queryClient);
+            apiResponse = await sendEnd(end);
           } catch (error) {
             console.error('Error enviant finalització al backend:', error);
+            if (isTransportFailure(error)) {
+              // No answer at all: the service may never have heard of the end. The charge stays, stopped,
+              // and shows no result it did not get until the end is sent again.
+              pendingEndRef.current = end;
+              setEndPending(true);
+              return null;
+            }
             apiResponse = null;
           }
         }
@@ -123,8 +151,35 @@ export function ChargingProvider({ children }: { children: ReactNode }) {
         return null;
       }
     },
-    [endTickAndWatch, queryClient],
+    [endTickAndWatch, sendEnd],
   );
+
+  const retryChargingEnd = useCallback(async (): Promise<ChargingStopResult | null> => {
+    const end = pendingEndRef.current;
+    if (!end) return null;
+    let apiResponse: EndChargingResponse | null = null;
+    // Another driver (or none) signed in meanwhile: the end is not sent for them, as a stop would not.
+    if (userRef.current?.id === end.driverId) {
+      try {
+        apiResponse = await sendEnd(end);
+      } catch (error) {
+        console.error('Error enviant finalització al backend:', error);
+        if (isTransportFailure(error)) return null;
+      }
+    }
+    if (pendingEndRef.current !== end) return null;
+    pendingEndRef.current = null;
+    setEndPending(false);
+    setIsCharging(false);
+    const result: ChargingStopResult = {
+      durationMinutes: end.durationMinutes,
+      reason: end.reason,
+      session: end.record,
+      apiResponse,
+    };
+    if (end.reason === 'distance_exceeded') setAutoStopResult(result);
+    return result;
+  }, [sendEnd]);
 
   const handleAutoStop = useCallback(async () => {
     const result = await stopChargingSession('distance_exceeded');
@@ -140,6 +195,8 @@ export function ChargingProvider({ children }: { children: ReactNode }) {
 
         // A start over a running charge replaces it; its timer and watch must not linger.
         endTickAndWatch();
+        pendingEndRef.current = null;
+        setEndPending(false);
         const run = runRef.current;
         publishSession({
           sessionStartTime: Date.now(),
@@ -208,6 +265,8 @@ export function ChargingProvider({ children }: { children: ReactNode }) {
         }
       }
       endTickAndWatch();
+      pendingEndRef.current = null;
+      setEndPending(false);
       setIsCharging(false);
       publishSession(null);
       elapsedRef.current = 0;
@@ -231,8 +290,8 @@ export function ChargingProvider({ children }: { children: ReactNode }) {
 
   const hasSession = session !== null;
   const status = useMemo<ChargingStatusState>(
-    () => ({ isCharging, hasSession, autoStopResult }),
-    [isCharging, hasSession, autoStopResult],
+    () => ({ isCharging, hasSession, autoStopResult, endPending }),
+    [isCharging, hasSession, autoStopResult, endPending],
   );
   const actions = useMemo<ChargingActions>(
     () => ({
@@ -241,8 +300,16 @@ export function ChargingProvider({ children }: { children: ReactNode }) {
       stopChargingSession,
       cancelChargingSession,
       clearAutoStopResult,
+      retryChargingEnd,
     }),
-    [startChargingSession, updateSessionId, stopChargingSession, cancelChargingSession, clearAutoStopResult],
+    [
+      startChargingSession,
+      updateSessionId,
+      stopChargingSession,
+      cancelChargingSession,
+      clearAutoStopResult,
+      retryChargingEnd,
+    ],
   );
   const clock = useMemo<ChargingClock>(
     () => ({ elapsedSeconds, distanceToStation, session }),

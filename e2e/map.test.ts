@@ -9,6 +9,7 @@ import { ROOT } from '../scripts/buildWeb';
 import { importStationsFile } from '../server/src/db/importStations';
 import { type Stack, startStack } from './harness';
 import { seedDriverSession } from './support/driverSession';
+import { zoomInUntilVisible } from './support/stations';
 
 const CSV = path.join(
   ROOT,
@@ -60,16 +61,6 @@ async function openAsGuest(stack: Stack, url = '/'): Promise<Page> {
   await page.goto(url);
   await page.getByTestId('driver-view').waitFor();
   return page;
-}
-
-/** Zooms in with the map's own control until the marker of a station stands on its own. */
-async function zoomInUntilVisible(page: Page, testId: string): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    if ((await page.getByTestId(testId).count()) > 0) return;
-    await page.locator('.leaflet-control-zoom-in').click();
-    await page.waitForTimeout(400);
-  }
-  await page.getByTestId(testId).waitFor({ timeout: 2000 });
 }
 
 describe(

@@ -3,7 +3,9 @@ import { useAuth } from '@/context/AuthProvider';
 import { CHARGING_RADIUS_M } from '@/lib/distance';
 import { useChargingStatus } from '@/context/ChargingProvider';
 import { useMemoRecord } from '@/hooks/useMemoRecord';
+import { isDeviceOnline } from '@/queries/connectivity';
 import { showAlert } from '@/services/alert';
+import { type ChargingStopResult } from '@/context/ChargingProvider';
 import { startChargingSession as openSessionAtService } from '@/services/charging';
 import {
   calculateDistanceInMeters,
@@ -11,7 +13,12 @@ import {
   isLocationServiceEnabled,
   requestLocationPermissions,
 } from '@/services/location';
+import { isTransportFailure } from '@/services/transportFailure';
 import type { LatLng, Station } from '@/types/Station';
+
+export const CHARGE_NEEDS_CONNECTION = 'Necesitas conexión a internet para iniciar la carga';
+/** The driver side's text for a call that got no answer. */
+export const NO_CONNECTION_MESSAGE = 'No se pudo conectar con el servidor.';
 
 // Contract between the map screen and the charging flow. The map screen calls this hook once (it must
 // live as long as the screen, not the card) and places `StationChargingSection` in the station card and
@@ -53,8 +60,12 @@ export interface ChargingFlow {
   resultModalProps: ChargingResultModalProps;
   /** A charge runs (the controller's flag, passed on so the card needs no subscription of its own). */
   isCharging: boolean;
-  /** `handleFinishCharging` is running. */
+  /** `handleFinishCharging` (or a new try of an end) is running. */
   isFinishing: boolean;
+  /** A stopped charge whose end could not reach the service waits to be sent again. */
+  isEndPending: boolean;
+  /** Sends that end again; its result shows as the finish's or the automatic stop's would have. */
+  handleRetryEnd: () => Promise<void>;
 }
 
 /** Station coordinates may arrive as decimal texts. */
@@ -74,11 +85,13 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
     isCharging,
     hasSession,
     autoStopResult,
+    endPending,
     startChargingSession,
     updateSessionId,
     stopChargingSession,
     cancelChargingSession,
     clearAutoStopResult,
+    retryChargingEnd,
   } = useChargingStatus();
 
   const [chargingError, setChargingError] = useState('');
@@ -96,6 +109,11 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
     if (!Number.isFinite(stationLat) || !Number.isFinite(stationLon)) {
       // Without a position for the station no distance can be checked.
       setChargingError('Faltan datos necesarios para iniciar la carga');
+      return false;
+    }
+    // A charge is opened at the service: with no network there is no point asking for a position first.
+    if (!isDeviceOnline()) {
+      setChargingError(CHARGE_NEEDS_CONNECTION);
       return false;
     }
     try {
@@ -140,7 +158,9 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
       return started;
     } catch (error) {
       // The local charge, if it started, runs on without a service identifier.
-      setChargingError(messageOf(error) || 'Error al iniciar carga');
+      setChargingError(
+        isTransportFailure(error) ? NO_CONNECTION_MESSAGE : messageOf(error) || 'Error al iniciar carga',
+      );
       console.error('Error iniciando carga:', error);
       return false;
     }
@@ -159,29 +179,43 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
     return run;
   }, [runStartChecks]);
 
+  /** A finish the service answered shows its points; one without an answer shows nothing. */
+  const showFinished = useCallback((stop: ChargingStopResult | null) => {
+    if (!stop?.apiResponse) return;
+    const points = stop.apiResponse.pointsGained;
+    if (!points) throw new Error('La respuesta no incluye pointsGained');
+    setResult({
+      durationMinutes: stop.durationMinutes,
+      basePoints: points.basePoints,
+      totalPoints: points.totalPoints,
+      reason: stop.reason,
+    });
+    setResultVisible(true);
+  }, []);
+
+  const finishWith = useCallback(
+    async (end: () => Promise<ChargingStopResult | null>) => {
+      setIsFinishing(true);
+      try {
+        const stop = await end();
+        // An automatic stop's result arrives through `autoStopResult`.
+        if (stop?.reason !== 'distance_exceeded') showFinished(stop);
+      } catch (error) {
+        console.error('Error al finalizar:', error);
+        showAlert('Error', 'No se ha podido finalizar la sesión correctamente.');
+      } finally {
+        setIsFinishing(false);
+      }
+    },
+    [showFinished],
+  );
+
   const handleFinishCharging = useCallback(async () => {
     if (!user || !hasSession) return;
-    setIsFinishing(true);
-    try {
-      const stop = await stopChargingSession('manual');
-      if (stop?.apiResponse) {
-        const points = stop.apiResponse.pointsGained;
-        if (!points) throw new Error('La respuesta no incluye pointsGained');
-        setResult({
-          durationMinutes: stop.durationMinutes,
-          basePoints: points.basePoints,
-          totalPoints: points.totalPoints,
-          reason: stop.reason,
-        });
-        setResultVisible(true);
-      }
-    } catch (error) {
-      console.error('Error al finalizar:', error);
-      showAlert('Error', 'No se ha podido finalizar la sesión correctamente.');
-    } finally {
-      setIsFinishing(false);
-    }
-  }, [user, hasSession, stopChargingSession]);
+    await finishWith(() => stopChargingSession('manual'));
+  }, [user, hasSession, finishWith, stopChargingSession]);
+
+  const handleRetryEnd = useCallback(() => finishWith(retryChargingEnd), [finishWith, retryChargingEnd]);
 
   const handleCancelCharging = useCallback(() => {
     showAlert('Cancelar carga', '¿Estás seguro de que deseas cancelar la sesión de carga?', [
@@ -255,5 +289,7 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
     resultModalProps,
     isCharging,
     isFinishing,
+    isEndPending: endPending,
+    handleRetryEnd,
   });
 }

@@ -37,6 +37,17 @@ export interface StationCatalogue {
   shownStations: Station[];
   kwFilterLabel: string;
   hasActiveFilters: boolean;
+  /** The latest load of the station list failed (no connection, the service away). */
+  stationsFailed: boolean;
+  /**
+   * When the list of this filter that is shown was loaded (ms since the epoch; from this run or kept on the
+   * device); null while none is held.
+   */
+  stationsLoadedAt: number | null;
+  /** Asks for the station list again (the banner's "Reintentar"). */
+  retryStations: () => void;
+  /** The latest search got no answer; the results shown, if any, are of an earlier text. */
+  searchFailed: boolean;
 }
 
 /** Station list, favourite ids and text search of the map screen, for the signed-in driver and a filter. */
@@ -45,6 +56,7 @@ export function useStationCatalogue(user: DriverUser | null, filter: StationFilt
   const [searchQuery, setSearchQuery] = useState('');
   const [searchResults, setSearchResults] = useState<Station[]>([]);
   const [isSearching, setIsSearching] = useState(false);
+  const [searchFailed, setSearchFailed] = useState(false);
   const { minKw, maxKw, connectorType, ac_dc } = filter;
   const favoritesOnly = filter.showFavorites === 'true';
   const usuariId = user && user.id !== undefined && user.id !== null ? user.id : null;
@@ -78,10 +90,19 @@ export function useStationCatalogue(user: DriverUser | null, filter: StationFilt
 
   const favoriteStations = favorites.data;
   const favoriteIds = useMemo(() => (favoriteStations ?? []).map((s) => s.id), [favoriteStations]);
-  // A failed list leaves the map without stations; a list still on its way leaves the former one.
-  const listData = list.data;
-  const stations = useMemo(() => (listError ? [] : (listData ?? [])), [listError, listData]);
+  // A failed list keeps what this filter showed before (from this run or kept on the device); with nothing
+  // earlier the map has no stations and says so. A list still on its way leaves the former one.
+  const listStations = list.data?.stations;
+  const stations = useMemo(() => listStations ?? [], [listStations]);
   const isLoadingStations = user !== null && list.isFetching;
+  const stationsFailed = user !== null && listError !== null;
+  const stationsLoadedAt =
+    listStations !== undefined && !list.isPlaceholderData && list.dataUpdatedAt > 0
+      ? list.dataUpdatedAt
+      : null;
+  const retryStations = useCallback(() => {
+    void refetchList({ cancelRefetch: false });
+  }, [refetchList]);
 
   // Only the latest search is applied: an older answer arriving late must not replace it.
   const searchSeq = useRef(0);
@@ -93,16 +114,22 @@ export function useStationCatalogue(user: DriverUser | null, filter: StationFilt
       // eslint-disable-next-line react-hooks/set-state-in-effect -- a text too short to search empties the list at once
       setSearchResults([]);
       setIsSearching(false);
+      setSearchFailed(false);
       return;
     }
     const timer = setTimeout(() => {
       setIsSearching(true);
+      setSearchFailed(false);
       fetchStationSearch(searchQuery, { minKw, maxKw, connectorType, ac_dc, showFavorites: '' })
         .then((results) => {
           if (seq !== searchSeq.current) return;
+          setSearchFailed(false);
           setSearchResults(favoritesOnly ? results.filter((s) => favoriteIds.includes(s.id)) : results);
         })
-        .catch((error) => console.error('Error cercant estacions:', error))
+        .catch((error) => {
+          console.error('Error cercant estacions:', error);
+          if (seq === searchSeq.current) setSearchFailed(true);
+        })
         .finally(() => {
           if (seq === searchSeq.current) setIsSearching(false);
         });
@@ -122,6 +149,7 @@ export function useStationCatalogue(user: DriverUser | null, filter: StationFilt
   const clearSearch = useCallback(() => {
     setSearchQuery('');
     setSearchResults([]);
+    setSearchFailed(false);
   }, []);
 
   const shownStations = useMemo(() => {
@@ -143,5 +171,9 @@ export function useStationCatalogue(user: DriverUser | null, filter: StationFilt
     shownStations,
     kwFilterLabel: kwFilterLabelOf(minKw, maxKw),
     hasActiveFilters: hasActiveFiltersOf(filter),
+    stationsFailed,
+    stationsLoadedAt,
+    retryStations,
+    searchFailed,
   };
 }

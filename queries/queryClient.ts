@@ -1,8 +1,12 @@
 import { QueryClient } from '@tanstack/react-query';
+import { keptQueryPersister } from '@/queries/keptCache';
 
 /**
  * Server data of the app. No service call is ever retried or repeated behind the driver's back:
- * a failure is shown once by the screen that asked, and data is read again only when a screen asks.
+ * a failure is shown once by the screen that asked, and data is read again only when a screen asks (or,
+ * for what could not load, when the network comes back). Every call is sent whatever the device says of
+ * its network (`always`): it answers or fails at once, never waits paused. The driver's lists are kept on
+ * the device (queries/keptCache.ts).
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -13,8 +17,10 @@ export function createQueryClient(): QueryClient {
         refetchOnReconnect: false,
         refetchOnMount: true,
         staleTime: 0,
+        networkMode: 'always',
+        persister: keptQueryPersister,
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

@@ -1,17 +1,32 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { fetchStationList, type StationFilter, stationListPath } from '@/services/stations';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  fetchStationList,
+  type StationFilter,
+  type StationListAnswer,
+  stationListPath,
+} from '@/services/stations';
 
 /** One entry per filter (the favourites-only flag does not change what is asked for). */
 export const stationsQueryKey = (filter: StationFilter) => ['stations', stationListPath(filter)] as const;
 
 /**
  * The station list for a filter. While the list of a new filter is on its way the former one stays shown;
- * an answer for an earlier filter lands in that filter's entry and never replaces the current one.
+ * an answer for an earlier filter lands in that filter's entry and never replaces the current one. A list
+ * already held (from this run or kept on the device) is asked for with its tag, so an unchanged list costs
+ * a 304 and is not read or drawn again.
  */
 export function useStationList(filter: StationFilter, enabled: boolean) {
+  const queryClient = useQueryClient();
+  const queryKey = stationsQueryKey(filter);
   return useQuery({
-    queryKey: stationsQueryKey(filter),
-    queryFn: () => fetchStationList(filter),
+    queryKey,
+    queryFn: async (): Promise<StationListAnswer> => {
+      const held = queryClient.getQueryData<StationListAnswer>(queryKey);
+      const answer = await fetchStationList(filter, held?.etag);
+      if (answer) return answer;
+      // Unchanged: the very same list, so nothing downstream redraws.
+      return held ?? ((await fetchStationList(filter)) as StationListAnswer);
+    },
     enabled,
     placeholderData: keepPreviousData,
   });

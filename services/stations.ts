@@ -42,11 +42,30 @@ export function stationSearchPath(text: string, filter: StationFilter): string {
   return `/stations/search?${[`q=${encodeURIComponent(text)}`, ...filterQueryPieces(filter)].join('&')}`;
 }
 
-/** The station list for a filter; whatever is not a list reads as no stations. Failures propagate. */
-export async function fetchStationList(filter: StationFilter): Promise<Station[]> {
-  const res = await apiFetch(stationListPath(filter));
+/** A station list as it is kept: the stations and the tag the service gave that version of the list. */
+export interface StationListAnswer {
+  stations: Station[];
+  etag: string | null;
+}
+
+/**
+ * The station list for a filter; whatever is not a list reads as no stations. Failures propagate. With the
+ * tag of a list already held, the service answers 304 when it is still current: then null (keep it).
+ */
+export async function fetchStationList(
+  filter: StationFilter,
+  heldEtag?: string | null,
+): Promise<StationListAnswer | null> {
+  const res = await apiFetch(
+    stationListPath(filter),
+    heldEtag ? { headers: { 'If-None-Match': heldEtag } } : undefined,
+  );
+  if (heldEtag && res.status === 304) return null;
   const body: unknown = await res.json();
-  return Array.isArray(body) ? (body as Station[]) : [];
+  return {
+    stations: Array.isArray(body) ? (body as Station[]) : [],
+    etag: (res.ok && res.headers?.get?.('ETag')) || null,
+  };
 }
 
 /** Search results for a text; a body that is not a list gives none. Failures propagate. */

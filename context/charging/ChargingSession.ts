@@ -21,3 +21,14 @@ export interface ChargingStopResult {
   /** The parsed answer of the end call; null when none was sent or it failed. */
   apiResponse: EndChargingResponse | null;
 }
+
+/** An end that was sent and got no answer, kept to be sent again as it was. */
+export interface PendingChargingEnd {
+  serviceId: ChargingSessionId;
+  driverId: number;
+  durationMinutes: number;
+  lat: number;
+  lon: number;
+  reason: EndReason;
+  record: ChargingSession | null;
+}

@@ -8,6 +8,11 @@ export interface ChargingStatusState {
   /** Whether a record exists (the record itself changes every second, so it lives in the clock). */
   hasSession: boolean;
   autoStopResult: ChargingStopResult | null;
+  /**
+   * The charge was stopped but its end never reached the service (no connection): it stays on screen,
+   * frozen, until `retryChargingEnd` gets an answer.
+   */
+  endPending: boolean;
 }
 
 /** The operations; their identities never change. */
@@ -23,6 +28,12 @@ export interface ChargingActions {
   stopChargingSession: (reason: EndReason) => Promise<ChargingStopResult | null>;
   cancelChargingSession: () => Promise<void>;
   clearAutoStopResult: () => void;
+  /**
+   * Sends the end that could not reach the service again, with the same minutes, place and reason. The
+   * result once the service answered (an automatic stop's is also published as `autoStopResult`); nothing
+   * while it still cannot be reached or when no end is waiting.
+   */
+  retryChargingEnd: () => Promise<ChargingStopResult | null>;
 }
 
 /** What changes on every tick and fix: only the charging views read it. */

@@ -57,3 +57,13 @@ export async function openStationCard(page: Page, station: StationRef): Promise<
   await page.getByTestId(`search-result-${station.id}`).click();
   await page.getByTestId('station-card').waitFor();
 }
+
+/** Zooms in with the map's own control until the marker of a station stands on its own. */
+export async function zoomInUntilVisible(page: Page, testId: string): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    if ((await page.getByTestId(testId).count()) > 0) return;
+    await page.locator('.leaflet-control-zoom-in').click();
+    await page.waitForTimeout(400);
+  }
+  await page.getByTestId(testId).waitFor({ timeout: 2000 });
+}
