@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryRoot } from '@/test/driverApp';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Slot, useGlobalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
@@ -61,9 +62,11 @@ function DriverMap() {
 
 const routes = {
   _layout: () => (
-    <AuthProvider>
-      <Slot />
-    </AuthProvider>
+    <QueryRoot>
+      <AuthProvider>
+        <Slot />
+      </AuthProvider>
+    </QueryRoot>
   ),
   'admin-home': AdminHomeRoute,
   'admin-login': () => <Text>Pantalla login admin</Text>,

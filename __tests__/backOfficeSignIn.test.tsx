@@ -1,4 +1,6 @@
+import { Slot } from 'expo-router';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryRoot } from '@/test/driverApp';
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
@@ -41,6 +43,11 @@ function Root({ children }: { children?: React.ReactNode }) {
 }
 
 const routes = {
+  _layout: () => (
+    <QueryRoot>
+      <Slot />
+    </QueryRoot>
+  ),
   'admin-login': AdminLoginRoute,
   'company-login': CompanyLoginRoute,
   'admin-home': () => <Text>Panel admin</Text>,
@@ -253,10 +260,12 @@ describe('local try-out sign-in', () => {
         _layout: () => {
           const { Slot } = jest.requireActual('expo-router');
           return (
-            <Root>
-              <Slot />
-              <LocalIdentityPrompt />
-            </Root>
+            <QueryRoot>
+              <Root>
+                <Slot />
+                <LocalIdentityPrompt />
+              </Root>
+            </QueryRoot>
           );
         },
       },

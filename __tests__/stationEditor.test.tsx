@@ -1,4 +1,6 @@
+import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { QueryRoot } from '@/test/driverApp';
 import { Text } from 'react-native';
 import AdminStationNewScreen from '@/app/admin-station-new';
 import CompanyStationNewScreen from '@/app/company-station-new';
@@ -70,6 +72,11 @@ const kinds: Kind[] = [
 ];
 
 const routes = {
+  _layout: () => (
+    <QueryRoot>
+      <Slot />
+    </QueryRoot>
+  ),
   'admin-station-new': AdminStationNewScreen,
   'company-station-new': CompanyStationNewScreen,
   'admin-home': () => <Text>Panel admin</Text>,

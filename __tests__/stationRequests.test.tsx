@@ -1,4 +1,6 @@
+import { Slot } from 'expo-router';
 import { render } from '@testing-library/react-native';
+import { QueryRoot } from '@/test/driverApp';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import AdminRequestsScreen from '@/app/admin-requests';
@@ -83,6 +85,11 @@ describe('StationRequestCard', () => {
 });
 
 const routes = {
+  _layout: () => (
+    <QueryRoot>
+      <Slot />
+    </QueryRoot>
+  ),
   'admin-requests': AdminRequestsScreen,
   'company-requests': CompanyRequestsScreen,
   'admin-home': () => <Text>Panel admin</Text>,
@@ -149,6 +156,7 @@ describe('AdminRequestsScreen', () => {
     let answer!: (a: { status: number; json: unknown }) => void;
     service.answers[approveOf(7)] = new Promise((r) => (answer = r));
     press('Aprobar solicitud 7');
+    await settle();
     for (const name of ['Aprobar solicitud 7', 'Aprobar solicitud 8', 'Rechazar solicitud 8']) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
@@ -203,6 +211,7 @@ describe('AdminRequestsScreen', () => {
     fireEvent.changeText(reasonInput(), '   \n ');
     expect(waiting('Enviar rechazo')).toBe(false);
     press('Enviar rechazo');
+    await settle();
     // While it runs the dialog's button is disabled and shows the wait.
     expect(screen.getByRole('button', { name: 'Enviar rechazo' })).toBeDisabled();
     expect(waiting('Enviar rechazo')).toBe(true);
@@ -262,6 +271,7 @@ describe('CompanyRequestsScreen', () => {
     let answer!: (a: { status: number; json: unknown }) => void;
     service.answers[MINE] = new Promise((r) => (answer = r));
     press('Actualizar');
+    await settle();
     expect(screen.getByRole('button', { name: 'Actualizando…' })).toBeDisabled();
     expect(screen.queryByText('No se pudieron cargar las solicitudes')).toBeNull();
     await act(async () => answer({ status: 200, json: [] }));

@@ -1,0 +1,85 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  errorText,
+  isSuccess,
+  listCompanyRequests,
+  listCompanyStations,
+  requestDeleteCompanyStation,
+} from '@/services/backOfficeApi';
+import { isNoSession } from '@/services/privilegedFetch';
+import { getPrivilegedToken } from '@/services/privilegedSession';
+import type { BackOfficeStation } from '@/types/BackOfficeStation';
+import type { StationRequest } from '@/types/StationRequest';
+import { BackOfficeFailure, backOfficeKeys } from './backOfficeKeys';
+
+const NO_SESSION_TEXT = 'No hay sesion de empresa';
+
+/** The company's stations, each with the request about it that waits for review. Nothing is sent without a token. */
+export function useCompanyStations() {
+  return useQuery({
+    queryKey: backOfficeKeys.companyStations,
+    queryFn: async (): Promise<BackOfficeStation[]> => {
+      let body: unknown;
+      try {
+        if (!(await getPrivilegedToken('company'))) throw new BackOfficeFailure(NO_SESSION_TEXT);
+        body = await listCompanyStations();
+      } catch (e) {
+        if (e instanceof BackOfficeFailure) throw e;
+        throw new BackOfficeFailure(
+          isNoSession(e) ? NO_SESSION_TEXT : 'No se pudieron cargar las estaciones',
+        );
+      }
+      if (!Array.isArray(body)) {
+        throw new BackOfficeFailure(errorText(body, 'No se pudieron cargar las estaciones'));
+      }
+      return body as BackOfficeStation[];
+    },
+  });
+}
+
+/** The company's own requests with their state. */
+export function useCompanyRequestList() {
+  return useQuery({
+    queryKey: backOfficeKeys.companyRequests,
+    queryFn: async (): Promise<StationRequest[]> => {
+      let body: unknown;
+      try {
+        body = await listCompanyRequests();
+      } catch (e) {
+        console.log('Error cargando solicitudes:', e);
+        throw new BackOfficeFailure(
+          isNoSession(e) ? NO_SESSION_TEXT : 'No se pudieron cargar las solicitudes',
+        );
+      }
+      if (!Array.isArray(body)) {
+        throw new BackOfficeFailure(errorText(body, 'No se pudieron cargar las solicitudes'));
+      }
+      return body as StationRequest[];
+    },
+  });
+}
+
+/**
+ * Asks for a station's deletion. The station stays the company's until an administrator approves, so the list
+ * is read again (it now marks the pending request), and so are the requests.
+ */
+export function useRequestCompanyDeletion() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (id: number) => {
+      let res: Response;
+      let body: unknown;
+      try {
+        res = await requestDeleteCompanyStation(id);
+        body = await res.json();
+      } catch {
+        throw new BackOfficeFailure('No se pudo conectar con el servidor');
+      }
+      if (!isSuccess(res)) throw new BackOfficeFailure(errorText(body, 'No se pudo enviar la solicitud'));
+    },
+    onSettled: async () => {
+      void client.invalidateQueries({ queryKey: backOfficeKeys.companyRequests });
+      await client.refetchQueries({ queryKey: backOfficeKeys.companyStations });
+    },
+  });
+}
