@@ -9,12 +9,12 @@ import {
   listPendingRequests,
   rejectRequest,
 } from '@/services/backOfficeApi';
-import { isNoSession, privilegedFetch } from '@/services/privilegedFetch';
+import { privilegedFetch } from '@/services/privilegedFetch';
 import { getPrivilegedToken } from '@/services/privilegedSession';
 import type { BackOfficeStation } from '@/types/BackOfficeStation';
 import type { DriverUser } from '@/types/DriverUser';
 import type { StationRequest } from '@/types/StationRequest';
-import { BackOfficeFailure, backOfficeKeys, UnreportedFailure } from './backOfficeKeys';
+import { BackOfficeFailure, backOfficeKeys, requestList, UnreportedFailure } from './backOfficeKeys';
 
 const NO_CONNECTION = 'No se pudo conectar con el servidor';
 const NO_SESSION_TEXT = 'No hay sesion admin';
@@ -125,21 +125,7 @@ export function useEnterDriverSide() {
 export function usePendingRequests() {
   return useQuery({
     queryKey: backOfficeKeys.pendingRequests,
-    queryFn: async (): Promise<StationRequest[]> => {
-      let body: unknown;
-      try {
-        body = await listPendingRequests();
-      } catch (e) {
-        console.log('Error cargando solicitudes:', e);
-        throw new BackOfficeFailure(
-          isNoSession(e) ? NO_SESSION_TEXT : 'No se pudieron cargar las solicitudes',
-        );
-      }
-      if (!Array.isArray(body)) {
-        throw new BackOfficeFailure(errorText(body, 'No se pudieron cargar las solicitudes'));
-      }
-      return body as StationRequest[];
-    },
+    queryFn: () => requestList<StationRequest>(listPendingRequests, NO_SESSION_TEXT),
   });
 }
 

@@ -10,7 +10,7 @@ import { isNoSession } from '@/services/privilegedFetch';
 import { getPrivilegedToken } from '@/services/privilegedSession';
 import type { BackOfficeStation } from '@/types/BackOfficeStation';
 import type { StationRequest } from '@/types/StationRequest';
-import { BackOfficeFailure, backOfficeKeys } from './backOfficeKeys';
+import { BackOfficeFailure, backOfficeKeys, requestList } from './backOfficeKeys';
 
 const NO_SESSION_TEXT = 'No hay sesion de empresa';
 
@@ -41,21 +41,7 @@ export function useCompanyStations() {
 export function useCompanyRequestList() {
   return useQuery({
     queryKey: backOfficeKeys.companyRequests,
-    queryFn: async (): Promise<StationRequest[]> => {
-      let body: unknown;
-      try {
-        body = await listCompanyRequests();
-      } catch (e) {
-        console.log('Error cargando solicitudes:', e);
-        throw new BackOfficeFailure(
-          isNoSession(e) ? NO_SESSION_TEXT : 'No se pudieron cargar las solicitudes',
-        );
-      }
-      if (!Array.isArray(body)) {
-        throw new BackOfficeFailure(errorText(body, 'No se pudieron cargar las solicitudes'));
-      }
-      return body as StationRequest[];
-    },
+    queryFn: () => requestList<StationRequest>(listCompanyRequests, NO_SESSION_TEXT),
   });
 }
 

@@ -1,4 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { errorText } from '@/services/backOfficeApi';
+import { isNoSession } from '@/services/privilegedFetch';
 
 /** Everything the back office reads, per role: one sign-out or sign-in forgets all of a role's data at once. */
 export const backOfficeKeys = {
@@ -26,4 +28,21 @@ export class UnreportedFailure extends Error {}
 /** The text a failure shows; none for one that is not reported. */
 export function failureText(error: unknown): string {
   return error instanceof BackOfficeFailure ? error.message : '';
+}
+
+/**
+ * A request list as the screens take it: a list call gives the body whatever the status, and anything but a
+ * list (the service refusing an expired token, say) is that refusal, not an empty list.
+ */
+export async function requestList<T>(load: () => Promise<unknown>, noSession: string): Promise<T[]> {
+  const failed = 'No se pudieron cargar las solicitudes';
+  let body: unknown;
+  try {
+    body = await load();
+  } catch (e) {
+    console.log('Error cargando solicitudes:', e);
+    throw new BackOfficeFailure(isNoSession(e) ? noSession : failed);
+  }
+  if (!Array.isArray(body)) throw new BackOfficeFailure(errorText(body, failed));
+  return body as T[];
 }
