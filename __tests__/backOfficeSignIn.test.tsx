@@ -7,6 +7,7 @@ import { Text, View } from 'react-native';
 import AdminLoginRoute from '@/app/admin-login';
 import CompanyLoginRoute from '@/app/company-login';
 import { LocalIdentityPrompt } from '@/components/LocalIdentityPrompt';
+import { GOOGLE_UNAVAILABLE } from '@/hooks/useBackOfficeSignIn';
 import { settings } from '@/constants/settings';
 import { getPrivilegedToken, getPrivilegedUser, savePrivilegedSession } from '@/services/privilegedSession';
 import {
@@ -320,5 +321,19 @@ describe('local try-out sign-in', () => {
     expect(screen.queryByText('DESARROLLO')).toBeNull();
     expect(errorLine()).toBeNull();
     expect(google()).toBeEnabled();
+  });
+});
+
+describe('Google sign-in that cannot run here (Expo Go, no Play services)', () => {
+  it.each(['/admin-login', '/company-login'])('%s says so in Spanish, in the app’s voice', async (path) => {
+    googleSignInState.playServicesError = googleNativeError(
+      'PLAY_SERVICES_NOT_AVAILABLE',
+      'Play services missing',
+    );
+    await open(path);
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar con Google' }));
+    await act(async () => {});
+    expect(errorLine()).toBe(GOOGLE_UNAVAILABLE);
+    expect(await getPrivilegedToken(path === '/admin-login' ? 'admin' : 'company')).toBeNull();
   });
 });
