@@ -84,6 +84,10 @@ describe('deciding and asking in the back office', () => {
       .getByTestId('panel-notice')
       .getByText(/ya tiene una solicitud pendiente/)
       .waitFor();
+    // (Past the dialog's fade, which leaves it in the page until it ends.)
+    await page
+      .getByText('Se enviara una solicitud para eliminar esta estacion.')
+      .waitFor({ state: 'detached' });
     await shot(page, 'company-twice-390');
     for (const still of ['Nueva solicitud de estacion', 'Ver mis solicitudes', 'Cerrar sesion empresa']) {
       assert.ok(await button(page, still).isVisible(), still);
