@@ -338,8 +338,9 @@ describe('leaving the panel', () => {
     await settle();
     expect(rendered.getPathname()).toBe('/admin-home');
     expect(stackNames()).toEqual(['admin-home']);
-    // The panel beneath was kept, not loaded a second time.
-    expect(fake.sentTo('GET /admin/stations/mine')).toHaveLength(1);
+    // The panel beneath was kept, and read its list again on showing once more.
+    expect(fake.sentTo('GET /admin/stations/mine')).toHaveLength(2);
+    expect(screen.getAllByText('Admin Home')).toHaveLength(1);
 
     press('Cerrar sesion admin');
     await settle();

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { stationEditParams } from '@/components/stationEditParams';
 import { failureText } from '@/queries/backOfficeKeys';
@@ -17,8 +17,10 @@ export type { AdminMe } from '@/queries/backOfficeAdmin';
 /** The administrator's panel: the session check, the own stations, their deletion and the way to the driver side. */
 export function useAdminHome() {
   const router = useRouter();
-  const me = useAdminMe();
-  const stations = useAdminStations(me.isSuccess);
+  // Back on top (from the requests, say), the panel checks the session and reads its list again.
+  const shown = useIsFocused();
+  const me = useAdminMe(shown);
+  const stations = useAdminStations(me.isSuccess, shown);
   const deletion = useDeleteAdminStation();
   const enter = useEnterDriverSide();
   const [toDelete, setToDelete] = useState<number | null>(null);

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { stationEditParams } from '@/components/stationEditParams';
 import { failureText } from '@/queries/backOfficeKeys';
@@ -9,7 +9,8 @@ import { useSignOut } from './useBackOfficeSignOut';
 /** The company's panel: its stations, deletion requests for them, and the ways to its requests and out. */
 export function useCompanyHome() {
   const router = useRouter();
-  const stations = useCompanyStations();
+  // Back on top (from the requests, say), the panel reads its list again.
+  const stations = useCompanyStations(useIsFocused());
   const deletion = useRequestCompanyDeletion();
   const [toDelete, setToDelete] = useState<number | null>(null);
   const signOut = useSignOut('company', '/company-login');

@@ -51,9 +51,10 @@ async function requireToken(): Promise<void> {
 }
 
 /** Who is signed in: the stored token confirmed with the service. Nothing is sent without a token. */
-export function useAdminMe() {
+export function useAdminMe(shown = true) {
   return useQuery({
     queryKey: backOfficeKeys.adminMe,
+    subscribed: shown,
     queryFn: async (): Promise<AdminMe> => {
       await requireToken();
       const { res, body } = await answered(() => privilegedFetch('admin', '/admin/me'));
@@ -63,11 +64,15 @@ export function useAdminMe() {
   });
 }
 
-/** The administrator's own stations, once the session is confirmed. */
-export function useAdminStations(enabled: boolean) {
+/**
+ * The administrator's own stations, once the session is confirmed. A panel that is not shown (an editor or
+ * the requests on top) follows no list, and reads it again when it shows once more.
+ */
+export function useAdminStations(enabled: boolean, shown = true) {
   return useQuery({
     queryKey: backOfficeKeys.adminStations,
     enabled,
+    subscribed: shown,
     queryFn: async (): Promise<BackOfficeStation[]> => {
       let body: unknown;
       try {

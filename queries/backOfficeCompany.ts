@@ -15,9 +15,11 @@ import { BackOfficeFailure, backOfficeKeys, requestList } from './backOfficeKeys
 const NO_SESSION_TEXT = 'No hay sesion de empresa';
 
 /** The company's stations, each with the request about it that waits for review. Nothing is sent without a token. */
-export function useCompanyStations() {
+export function useCompanyStations(shown = true) {
   return useQuery({
     queryKey: backOfficeKeys.companyStations,
+    // A panel under another screen follows nothing, and reads its list again when it shows once more.
+    subscribed: shown,
     queryFn: async (): Promise<BackOfficeStation[]> => {
       let body: unknown;
       try {
