@@ -169,8 +169,8 @@ describe('deciding and asking in the back office', () => {
     await companyStation('Volt Mercat');
     const page = await stack.newPage();
     await page.setViewportSize(PHONE);
-    await page.goto('/login');
-    await page.getByText('Acceso Admin', { exact: true }).click();
+    await page.goto('/');
+    await page.getByTestId('welcome-card').getByText('Acceso Admin', { exact: true }).click();
     await button(page, 'Continuar con Google').click();
     await page.getByTestId('local-identity-email').fill(ADMIN);
     await button(page, 'Entrar').click();
