@@ -1,8 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryRoot } from '@/test/driverApp';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Slot, useGlobalSearchParams } from 'expo-router';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Slot, Stack, useGlobalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 import AdminHomeRoute from '@/app/admin-home';
+import AdminRequestsRoute from '@/app/admin-requests';
+import { createQueryClient } from '@/queries/queryClient';
 import { AuthProvider, USER_STORAGE_KEY, useAuth } from '@/context/AuthProvider';
 import { getDriverToken, setDriverToken } from '@/services/driverToken';
 import {
@@ -61,9 +65,11 @@ function DriverMap() {
 
 const routes = {
   _layout: () => (
-    <AuthProvider>
-      <Slot />
-    </AuthProvider>
+    <QueryRoot>
+      <AuthProvider>
+        <Slot />
+      </AuthProvider>
+    </QueryRoot>
   ),
   'admin-home': AdminHomeRoute,
   'admin-login': () => <Text>Pantalla login admin</Text>,
@@ -296,5 +302,51 @@ describe('the way to the driver side and out', () => {
     await settle();
     expect(rendered.getPathname()).toBe('/admin-station-new');
     expect(screen.getByTestId('params').props.children).toBe('{}');
+  });
+});
+
+describe('leaving the panel', () => {
+  /** The screens on the root stack, bottom first. */
+  const stackNames = () => {
+    type Level = { routes: { name: string; state?: Level }[] };
+    const root = rendered.getRouterState() as unknown as Level | undefined;
+    return root?.routes[0]?.state?.routes.map((r) => r.name);
+  };
+
+  it('"Volver al panel admin" returns to the panel beneath; the sign-out forgets the lists and the screens', async () => {
+    const client = createQueryClient();
+    fake.answers['GET /admin/station-requests/pending'] = { status: 200, json: [] };
+    rendered = renderRouter(
+      {
+        ...routes,
+        _layout: () => (
+          <QueryClientProvider client={client}>
+            <AuthProvider>
+              <Stack screenOptions={{ headerShown: false }} />
+            </AuthProvider>
+          </QueryClientProvider>
+        ),
+        'admin-requests': AdminRequestsRoute,
+      },
+      { initialUrl: '/admin-home' },
+    );
+    await settle();
+    press('Revisar solicitudes pendientes');
+    await settle();
+    expect(screen.getByText('No hay solicitudes pendientes.')).toBeTruthy();
+    press('Volver al panel admin');
+    await settle();
+    expect(rendered.getPathname()).toBe('/admin-home');
+    expect(stackNames()).toEqual(['admin-home']);
+    // The panel beneath was kept, and read its list again on showing once more.
+    expect(fake.sentTo('GET /admin/stations/mine')).toHaveLength(2);
+    expect(screen.getAllByText('Admin Home')).toHaveLength(1);
+
+    press('Cerrar sesion admin');
+    await settle();
+    expect(rendered.getPathname()).toBe('/admin-login');
+    expect(stackNames()).toEqual(['admin-login']);
+    expect(client.getQueryCache().findAll({ queryKey: ['backOffice', 'admin'] })).toEqual([]);
+    expect(screen.queryByText('admin@kirvo.app')).toBeNull();
   });
 });

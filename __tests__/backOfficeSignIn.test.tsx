@@ -1,10 +1,13 @@
+import { Slot } from 'expo-router';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryRoot } from '@/test/driverApp';
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 import AdminLoginRoute from '@/app/admin-login';
 import CompanyLoginRoute from '@/app/company-login';
 import { LocalIdentityPrompt } from '@/components/LocalIdentityPrompt';
+import { GOOGLE_UNAVAILABLE } from '@/hooks/useBackOfficeSignIn';
 import { settings } from '@/constants/settings';
 import { getPrivilegedToken, getPrivilegedUser, savePrivilegedSession } from '@/services/privilegedSession';
 import {
@@ -41,6 +44,11 @@ function Root({ children }: { children?: React.ReactNode }) {
 }
 
 const routes = {
+  _layout: () => (
+    <QueryRoot>
+      <Slot />
+    </QueryRoot>
+  ),
   'admin-login': AdminLoginRoute,
   'company-login': CompanyLoginRoute,
   'admin-home': () => <Text>Panel admin</Text>,
@@ -253,10 +261,12 @@ describe('local try-out sign-in', () => {
         _layout: () => {
           const { Slot } = jest.requireActual('expo-router');
           return (
-            <Root>
-              <Slot />
-              <LocalIdentityPrompt />
-            </Root>
+            <QueryRoot>
+              <Root>
+                <Slot />
+                <LocalIdentityPrompt />
+              </Root>
+            </QueryRoot>
           );
         },
       },
@@ -311,5 +321,19 @@ describe('local try-out sign-in', () => {
     expect(screen.queryByText('DESARROLLO')).toBeNull();
     expect(errorLine()).toBeNull();
     expect(google()).toBeEnabled();
+  });
+});
+
+describe('Google sign-in that cannot run here (Expo Go, no Play services)', () => {
+  it.each(['/admin-login', '/company-login'])('%s says so in Spanish, in the app’s voice', async (path) => {
+    googleSignInState.playServicesError = googleNativeError(
+      'PLAY_SERVICES_NOT_AVAILABLE',
+      'Play services missing',
+    );
+    await open(path);
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar con Google' }));
+    await act(async () => {});
+    expect(errorLine()).toBe(GOOGLE_UNAVAILABLE);
+    expect(await getPrivilegedToken(path === '/admin-login' ? 'admin' : 'company')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryRoot } from '@/test/driverApp';
 import { Slot, useGlobalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import CompanyHomeRoute from '@/app/company-home';
 import {
@@ -38,7 +39,11 @@ function Params() {
 }
 
 const routes = {
-  _layout: () => <Slot />,
+  _layout: () => (
+    <QueryRoot>
+      <Slot />
+    </QueryRoot>
+  ),
   'company-home': CompanyHomeRoute,
   'company-login': () => <Text>Pantalla login empresa</Text>,
   'company-station-new': Params,
@@ -144,22 +149,47 @@ it.each([
   [{ status: 409, json: { error: 'Ya hay una solicitud pendiente' } }, 'Ya hay una solicitud pendiente'],
   [{ status: 500, json: {} }, 'No se pudo enviar la solicitud'],
   [new TypeError('Network request failed'), 'No se pudo conectar con el servidor'],
-])('a refused deletion request shows its text in place of the panel (%#)', async (answer, text) => {
-  fake.answers['DELETE /company/stations/22'] = answer;
-  await open();
-  press('Borrar Moll');
-  confirm('Enviar');
-  await settle();
-  expect(panelError()).toBe(text);
-});
+])(
+  'a refused deletion request shows its text in the panel, which stays with its session (%#)',
+  async (answer, text) => {
+    fake.answers['DELETE /company/stations/22'] = answer;
+    await open();
+    press('Borrar Moll');
+    confirm('Enviar');
+    await settle();
+    expect(panelError()).toBeNull();
+    expect(screen.getByTestId('panel-notice').props.children).toBe(text);
+    expect(screen.getByText('Port Vell')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ver mis solicitudes' })).toBeTruthy();
+    expect(screen.queryByText('Solicitar borrado')).toBeNull();
+    expect(await getPrivilegedToken('company')).toBe('co-tok');
+    // The list is read again, so that it shows the request the service knows of.
+    expect(fake.sentTo('GET /company/stations/mine')).toHaveLength(2);
+  },
+);
 
-it('a deletion request without a session counts as no connection', async () => {
+it('a deletion request without a session sends nothing, and the list read again says there is none', async () => {
   await open();
   press('Borrar Moll');
   await clearPrivilegedSession('company');
   confirm('Enviar');
   await settle();
-  expect(panelError()).toBe('No se pudo conectar con el servidor');
+  expect(fake.sentTo('DELETE /company/stations/22')).toHaveLength(0);
+  expect(panelError()).toBe('No hay sesion de empresa');
+});
+
+it('marks a station whose request waits for review, and says why another would be refused', async () => {
+  fake.answers['GET /company/stations/mine'] = {
+    status: 200,
+    json: [{ ...port, solicitud_pendiente: { id: 4, action: 'delete', created_at: port.created_at } }, dock],
+  };
+  await open();
+  const card = within(screen.getByTestId('manual-station-21'));
+  expect(card.getByText('Solicitud pendiente')).toBeTruthy();
+  const why = 'Ya has pedido un borrado de esta estacion. Hasta que se revise, otra solicitud se rechazara.';
+  expect(card.getByText(why)).toBeTruthy();
+  expect(card.getByRole('button', { name: 'Borrar Port Vell' }).props.accessibilityHint).toBe(why);
+  expect(within(screen.getByTestId('manual-station-22')).queryByText('Solicitud pendiente')).toBeNull();
 });
 
 it('"Editar" opens the company editor with the station and no external_id', async () => {

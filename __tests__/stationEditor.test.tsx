@@ -1,4 +1,6 @@
+import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { QueryRoot } from '@/test/driverApp';
 import { Text } from 'react-native';
 import AdminStationNewScreen from '@/app/admin-station-new';
 import CompanyStationNewScreen from '@/app/company-station-new';
@@ -70,6 +72,11 @@ const kinds: Kind[] = [
 ];
 
 const routes = {
+  _layout: () => (
+    <QueryRoot>
+      <Slot />
+    </QueryRoot>
+  ),
   'admin-station-new': AdminStationNewScreen,
   'company-station-new': CompanyStationNewScreen,
   'admin-home': () => <Text>Panel admin</Text>,
@@ -80,6 +87,13 @@ const settle = () => act(async () => {});
 const input = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 const type = (placeholder: string, text: string) => fireEvent.changeText(input(placeholder), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** The least a station needs: a name and its place. */
+const fillValid = () => {
+  type('Nombre de la estacion', 'Nova');
+  type('Latitud', '41.5');
+  type('Longitud', '2.1');
+};
+const fieldError = (key: string) => screen.queryByTestId(`field-error-${key}`)?.props.children ?? null;
 
 const EDIT_QUERY =
   'mode=edit&id=12&nom=Plaça%20Major&latitud=41.5&longitud=2.1&kw=0&ac_dc=AC&tipus_connexio=TESLA' +
@@ -96,7 +110,8 @@ describe.each(kinds)('$name', (kind) => {
     expect(screen.getByText(t.subtitle)).toBeTruthy();
     type('Nombre de la estacion', 'Nova');
     type('Potencia (kW)', ' 22 ');
-    type('Latitud', '41,2');
+    type('Latitud', '41.2');
+    type('Longitud', ' 2.1');
     press(t.createSubmit);
     await settle();
 
@@ -104,8 +119,8 @@ describe.each(kinds)('$name', (kind) => {
     expect(req.headers.Authorization).toBe(kind.role === 'admin' ? 'Bearer adm-tok' : 'Bearer co-tok');
     expect(req.body).toEqual({
       nom: 'Nova',
-      latitud: null,
-      longitud: '',
+      latitud: 41.2,
+      longitud: 2.1,
       kw: 22,
       ac_dc: '',
       tipus_connexio: '',
@@ -188,11 +203,67 @@ describe.each(kinds)('$name', (kind) => {
   ])('%s: shows its text and keeps the typed values', async (_case, arrange, shown) => {
     await arrange();
     renderRouter(routes, { initialUrl: kind.route });
-    type('Nombre de la estacion', 'Nova');
+    fillValid();
     press(t.createSubmit);
     await settle();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(input('Nombre de la estacion').props.value).toBe('Nova');
+  });
+});
+
+describe.each(kinds)('$name: the service’s rules', (kind) => {
+  const t = kind.texts;
+
+  it('marks every field the rules refuse, by its label, and sends nothing', async () => {
+    renderRouter(routes, { initialUrl: kind.route });
+    type('Latitud', '41,2');
+    type('Potencia (kW)', '-5');
+    press(t.createSubmit);
+    await settle();
+    expect(service.sent).toEqual([]);
+    expect(fieldError('nom')).toBe('El campo «Nombre de la estacion» es obligatorio.');
+    expect(fieldError('latitud')).toBe('El campo «Latitud» debe ser un número entre -90 y 90.');
+    expect(fieldError('longitud')).toBe('El campo «Longitud» es obligatorio.');
+    expect(fieldError('kw')).toMatch(/^El campo «Potencia \(kW\)»/);
+    expect(
+      screen.getByText(
+        'Revisa los campos marcados: Nombre de la estacion, Latitud, Longitud, Potencia (kW).',
+      ),
+    ).toBeTruthy();
+    // Correcting a field takes its mark away, and only its own.
+    type('Latitud', '41.2');
+    expect(fieldError('latitud')).toBeNull();
+    expect(fieldError('nom')).not.toBeNull();
+  });
+
+  it('an edit is checked against the station it changes: a new province needs its municipality', async () => {
+    renderRouter(routes, { initialUrl: `${kind.route}?${EDIT_QUERY}` });
+    fireEvent.press(screen.getByRole('button', { name: 'Provincia: Barcelona' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Girona' }));
+    press(t.editSubmit);
+    await settle();
+    expect(service.sent).toEqual([]);
+    expect(fieldError('municipi')).toBe(
+      'El campo «Municipio» debe ser un municipio de la provincia de Girona.',
+    );
+  });
+
+  it('marks the fields the service refuses by their labels', async () => {
+    service.answers[kind.createCall] = {
+      status: 400,
+      json: {
+        error: 'El campo promotor contiene caracteres no válidos.',
+        fields: { promotor: 'El campo «Promotor/gestor» contiene caracteres no válidos.' },
+      },
+    };
+    renderRouter(routes, { initialUrl: kind.route });
+    fillValid();
+    type('Promotor/gestor', 'Volt');
+    press(t.createSubmit);
+    await settle();
+    expect(fieldError('promotor')).toBe('El campo «Promotor/gestor» contiene caracteres no válidos.');
+    expect(screen.getByText('Revisa los campos marcados: Promotor/gestor.')).toBeTruthy();
+    expect(input('Promotor/gestor').props.value).toBe('Volt');
   });
 });
 
@@ -201,7 +272,7 @@ describe('editor submission', () => {
     let answer!: (a: { status: number; json: unknown }) => void;
     service.answers['POST /admin/stations'] = new Promise((r) => (answer = r));
     renderRouter(routes, { initialUrl: '/admin-station-new' });
-    type('Nombre de la estacion', 'Nova');
+    fillValid();
     press('Crear estacion');
     press('Crear estacion');
     fireEvent.press(screen.getByText('Volver'));

@@ -1,4 +1,6 @@
+import { Slot } from 'expo-router';
 import { render } from '@testing-library/react-native';
+import { QueryRoot } from '@/test/driverApp';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import AdminRequestsScreen from '@/app/admin-requests';
@@ -83,6 +85,11 @@ describe('StationRequestCard', () => {
 });
 
 const routes = {
+  _layout: () => (
+    <QueryRoot>
+      <Slot />
+    </QueryRoot>
+  ),
   'admin-requests': AdminRequestsScreen,
   'company-requests': CompanyRequestsScreen,
   'admin-home': () => <Text>Panel admin</Text>,
@@ -149,6 +156,7 @@ describe('AdminRequestsScreen', () => {
     let answer!: (a: { status: number; json: unknown }) => void;
     service.answers[approveOf(7)] = new Promise((r) => (answer = r));
     press('Aprobar solicitud 7');
+    await settle();
     for (const name of ['Aprobar solicitud 7', 'Aprobar solicitud 8', 'Rechazar solicitud 8']) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
@@ -203,6 +211,7 @@ describe('AdminRequestsScreen', () => {
     fireEvent.changeText(reasonInput(), '   \n ');
     expect(waiting('Enviar rechazo')).toBe(false);
     press('Enviar rechazo');
+    await settle();
     // While it runs the dialog's button is disabled and shows the wait.
     expect(screen.getByRole('button', { name: 'Enviar rechazo' })).toBeDisabled();
     expect(waiting('Enviar rechazo')).toBe(true);
@@ -262,6 +271,7 @@ describe('CompanyRequestsScreen', () => {
     let answer!: (a: { status: number; json: unknown }) => void;
     service.answers[MINE] = new Promise((r) => (answer = r));
     press('Actualizar');
+    await settle();
     expect(screen.getByRole('button', { name: 'Actualizando…' })).toBeDisabled();
     expect(screen.queryByText('No se pudieron cargar las solicitudes')).toBeNull();
     await act(async () => answer({ status: 200, json: [] }));
@@ -276,5 +286,70 @@ describe('CompanyRequestsScreen', () => {
     expect(service.sent).toEqual([]);
     press('Volver al panel');
     expect(await screen.findByText('Panel empresa')).toBeTruthy();
+  });
+});
+
+describe('the review card', () => {
+  const station = {
+    id: 40,
+    nom: 'Port Vell',
+    latitud: 41.37,
+    longitud: 2.18,
+    kw: 22,
+    ac_dc: 'AC',
+    tipus_connexio: 'MENNEKES.M',
+    tipus_velocitat: 'NORMAL',
+    adreca: 'Moll de la Fusta 1',
+    municipi: 'Barcelona',
+    provincia: 'Barcelona',
+    promotor: 'Volt',
+    acces: 'Public',
+  };
+
+  it('shows below the request’s lines the station, where it is, and what each kind would do', async () => {
+    await openAdmin([
+      request({
+        id: 1,
+        action: 'update',
+        estacio: station,
+        payload: { nom: 'Port Nou', kw: 50, acces: 'Public' },
+      }),
+      request({
+        id: 2,
+        action: 'create',
+        estacio: null,
+        payload: { ...station, nom: 'Nova', kw: 150, ac_dc: 'DC' },
+      }),
+      request({ id: 3, action: 'delete', estacio: station, payload: {} }),
+      request({ id: 4, action: 'delete', estacio: null, payload: {} }),
+    ]);
+    const update = within(screen.getByTestId('request-1'));
+    // The request's own lines stay as they are.
+    expect(update.getByText('Accion: UPDATE')).toBeTruthy();
+    expect(update.getByText('Port Vell')).toBeTruthy();
+    expect(update.getByText('Moll de la Fusta 1, Barcelona, Barcelona')).toBeTruthy();
+    expect(update.getByText('Nombre de la estacion: Port Vell → Port Nou')).toBeTruthy();
+    expect(update.getByText('Potencia (kW): 22 → 50')).toBeTruthy();
+    // A field sent as it already is changes nothing, so it is not listed.
+    expect(update.queryByText(/^Acceso/)).toBeNull();
+    const create = within(screen.getByTestId('request-2'));
+    expect(create.getByText('Nova')).toBeTruthy();
+    expect(create.getByText('150 kW · DC · MENNEKES.M')).toBeTruthy();
+    const deletion = within(screen.getByTestId('request-3'));
+    expect(deletion.getByText('22 kW · AC · MENNEKES.M')).toBeTruthy();
+    expect(deletion.getByText('Se eliminara esta estacion.')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('request-4')).getByText('La estacion de esta solicitud ya no existe.'),
+    ).toBeTruthy();
+  });
+
+  it('is the administrator’s only: the company’s own cards show no details', async () => {
+    service.answers[MINE] = {
+      status: 200,
+      json: [request({ id: 5, action: 'update', payload: { nom: 'X' } })],
+    };
+    renderRouter(routes, { initialUrl: '/company-requests' });
+    await settle();
+    expect(screen.queryByTestId('request-details-5')).toBeNull();
   });
 });

@@ -1,8 +1,7 @@
-import { useRouter } from 'expo-router';
 import { AdminRequestsView } from '@/components/backoffice/AdminRequestsView';
 import { useAdminRequests } from '@/hooks/useAdminRequests';
+import { useBackToPanel } from '@/hooks/useBackToPanel';
 
 export default function AdminRequestsScreen() {
-  const router = useRouter();
-  return <AdminRequestsView state={useAdminRequests()} onBackToPanel={() => router.replace('/admin-home')} />;
+  return <AdminRequestsView state={useAdminRequests()} onBackToPanel={useBackToPanel('/admin-home')} />;
 }

@@ -1,10 +1,7 @@
-import { useRouter } from 'expo-router';
 import { CompanyRequestsView } from '@/components/backoffice/CompanyRequestsView';
+import { useBackToPanel } from '@/hooks/useBackToPanel';
 import { useCompanyRequests } from '@/hooks/useCompanyRequests';
 
 export default function CompanyRequestsScreen() {
-  const router = useRouter();
-  return (
-    <CompanyRequestsView state={useCompanyRequests()} onBackToPanel={() => router.replace('/company-home')} />
-  );
+  return <CompanyRequestsView state={useCompanyRequests()} onBackToPanel={useBackToPanel('/company-home')} />;
 }

@@ -6,6 +6,16 @@ interface Props {
   station: BackOfficeStation;
   onEdit: () => void;
   onDelete: () => void;
+  /** The company's panel marks a station whose request waits for review: another one would be refused. */
+  pendingRequest?: { action?: string } | null;
+}
+
+const PENDING_ACTION: Record<string, string> = { update: 'una edicion', delete: 'un borrado' };
+
+/** Why "Editar" and "Borrar" would be refused while a request about the station waits for review. */
+export function pendingRequestNote(action: string | undefined): string {
+  const what = (action && PENDING_ACTION[action]) || 'un cambio';
+  return `Ya has pedido ${what} de esta estacion. Hasta que se revise, otra solicitud se rechazara.`;
 }
 
 /** The creation date in the device's own date format; nothing when the service sent none or an unreadable one. */
@@ -30,20 +40,32 @@ export function powerLine(station: BackOfficeStation): string {
 }
 
 /** One station of a back-office list, with its two actions. Both panels show it unchanged. */
-export const ManualStationCard = memo(function ManualStationCard({ station, onEdit, onDelete }: Props) {
+export const ManualStationCard = memo(function ManualStationCard({
+  station,
+  onEdit,
+  onDelete,
+  pendingRequest,
+}: Props) {
   const name = filled(station.nom);
+  const note = pendingRequest ? pendingRequestNote(pendingRequest.action) : undefined;
   return (
     <View style={styles.card} testID={`manual-station-${station.id}`}>
       <View style={styles.top}>
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.date}>{creationDate(station.created_at)}</Text>
       </View>
+      {note ? (
+        <View style={styles.pendingBadge}>
+          <Text style={styles.pendingText}>Solicitud pendiente</Text>
+        </View>
+      ) : null}
       <Text style={styles.line}>{placeLine(station)}</Text>
       <Text style={styles.line}>{powerLine(station)}</Text>
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Editar ${name}`}
+          accessibilityHint={note}
           onPress={onEdit}
           style={({ pressed }) => [styles.button, styles.edit, pressed && styles.pressed]}
         >
@@ -52,12 +74,14 @@ export const ManualStationCard = memo(function ManualStationCard({ station, onEd
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Borrar ${name}`}
+          accessibilityHint={note}
           onPress={onDelete}
           style={({ pressed }) => [styles.button, styles.delete, pressed && styles.pressed]}
         >
           <Text style={styles.deleteText}>Borrar</Text>
         </Pressable>
       </View>
+      {note ? <Text style={styles.note}>{note}</Text> : null}
     </View>
   );
 });
@@ -82,4 +106,13 @@ const styles = StyleSheet.create({
   delete: { backgroundColor: '#fee2e2' },
   deleteText: { color: '#991b1b', fontWeight: '600' },
   pressed: { opacity: 0.8 },
+  pendingBadge: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#fef3c7',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  pendingText: { color: '#92400e', fontSize: 12, fontWeight: '700' },
+  note: { fontSize: 13, color: '#92400e' },
 });

@@ -15,6 +15,7 @@ import {
   type StationFormState,
 } from '@/constants/stationForm';
 import { decimalText } from '@/lib/decimalText';
+import type { StationFieldRefusals } from '@/lib/stationWriteRules';
 import type { LatLng } from '@/types/Station';
 import { BackOfficePage } from './backoffice/BackOfficePage';
 import { formColors, formStyles } from './stationForm/formStyles';
@@ -36,6 +37,8 @@ export interface ManualStationFormProps {
   onChange: (key: StationFormKey, text: string) => void;
   onSubmit: () => void;
   onBack: () => void;
+  /** The fields refused, each marked with its text under it. */
+  fieldErrors?: StationFieldRefusals;
 }
 
 type Picker = 'map' | 'ac_dc' | 'connector' | 'speed' | 'province' | 'municipality';
@@ -49,22 +52,49 @@ const MULTI_PICKERS: readonly { picker: Picker; title: string; field: MultiValue
 /** The station's twelve fields, with pickers for the listed values and a map for the coordinates. */
 export function ManualStationForm(props: ManualStationFormProps) {
   const { form, onChange, loading } = props;
+  const refused = props.fieldErrors ?? {};
   const [open, setOpen] = useState<Picker | null>(null);
   const [search, setSearch] = useState('');
   // Only taps on the map set this; the coordinate fields never do, so an edit starts the map at its default.
   const [point, setPoint] = useState<LatLng | null>(null);
   const close = () => setOpen(null);
 
+  /** A refused field's text under it. */
+  const note = (key: StationFormKey) =>
+    refused[key] ? (
+      <Text testID={`field-error-${key}`} style={styles.fieldError}>
+        {refused[key]}
+      </Text>
+    ) : null;
+
   const text = (key: StationFormKey, placeholder: string, keyboardType?: KeyboardTypeOptions) => (
-    <TextInput
-      style={formStyles.input}
-      placeholder={placeholder}
-      placeholderTextColor={formColors.placeholder}
-      accessibilityLabel={placeholder}
-      keyboardType={keyboardType}
-      value={form[key]}
-      onChangeText={(t) => onChange(key, t)}
-    />
+    <View style={styles.field}>
+      <TextInput
+        style={[formStyles.input, refused[key] ? formStyles.refused : null]}
+        placeholder={placeholder}
+        placeholderTextColor={formColors.placeholder}
+        accessibilityLabel={placeholder}
+        accessibilityHint={refused[key]}
+        aria-invalid={refused[key] ? true : undefined}
+        keyboardType={keyboardType}
+        value={form[key]}
+        onChangeText={(t) => onChange(key, t)}
+      />
+      {note(key)}
+    </View>
+  );
+
+  const picker = (key: StationFormKey, placeholder: string, onPress: () => void, disabled?: boolean) => (
+    <View style={styles.field}>
+      <PickerField
+        value={form[key]}
+        placeholder={placeholder}
+        onPress={onPress}
+        disabled={disabled}
+        refused={Boolean(refused[key])}
+      />
+      {note(key)}
+    </View>
   );
 
   const pickProvince = (provincia: string) => {
@@ -98,41 +128,29 @@ export function ManualStationForm(props: ManualStationFormProps) {
         </Pressable>
         <View style={formStyles.row}>
           <View style={formStyles.cell}>{text('kw', 'Potencia (kW)', 'numeric')}</View>
-          <View style={formStyles.cell}>
-            <PickerField value={form.ac_dc} placeholder="AC/DC" onPress={() => setOpen('ac_dc')} />
-          </View>
+          <View style={formStyles.cell}>{picker('ac_dc', 'AC/DC', () => setOpen('ac_dc'))}</View>
         </View>
       </Section>
 
       <Section label="Conector y velocidad">
-        <PickerField
-          value={form.tipus_connexio}
-          placeholder="Tipo de conexion"
-          onPress={() => setOpen('connector')}
-        />
-        <PickerField
-          value={form.tipus_velocitat}
-          placeholder="Tipo de velocidad"
-          onPress={() => setOpen('speed')}
-        />
+        {picker('tipus_connexio', 'Tipo de conexion', () => setOpen('connector'))}
+        {picker('tipus_velocitat', 'Tipo de velocidad', () => setOpen('speed'))}
       </Section>
 
       <Section label="Direccion">
         {text('adreca', 'Direccion')}
         <View style={formStyles.row}>
+          <View style={formStyles.cell}>{picker('provincia', 'Provincia', () => setOpen('province'))}</View>
           <View style={formStyles.cell}>
-            <PickerField value={form.provincia} placeholder="Provincia" onPress={() => setOpen('province')} />
-          </View>
-          <View style={formStyles.cell}>
-            <PickerField
-              value={form.municipi}
-              placeholder={municipalityPlaceholder}
-              disabled={!form.provincia}
-              onPress={() => {
+            {picker(
+              'municipi',
+              municipalityPlaceholder,
+              () => {
                 setSearch('');
                 setOpen('municipality');
-              }}
-            />
+              },
+              !form.provincia,
+            )}
           </View>
         </View>
       </Section>
@@ -242,6 +260,8 @@ const styles = StyleSheet.create({
   },
   mapButtonText: { color: '#fff', fontSize: 13, fontWeight: '600' },
   error: { color: formColors.error, fontSize: 14 },
+  field: { gap: 4 },
+  fieldError: { color: formColors.error, fontSize: 13 },
   success: { color: formColors.success, fontSize: 14 },
   submit: {
     backgroundColor: formColors.dark,

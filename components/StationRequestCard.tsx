@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { StationRequest } from '@/types/StationRequest';
+import { StationRequestDetails } from './StationRequestDetails';
 import { StationRequestStatusBadge } from './StationRequestStatusBadge';
 
 /** Date and time in the device's own format; a text that is no date shows as it came. */
@@ -13,9 +14,11 @@ interface Props {
   request: StationRequest;
   /** The administrator's list says which company asked. */
   showCompany?: boolean;
+  /** Below the request's own lines: the station concerned and what would change (the review). */
+  showDetails?: boolean;
 }
 
-export function StationRequestCard({ request, showCompany = false }: Props) {
+export function StationRequestCard({ request, showCompany = false, showDetails = false }: Props) {
   return (
     <View style={styles.card} testID={`request-${String(request.id)}`}>
       <View style={styles.head}>
@@ -30,6 +33,7 @@ export function StationRequestCard({ request, showCompany = false }: Props) {
       {request.rejection_reason ? (
         <Text style={styles.reason}>Motivo: {request.rejection_reason}</Text>
       ) : null}
+      {showDetails ? <StationRequestDetails request={request} /> : null}
     </View>
   );
 }

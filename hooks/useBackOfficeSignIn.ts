@@ -10,6 +10,8 @@ import {
   signInWithGoogle,
 } from '@/services/googleSignIn';
 import { isLocalIdentityOn } from '@/services/localIdentity';
+import { useQueryClient } from '@tanstack/react-query';
+import { forgetBackOfficeRole } from '@/queries/backOfficeKeys';
 import { savePrivilegedSession } from '@/services/privilegedSession';
 import { showDriverMap } from './mapRoute';
 import { useSignInAttempt } from './useSignInAttempt';
@@ -19,6 +21,9 @@ configureGoogleSignIn();
 const NO_TOKEN = 'No se pudo obtener el token de Google';
 const IN_PROGRESS = 'Ya hay un inicio de sesion en curso';
 const GOOGLE_FAILED = 'Error al conectar con Google';
+/** Expo Go, or a phone without Google Play services: Google's own sign-in cannot run here. */
+export const GOOGLE_UNAVAILABLE =
+  'El inicio de sesion con Google no esta disponible en este dispositivo. Usa la app instalada (no Expo Go) en un telefono con Google Play, o la version web.';
 
 export interface AdminRecord {
   id?: number;
@@ -38,6 +43,7 @@ export function googleSignInConfigured(): boolean {
 
 export function useAdminLogin() {
   const router = useRouter();
+  const client = useQueryClient();
   const { busy, error, setError, runBusy } = useSignInAttempt();
   const [admin, setAdmin] = useState<AdminRecord | null>(null);
 
@@ -59,12 +65,14 @@ export function useAdminLogin() {
           setAdmin(null);
           throw e;
         }
+        // Nothing of an earlier administrator's lists may show for this one.
+        await forgetBackOfficeRole(client, 'admin');
         router.replace('/admin-home');
       } catch {
         setError('No se pudo conectar con el servidor. Comprueba la URL del backend.');
       }
     },
-    [router, setError],
+    [router, setError, client],
   );
 
   const handleAdminLogin = useCallback(
@@ -81,7 +89,7 @@ export function useAdminLogin() {
             return;
           }
           console.log('[Google Native Error]', e);
-          setError(GOOGLE_FAILED);
+          setError(isGoogleSignInError(e, 'unavailable') ? GOOGLE_UNAVAILABLE : GOOGLE_FAILED);
           return;
         }
         if (!idToken) {
@@ -113,6 +121,7 @@ export type AdminLoginState = ReturnType<typeof useAdminLogin>;
 
 export function useCompanyLogin() {
   const router = useRouter();
+  const client = useQueryClient();
   const { busy, error, setError, runBusy } = useSignInAttempt();
 
   const onLoginOk = useCallback(
@@ -123,9 +132,10 @@ export function useCompanyLogin() {
         throw new Error('Error al iniciar sesion empresa');
       }
       await savePrivilegedSession('company', { token, user: company });
+      await forgetBackOfficeRole(client, 'company');
       router.replace('/company-home');
     },
-    [router],
+    [router, client],
   );
 
   const loginWithIdToken = useCallback(
@@ -151,7 +161,13 @@ export function useCompanyLogin() {
             setError(IN_PROGRESS);
             return;
           }
-          const message = e instanceof Error ? e.message : '';
+          if (isGoogleSignInError(e, 'unavailable')) {
+            setError(GOOGLE_UNAVAILABLE);
+            return;
+          }
+          // A failure is shown in its layer's words, but not our sign-in layer's own internal code text.
+          const internal = isGoogleSignInError(e) && e.message.startsWith('Google sign-in:');
+          const message = e instanceof Error && !internal ? e.message : '';
           setError(message || GOOGLE_FAILED);
         }
       }),

@@ -1,3 +1,4 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import {
   STATION_FORM_KEYS,
@@ -13,7 +14,10 @@ import {
   requestUpdateCompanyStation,
   updateAdminStation,
 } from '@/services/backOfficeApi';
+import { checkStationWrite, STATION_FIELD_LABELS, type StationFieldRefusals } from '@/lib/stationWriteRules';
+import { backOfficeKeys } from '@/queries/backOfficeKeys';
 import { isNoSession } from '@/services/privilegedFetch';
+import { toPayload, toUpdatePayload } from '@/services/stationPayload';
 
 /** What tells the two editor screens apart: their texts and the calls they make. */
 export interface StationEditorKind {
@@ -24,6 +28,7 @@ export interface StationEditorKind {
   /** Shown when the service refuses without an `error` of its own. */
   refused: string;
   noSession: string;
+  role: 'admin' | 'company';
   create: (form: StationFormState) => Promise<Response>;
   update: (id: number, form: StationFormState) => Promise<Response>;
 }
@@ -35,6 +40,7 @@ export const ADMIN_STATION_EDITOR: StationEditorKind = {
   successTexts: { create: 'Estacion creada correctamente', edit: 'Estacion actualizada' },
   refused: 'No se pudo guardar la estacion',
   noSession: 'No hay sesion admin',
+  role: 'admin',
   create: createAdminStation,
   update: updateAdminStation,
 };
@@ -46,6 +52,7 @@ export const COMPANY_STATION_EDITOR: StationEditorKind = {
   successTexts: { create: 'Solicitud de alta enviada', edit: 'Solicitud de actualizacion enviada' },
   refused: 'No se pudo enviar la solicitud',
   noSession: 'No hay sesion de empresa',
+  role: 'company',
   create: requestCreateCompanyStation,
   update: requestUpdateCompanyStation,
 };
@@ -76,6 +83,18 @@ export function prefilledForm(params: EditorParams): StationFormState {
   return form;
 }
 
+/** The refused fields a refusal names, each with its text; none when it names none. */
+function refusedFields(body: unknown): StationFieldRefusals | null {
+  const fields = typeof body === 'object' && body !== null ? (body as { fields?: unknown }).fields : null;
+  if (typeof fields !== 'object' || fields === null) return null;
+  const out: StationFieldRefusals = {};
+  for (const key of STATION_FORM_KEYS) {
+    const text = (fields as Record<string, unknown>)[key];
+    if (typeof text === 'string' && text !== '') out[key] = text;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
 /**
  * The screen logic shared by the administrator's editor and the company's request form: the form record, the
  * submission and its outcome texts.
@@ -86,10 +105,23 @@ export function useStationEditor(kind: StationEditorKind, params: EditorParams) 
   const [form, setForm] = useState<StationFormState>(() =>
     isEdit ? prefilledForm(params) : initialStationFormState,
   );
-  const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<StationFieldRefusals>({});
+  // Shown and guarded at the press itself, so a second press before the next draw sends nothing.
+  const [loading, setLoading] = useState(false);
   const busy = useRef(false);
+  const client = useQueryClient();
+  const send = useMutation({
+    mutationFn: async ({ id, record }: { id: number | null; record: StationFormState }) => {
+      const res = id === null ? await kind.create(record) : await kind.update(id, record);
+      return { ok: isSuccess(res), body: (await res.json()) as unknown };
+    },
+    // What a panel shows has changed: its stations, or its requests.
+    onSuccess: ({ ok }) => {
+      if (ok) void client.invalidateQueries({ queryKey: backOfficeKeys.role(kind.role) });
+    },
+  });
 
   // Switching into edit mode (the same screen given new parameters) starts from what the panel passed again.
   const [shownMode, setShownMode] = useState(mode);
@@ -102,39 +134,62 @@ export function useStationEditor(kind: StationEditorKind, params: EditorParams) 
     setForm((current) => ({ ...current, [key]: text }));
     setError('');
     setSuccess('');
+    setFieldErrors((marks) => {
+      if (!(key in marks)) return marks;
+      const rest = { ...marks };
+      delete rest[key];
+      return rest;
+    });
+  };
+
+  /** Marks every refused field, and names them all by their labels in the line under the form. */
+  const refuse = (fields: StationFieldRefusals) => {
+    setFieldErrors(fields);
+    const labels = (Object.keys(fields) as StationFormKey[]).map((k) => STATION_FIELD_LABELS[k]);
+    setError(`Revisa los campos marcados: ${labels.join(', ')}.`);
   };
 
   const submit = async () => {
     if (busy.current) return;
     busy.current = true;
     setLoading(true);
-    setError('');
-    setSuccess('');
     try {
-      let res: Response;
-      if (isEdit) {
-        const id = editorStationId(params);
-        if (id === null) {
-          setError(INVALID_ID);
-          return;
-        }
-        res = await kind.update(id, form);
-      } else {
-        res = await kind.create(form);
-      }
-      const body: unknown = await res.json();
-      if (isSuccess(res)) {
-        setSuccess(kind.successTexts[mode]);
-        if (!isEdit) setForm(initialStationFormState);
-      } else {
-        setError(errorText(body, kind.refused));
-      }
-    } catch (e) {
-      console.log('Error guardando estacion:', e);
-      setError(isNoSession(e) ? kind.noSession : CONNECTION_ERROR);
+      await runSubmit();
     } finally {
       busy.current = false;
       setLoading(false);
+    }
+  };
+
+  const runSubmit = async () => {
+    setError('');
+    setSuccess('');
+    setFieldErrors({});
+    const id = isEdit ? editorStationId(params) : null;
+    if (isEdit && id === null) {
+      setError(INVALID_ID);
+      return;
+    }
+    // The service's own rules, run here first: a form it would refuse is not sent.
+    const body = isEdit ? toUpdatePayload(form) : toPayload(form);
+    const check = checkStationWrite(body, isEdit ? prefilledForm(params) : undefined);
+    if (!check.ok && Object.keys(check.fields).length > 0) {
+      refuse(check.fields);
+      return;
+    }
+    try {
+      const answer = await send.mutateAsync({ id, record: form });
+      if (answer.ok) {
+        setSuccess(kind.successTexts[mode]);
+        if (!isEdit) setForm(initialStationFormState);
+        return;
+      }
+      const fields = refusedFields(answer.body);
+      if (fields) refuse(fields);
+      else setError(errorText(answer.body, kind.refused));
+    } catch (e) {
+      console.log('Error guardando estacion:', e);
+      setError(isNoSession(e) ? kind.noSession : CONNECTION_ERROR);
     }
   };
 
@@ -145,6 +200,7 @@ export function useStationEditor(kind: StationEditorKind, params: EditorParams) 
     loading,
     error,
     success,
+    fieldErrors,
     form,
     onChange: updateField,
     onSubmit: submit,

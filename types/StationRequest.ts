@@ -9,4 +9,8 @@ export interface StationRequest {
   /** The requesting company's name; only the administrator's list carries it. */
   empresa_nombre?: string | null;
   rejection_reason?: string | null;
+  /** The station fields the request writes (empty for a deletion). */
+  payload?: Record<string, unknown> | null;
+  /** The station the request is about, as it stands now; only the pending list carries it. */
+  estacio?: Record<string, unknown> | null;
 }

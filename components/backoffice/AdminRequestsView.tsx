@@ -23,7 +23,7 @@ export function AdminRequestsView({ state: s, onBackToPanel }: Props) {
         emptyText="No hay solicitudes pendientes."
         renderRequest={(r) => (
           <View key={r.id} style={styles.item}>
-            <StationRequestCard request={r} showCompany />
+            <StationRequestCard request={r} showCompany showDetails />
             <View style={styles.actions}>
               <PanelButton
                 label="Aprobar"

@@ -29,6 +29,7 @@ export function CompanyHomeView({ state: s }: { state: CompanyHomeState }) {
           onRefresh={s.refreshStations}
           onEdit={s.editStation}
           onDelete={s.askDelete}
+          notice={s.refusal}
         />
       </BackOfficePanel>
       <ConfirmDialog

@@ -11,6 +11,13 @@ interface Props {
   onRefresh: () => void;
   onEdit: (station: BackOfficeStation) => void;
   onDelete: (id: number) => void;
+  /** A refusal of the panel's last request, shown above the list; the panel stays. */
+  notice?: string;
+}
+
+function pendingOf(station: BackOfficeStation): { action?: string } | null {
+  const pending = station.solicitud_pendiente;
+  return typeof pending === 'object' && pending !== null ? (pending as { action?: string }) : null;
 }
 
 /** A panel's station list under its heading, with the refresh button; loading and empty states included. */
@@ -22,6 +29,7 @@ export function StationListSection({
   onRefresh,
   onEdit,
   onDelete,
+  notice,
 }: Props) {
   return (
     <View style={styles.section}>
@@ -36,6 +44,11 @@ export function StationListSection({
           style={styles.refresh}
         />
       </View>
+      {notice ? (
+        <Text accessibilityRole="alert" testID="panel-notice" style={styles.notice}>
+          {notice}
+        </Text>
+      ) : null}
       {busy ? (
         <Text style={styles.muted}>Cargando estaciones…</Text>
       ) : stations.length === 0 ? (
@@ -47,6 +60,7 @@ export function StationListSection({
             station={station}
             onEdit={() => onEdit(station)}
             onDelete={() => onDelete(station.id)}
+            pendingRequest={pendingOf(station)}
           />
         ))
       )}
@@ -61,4 +75,11 @@ const styles = StyleSheet.create({
   // Beside the heading, centred on its line.
   refresh: { alignSelf: 'center' },
   muted: { color: '#6b7280', fontSize: 14 },
+  notice: {
+    color: '#991b1b',
+    backgroundColor: '#fef2f2',
+    borderRadius: 10,
+    padding: 12,
+    fontSize: 14,
+  },
 });

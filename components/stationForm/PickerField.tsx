@@ -7,10 +7,12 @@ interface Props {
   onPress: () => void;
   disabled?: boolean;
   testID?: string;
+  /** Marked as refused (the form shows why under it). */
+  refused?: boolean;
 }
 
 /** A field whose value comes from a picker: looks like an input, opens the picker when pressed. */
-export function PickerField({ value, placeholder, onPress, disabled = false, testID }: Props) {
+export function PickerField({ value, placeholder, onPress, disabled = false, testID, refused }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -19,7 +21,8 @@ export function PickerField({ value, placeholder, onPress, disabled = false, tes
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      style={[formStyles.input, disabled && styles.dimmed]}
+      aria-invalid={refused ? true : undefined}
+      style={[formStyles.input, refused && formStyles.refused, disabled && styles.dimmed]}
     >
       <Text style={value ? styles.value : styles.placeholder} numberOfLines={2}>
         {value || placeholder}

@@ -26,6 +26,7 @@ export const formStyles = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
   },
+  refused: { borderColor: formColors.error, borderWidth: 2 },
   row: { flexDirection: 'row', gap: 10 },
   cell: { flex: 1, minWidth: 0 },
 });

@@ -32,6 +32,8 @@ export class DomainError extends Error {
     message: string,
     /** Seconds the caller should wait before trying again (too_many_requests). */
     readonly retryAfterSeconds?: number,
+    /** Refused fields of a form, each with its own text, answered beside `error`. */
+    readonly fields?: Readonly<Record<string, string>>,
   ) {
     super(message);
     this.name = 'DomainError';

@@ -6,10 +6,12 @@ import type {
   StationRequestStatus,
 } from '../db/tables/stationRequests';
 import { badRequest, conflict, notFound } from './domainError';
+import { STATION_FORM_KEYS } from '../../../lib/stationFormState';
 import {
   createOwnedStation,
   deleteOwnedStation,
   findOwnedStation,
+  toStationWriteFields,
   updateOwnedStation,
 } from './stations/manualStations';
 import { parseStationWrite, type StationWrite, type StationWriteFields } from './stations/stationWrite';
@@ -162,14 +164,48 @@ export async function listCompanyRequests(db: DB, companyId: number): Promise<St
   return rows.map(toRecord);
 }
 
-/** Every pending request, oldest first: the order they are to be reviewed in. */
-export async function listPendingRequests(db: DB): Promise<StationRequestRecord[]> {
+/** The station a request is about, as it stands now: what a change would change, what a deletion removes. */
+export type RequestStation = StationWriteFields & { id: number };
+
+/** A pending request with the station it is about (null for a creation, or a station that has gone). */
+export type PendingRequestRecord = StationRequestRecord & { estacio: RequestStation | null };
+
+/** Every pending request, oldest first (the order they are to be reviewed in), each with its station. */
+export async function listPendingRequests(db: DB): Promise<PendingRequestRecord[]> {
   const rows = await withCompanyName(db)
     .where('station_requests.status', '=', 'pending')
     .orderBy('station_requests.created_at', 'asc')
     .orderBy('station_requests.id', 'asc')
     .execute();
-  return rows.map(toRecord);
+  const ids = [...new Set(rows.flatMap((r) => (r.estacio_id === null ? [] : [r.estacio_id])))];
+  const stations = new Map<number, RequestStation>();
+  if (ids.length > 0) {
+    const found = await db
+      .selectFrom('stations')
+      .select(['id', ...STATION_FORM_KEYS])
+      .where('id', 'in', ids)
+      .execute();
+    for (const row of found) stations.set(row.id, toStationWriteFields(row));
+  }
+  return rows.map((row) => ({
+    ...toRecord(row),
+    estacio: row.estacio_id === null ? null : (stations.get(row.estacio_id) ?? null),
+  }));
+}
+
+/** The company's pending requests about its stations, by station: the panel marks those stations. */
+export async function pendingRequestsByStation(
+  db: DB,
+  companyId: number,
+): Promise<Map<number, { id: number; action: StationRequestAction; created_at: string }>> {
+  const rows = await db
+    .selectFrom('station_requests')
+    .select(['id', 'action', 'created_at', 'estacio_id'])
+    .where('company_id', '=', companyId)
+    .where('status', '=', 'pending')
+    .where('estacio_id', 'is not', null)
+    .execute();
+  return new Map(rows.map((r) => [r.estacio_id!, { id: r.id, action: r.action, created_at: r.created_at }]));
 }
 
 /**

@@ -24,7 +24,8 @@ function frameworkRefusalText(error: FastifyError, status: number): string {
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof DomainError) {
     if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
-    return reply.status(STATUS_OF_KIND[error.kind]).send({ error: error.message });
+    const fields = error.fields && Object.keys(error.fields).length > 0 ? { fields: error.fields } : {};
+    return reply.status(STATUS_OF_KIND[error.kind]).send({ error: error.message, ...fields });
   }
   if (error.validation) {
     return reply.status(400).send({ error: validationMessage(error.validation, error.validationContext) });

@@ -1,4 +1,4 @@
-import { STATION_FORM_KEYS } from '../../../../lib/stationFormState';
+import { STATION_FORM_KEYS, type StationFormKey } from '../../../../lib/stationFormState';
 import type { DB } from '../../db/database';
 import type { StationRow } from '../../db/tables/stations';
 import { notFound } from '../domainError';
@@ -58,6 +58,13 @@ export async function findOwnedStation(
     .where(column, '=', id)
     .executeTakeFirst();
   if (!row) throw notFound(STATION_NOT_FOUND);
+  return toStationWriteFields(row);
+}
+
+/** A row's form fields with its numbers as numbers (PostgreSQL hands decimals over as texts). */
+export function toStationWriteFields<R extends Pick<StationRow, StationFormKey>>(
+  row: R,
+): Omit<R, 'latitud' | 'longitud' | 'kw'> & StationWriteFields {
   return {
     ...row,
     latitud: Number(row.latitud),

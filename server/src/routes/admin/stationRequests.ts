@@ -1,16 +1,41 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { STATION_FORM_KEYS } from '../../../../lib/stationFormState';
 import { badRequest } from '../../domain/domainError';
-import { approveRequest, listPendingRequests, rejectRequest } from '../../domain/stationRequests';
+import { Nullable, StationFieldsSchema } from '../../domain/stations/stationFields';
+import {
+  approveRequest,
+  listPendingRequests,
+  REJECTION_REASON_NOT_TEXT,
+  rejectRequest,
+} from '../../domain/stationRequests';
+import { typeboxValidator } from '../../http/typeboxValidator';
 import { StationRequestSchema } from '../../schemas/backoffice';
 import { errorReplies } from '../../schemas/errorReply';
 import { Id } from '../../schemas/ids';
+import { StationRejectionBodySchema } from '../../schemas/stationWrite';
 
 const Params = Type.Object({ id: Id });
+
+/** The station a request is about as it stands now: the review card shows it, and what a change would change. */
+const RequestStationSchema = Type.Composite([
+  Type.Object({ id: Type.Integer() }),
+  Type.Pick(StationFieldsSchema, [...STATION_FORM_KEYS]),
+]);
+const PendingRequestSchema = Type.Composite([
+  StationRequestSchema,
+  Type.Object({ estacio: Nullable(RequestStationSchema) }),
+]);
 type IdParams = Static<typeof Params>;
 export const REJECT_BODY_NOT_OBJECT =
   'El cuerpo de la petición debe ser un objeto JSON con rejection_reason.';
 const reply = { response: { 200: StationRequestSchema, ...errorReplies } };
+const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A rejection's body checked as sent (a reason of 42 is no text, not "42"). */
+const rejectionValidator = typeboxValidator((body) =>
+  badRequest(isObject(body) ? REJECTION_REASON_NOT_TEXT : REJECT_BODY_NOT_OBJECT),
+);
 
 /** Review of the companies' requests. */
 export async function adminStationRequestRoutes(app: FastifyInstance): Promise<void> {
@@ -18,7 +43,7 @@ export async function adminStationRequestRoutes(app: FastifyInstance): Promise<v
 
   app.get(
     '/station-requests/pending',
-    { schema: { response: { 200: Type.Array(StationRequestSchema), ...errorReplies } } },
+    { schema: { response: { 200: Type.Array(PendingRequestSchema), ...errorReplies } } },
     async () => listPendingRequests(app.db),
   );
 
@@ -34,8 +59,12 @@ export async function adminStationRequestRoutes(app: FastifyInstance): Promise<v
 
   app.post<{ Params: IdParams; Body: { rejection_reason?: unknown } | undefined }>(
     '/station-requests/:id/reject',
-    { schema: { params: Params, ...reply } },
+    {
+      validatorCompiler: rejectionValidator,
+      schema: { params: Params, body: StationRejectionBodySchema, ...reply },
+    },
     async (request) => {
+      // An absent body and a JSON null both pass the schema; only the first is a rejection without reason.
       const body: unknown = request.body;
       if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
         throw badRequest(REJECT_BODY_NOT_OBJECT);

@@ -13,6 +13,11 @@ import { parseStationWrite, type StationWriteFields } from '../../domain/station
 import { ManualStationSchema } from '../../schemas/backoffice';
 import { errorReplies } from '../../schemas/errorReply';
 import { Id } from '../../schemas/ids';
+import {
+  StationWriteBodySchema,
+  stationWriteReplies,
+  stationWriteValidation,
+} from '../../schemas/stationWrite';
 
 const Params = Type.Object({ id: Id });
 type IdParams = Static<typeof Params>;
@@ -29,7 +34,13 @@ export async function adminStationRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/stations',
-    { schema: { response: { 201: ManualStationSchema, ...errorReplies } } },
+    {
+      ...stationWriteValidation(true),
+      schema: {
+        body: StationWriteBodySchema,
+        response: { 201: ManualStationSchema, ...stationWriteReplies },
+      },
+    },
     async (request, reply) => {
       const fields = parseStationWrite(request.body) as StationWriteFields;
       const station = await createOwnedStation(app.db, owner(request), fields, app.config.now());
@@ -40,7 +51,14 @@ export async function adminStationRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch<{ Params: IdParams }>(
     '/stations/:id',
-    { schema: { params: Params, response: { 200: ManualStationSchema, ...errorReplies } } },
+    {
+      ...stationWriteValidation(false),
+      schema: {
+        params: Params,
+        body: StationWriteBodySchema,
+        response: { 200: ManualStationSchema, ...stationWriteReplies },
+      },
+    },
     async (request) => {
       const current = await findOwnedStation(app.db, owner(request), request.params.id);
       const change = parseStationWrite(request.body, current);

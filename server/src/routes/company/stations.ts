@@ -1,8 +1,10 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { listOwnedStations } from '../../domain/stations/manualStations';
+import { Nullable } from '../../domain/stations/stationFields';
 import {
   listCompanyRequests,
+  pendingRequestsByStation,
   requestStationCreation,
   requestStationDeletion,
   requestStationUpdate,
@@ -10,10 +12,25 @@ import {
 import { ManualStationSchema, StationRequestSchema } from '../../schemas/backoffice';
 import { errorReplies } from '../../schemas/errorReply';
 import { Id } from '../../schemas/ids';
+import {
+  StationWriteBodySchema,
+  stationWriteReplies,
+  stationWriteValidation,
+} from '../../schemas/stationWrite';
 
 const Params = Type.Object({ id: Id });
 type IdParams = Static<typeof Params>;
 const created = { response: { 201: StationRequestSchema, ...errorReplies } };
+
+/** A company's station, with the request about it that waits for review (another one would be refused). */
+const CompanyStationSchema = Type.Composite([
+  ManualStationSchema,
+  Type.Object({
+    solicitud_pendiente: Nullable(
+      Type.Object({ id: Type.Integer(), action: Type.String(), created_at: Type.String() }),
+    ),
+  }),
+]);
 
 /**
  * A company never changes a station itself: each write here records a request that an administrator
@@ -24,8 +41,14 @@ export async function companyStationRoutes(app: FastifyInstance): Promise<void> 
 
   app.get(
     '/stations/mine',
-    { schema: { response: { 200: Type.Array(ManualStationSchema), ...errorReplies } } },
-    async (request) => listOwnedStations(app.db, { companyId: companyId(request) }),
+    { schema: { response: { 200: Type.Array(CompanyStationSchema), ...errorReplies } } },
+    async (request) => {
+      const [stations, pending] = await Promise.all([
+        listOwnedStations(app.db, { companyId: companyId(request) }),
+        pendingRequestsByStation(app.db, companyId(request)),
+      ]);
+      return stations.map((s) => ({ ...s, solicitud_pendiente: pending.get(s.id) ?? null }));
+    },
   );
 
   app.get(
@@ -34,15 +57,31 @@ export async function companyStationRoutes(app: FastifyInstance): Promise<void> 
     async (request) => listCompanyRequests(app.db, companyId(request)),
   );
 
-  app.post('/stations', { schema: created }, async (request, reply) =>
-    reply
-      .status(201)
-      .send(await requestStationCreation(app.db, companyId(request), request.body, app.config.now())),
+  app.post(
+    '/stations',
+    {
+      ...stationWriteValidation(true),
+      schema: {
+        body: StationWriteBodySchema,
+        response: { 201: StationRequestSchema, ...stationWriteReplies },
+      },
+    },
+    async (request, reply) =>
+      reply
+        .status(201)
+        .send(await requestStationCreation(app.db, companyId(request), request.body, app.config.now())),
   );
 
   app.patch<{ Params: IdParams }>(
     '/stations/:id',
-    { schema: { params: Params, ...created } },
+    {
+      ...stationWriteValidation(false),
+      schema: {
+        params: Params,
+        body: StationWriteBodySchema,
+        response: { 201: StationRequestSchema, ...stationWriteReplies },
+      },
+    },
     async (request, reply) =>
       reply
         .status(201)

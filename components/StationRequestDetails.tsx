@@ -1,0 +1,74 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { STATION_FORM_KEYS, type StationFormKey } from '@/lib/stationFormState';
+import { STATION_FIELD_LABELS } from '@/lib/stationWriteRules';
+import type { StationRequest } from '@/types/StationRequest';
+
+const shown = (v: unknown): string => (v === null || v === undefined || v === '' ? '—' : String(v));
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** Name, address and municipality of a station record, as the review reads it. */
+function placeLines(station: Record<string, unknown>): string[] {
+  const place = [text(station.adreca), text(station.municipi), text(station.provincia)].filter(Boolean);
+  return [text(station.nom) || 'Sin nombre', place.join(', ') || 'Sin direccion'];
+}
+
+function powerLine(station: Record<string, unknown>): string {
+  const kw = station.kw === null || station.kw === undefined || station.kw === '' ? '?' : String(station.kw);
+  const parts = [`${kw} kW`, text(station.ac_dc), text(station.tipus_connexio)].filter(Boolean);
+  return parts.join(' · ');
+}
+
+/** The fields a change would change, each as what it is now and what it would be. */
+export function changedFields(
+  request: StationRequest,
+): { key: StationFormKey; before: string; after: string }[] {
+  const payload = request.payload ?? {};
+  const station = request.estacio ?? {};
+  return STATION_FORM_KEYS.filter((k) => Object.prototype.hasOwnProperty.call(payload, k))
+    .map((key) => ({ key, before: shown(station[key]), after: shown(payload[key]) }))
+    .filter((c) => c.before !== c.after);
+}
+
+/** What an administrator needs to decide a request: which station, where, and what would change. */
+export function StationRequestDetails({ request }: { request: StationRequest }) {
+  const action = request.action;
+  const station = action === 'create' ? (request.payload ?? {}) : request.estacio;
+  if (!station) {
+    return (
+      <View style={styles.box}>
+        <Text style={styles.muted}>La estacion de esta solicitud ya no existe.</Text>
+      </View>
+    );
+  }
+  const [name, place] = placeLines(station);
+  const changes = action === 'update' ? changedFields(request) : [];
+  return (
+    <View style={styles.box} testID={`request-details-${String(request.id)}`}>
+      <Text style={styles.name}>{name}</Text>
+      <Text style={styles.line}>{place}</Text>
+      {action !== 'update' ? <Text style={styles.line}>{powerLine(station)}</Text> : null}
+      {action === 'delete' ? <Text style={styles.warn}>Se eliminara esta estacion.</Text> : null}
+      {action === 'update' ? (
+        changes.length === 0 ? (
+          <Text style={styles.muted}>No cambia ningun campo.</Text>
+        ) : (
+          changes.map((c) => (
+            <Text key={c.key} style={styles.line}>
+              <Text style={styles.label}>{STATION_FIELD_LABELS[c.key]}: </Text>
+              {`${c.before} → ${c.after}`}
+            </Text>
+          ))
+        )
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#f9fafb', borderRadius: 8, padding: 10, gap: 3, marginTop: 6 },
+  name: { fontSize: 15, fontWeight: '700', color: '#111827' },
+  line: { fontSize: 14, color: '#374151' },
+  label: { fontWeight: '600', color: '#111827' },
+  warn: { fontSize: 14, color: '#991b1b', fontWeight: '600' },
+  muted: { fontSize: 14, color: '#4b5563' },
+});

@@ -1,0 +1,209 @@
+// The rules of a station write from the back office. The service applies them to every write it accepts, and
+// the form runs the same ones before it sends, so the two never disagree on what a field may hold.
+import {
+  MULTI_VALUE_FIELDS,
+  type MultiValueField,
+  municipalitiesOf,
+  PROVINCES,
+  splitMultiValue,
+} from './stationFormOptions';
+import { STATION_FORM_KEYS, type StationFormKey } from './stationFormState';
+
+/** What a hand-entered station may set: the back-office form's twelve fields, checked and cleaned. */
+export interface StationWriteFields {
+  nom: string;
+  latitud: number;
+  longitud: number;
+  /** Null when the power is not known. */
+  kw: number | null;
+  ac_dc: string;
+  tipus_connexio: string;
+  tipus_velocitat: string;
+  adreca: string;
+  municipi: string;
+  provincia: string;
+  promotor: string;
+  acces: string;
+}
+
+/** A change: only the fields it sets. */
+export type StationWrite = Partial<StationWriteFields>;
+
+/** Each field by the name the form shows it with. */
+export const STATION_FIELD_LABELS: Readonly<Record<StationFormKey, string>> = {
+  nom: 'Nombre de la estacion',
+  latitud: 'Latitud',
+  longitud: 'Longitud',
+  kw: 'Potencia (kW)',
+  ac_dc: 'AC/DC',
+  tipus_connexio: 'Tipo de conexion',
+  tipus_velocitat: 'Tipo de velocidad',
+  adreca: 'Direccion',
+  municipi: 'Municipio',
+  provincia: 'Provincia',
+  promotor: 'Promotor/gestor',
+  acces: 'Acceso',
+};
+
+export const STATION_BODY_NOT_OBJECT =
+  'El cuerpo de la petición debe ser un objeto JSON con los datos de la estación.';
+export const STATION_NOTHING_TO_CHANGE = 'No hay ningún campo de la estación que cambiar.';
+
+/** The refused fields, each with a text that names it by its label. */
+export type StationFieldRefusals = Partial<Record<StationFormKey, string>>;
+
+export type StationWriteCheck =
+  | { ok: true; value: StationWrite }
+  | {
+      ok: false;
+      /** One line for callers that show one: the first refusal, naming its field by its JSON key. */
+      error: string;
+      /** Every refused field (empty when the body as a whole is refused). */
+      fields: StationFieldRefusals;
+    };
+
+const NAME_MAX_LENGTH = 200;
+const TEXT_MAX_LENGTH = 500;
+// Neither database keeps these as given (PostgreSQL refuses a NUL; a lone surrogate half comes back changed).
+const UNSTORABLE = /[\p{Cc}\p{Cs}]/u;
+const TEXT_FIELDS = ['nom', 'adreca', 'promotor', 'acces'] as const;
+const MULTI_FIELDS = Object.keys(MULTI_VALUE_FIELDS) as MultiValueField[];
+
+/** A field's value refused: the rule, as said after the field's name ("es obligatorio"). */
+class Refused {
+  constructor(readonly rule: string) {}
+}
+
+function text(value: unknown, max = TEXT_MAX_LENGTH): string {
+  if (typeof value !== 'string') throw new Refused('debe ser un texto');
+  const t = value.trim().normalize('NFC');
+  // Line breaks and tabs inside a free text are blanks to us; other control characters are refused.
+  const flat = t.replace(/[\t\r\n]+/g, ' ');
+  if (UNSTORABLE.test(flat)) throw new Refused('contiene caracteres no válidos');
+  if ([...flat].length > max) throw new Refused(`no puede tener más de ${max} caracteres`);
+  return flat;
+}
+
+function coordinate(field: 'latitud' | 'longitud', value: unknown, creating: boolean): number {
+  const limit = field === 'latitud' ? 90 : 180;
+  if (value === '' || value === undefined) {
+    throw new Refused(creating ? 'es obligatorio' : 'no puede quedar vacío');
+  }
+  // The app sends null for a text that is not a number.
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < -limit || value > limit) {
+    throw new Refused(`debe ser un número entre -${limit} y ${limit}`);
+  }
+  return value;
+}
+
+function power(value: unknown): number | null {
+  if (value === '' || value === undefined) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+    throw new Refused('debe ser un número mayor o igual que 0, o quedar vacío si no se conoce');
+  }
+  return value;
+}
+
+/** Items of the field's options only; written back in the options' order, each once. */
+function multiValue(field: MultiValueField, value: unknown): string {
+  const raw = text(value);
+  const { options, joiner, separator } = MULTI_VALUE_FIELDS[field];
+  const items = splitMultiValue(raw, separator);
+  if (items.some((item) => !options.includes(item))) {
+    throw new Refused(`solo admite ${options.join(', ')}, separados por "${joiner.trim() || joiner}"`);
+  }
+  return options.filter((o) => items.includes(o)).join(joiner);
+}
+
+/**
+ * Checks a station write (an administrator's station, or a company's request) and gives the fields to store,
+ * or every field it refuses. `current` is the station a change applies to: the province and municipality are
+ * checked as they will stand together after the change (null: a change to a station not at hand, whose pair is
+ * checked only when the change sets both). Without `current` the write creates a station.
+ */
+export function checkStationWrite(
+  body: unknown,
+  current?: Pick<StationWriteFields, 'provincia' | 'municipi'> | null,
+): StationWriteCheck {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { ok: false, error: STATION_BODY_NOT_OBJECT, fields: {} };
+  }
+  const creating = current === undefined;
+  const input = body as Record<string, unknown>;
+  const has = (k: StationFormKey) => Object.prototype.hasOwnProperty.call(input, k) && input[k] !== undefined;
+  const out: StationWrite = {};
+  // In the order the form shows the fields; the first one also makes the one-line error.
+  const refused: [StationFormKey, string][] = [];
+  const field = <K extends StationFormKey>(key: K, read: () => StationWrite[K]) => {
+    if (refused.some(([k]) => k === key)) return;
+    try {
+      out[key] = read();
+    } catch (e) {
+      if (!(e instanceof Refused)) throw e;
+      refused.push([key, e.rule]);
+    }
+  };
+
+  for (const key of TEXT_FIELDS) {
+    if (has(key)) field(key, () => text(input[key], key === 'nom' ? NAME_MAX_LENGTH : TEXT_MAX_LENGTH));
+  }
+  if (creating || has('nom')) {
+    field('nom', () => {
+      if (!out.nom) throw new Refused(creating ? 'es obligatorio' : 'no puede quedar vacío');
+      return out.nom;
+    });
+  }
+  for (const key of ['latitud', 'longitud'] as const) {
+    if (creating || has(key)) field(key, () => coordinate(key, input[key], creating));
+  }
+  if (has('kw')) field('kw', () => power(input.kw));
+  else if (creating) out.kw = null;
+  for (const key of MULTI_FIELDS) {
+    if (has(key)) field(key, () => multiValue(key, input[key]));
+  }
+
+  if (has('provincia')) {
+    field('provincia', () => {
+      const provincia = text(input.provincia);
+      if (provincia !== '' && !(PROVINCES as readonly string[]).includes(provincia)) {
+        throw new Refused(`debe ser una de ${PROVINCES.join(', ')}`);
+      }
+      return provincia;
+    });
+  }
+  if (has('municipi')) field('municipi', () => text(input.municipi));
+  // Checked as the pair will be stored: a change of province alone must not leave a municipality of another.
+  const provinceRefused = refused.some(([k]) => k === 'provincia');
+  const pairKnown = current !== null || (out.provincia !== undefined && out.municipi !== undefined);
+  if (!provinceRefused && pairKnown && (out.provincia !== undefined || out.municipi !== undefined)) {
+    const provincia = out.provincia ?? current?.provincia ?? '';
+    const municipi = out.municipi ?? current?.municipi ?? '';
+    field('municipi', () => {
+      if (municipi === '') return out.municipi;
+      if (provincia === '') throw new Refused('necesita una provincia');
+      if (!municipalitiesOf(provincia).includes(municipi)) {
+        throw new Refused(`debe ser un municipio de la provincia de ${provincia}`);
+      }
+      return out.municipi;
+    });
+    if (out.municipi === undefined) delete out.municipi;
+  }
+
+  if (refused.length > 0) {
+    const order = (k: StationFormKey) => STATION_FORM_KEYS.indexOf(k);
+    const [firstKey, firstRule] = refused[0];
+    const fields: StationFieldRefusals = {};
+    for (const [key, rule] of [...refused].sort((a, b) => order(a[0]) - order(b[0]))) {
+      fields[key] = `El campo «${STATION_FIELD_LABELS[key]}» ${rule}.`;
+    }
+    return { ok: false, error: `El campo ${firstKey} ${firstRule}.`, fields };
+  }
+  if (creating) {
+    for (const key of STATION_FORM_KEYS) {
+      if (out[key] === undefined) (out as Record<string, unknown>)[key] = key === 'kw' ? null : '';
+    }
+  } else if (Object.keys(out).length === 0) {
+    return { ok: false, error: STATION_NOTHING_TO_CHANGE, fields: {} };
+  }
+  return { ok: true, value: out };
+}

@@ -1,0 +1,168 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useAuth } from '@/context/AuthProvider';
+import {
+  approveRequest,
+  deleteAdminStation,
+  errorText,
+  isSuccess,
+  listAdminStations,
+  listPendingRequests,
+  rejectRequest,
+} from '@/services/backOfficeApi';
+import { privilegedFetch } from '@/services/privilegedFetch';
+import { getPrivilegedToken } from '@/services/privilegedSession';
+import type { BackOfficeStation } from '@/types/BackOfficeStation';
+import type { DriverUser } from '@/types/DriverUser';
+import type { StationRequest } from '@/types/StationRequest';
+import { BackOfficeFailure, backOfficeKeys, requestList, UnreportedFailure } from './backOfficeKeys';
+
+const NO_CONNECTION = 'No se pudo conectar con el servidor';
+const NO_SESSION_TEXT = 'No hay sesion admin';
+
+export interface AdminMe {
+  email?: string;
+  role?: string;
+  [field: string]: unknown;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A call's answer read as JSON; no answer, or one that is not JSON, is a failure to connect. */
+async function answered(send: () => Promise<Response>): Promise<{ res: Response; body: unknown }> {
+  try {
+    const res = await send();
+    return { res, body: await res.json() };
+  } catch (e) {
+    if (e instanceof BackOfficeFailure) throw e;
+    throw new BackOfficeFailure(NO_CONNECTION);
+  }
+}
+
+async function requireToken(): Promise<void> {
+  let token: string | null;
+  try {
+    token = await getPrivilegedToken('admin');
+  } catch {
+    throw new BackOfficeFailure(NO_CONNECTION);
+  }
+  if (!token) throw new BackOfficeFailure(NO_SESSION_TEXT);
+}
+
+/** Who is signed in: the stored token confirmed with the service. Nothing is sent without a token. */
+export function useAdminMe(shown = true) {
+  return useQuery({
+    queryKey: backOfficeKeys.adminMe,
+    subscribed: shown,
+    queryFn: async (): Promise<AdminMe> => {
+      await requireToken();
+      const { res, body } = await answered(() => privilegedFetch('admin', '/admin/me'));
+      if (!isSuccess(res)) throw new BackOfficeFailure(errorText(body, 'No autorizado'));
+      return isRecord(body) && isRecord(body.admin) ? (body.admin as AdminMe) : {};
+    },
+  });
+}
+
+/**
+ * The administrator's own stations, once the session is confirmed. A panel that is not shown (an editor or
+ * the requests on top) follows no list, and reads it again when it shows once more.
+ */
+export function useAdminStations(enabled: boolean, shown = true) {
+  return useQuery({
+    queryKey: backOfficeKeys.adminStations,
+    enabled,
+    subscribed: shown,
+    queryFn: async (): Promise<BackOfficeStation[]> => {
+      let body: unknown;
+      try {
+        body = await listAdminStations();
+      } catch {
+        throw new BackOfficeFailure(NO_CONNECTION);
+      }
+      // A refused list answers with an error object instead of the list: say so rather than show none.
+      if (!Array.isArray(body)) {
+        throw new BackOfficeFailure(errorText(body, 'No se pudieron cargar las estaciones'));
+      }
+      return body as BackOfficeStation[];
+    },
+  });
+}
+
+/** Deletes an own station; the card goes from the list at once, with no new list request. */
+export function useDeleteAdminStation() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (id: number) => {
+      await requireToken();
+      const { res, body } = await answered(() => deleteAdminStation(id));
+      if (!isSuccess(res)) throw new BackOfficeFailure(errorText(body, 'No se pudo borrar la estacion'));
+    },
+    onSuccess: (_done, id) =>
+      client.setQueryData<BackOfficeStation[]>(backOfficeKeys.adminStations, (list) =>
+        list?.filter((s) => s.id !== id),
+      ),
+  });
+}
+
+/** Signs the administrator's e-mail in as a driver (with a driver token) for the driver side. */
+export function useEnterDriverSide() {
+  const { signIn } = useAuth();
+  return useMutation({
+    mutationFn: async () => {
+      const { res, body } = await answered(() => privilegedFetch('admin', '/admin/user'));
+      const user = isRecord(body) ? body.user : undefined;
+      const token = isRecord(body) ? body.token : undefined;
+      // The driver side acts only with a driver token, so a record without one is no way in.
+      if (
+        !isSuccess(res) ||
+        !isRecord(user) ||
+        typeof token !== 'string' ||
+        !signIn({ user: user as DriverUser, token })
+      ) {
+        throw new BackOfficeFailure(errorText(body, 'No se pudo cargar el usuario'));
+      }
+    },
+  });
+}
+
+/** The companies' requests waiting for review, each with the station it is about. */
+export function usePendingRequests() {
+  return useQuery({
+    queryKey: backOfficeKeys.pendingRequests,
+    queryFn: () => requestList<StationRequest>(listPendingRequests, NO_SESSION_TEXT),
+  });
+}
+
+/** A decision that never got an answer is logged and not reported; a refusal carries its text. */
+async function decided(send: () => Promise<Response>, refused: string): Promise<void> {
+  let res: Response;
+  let body: unknown;
+  try {
+    res = await send();
+    body = await res.json();
+  } catch (e) {
+    console.log('Error resolviendo solicitud:', e);
+    throw new UnreportedFailure('no answer');
+  }
+  if (!isSuccess(res)) throw new BackOfficeFailure(errorText(body, refused));
+}
+
+/** Approves or rejects a request; either one reads the pending list again. Approving changes a company's stations. */
+export function useDecideRequest() {
+  const client = useQueryClient();
+  const refresh = async () => {
+    void client.invalidateQueries({ queryKey: backOfficeKeys.role('company') });
+    await client.refetchQueries({ queryKey: backOfficeKeys.pendingRequests });
+  };
+  const approve = useMutation({
+    mutationFn: (id: number) => decided(() => approveRequest(id), 'No se pudo aprobar'),
+    onSuccess: refresh,
+  });
+  const reject = useMutation({
+    mutationFn: ({ id, reason }: { id: number; reason: string }) =>
+      decided(() => rejectRequest(id, reason), 'No se pudo rechazar'),
+    onSuccess: refresh,
+  });
+  return { approve, reject };
+}
