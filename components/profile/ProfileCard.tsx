@@ -25,6 +25,8 @@ export function joinDateText(createdAt: unknown): string {
 export interface ProfileCardProps {
   profile: Profile | null;
   isOwn: boolean;
+  /** The shared guest's own profile: no way to edit it, and a line that says why. */
+  isGuest?: boolean;
   editing: boolean;
   saving: boolean;
   username: string;
@@ -50,10 +52,16 @@ export function ProfileCard(props: ProfileCardProps) {
             <Text style={styles.email} testID="profile-email">
               {profile?.email ?? EXAMPLE_EMAIL}
             </Text>
-            <Pressable onPress={props.onEdit} accessibilityRole="button" style={styles.editButton}>
-              <MaterialIcons name="edit" size={16} color={formColors.greenDark} />
-              <Text style={styles.editText}>Modificar perfil</Text>
-            </Pressable>
+            {props.isGuest ? (
+              <Text style={styles.guestNote}>
+                El perfil de invitado es compartido y no se puede modificar.
+              </Text>
+            ) : (
+              <Pressable onPress={props.onEdit} accessibilityRole="button" style={styles.editButton}>
+                <MaterialIcons name="edit" size={16} color={formColors.greenDark} />
+                <Text style={styles.editText}>Modificar perfil</Text>
+              </Pressable>
+            )}
           </>
         ) : null}
         {isOwn && editing ? (
@@ -131,6 +139,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   editText: { fontSize: 15, fontWeight: '600', color: formColors.greenDark },
+  guestNote: { fontSize: 14, color: formColors.muted, paddingVertical: 6 },
   inputs: { gap: 8, marginVertical: 4 },
   joined: { fontSize: 14, color: formColors.muted },
   badges: { flexDirection: 'row', gap: 8, marginTop: 2 },
