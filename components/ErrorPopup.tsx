@@ -15,6 +15,7 @@ export function ErrorPopup({ message, onClose }: ErrorPopupProps) {
   return (
     <DimmedDialog
       visible={message !== ''}
+      label="Error"
       onRequestClose={onClose}
       boxStyle={styles.box}
       testID="error-popup"

@@ -4,6 +4,7 @@ import { FormInput } from '@/components/forms/FormInput';
 import { formColors } from '@/components/forms/formColors';
 import { IconBadge } from '@/components/IconBadge';
 import { KirvoLogo } from '@/components/KirvoLogo';
+import { Colors } from '@/constants/Colors';
 import type { Profile } from '@/types/Profile';
 
 /** Shown on the own profile when the service sent no address. */
@@ -98,7 +99,7 @@ export function ProfileCard(props: ProfileCardProps) {
               accessibilityState={{ disabled: saving, busy: saving }}
               style={[styles.save, saving && styles.dimmed]}
             >
-              {saving ? <ActivityIndicator size="small" color="#ffffff" /> : null}
+              {saving ? <ActivityIndicator size="small" color={Colors.light.onTint} /> : null}
               <Text style={styles.saveText}>{saving ? 'Guardando...' : 'Guardar cambios'}</Text>
             </Pressable>
             <Pressable
@@ -153,7 +154,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 16,
   },
-  saveText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+  saveText: { color: Colors.light.onTint, fontWeight: '700', fontSize: 15 },
   cancel: {
     borderRadius: 10,
     paddingVertical: 10,

@@ -1,0 +1,296 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type Stack, startStack } from './harness';
+import { backofficeSignIn, grantAdmin, grantCompany } from './support/backofficeRoles';
+import { seedBackOfficeSession } from './support/backofficeSession';
+import { createDriverIn, seedDriverSession } from './support/driverSession';
+
+// axe (the accessibility engine behind the browsers' own audits) over the screens a person meets before
+// and around signing in, the back office and the driver's own lists, at phone and desktop size. Only what
+// this app draws is on these screens; the map (whose cluster colours are given) is not.
+const ADMIN = 'laia@kirvo.cat';
+const COMPANY = 'xarxa@endolla.example';
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; summary: string }[];
+}
+
+/** The findings of axe on the page as it is now, serious and critical ones only. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  // A dialog takes its role once it has faded in; it is judged as a person meets it, shown.
+  await page
+    .waitForFunction(() => !document.querySelector('[aria-modal]:not([role])'), null, { timeout: 3000 })
+    .catch(() => undefined);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? null,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target.map(String), summary: n.failureSummary ?? '' })),
+    }));
+  });
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+const describeFindings = (findings: Finding[]) =>
+  findings
+    .map(
+      (f) =>
+        `${f.id} (${f.impact}): ${f.help}\n` +
+        f.nodes
+          .map((n) => `   ${n.target.join(' ')}\n     ${n.summary.replace(/\n/g, '\n     ')}`)
+          .join('\n'),
+    )
+    .join('\n');
+
+async function api(stack: Stack, token: string, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${stack.apiUrl}${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  assert.ok(res.ok, `${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+const STATION = {
+  nom: 'Endolla Fabra',
+  latitud: 41.4036,
+  longitud: 2.1744,
+  kw: 50,
+  ac_dc: 'AC/DC',
+  tipus_connexio: 'MENNEKES.M+CCS Combo2',
+  tipus_velocitat: 'RAPID',
+  adreca: 'Carrer de Girona 100',
+  municipi: 'Barcelona',
+  provincia: 'Barcelona',
+  promotor: 'Endolla',
+  acces: 'Public',
+};
+
+describe('accessibility (axe)', () => {
+  let stack: Stack;
+  let driver: Awaited<ReturnType<typeof createDriverIn>>;
+
+  before(async () => {
+    stack = await startStack({ localIdentity: true });
+    await grantAdmin(stack, ADMIN);
+    await grantCompany(stack, COMPANY, 'Endolla SL');
+    const admin = (await backofficeSignIn(stack, 'admin', ADMIN)).token;
+    const company = (await backofficeSignIn(stack, 'company', COMPANY)).token;
+    const own = await api(stack, admin, 'POST', '/admin/stations', STATION);
+    // An approved station of the company's, a change of it waiting, and a refused request.
+    const asked = await api(stack, company, 'POST', '/company/stations', { ...STATION, nom: 'Endolla Sud' });
+    await api(stack, admin, 'POST', `/admin/station-requests/${asked.id}/approve`);
+    const mine = (await (
+      await fetch(`${stack.apiUrl}/company/stations/mine`, {
+        headers: { authorization: `Bearer ${company}` },
+      })
+    ).json()) as { id: number }[];
+    await api(stack, company, 'PATCH', `/company/stations/${mine[0].id}`, { ...STATION, kw: 150 });
+    const refused = await api(stack, company, 'POST', '/company/stations', {
+      ...STATION,
+      nom: 'Endolla Nord',
+    });
+    await api(stack, admin, 'POST', `/admin/station-requests/${refused.id}/reject`, {
+      rejection_reason: 'Falta el permiso municipal',
+    });
+    driver = await createDriverIn(stack, { username: 'Berta', email: 'berta@example.com' });
+    await api(stack, driver.token, 'POST', '/favorites', { usuari_id: driver.id, estacio_id: own.id });
+    await api(stack, driver.token, 'POST', '/car', {
+      usuari_id: driver.id,
+      v_nom: 'Kona',
+      v_potencia: '77',
+      v_conector: 'CCS Combo2',
+      v_corrent: 'DC',
+    });
+  });
+  after(async () => stack?.close());
+
+  it('the page says it is in Spanish, and the build carries only the icon fonts the app draws with', async () => {
+    const page = await stack.newPage();
+    await page.goto('/');
+    await page.getByText('Bienvenido a Kirvo').waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
+    const html = await (await fetch(stack.webUrl)).text();
+    const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+    assert.ok(scripts.length > 0);
+    const fonts = new Set<string>();
+    for (const src of scripts) {
+      const js = await (await fetch(new URL(src, stack.webUrl))).text();
+      for (const m of js.matchAll(/\/Fonts\/([\w-]+)\.[0-9a-f]+\.ttf/g)) fonts.add(m[1]);
+    }
+    assert.deepEqual([...fonts].sort(), ['Ionicons', 'MaterialIcons']);
+  });
+
+  const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'the welcome card',
+      open: async (page) => {
+        await page.goto('/');
+        await page.getByText('Bienvenido a Kirvo').waitFor();
+      },
+    },
+    {
+      name: 'the driver login (Google)',
+      open: async (page) => {
+        await page.goto('/login');
+        await page.getByRole('button', { name: 'Mail y contraseña' }).waitFor();
+      },
+    },
+    {
+      name: 'the driver login (e-mail)',
+      open: async (page) => {
+        await page.goto('/login?mode=login');
+        await page.getByRole('button', { name: 'Iniciar sesión' }).waitFor();
+      },
+    },
+    {
+      name: 'the driver registration',
+      open: async (page) => {
+        await page.goto('/login?mode=register');
+        await page.getByRole('button', { name: 'Crear cuenta' }).waitFor();
+      },
+    },
+    {
+      name: 'the administrator sign-in',
+      open: async (page) => {
+        await page.goto('/admin-login');
+        await page.getByText('Backoffice de Kirvo').waitFor();
+      },
+    },
+    {
+      name: 'the company sign-in',
+      open: async (page) => {
+        await page.goto('/company-login');
+        await page.getByText('Gestion de solicitudes de estaciones').waitFor();
+      },
+    },
+    {
+      name: 'the administrator panel',
+      open: async (page) => {
+        await seedBackOfficeSession(page, stack, 'admin', ADMIN);
+        await page.goto('/admin-home');
+        await page.getByText('Endolla Fabra').first().waitFor();
+      },
+    },
+    {
+      name: 'the pending requests',
+      open: async (page) => {
+        await seedBackOfficeSession(page, stack, 'admin', ADMIN);
+        await page.goto('/admin-requests');
+        await page.getByText('Empresa: Endolla SL').first().waitFor();
+      },
+    },
+    {
+      name: 'the rejection dialog',
+      open: async (page) => {
+        await seedBackOfficeSession(page, stack, 'admin', ADMIN);
+        await page.goto('/admin-requests');
+        await page
+          .getByRole('button', { name: /^Rechazar/ })
+          .first()
+          .click();
+        await page.getByText('Motivo del rechazo', { exact: true }).first().waitFor();
+      },
+    },
+    {
+      name: 'the new-station form',
+      open: async (page) => {
+        await seedBackOfficeSession(page, stack, 'admin', ADMIN);
+        await page.goto('/admin-station-new');
+        await page.getByText('Selecciona provincia antes').waitFor();
+      },
+    },
+    {
+      name: 'the company panel',
+      open: async (page) => {
+        await seedBackOfficeSession(page, stack, 'company', COMPANY);
+        await page.goto('/company-home');
+        await page.getByText('Endolla Sud').first().waitFor();
+      },
+    },
+    {
+      name: 'the company requests',
+      open: async (page) => {
+        await seedBackOfficeSession(page, stack, 'company', COMPANY);
+        await page.goto('/company-requests');
+        await page.getByText('Falta el permiso municipal').first().waitFor();
+      },
+    },
+    {
+      name: 'the company form',
+      open: async (page) => {
+        await seedBackOfficeSession(page, stack, 'company', COMPANY);
+        await page.goto('/company-station-new');
+        await page.getByText('Selecciona provincia antes').waitFor();
+      },
+    },
+    {
+      name: 'the province picker',
+      open: async (page) => {
+        await seedBackOfficeSession(page, stack, 'company', COMPANY);
+        await page.goto('/company-station-new');
+        await page.getByRole('button', { name: 'Provincia', exact: true }).click();
+        await page.getByText('Selecciona provincia', { exact: true }).waitFor();
+      },
+    },
+    {
+      name: 'the driver’s profile, being edited',
+      open: async (page) => {
+        await seedDriverSession(page, driver.user, driver.token);
+        await page.goto('/user');
+        await page.getByRole('button', { name: 'Modificar perfil' }).click();
+        await page.getByRole('button', { name: 'Guardar cambios' }).waitFor();
+      },
+    },
+    {
+      name: 'the garage',
+      open: async (page) => {
+        await seedDriverSession(page, driver.user, driver.token);
+        await page.goto('/car');
+        await page.getByText('Kona', { exact: true }).waitFor();
+      },
+    },
+    {
+      name: 'the favourites list',
+      open: async (page) => {
+        await seedDriverSession(page, driver.user, driver.token);
+        await page.goto('/my-favorite-stations');
+        await page.getByText('Endolla Fabra', { exact: true }).waitFor();
+      },
+    },
+  ];
+
+  for (const screen of screens) {
+    it(`${screen.name}: no serious finding`, async () => {
+      // (The driver's screens lie over the map, which asks for the position.)
+      const page = await stack.newPage({
+        geolocation: { latitude: 41.39, longitude: 2.17 },
+        permissions: ['geolocation'],
+      });
+      await screen.open(page);
+      for (const size of [PHONE, DESKTOP]) {
+        await page.setViewportSize(size);
+        const findings = await seriousFindings(page);
+        console.log(`\n== ${screen.name} at ${size.width} px\n${describeFindings(findings)}`);
+        assert.equal(findings.length, 0, `${size.width} px:\n${describeFindings(findings)}`);
+      }
+    });
+  }
+});
