@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { type Stack, startStack } from './harness';
 import { backofficeSignIn, grantAdmin, grantCompany } from './support/backofficeRoles';
 import { seedBackOfficeSession } from './support/backofficeSession';
@@ -138,144 +138,102 @@ describe('accessibility (axe)', () => {
     assert.deepEqual([...fonts].sort(), ['Ionicons', 'MaterialIcons']);
   });
 
-  const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
-    {
-      name: 'the welcome card',
-      open: async (page) => {
-        await page.goto('/');
-        await page.getByText('Bienvenido a Kirvo').waitFor();
-      },
-    },
-    {
-      name: 'the driver login (Google)',
-      open: async (page) => {
-        await page.goto('/login');
-        await page.getByRole('button', { name: 'Mail y contraseña' }).waitFor();
-      },
-    },
-    {
-      name: 'the driver login (e-mail)',
-      open: async (page) => {
-        await page.goto('/login?mode=login');
-        await page.getByRole('button', { name: 'Iniciar sesión' }).waitFor();
-      },
-    },
-    {
-      name: 'the driver registration',
-      open: async (page) => {
-        await page.goto('/login?mode=register');
-        await page.getByRole('button', { name: 'Crear cuenta' }).waitFor();
-      },
-    },
-    {
-      name: 'the administrator sign-in',
-      open: async (page) => {
-        await page.goto('/admin-login');
-        await page.getByText('Backoffice de Kirvo').waitFor();
-      },
-    },
+  type Who = 'anyone' | 'admin' | 'company' | 'driver';
+  interface Screen {
+    name: string;
+    who: Who;
+    path: string;
+    /** A text the screen shows once it is ready (a pattern: within a longer line). */
+    shows: string | RegExp;
+    /** What a person does there before it is judged (opens a dialog, selects an item). */
+    then?: (page: Page) => Promise<void>;
+  }
+  const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+  /** A press, then what it brings up. */
+  const pressThen =
+    (press: (page: Page) => Locator, shown: (page: Page) => Locator) => async (page: Page) => {
+      await press(page).click();
+      await shown(page).first().waitFor();
+    };
+  const screens: Screen[] = [
+    { name: 'the welcome card', who: 'anyone', path: '/', shows: 'Bienvenido a Kirvo' },
+    { name: 'the driver login (Google)', who: 'anyone', path: '/login', shows: 'Mail y contraseña' },
+    { name: 'the driver login (e-mail)', who: 'anyone', path: '/login?mode=login', shows: 'Iniciar sesión' },
+    { name: 'the driver registration', who: 'anyone', path: '/login?mode=register', shows: 'Crear cuenta' },
+    { name: 'the administrator sign-in', who: 'anyone', path: '/admin-login', shows: 'Backoffice de Kirvo' },
     {
       name: 'the company sign-in',
-      open: async (page) => {
-        await page.goto('/company-login');
-        await page.getByText('Gestion de solicitudes de estaciones').waitFor();
-      },
+      who: 'anyone',
+      path: '/company-login',
+      shows: 'Gestion de solicitudes de estaciones',
     },
-    {
-      name: 'the administrator panel',
-      open: async (page) => {
-        await seedBackOfficeSession(page, stack, 'admin', ADMIN);
-        await page.goto('/admin-home');
-        await page.getByText('Endolla Fabra').first().waitFor();
-      },
-    },
-    {
-      name: 'the pending requests',
-      open: async (page) => {
-        await seedBackOfficeSession(page, stack, 'admin', ADMIN);
-        await page.goto('/admin-requests');
-        await page.getByText('Empresa: Endolla SL').first().waitFor();
-      },
-    },
+    { name: 'the administrator panel', who: 'admin', path: '/admin-home', shows: 'Endolla Fabra' },
+    { name: 'the pending requests', who: 'admin', path: '/admin-requests', shows: 'Empresa: Endolla SL' },
     {
       name: 'the rejection dialog',
-      open: async (page) => {
-        await seedBackOfficeSession(page, stack, 'admin', ADMIN);
-        await page.goto('/admin-requests');
-        await page
-          .getByRole('button', { name: /^Rechazar/ })
-          .first()
-          .click();
-        await page.getByText('Motivo del rechazo', { exact: true }).first().waitFor();
-      },
+      who: 'admin',
+      path: '/admin-requests',
+      shows: 'Empresa: Endolla SL',
+      then: pressThen(
+        (p) => p.getByRole('button', { name: /^Rechazar/ }).first(),
+        (p) => p.getByText('Motivo del rechazo', { exact: true }),
+      ),
     },
     {
       name: 'the new-station form',
-      open: async (page) => {
-        await seedBackOfficeSession(page, stack, 'admin', ADMIN);
-        await page.goto('/admin-station-new');
-        await page.getByText('Selecciona provincia antes').waitFor();
-      },
+      who: 'admin',
+      path: '/admin-station-new',
+      shows: 'Selecciona provincia antes',
     },
-    {
-      name: 'the company panel',
-      open: async (page) => {
-        await seedBackOfficeSession(page, stack, 'company', COMPANY);
-        await page.goto('/company-home');
-        await page.getByText('Endolla Sud').first().waitFor();
-      },
-    },
+    { name: 'the company panel', who: 'company', path: '/company-home', shows: 'Endolla Sud' },
     {
       name: 'the company requests',
-      open: async (page) => {
-        await seedBackOfficeSession(page, stack, 'company', COMPANY);
-        await page.goto('/company-requests');
-        await page.getByText('Falta el permiso municipal').first().waitFor();
-      },
+      who: 'company',
+      path: '/company-requests',
+      shows: /Falta el permiso municipal/,
     },
     {
-      name: 'the company form',
-      open: async (page) => {
-        await seedBackOfficeSession(page, stack, 'company', COMPANY);
-        await page.goto('/company-station-new');
-        await page.getByText('Selecciona provincia antes').waitFor();
-      },
-    },
-    {
-      name: 'the province picker',
-      open: async (page) => {
-        await seedBackOfficeSession(page, stack, 'company', COMPANY);
-        await page.goto('/company-station-new');
-        await page.getByRole('button', { name: 'Provincia', exact: true }).click();
-        await page.getByText('Selecciona provincia', { exact: true }).waitFor();
-      },
+      name: 'the company form and its province picker',
+      who: 'company',
+      path: '/company-station-new',
+      shows: 'Selecciona provincia antes',
+      then: pressThen(
+        (p) => button(p, 'Provincia'),
+        (p) => p.getByText('Selecciona provincia', { exact: true }),
+      ),
     },
     {
       name: 'the driver’s profile, being edited',
-      open: async (page) => {
-        await seedDriverSession(page, driver.user, driver.token);
-        await page.goto('/user');
-        await page.getByRole('button', { name: 'Modificar perfil' }).click();
-        await page.getByRole('button', { name: 'Guardar cambios' }).waitFor();
-      },
+      who: 'driver',
+      path: '/user',
+      shows: 'Modificar perfil',
+      // (The icon beside each label is part of the button's name.)
+      then: pressThen(
+        (p) => p.getByRole('button', { name: 'Modificar perfil' }),
+        (p) => p.getByRole('button', { name: 'Guardar cambios' }),
+      ),
     },
+    { name: 'the garage', who: 'driver', path: '/car', shows: 'Kona' },
     {
-      name: 'the garage',
-      open: async (page) => {
-        await seedDriverSession(page, driver.user, driver.token);
-        await page.goto('/car');
-        await page.getByText('Kona', { exact: true }).waitFor();
-      },
-    },
-    {
-      name: 'the favourites list',
-      open: async (page) => {
-        await seedDriverSession(page, driver.user, driver.token);
-        await page.goto('/my-favorite-stations');
-        await page.getByText('Endolla Fabra', { exact: true }).waitFor();
-      },
+      name: 'the favourites list, one selected',
+      who: 'driver',
+      path: '/my-favorite-stations',
+      shows: 'Endolla Fabra',
+      then: pressThen(
+        (p) => p.getByRole('checkbox').first(),
+        (p) => button(p, 'Eliminar (1)'),
+      ),
     },
   ];
+
+  async function open(page: Page, screen: Screen): Promise<void> {
+    if (screen.who === 'admin') await seedBackOfficeSession(page, stack, 'admin', ADMIN);
+    if (screen.who === 'company') await seedBackOfficeSession(page, stack, 'company', COMPANY);
+    if (screen.who === 'driver') await seedDriverSession(page, driver.user, driver.token);
+    await page.goto(screen.path);
+    await page.getByText(screen.shows, { exact: true }).first().waitFor();
+    await screen.then?.(page);
+  }
 
   for (const screen of screens) {
     it(`${screen.name}: no serious finding`, async () => {
@@ -284,11 +242,10 @@ describe('accessibility (axe)', () => {
         geolocation: { latitude: 41.39, longitude: 2.17 },
         permissions: ['geolocation'],
       });
-      await screen.open(page);
+      await open(page, screen);
       for (const size of [PHONE, DESKTOP]) {
         await page.setViewportSize(size);
         const findings = await seriousFindings(page);
-        console.log(`\n== ${screen.name} at ${size.width} px\n${describeFindings(findings)}`);
         assert.equal(findings.length, 0, `${size.width} px:\n${describeFindings(findings)}`);
       }
     });
