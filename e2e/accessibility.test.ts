@@ -213,7 +213,16 @@ describe('accessibility (axe)', () => {
         (p) => p.getByRole('button', { name: 'Guardar cambios' }),
       ),
     },
-    { name: 'the garage', who: 'driver', path: '/car', shows: 'Kona' },
+    {
+      name: 'the garage, a connector chosen',
+      who: 'driver',
+      path: '/car',
+      shows: 'Kona',
+      then: pressThen(
+        (p) => p.getByTestId('new-vehicle').getByRole('button', { name: 'TESLA', exact: true }),
+        (p) => p.getByTestId('new-vehicle').getByText('TESLA', { exact: true }),
+      ),
+    },
     {
       name: 'the favourites list, one selected',
       who: 'driver',
