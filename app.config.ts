@@ -40,7 +40,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'cat.kirvo.app',
       adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: GREEN },
     },
-    web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
+    // `lang` goes into the page's <html lang>; the app can change it at run time (document.documentElement.lang).
+    web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png', lang: 'es' },
     plugins: [
       'expo-router',
       'expo-secure-store',

@@ -50,6 +50,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The package's index loads every icon set it has, and each set brings its font into the web build
+    // (4 MB of fonts for the two sets the app draws with); a set imported from its own module comes alone.
+    files: APP_FOLDERS.map((f) => `${f}/**`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the icon set from its own module, e.g. '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/**',
       'web-build/**',

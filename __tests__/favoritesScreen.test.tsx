@@ -3,7 +3,9 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { router } from 'expo-router';
 import MyFavoriteStationsScreen from '@/app/my-favorite-stations';
 import { alertCalls, pressAlertButton } from '@/test/mocks/alert';
-import { DriverRoot, storeDriver } from '@/test/driverApp';
+import { reloadFavorites } from '@/queries/favorites';
+import { createQueryClient } from '@/queries/queryClient';
+import { DriverRoot, driverRootOn, storeDriver } from '@/test/driverApp';
 import { deferred, type FakeAnswer, installFakeDriverService } from '@/test/fakeDriverService';
 import { MapStandIn, mapParamsShown } from '@/test/mapStandIn';
 import type { Station } from '@/types/Station';
@@ -36,9 +38,13 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function open(list: FakeAnswer | (() => Promise<FakeAnswer>), extra: Record<string, any> = {}) {
+async function open(
+  list: FakeAnswer | (() => Promise<FakeAnswer>),
+  extra: Record<string, any> = {},
+  root: () => React.JSX.Element = DriverRoot,
+) {
   const service = installFakeDriverService({ 'GET /favorites?usuari_id=7': list, ...extra });
-  renderRouter(routes, { initialUrl: '/' });
+  renderRouter({ ...routes, _layout: root }, { initialUrl: '/' });
   await settle();
   act(() => router.push('/my-favorite-stations'));
   await settle();
@@ -174,8 +180,8 @@ describe('favourites list', () => {
 
   it.each<[string, FakeAnswer, string, string | null]>([
     [
-      'a 404 for the second',
-      { status: 404, json: { error: 'x' } },
+      'a refusal for the second',
+      { status: 500, json: { error: 'x' } },
       'Algunas estaciones no se pudieron eliminar',
       null,
     ],
@@ -199,6 +205,58 @@ describe('favourites list', () => {
     if (log) expect(console.error).toHaveBeenCalledWith(log, second);
     expect(shownIds()).toEqual([1, 2, 3]);
     expect(button('Eliminar (3)')).toBeEnabled();
+  });
+
+  it('a station the back office deleted meanwhile (404) counts as removed', async () => {
+    await open(
+      { status: 200, json: [station(1), station(2), station(3)] },
+      {
+        'DELETE /favorites': ({ body }: { body: { estacio_id: number } }) =>
+          body.estacio_id === 2
+            ? { status: 404, json: { error: 'Estación no encontrada' } }
+            : { status: 200, json: {} },
+      },
+    );
+    check(1);
+    check(2);
+    fireEvent.press(button('Eliminar (2)'));
+    pressAlertButton('Eliminar');
+    await settle();
+    expect(alertCalls.at(-1)).toMatchObject({
+      title: 'Éxito',
+      message: 'Estaciones eliminadas correctamente',
+    });
+    expect(shownIds()).toEqual([3]);
+  });
+
+  it('a reload keeps the list in view: a pull shows its own spinner, a reload from elsewhere none', async () => {
+    const client = createQueryClient();
+    const service = await open({ status: 200, json: [station(1), station(2)] }, {}, driverRootOn(client));
+    const gates = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
+    let n = 0;
+    service.routes['GET /favorites?usuari_id=7'] = () => gates[n++].promise;
+    const pull = () => screen.getByTestId('favorites-list').props.refreshControl.props;
+
+    await act(async () => pull().onRefresh());
+    expect(shownIds()).toEqual([1, 2]);
+    expect(screen.queryByText('Cargando estaciones...')).toBeNull();
+    expect(pull().refreshing).toBe(true);
+    gates[0].resolve({ status: 200, json: [station(1), station(2), station(3)] });
+    await settle();
+    expect(shownIds()).toEqual([1, 2, 3]);
+    expect(pull().refreshing).toBe(false);
+
+    // As the map does when it shows again.
+    check(3);
+    await act(async () => void reloadFavorites(client, 7));
+    expect(shownIds()).toEqual([1, 2, 3]);
+    expect(screen.queryByText('Cargando estaciones...')).toBeNull();
+    expect(pull().refreshing).toBe(false);
+    expect(button('Eliminar (1)')).toBeTruthy();
+    gates[1].resolve({ status: 200, json: [station(3)] });
+    await settle();
+    expect(shownIds()).toEqual([3]);
+    expect(service.callsTo('GET', '/favorites')).toHaveLength(3);
   });
 
   it('"Cargar" opens the map with the station to select; "Cómo llegar" only writes the log', async () => {

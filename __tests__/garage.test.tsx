@@ -136,8 +136,15 @@ describe('garage', () => {
 
   it.each<[string, FakeAnswer, string, string | null]>([
     [
-      'a refusal',
+      'a refusal with its reason',
       { status: 409, json: { error: 'Ya tienes un vehículo con ese nombre' } },
+      'Ya tienes un vehículo con ese nombre',
+      null,
+    ],
+    ['a refusal without reason', { status: 500, json: {} }, 'No se ha podido guardar el vehículo', null],
+    [
+      'a refusal that is not JSON',
+      { status: 502, notJson: true },
       'No se ha podido guardar el vehículo',
       null,
     ],
@@ -152,6 +159,43 @@ describe('garage', () => {
     expect(screen.getByLabelText('Nombre').props.value).toBe('Mi coche');
     expect(button('Guardar vehículo')).toBeEnabled();
     expect(screen.queryByTestId('map-params')).toBeNull();
+  });
+
+  it('a quick double tap on "Guardar vehículo" sends one vehicle', async () => {
+    const gate = deferred<FakeAnswer>();
+    const service = await open({ status: 200, json: [] }, { 'POST /car': () => gate.promise });
+    fill('Mi coche', '50', 'AC', 'Schuko');
+    // Both taps land before the screen has drawn the button disabled.
+    act(() => {
+      fireEvent.press(button('Guardar vehículo'));
+      fireEvent.press(button('Guardar vehículo'));
+    });
+    await settle();
+    service.routes['GET /car?usuari_id=7'] = { status: 200, json: [zoe] };
+    gate.resolve({ status: 201, json: {} });
+    await settle();
+    await settle();
+    expect(service.callsTo('POST', '/car')).toHaveLength(1);
+    expect(alertCalls).toEqual([]);
+    expect(mapParams()).toMatchObject({ minKw: '30', ac_dc: 'AC', connectorType: 'Schuko' });
+  });
+
+  it('a quick double tap on "Eliminar vehículo" sends one removal', async () => {
+    const gate = deferred<FakeAnswer>();
+    const service = await open({ status: 200, json: [zoe] }, { 'DELETE /car': () => gate.promise });
+    const remove = () => panels()[0].getByRole('button', { name: 'Eliminar vehículo' });
+    act(() => {
+      fireEvent.press(remove());
+      fireEvent.press(remove());
+    });
+    await settle();
+    service.routes['GET /car?usuari_id=7'] = { status: 200, json: [] };
+    gate.resolve({ status: 200, json: {} });
+    await settle();
+    await settle();
+    expect(service.callsTo('DELETE', '/car')).toHaveLength(1);
+    expect(alertCalls).toEqual([]);
+    expect(panels()).toHaveLength(0);
   });
 
   it('a save whose reload fails neither leaves for the map nor empties the form', async () => {
@@ -179,7 +223,11 @@ describe('garage', () => {
   });
 
   it.each<[FakeAnswer, string]>([
-    [{ status: 404, json: { error: 'x' } }, 'No se ha podido eliminar el vehículo'],
+    [
+      { status: 404, json: { error: 'No tienes ningún vehículo con ese nombre' } },
+      'No tienes ningún vehículo con ese nombre',
+    ],
+    [{ status: 500, json: {} }, 'No se ha podido eliminar el vehículo'],
     [new TypeError('Network request failed'), 'Error de conexión'],
   ])('a failed delete alerts and keeps the panel', async (answer, message) => {
     await open({ status: 200, json: [zoe] }, { 'DELETE /car': answer });

@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import PerfilScreen from '@/app/user';
 import { USER_STORAGE_KEY } from '@/context/AuthProvider';
-import { DriverRoot, storeDriver } from '@/test/driverApp';
+import { createQueryClient } from '@/queries/queryClient';
+import { markPointsChanged } from '@/queries/ranking';
+import { DriverRoot, driverRootOn, storeDriver } from '@/test/driverApp';
 import { deferred, type FakeAnswer, installFakeDriverService } from '@/test/fakeDriverService';
 
 const settle = () => act(async () => {});
@@ -42,8 +44,8 @@ function service(extra: Record<string, FakeAnswer | (() => Promise<FakeAnswer>)>
   });
 }
 
-async function open(url: string) {
-  renderRouter(routes, { initialUrl: url });
+async function open(url: string, root: () => React.JSX.Element = DriverRoot) {
+  renderRouter({ ...routes, _layout: root }, { initialUrl: url });
   await settle();
   await settle();
 }
@@ -154,6 +156,45 @@ describe('profile screen', () => {
     fireEvent.press(button('Cancelar'));
     expect(card().getByText('Ana')).toBeTruthy();
     expect(JSON.parse((await AsyncStorage.getItem(USER_STORAGE_KEY))!).username).toBe('Ana');
+  });
+
+  it('a reload of the profile while it is being edited keeps what was typed and stays in edit mode', async () => {
+    // A charge that ends reads the profile again (its points moved).
+    const client = createQueryClient();
+    const gate = deferred<FakeAnswer>();
+    const s = service();
+    await open('/user?userId=7', driverRootOn(client));
+    fireEvent.press(button('Modificar perfil'));
+    fireEvent.changeText(screen.getByPlaceholderText('Nombre de usuario'), 'Ana Ma');
+    s.routes['GET /user?usuari_id=7'] = () => gate.promise;
+    await act(async () => markPointsChanged(client));
+    // The points stay in view while the new ones are on their way.
+    expect(within(screen.getByTestId('profile-points')).getByText('120')).toBeTruthy();
+    gate.resolve({ status: 200, json: { ...anaProfile, punts: 135 } });
+    await settle();
+    await settle();
+    expect(s.callsTo('GET', '/user')).toHaveLength(2);
+    expect(within(screen.getByTestId('profile-points')).getByText('135')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Nombre de usuario').props.value).toBe('Ana Ma');
+    expect(button('Guardar cambios')).toBeEnabled();
+    // "Cancelar" still gives back the stored name.
+    fireEvent.press(button('Cancelar'));
+    expect(card().getByText('Ana')).toBeTruthy();
+  });
+
+  it('the guest sees its profile without "Modificar perfil", and a line that says why', async () => {
+    const guest = { id: 2, email: 'guest@kirvo.app', username: 'Guest User' };
+    await AsyncStorage.clear();
+    await storeDriver(guest);
+    const s = service({
+      'GET /user?usuari_id=2': { status: 200, json: { ...anaProfile, ...guest, punts: 4 } },
+    });
+    await open('/user?userId=2');
+    expect(card().getByText('Guest User')).toBeTruthy();
+    expect(within(screen.getByTestId('profile-points')).getByText('4')).toBeTruthy();
+    expect(screen.queryByText('Modificar perfil')).toBeNull();
+    expect(card().getByText('El perfil de invitado es compartido y no se puede modificar.')).toBeTruthy();
+    expect(s.callsTo('PUT', '/user')).toEqual([]);
   });
 
   it('without a signed-in driver stays on its loading view and asks nothing', async () => {

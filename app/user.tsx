@@ -16,6 +16,7 @@ export default function PerfilScreen() {
         <ProfileCard
           profile={s.profile}
           isOwn={s.isOwn}
+          isGuest={s.isGuest}
           editing={s.editing}
           saving={s.saving}
           username={s.username}

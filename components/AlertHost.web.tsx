@@ -8,7 +8,13 @@ export function AlertHost() {
   const current = queue[0];
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => undefined}
+      aria-label={current.title}
+    >
       <View style={styles.backdrop}>
         <View role="alertdialog" aria-modal aria-label={current.title} style={styles.card}>
           <Text role="heading" style={styles.title}>

@@ -6,6 +6,8 @@ export interface DimmedDialogProps {
   /** The system back action. */
   onRequestClose: () => void;
   children: ReactNode;
+  /** What a screen reader calls the dialog (in the web build the whole overlay is the dialog). */
+  label?: string;
   boxStyle?: StyleProp<ViewStyle>;
   backdropColor?: string;
   testID?: string;
@@ -16,12 +18,19 @@ export function DimmedDialog({
   visible,
   onRequestClose,
   children,
+  label,
   boxStyle,
   backdropColor = 'rgba(0,0,0,0.45)',
   testID,
 }: DimmedDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      aria-label={label}
+    >
       <View style={[styles.backdrop, { backgroundColor: backdropColor }]}>
         <View style={[styles.box, boxStyle]} testID={testID}>
           {children}

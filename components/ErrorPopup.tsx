@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { DimmedDialog } from './DimmedDialog';
 import { formColors } from './forms/formColors';
@@ -15,6 +15,7 @@ export function ErrorPopup({ message, onClose }: ErrorPopupProps) {
   return (
     <DimmedDialog
       visible={message !== ''}
+      label="Error"
       onRequestClose={onClose}
       boxStyle={styles.box}
       testID="error-popup"

@@ -45,7 +45,13 @@ function LocalIdentityForm({ email, setEmail }: { email: string; setEmail: (e: s
   };
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={cancelLocalSignIn}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={cancelLocalSignIn}
+      aria-label="Acceso de desarrollo"
+    >
       <View style={styles.backdrop}>
         <View role="dialog" aria-modal aria-label="Acceso de desarrollo" style={styles.card}>
           <Text style={styles.badge}>DESARROLLO</Text>

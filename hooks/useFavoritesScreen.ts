@@ -14,6 +14,12 @@ import type { Station } from '@/types/Station';
 
 export const stationCountText = (n: number) => `${n} ${n === 1 ? 'estación' : 'estaciones'}`;
 
+/**
+ * Whether an unmark left the station out of the driver's favourites. A 404 says the station itself is
+ * gone (the back office deleted it meanwhile), and with it the favourite: what the driver asked for.
+ */
+export const unmarked = (res: Response) => res.ok || res.status === 404;
+
 export interface FavoritesScreen {
   favorites: Station[];
   selected: ReadonlySet<number>;
@@ -107,7 +113,7 @@ export function useFavoritesScreen(): FavoritesScreen {
           showAlert('Error', 'Error al eliminar estaciones');
           return;
         }
-        if (results.some((r) => r.status === 'fulfilled' && !r.value.ok)) {
+        if (results.some((r) => r.status === 'fulfilled' && !unmarked(r.value))) {
           showAlert('Error', 'Algunas estaciones no se pudieron eliminar');
           return;
         }
@@ -139,7 +145,8 @@ export function useFavoritesScreen(): FavoritesScreen {
   return {
     favorites,
     selected,
-    loading: usuariId === null || query.isFetching || query.isPending,
+    // Only until the first list: a reload (this screen's, the map's, a pull) keeps the list in view.
+    loading: usuariId === null || query.isPending,
     refreshing,
     deleting,
     allSelected,

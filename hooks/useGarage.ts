@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useAuth } from '@/context/AuthProvider';
 import { showMapWithFilter } from '@/hooks/mapRoute';
 import { useDeleteVehicle, useSaveVehicle, useVehicles } from '@/queries/vehicles';
@@ -25,6 +25,17 @@ export function minKwForPower(power: number | string): string {
 /** The map with the stations that can charge this vehicle. */
 function showStationsFor(power: number | string, current: string, connector: string): void {
   showMapWithFilter({ minKw: minKwForPower(power), ac_dc: current, connectorType: connector }, 'tab');
+}
+
+/** The service's reason for a refusal (a name in use, a refused field), else the garage's own text. */
+async function refusalText(res: Response, fallback: string): Promise<string> {
+  try {
+    const body: unknown = await res.json();
+    const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+    return typeof error === 'string' && error.trim() !== '' ? error : fallback;
+  } catch {
+    return fallback;
+  }
 }
 
 const emptyDraft: VehicleDraft = { name: '', power: '', current: '', connector: '' };
@@ -56,6 +67,9 @@ export function useGarage(): Garage {
   const [errorMessage, setErrorMessage] = useState('');
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
   const [saving, setSaving] = useState(false);
+  // A second tap can arrive before the disabled button is drawn; these turn it away at once.
+  const savingNow = useRef(false);
+  const deletingNow = useRef(new Set<string>());
 
   const vehicles = useVehicles(usuariId);
   const save = useSaveVehicle(usuariId);
@@ -70,13 +84,14 @@ export function useGarage(): Garage {
 
   const { mutateAsync: post } = save;
   const saveCar = useCallback(async () => {
-    if (!user || saving) return;
+    if (!user || savingNow.current) return;
     setErrorMessage('');
     // Exactly the empty text: a name of blanks is a name.
     if (!draft.name || !draft.power || !draft.connector || !draft.current) {
       setErrorMessage(VEHICLE_INCOMPLETE);
       return;
     }
+    savingNow.current = true;
     setSaving(true);
     try {
       let res: Response;
@@ -88,22 +103,24 @@ export function useGarage(): Garage {
         return;
       }
       if (!res.ok) {
-        showAlert('Error', 'No se ha podido guardar el vehículo');
+        showAlert('Error', await refusalText(res, 'No se ha podido guardar el vehículo'));
         return;
       }
       if (!(await reload())) return;
       showStationsFor(draft.power, draft.current, draft.connector);
       setDraft(emptyDraft);
     } finally {
+      savingNow.current = false;
       setSaving(false);
     }
-  }, [user, saving, draft, post, reload]);
+  }, [user, draft, post, reload]);
 
   const { mutateAsync: del } = remove;
   const deleteCar = useCallback(
     async (nom: string) => {
-      if (!user) return;
+      if (!user || deletingNow.current.has(nom)) return;
       setErrorMessage('');
+      deletingNow.current.add(nom);
       setDeleting((s) => new Set(s).add(nom));
       try {
         let res: Response;
@@ -115,11 +132,12 @@ export function useGarage(): Garage {
           return;
         }
         if (!res.ok) {
-          showAlert('Error', 'No se ha podido eliminar el vehículo');
+          showAlert('Error', await refusalText(res, 'No se ha podido eliminar el vehículo'));
           return;
         }
         await reload();
       } finally {
+        deletingNow.current.delete(nom);
         setDeleting((s) => {
           const next = new Set(s);
           next.delete(nom);

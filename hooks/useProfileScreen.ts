@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { useAuth } from '@/context/AuthProvider';
+import { GUEST_DRIVER_ID, useAuth } from '@/context/AuthProvider';
 import { profileKey, useProfile, useUpdateProfile } from '@/queries/profile';
 import { rankingKey } from '@/queries/ranking';
 import type { Profile } from '@/types/Profile';
@@ -26,6 +26,8 @@ export interface ProfileScreen {
   profile: Profile | null;
   loading: boolean;
   isOwn: boolean;
+  /** The own profile of the shared guest: shown, never edited (the service refuses every change to it). */
+  isGuest: boolean;
   editing: boolean;
   saving: boolean;
   username: string;
@@ -48,6 +50,8 @@ export function useProfileScreen(): ProfileScreen {
 
   const profile = query.data ?? null;
   const isOwn = profile !== null && user !== null && profile.id === user.id;
+  const isGuest = isOwn && user.id === GUEST_DRIVER_ID;
+  const canEdit = isOwn && !isGuest;
   const [editing, setEditing] = useState(false);
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
@@ -57,12 +61,8 @@ export function useProfileScreen(): ProfileScreen {
     setEmail(p?.email ?? '');
   }, []);
 
-  // Each loaded profile fills the fields; another driver's profile never opens in edit mode.
-  useEffect(() => {
-    if (query.data === undefined) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the fields follow the profile that arrived
-    copyFrom(query.data);
-  }, [query.data, copyFrom]);
+  // The fields take the profile when editing starts, and only then: a later load of it (a charge that
+  // ended moves the points) must not put back the name the driver is changing.
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a new target is a new screen's worth of state
     setEditing(false);
@@ -80,7 +80,7 @@ export function useProfileScreen(): ProfileScreen {
 
   const { mutateAsync, isPending: saving } = update;
   const save = useCallback(async () => {
-    if (!isOwn || !user || saving) return;
+    if (!canEdit || !user || saving) return;
     try {
       const kept = await mutateAsync({ username, email });
       queryClient.setQueryData<Profile | null>(profileKey(targetId, ownId), (old) =>
@@ -93,13 +93,15 @@ export function useProfileScreen(): ProfileScreen {
     } catch (error) {
       console.error('Error guardando perfil:', error);
     }
-  }, [isOwn, user, saving, mutateAsync, username, email, queryClient, targetId, ownId, setUser]);
+  }, [canEdit, user, saving, mutateAsync, username, email, queryClient, targetId, ownId, setUser]);
 
   return {
     profile,
-    loading: user === null || query.isFetching || query.isPending,
+    // Only until a first answer: a reload keeps the card and the points in view.
+    loading: user === null || query.isPending,
     isOwn,
-    editing: editing && isOwn,
+    isGuest,
+    editing: editing && canEdit,
     saving,
     username,
     email,

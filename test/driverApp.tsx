@@ -1,5 +1,5 @@
 // The app's providers around the screens under test, for expo-router's renderRouter.
-import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
+import { notifyManager, type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { type ReactNode, useState } from 'react';
 import { AuthProvider } from '@/context/AuthProvider';
@@ -16,8 +16,7 @@ export function QueryRoot({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
-export function DriverRoot() {
-  const [client] = useState(createQueryClient);
+function DriverProviders({ client }: { client: QueryClient }) {
   return (
     <QueryClientProvider client={client}>
       <AuthProvider>
@@ -25,6 +24,18 @@ export function DriverRoot() {
       </AuthProvider>
     </QueryClientProvider>
   );
+}
+
+export function DriverRoot() {
+  const [client] = useState(createQueryClient);
+  return <DriverProviders client={client} />;
+}
+
+/** DriverRoot on a query client the test holds, to refresh data from outside as another screen would. */
+export function driverRootOn(client: QueryClient) {
+  return function DriverRootOn() {
+    return <DriverProviders client={client} />;
+  };
 }
 
 /** Stores a signed-in driver (record and token), as a restart finds it. */

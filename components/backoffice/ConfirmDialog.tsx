@@ -20,6 +20,7 @@ export function ConfirmDialog(p: Props) {
       transparent
       visible={p.visible}
       animationType="fade"
+      aria-label={p.title}
       onRequestClose={() => {
         if (!p.busy) p.onCancel();
       }}

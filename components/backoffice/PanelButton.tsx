@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { Colors } from '@/constants/Colors';
 
 export type PanelButtonKind = 'dark' | 'grey' | 'green' | 'red' | 'lightRed';
 
@@ -40,7 +41,15 @@ export function PanelButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={kind === 'grey' || kind === 'lightRed' ? '#111827' : '#fff'} />
+        <ActivityIndicator
+          color={
+            kind === 'grey' || kind === 'lightRed'
+              ? '#111827'
+              : kind === 'green'
+                ? Colors.light.onTint
+                : '#fff'
+          }
+        />
       ) : (
         <Text style={[styles.label, labels[kind]]}>{label}</Text>
       )}
@@ -71,7 +80,7 @@ const styles = StyleSheet.create({
 const labels = StyleSheet.create({
   dark: { color: '#fff' },
   grey: { color: '#111827' },
-  green: { color: '#fff' },
+  green: { color: Colors.light.onTint },
   red: { color: '#fff' },
   lightRed: { color: '#991b1b' },
 });

@@ -19,6 +19,7 @@ export function RejectionDialog({ visible, reason, onChangeReason, onCancel, onS
       visible={visible}
       onRequestClose={onCancel}
       testID="rejection-dialog"
+      label="Motivo del rechazo"
       boxStyle={backOfficeStyles.dialogBox}
     >
       <Text accessibilityRole="header" style={styles.title}>
@@ -28,7 +29,7 @@ export function RejectionDialog({ visible, reason, onChangeReason, onCancel, onS
         style={styles.input}
         multiline
         placeholder="Escribe un motivo (opcional)"
-        placeholderTextColor="#9ca3af"
+        placeholderTextColor="#6b7280"
         accessibilityLabel="Motivo del rechazo"
         value={reason}
         onChangeText={onChangeReason}

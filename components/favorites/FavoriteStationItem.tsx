@@ -1,7 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formColors } from '@/components/forms/formColors';
+import { Colors } from '@/constants/Colors';
 import type { Station } from '@/types/Station';
 
 /** "{kw} kW", or nothing for an empty text, none or 0. */
@@ -34,6 +35,8 @@ export const FavoriteStationItem = memo(function FavoriteStationItem({
         style={styles.upper}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: selected }}
+        // The web build reads the state only from here.
+        aria-checked={selected}
         accessibilityLabel={station.nom || 'Estación sin nombre'}
       >
         <MaterialIcons
@@ -80,7 +83,7 @@ export const FavoriteStationItem = memo(function FavoriteStationItem({
           accessibilityRole="button"
           style={[styles.action, styles.primary]}
         >
-          <MaterialIcons name="ev-station" size={18} color="#ffffff" />
+          <MaterialIcons name="ev-station" size={18} color={Colors.light.onTint} />
           <Text style={styles.primaryText}>Cargar</Text>
         </Pressable>
       </View>
@@ -117,5 +120,5 @@ const styles = StyleSheet.create({
   secondary: { borderWidth: 1, borderColor: formColors.green },
   secondaryText: { color: formColors.greenDark, fontWeight: '700' },
   primary: { backgroundColor: formColors.green },
-  primaryText: { color: '#ffffff', fontWeight: '700' },
+  primaryText: { color: Colors.light.onTint, fontWeight: '700' },
 });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formColors } from '@/components/forms/formColors';
 
@@ -17,7 +17,8 @@ export function SelectionBar({
   onToggleAll,
   onRemove,
 }: SelectionBarProps) {
-  const color = selectedCount > 0 ? formColors.green : formColors.muted;
+  // The darker green: as text it must read on white (4.5:1), where the lighter one gives 2.5.
+  const color = selectedCount > 0 ? formColors.greenDark : formColors.muted;
   return (
     <View style={styles.bar} testID="selection-bar">
       <Pressable onPress={onToggleAll} accessibilityRole="button" style={styles.toggle}>
@@ -56,7 +57,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: formColors.red,
+    // A deeper red than the hearts', so that its white label reads (4.8:1).
+    backgroundColor: '#dc2626',
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 16,

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '@/constants/Colors';
 import { formColors } from './formColors';
 
 export interface ChoiceGroupProps {
@@ -58,5 +59,5 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: formColors.green, borderColor: formColors.green },
   text: { fontSize: 15, fontWeight: '600', color: '#374151' },
-  selectedText: { color: '#ffffff' },
+  selectedText: { color: Colors.light.onTint },
 });

@@ -15,7 +15,7 @@ export function FormInput({ label, onFocus, onBlur, ...input }: FormInputProps) 
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <TextInput
         accessibilityLabel={input.accessibilityLabel ?? label ?? input.placeholder}
-        placeholderTextColor="#9ca3af"
+        placeholderTextColor="#6b7280"
         {...input}
         onFocus={(e) => {
           setFocused(true);

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { ChoiceGroup } from '@/components/forms/ChoiceGroup';
 import { FormInput } from '@/components/forms/FormInput';
 import { KeyboardDismissArea } from '@/components/forms/KeyboardDismissArea';
+import { Colors } from '@/constants/Colors';
 import { CONNECTOR_TYPES, CURRENT_TYPES } from '@/lib/vehicleOptions';
 import type { VehicleDraft } from '@/types/Vehicle';
 import { garageStyles } from './garageStyles';
@@ -51,7 +52,7 @@ export function NewVehiclePanel({ draft, onChange, saving, onSave }: NewVehicleP
         accessibilityState={{ disabled: saving, busy: saving }}
         style={[garageStyles.primary, saving && garageStyles.dimmed]}
       >
-        {saving ? <ActivityIndicator size="small" color="#ffffff" /> : null}
+        {saving ? <ActivityIndicator size="small" color={Colors.light.onTint} /> : null}
         <Text style={garageStyles.primaryText}>Guardar vehículo</Text>
       </Pressable>
     </KeyboardDismissArea>

@@ -1,8 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formColors } from '@/components/forms/formColors';
 import { IconBadge } from '@/components/IconBadge';
+import { Colors } from '@/constants/Colors';
 import type { Vehicle } from '@/types/Vehicle';
 import { garageStyles } from './garageStyles';
 
@@ -33,7 +34,7 @@ export const VehiclePanel = memo(function VehiclePanel({
           accessibilityRole="button"
           style={[garageStyles.primary, styles.action]}
         >
-          <MaterialIcons name="search" size={18} color="#ffffff" />
+          <MaterialIcons name="search" size={18} color={Colors.light.onTint} />
           <Text style={garageStyles.primaryText}>Buscar estaciones</Text>
         </Pressable>
         <Pressable

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { formColors } from '@/components/forms/formColors';
+import { Colors } from '@/constants/Colors';
 
 export const garageStyles = StyleSheet.create({
   panel: {
@@ -20,7 +21,7 @@ export const garageStyles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 12,
   },
-  primaryText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+  primaryText: { color: Colors.light.onTint, fontWeight: '700', fontSize: 15 },
   danger: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -31,7 +32,8 @@ export const garageStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: formColors.red,
   },
-  dangerText: { color: formColors.red, fontWeight: '700', fontSize: 15 },
+  // Darker than the border's red, so the label reads (4.8:1 on white).
+  dangerText: { color: '#dc2626', fontWeight: '700', fontSize: 15 },
   dimmed: { opacity: 0.55 },
   label: { fontSize: 14, fontWeight: '600', color: formColors.label },
 });

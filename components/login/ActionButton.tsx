@@ -25,7 +25,7 @@ export function ActionButton({ label, onPress, kind = 'primary', disabled = fals
       style={({ pressed }) => [styles.base, styles[kind], off && styles.off, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator testID="button-activity" color={filled ? '#fff' : loginColors.tint} />
+        <ActivityIndicator testID="button-activity" color={filled ? loginColors.onTint : loginColors.tint} />
       ) : (
         <Text style={[styles.label, textStyles[kind]]}>{label}</Text>
       )}
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
 });
 
 const textStyles = StyleSheet.create({
-  primary: { color: '#fff' },
+  primary: { color: loginColors.onTint },
   secondary: { color: '#065f46' },
   outline: { color: '#15803d' },
   link: { color: '#15803d', textDecorationLine: 'underline' },

@@ -1,4 +1,4 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { loginColors } from './loginStyles';
 
@@ -24,7 +24,7 @@ export function GoogleButton({ onPress, disabled, showActivity = false }: Props)
         <ActivityIndicator testID="button-activity" color="#4285F4" />
       ) : (
         <View style={styles.row}>
-          <AntDesign name="google" size={20} color="#4285F4" />
+          <Ionicons name="logo-google" size={20} color="#4285F4" />
           <Text style={styles.label}>Continuar con Google</Text>
         </View>
       )}

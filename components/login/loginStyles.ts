@@ -3,6 +3,7 @@ import { Colors } from '@/constants/Colors';
 
 export const loginColors = {
   tint: Colors.light.tint,
+  onTint: Colors.light.onTint,
   text: '#111827',
   muted: '#6b7280',
   border: '#d1d5db',

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ReactNode } from 'react';
 import { FavoriteButton } from '@/components/FavoriteButton';
 import { StationSummary } from '@/components/StationSummary';

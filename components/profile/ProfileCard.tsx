@@ -1,9 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FormInput } from '@/components/forms/FormInput';
 import { formColors } from '@/components/forms/formColors';
 import { IconBadge } from '@/components/IconBadge';
 import { KirvoLogo } from '@/components/KirvoLogo';
+import { Colors } from '@/constants/Colors';
 import type { Profile } from '@/types/Profile';
 
 /** Shown on the own profile when the service sent no address. */
@@ -25,6 +26,8 @@ export function joinDateText(createdAt: unknown): string {
 export interface ProfileCardProps {
   profile: Profile | null;
   isOwn: boolean;
+  /** The shared guest's own profile: no way to edit it, and a line that says why. */
+  isGuest?: boolean;
   editing: boolean;
   saving: boolean;
   username: string;
@@ -50,10 +53,16 @@ export function ProfileCard(props: ProfileCardProps) {
             <Text style={styles.email} testID="profile-email">
               {profile?.email ?? EXAMPLE_EMAIL}
             </Text>
-            <Pressable onPress={props.onEdit} accessibilityRole="button" style={styles.editButton}>
-              <MaterialIcons name="edit" size={16} color={formColors.greenDark} />
-              <Text style={styles.editText}>Modificar perfil</Text>
-            </Pressable>
+            {props.isGuest ? (
+              <Text style={styles.guestNote}>
+                El perfil de invitado es compartido y no se puede modificar.
+              </Text>
+            ) : (
+              <Pressable onPress={props.onEdit} accessibilityRole="button" style={styles.editButton}>
+                <MaterialIcons name="edit" size={16} color={formColors.greenDark} />
+                <Text style={styles.editText}>Modificar perfil</Text>
+              </Pressable>
+            )}
           </>
         ) : null}
         {isOwn && editing ? (
@@ -90,7 +99,7 @@ export function ProfileCard(props: ProfileCardProps) {
               accessibilityState={{ disabled: saving, busy: saving }}
               style={[styles.save, saving && styles.dimmed]}
             >
-              {saving ? <ActivityIndicator size="small" color="#ffffff" /> : null}
+              {saving ? <ActivityIndicator size="small" color={Colors.light.onTint} /> : null}
               <Text style={styles.saveText}>{saving ? 'Guardando...' : 'Guardar cambios'}</Text>
             </Pressable>
             <Pressable
@@ -131,6 +140,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   editText: { fontSize: 15, fontWeight: '600', color: formColors.greenDark },
+  guestNote: { fontSize: 14, color: formColors.muted, paddingVertical: 6 },
   inputs: { gap: 8, marginVertical: 4 },
   joined: { fontSize: 14, color: formColors.muted },
   badges: { flexDirection: 'row', gap: 8, marginTop: 2 },
@@ -144,7 +154,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 16,
   },
-  saveText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+  saveText: { color: Colors.light.onTint, fontWeight: '700', fontSize: 15 },
   cancel: {
     borderRadius: 10,
     paddingVertical: 10,

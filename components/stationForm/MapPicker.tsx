@@ -34,7 +34,7 @@ export function MapPicker({ visible, point, onTap, onUse, onClose }: Props) {
     onTap({ latitude, longitude: wrapLongitude(longitude) });
   };
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label="Selecciona ubicacion">
       <SafeAreaView style={styles.sheet}>
         <View style={styles.header}>
           <Text accessibilityRole="header" style={styles.title}>

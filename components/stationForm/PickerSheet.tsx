@@ -19,6 +19,7 @@ export function PickerSheet({ visible, title, closeLabel, onClose, children }: P
       visible={visible}
       onRequestClose={onClose}
       testID="picker-sheet"
+      label={title}
       boxStyle={backOfficeStyles.dialogBox}
     >
       <Text accessibilityRole="header" style={styles.title}>

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 export const formColors = {
   text: '#111827',
   muted: '#6b7280',
-  placeholder: '#9ca3af',
+  // Grey, yet 4.8:1 on white: readable as a hint.
+  placeholder: '#6b7280',
   border: '#d1d5db',
   dark: '#111827',
   grey: '#e5e7eb',
