@@ -29,3 +29,9 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
+
+// The app's texts follow the device's language; the tests read the Spanish ones.
+jest.mock('expo-localization', () => ({
+  getLocales: () => [{ languageTag: 'es-ES', languageCode: 'es', regionCode: 'ES' }],
+  getCalendars: () => [{ calendar: 'gregory', timeZone: 'Europe/Madrid', uses24hourClock: true }],
+}));

@@ -8,6 +8,8 @@ import { AuthProvider } from '@/context/AuthProvider';
 import { ChargingProvider } from '@/context/ChargingProvider';
 import { showMapAfterSessionLost } from '@/hooks/mapRoute';
 import { createQueryClient } from '@/queries/queryClient';
+// The texts' catalogues are ready, in the device's or the chosen language, before the first screen is drawn.
+import '@/i18n';
 
 export const unstable_settings = { anchor: '(tabs)' };
 

@@ -12,6 +12,7 @@ import { answerHeaders } from './http/answerHeaders';
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './http/errorHandler';
 import { finiteInput } from './http/finiteInput';
 import { requestLogSerializers, requestLogging } from './http/requestLog';
+import { refusalLanguage } from './i18n/refusalLanguage';
 import { authPlugin } from './plugins/auth';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -95,10 +96,12 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(answerHeaders);
+  // After the hook that gives every refusal its JSON form, before compression.
+  await app.register(refusalLanguage);
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', 'Accept-Language'],
     exposedHeaders: ['ETag'],
   });
   await app.register(compress, { global: true, threshold: 1024 });
