@@ -29,6 +29,7 @@ function flatten(tree: object, prefix = ''): Map<string, string> {
  */
 const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
   ca: [
+    'tabs.map', // "Mapa"
     'language.label', // "Idioma"
     'login.or', // "o"
     'map.menu', // "Menú"

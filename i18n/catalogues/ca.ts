@@ -2,6 +2,12 @@ import type { Catalogue } from './catalogue';
 
 /** The app's texts in Catalan, in the register of the Generalitat's own apps (the user is addressed as vós). */
 export const ca: Catalogue = {
+  tabs: {
+    // Read aloud by screen readers: the bar shows icons only.
+    garage: 'Garatge',
+    map: 'Mapa',
+    ranking: 'Classificació',
+  },
   language: {
     label: 'Idioma',
   },

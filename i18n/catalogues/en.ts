@@ -2,6 +2,12 @@ import type { Catalogue } from './catalogue';
 
 /** The app's texts in English, for visitors. */
 export const en: Catalogue = {
+  tabs: {
+    // Read aloud by screen readers: the bar shows icons only.
+    garage: 'Garage',
+    map: 'Map',
+    ranking: 'Leaderboard',
+  },
   language: {
     label: 'Language',
   },

@@ -3,6 +3,12 @@
  * exist in ca.ts and en.ts (the type checker and __tests__/catalogues.test.ts hold them to it).
  */
 export const es = {
+  tabs: {
+    // Read aloud by screen readers: the bar shows icons only.
+    garage: 'Garaje',
+    map: 'Mapa',
+    ranking: 'Ranking',
+  },
   language: {
     label: 'Idioma',
   },
