@@ -12,6 +12,7 @@ export const ca: Catalogue = {
     label: 'Idioma',
   },
   common: {
+    back: 'Torna',
     close: 'Tanca',
     cancel: 'Cancel·la',
     confirm: 'Confirma',

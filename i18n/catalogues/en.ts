@@ -12,6 +12,7 @@ export const en: Catalogue = {
     label: 'Language',
   },
   common: {
+    back: 'Back',
     close: 'Close',
     cancel: 'Cancel',
     confirm: 'Confirm',

@@ -13,6 +13,7 @@ export const es = {
     label: 'Idioma',
   },
   common: {
+    back: 'Volver',
     close: 'Cerrar',
     cancel: 'Cancelar',
     confirm: 'Confirmar',
