@@ -17,6 +17,7 @@ export function BackOfficeLinks({ onCompany, onAdmin }: { onCompany: () => void;
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  // Longer words ("Accés administració") put the second link under the first rather than past the card's edge.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 24, rowGap: 8 },
   link: { color: '#15803d', fontSize: 14, fontWeight: '600' },
 });

@@ -98,7 +98,7 @@ export const ca: Catalogue = {
   ranking: {
     loading: "S'està carregant la classificació...",
     title: 'Classificació Kirvo',
-    subtitle: 'Els conductors més sostenibles',
+    subtitle: 'Les persones conductores més sostenibles',
     empty: 'Encara no hi ha puntuacions.',
     place: 'Posició {{position}}',
     anonymous: 'Usuari anònim',
