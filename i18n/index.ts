@@ -6,6 +6,7 @@ import { en } from './catalogues/en';
 import { es } from './catalogues/es';
 import { setDocumentLanguage } from './documentLanguage';
 import { deviceLanguage, isLanguage, type Language } from './languages';
+import { storedLanguageNow } from './storedLanguageNow';
 
 export { useTranslation };
 export { LANGUAGES, LANGUAGE_NAMES, type Language } from './languages';
@@ -21,9 +22,11 @@ export const LANGUAGE_KEY = '@kirvo_language';
 
 export const i18n = createInstance();
 
+const storedNow = storedLanguageNow(LANGUAGE_KEY);
+
 void i18n.use(initReactI18next).init({
   resources: { es: { translation: es }, ca: { translation: ca }, en: { translation: en } },
-  lng: deviceLanguage(),
+  lng: isLanguage(storedNow) ? storedNow : deviceLanguage(),
   fallbackLng: 'es',
   supportedLngs: ['ca', 'es', 'en'],
   // Resources are bundled, so the texts are there before the first screen is drawn.
