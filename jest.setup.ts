@@ -33,3 +33,8 @@ jest.mock('expo-secure-store', () => {
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+// The app's texts follow the device's language; the tests read the Spanish ones.
+jest.mock('expo-localization', () => ({
+  getLocales: () => [{ languageTag: 'es-ES', languageCode: 'es', regionCode: 'ES' }],
+  getCalendars: () => [{ calendar: 'gregory', timeZone: 'Europe/Madrid', uses24hourClock: true }],
+}));

@@ -10,6 +10,8 @@ import { showMapAfterSessionLost } from '@/hooks/mapRoute';
 import { resumeQueriesWhenOnline } from '@/queries/connectivity';
 import { keepLocalChanges } from '@/queries/keptCache';
 import { createQueryClient } from '@/queries/queryClient';
+// The texts' catalogues are ready, in the device's or the chosen language, before the first screen is drawn.
+import '@/i18n';
 
 export const unstable_settings = { anchor: '(tabs)' };
 

@@ -11,13 +11,15 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { screenColumn } from '@/constants/screenLayout';
 import { useFiltersScreen } from '@/hooks/useFiltersScreen';
 import { CONNECTOR_TYPES, CURRENT_TYPES } from '@/lib/vehicleOptions';
+import { useTranslation } from '@/i18n';
 
 export default function FiltersScreen() {
   const f = useFiltersScreen();
+  const { t } = useTranslation();
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <Stack.Screen options={{ headerShown: false }} />
-      <ScreenHeader title="Filtrar Estaciones" />
+      <ScreenHeader title={t('filters.title')} />
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -25,28 +27,26 @@ export default function FiltersScreen() {
       >
         {/* A tap on the form outside an input puts the keyboard away. */}
         <KeyboardDismissArea style={styles.form}>
-          <Text style={styles.description}>
-            Ajusta los parámetros para encontrar el punto de carga ideal.
-          </Text>
+          <Text style={styles.description}>{t('filters.description')}</Text>
 
-          <Text style={styles.group}>Mis Estaciones</Text>
+          <Text style={styles.group}>{t('filters.myStations')}</Text>
           <View style={styles.favoritesRow}>
             <MaterialIcons
               name={f.favoritesOnly ? 'favorite' : 'favorite-border'}
               size={24}
               color={f.favoritesOnly ? formColors.red : formColors.muted}
             />
-            <Text style={styles.favoritesText}>Mostrar solo mis favoritos</Text>
+            <Text style={styles.favoritesText}>{t('filters.favoritesOnly')}</Text>
             <Switch
               value={f.favoritesOnly}
               onValueChange={f.setFavoritesOnly}
-              accessibilityLabel="Mostrar solo mis favoritos"
+              accessibilityLabel={t('filters.favoritesOnly')}
               trackColor={{ true: formColors.green, false: '#d1d5db' }}
             />
           </View>
 
           <FormInput
-            label="Potencia Mínima (kW)"
+            label={t('filters.minPower')}
             placeholder="50"
             value={f.minKw}
             onChangeText={f.setMinKw}
@@ -54,7 +54,7 @@ export default function FiltersScreen() {
             maxLength={4}
           />
           <FormInput
-            label="Potencia Máxima (kW)"
+            label={t('filters.maxPower')}
             placeholder="150"
             value={f.maxKw}
             onChangeText={f.setMaxKw}
@@ -62,10 +62,10 @@ export default function FiltersScreen() {
             maxLength={4}
           />
 
-          <Text style={styles.group}>Tipo de Corriente</Text>
+          <Text style={styles.group}>{t('filters.currentType')}</Text>
           <ChoiceGroup look="buttons" options={CURRENT_TYPES} value={f.acDc} onChange={f.setAcDc} />
 
-          <Text style={styles.group}>Tipo de Conector</Text>
+          <Text style={styles.group}>{t('filters.connectorType')}</Text>
           <ChoiceGroup
             look="chips"
             options={CONNECTOR_TYPES}
@@ -77,10 +77,10 @@ export default function FiltersScreen() {
       <View style={styles.footer}>
         <View style={styles.footerRow}>
           <Pressable onPress={f.clear} accessibilityRole="button" style={[styles.footerButton, styles.clear]}>
-            <Text style={styles.clearText}>Limpiar</Text>
+            <Text style={styles.clearText}>{t('filters.clear')}</Text>
           </Pressable>
           <Pressable onPress={f.apply} accessibilityRole="button" style={[styles.footerButton, styles.apply]}>
-            <Text style={styles.applyText}>Aplicar Filtros</Text>
+            <Text style={styles.applyText}>{t('filters.apply')}</Text>
           </Pressable>
         </View>
       </View>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChargingDialog } from '@/components/charging/ChargingDialog';
 import { chargingColors } from '@/components/charging/chargingColors';
 import type { ChargingResultModalProps } from '@/hooks/useChargingFlow';
+import { useTranslation } from '@/i18n';
 
 function DetailRow({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
@@ -25,20 +26,25 @@ export function ChargingResultModal({
   loading,
   onConfirm,
 }: ChargingResultModalProps) {
+  const { t } = useTranslation();
   return (
     <ChargingDialog visible={visible} testID="charging-result">
       <MaterialIcons name="check-circle" size={72} color={chargingColors.green} style={styles.icon} />
       {reason === 'distance_exceeded' ? (
         <View style={styles.warning} testID="charging-result-warning">
           <MaterialIcons name="info" size={18} color={chargingColors.orange} />
-          <Text style={styles.warningText}>Has salido del radio de carga (30m)</Text>
+          <Text style={styles.warningText}>{t('charging.leftRadius')}</Text>
         </View>
       ) : null}
-      <Text style={styles.title}>¡Carga Completada!</Text>
-      <DetailRow label="Tiempo de carga" value={`${durationMinutes} min`} testID="charging-result-minutes" />
-      <DetailRow label="Puntos base" value={String(basePoints)} testID="charging-result-base" />
+      <Text style={styles.title}>{t('charging.completed')}</Text>
+      <DetailRow
+        label={t('charging.elapsed')}
+        value={t('charging.minutes', { count: durationMinutes })}
+        testID="charging-result-minutes"
+      />
+      <DetailRow label={t('charging.basePoints')} value={String(basePoints)} testID="charging-result-base" />
       <View style={styles.total}>
-        <Text style={styles.totalLabel}>Puntos Ganados</Text>
+        <Text style={styles.totalLabel}>{t('charging.pointsEarned')}</Text>
         <Text style={styles.totalValue} testID="charging-result-total">
           {String(totalPoints)}
         </Text>
@@ -50,7 +56,7 @@ export function ChargingResultModal({
         onPress={onConfirm}
         style={[styles.button, loading && styles.disabled]}
       >
-        <Text style={styles.buttonText}>Entendido</Text>
+        <Text style={styles.buttonText}>{t('charging.understood')}</Text>
       </Pressable>
     </ChargingDialog>
   );

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { DimmedDialog } from './DimmedDialog';
 import { formColors } from './forms/formColors';
+import { useTranslation } from '@/i18n';
 
 export interface ErrorPopupProps {
   /** The popup shows while this is not empty. */
@@ -12,6 +13,7 @@ export interface ErrorPopupProps {
 
 /** A form's error over a dimmed backdrop: a red error icon, the text and a cross that closes it. */
 export function ErrorPopup({ message, onClose }: ErrorPopupProps) {
+  const { t } = useTranslation();
   return (
     <DimmedDialog
       visible={message !== ''}
@@ -23,7 +25,7 @@ export function ErrorPopup({ message, onClose }: ErrorPopupProps) {
       <Pressable
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel="Cerrar"
+        accessibilityLabel={t('common.close')}
         hitSlop={10}
         style={styles.close}
       >

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/i18n';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -16,12 +17,13 @@ export function goBack(): void {
 
 /** The header that stack screens draw themselves: a back arrow and a centred title. */
 export function ScreenHeader({ title, onBack = goBack }: ScreenHeaderProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.header}>
       <Pressable
         onPress={onBack}
         accessibilityRole="button"
-        accessibilityLabel="Volver"
+        accessibilityLabel={t('common.back')}
         hitSlop={10}
         style={styles.side}
       >

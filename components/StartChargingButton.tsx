@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { chargingColors } from '@/components/charging/chargingColors';
+import { useTranslation } from '@/i18n';
 
 export interface StartChargingButtonProps {
   isCharging: boolean;
@@ -12,6 +13,7 @@ export interface StartChargingButtonProps {
 
 /** "Cargar Vehículo": busy until its start action has ended, so one press starts one charge. */
 export function StartChargingButton({ isCharging, onStartCharging, onError }: StartChargingButtonProps) {
+  const { t } = useTranslation();
   const [busy, setBusy] = useState(false);
   // A second press can land before the redraw that disables the button; it must not start a second charge.
   const runningRef = useRef(false);
@@ -24,7 +26,7 @@ export function StartChargingButton({ isCharging, onStartCharging, onError }: St
       await onStartCharging();
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
-      onError(message || 'Error al iniciar carga');
+      onError(message || t('charging.startFailed'));
     } finally {
       runningRef.current = false;
       setBusy(false);
@@ -35,7 +37,7 @@ export function StartChargingButton({ isCharging, onStartCharging, onError }: St
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Cargar Vehículo"
+      accessibilityLabel={t('charging.start')}
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={handlePress}
@@ -46,7 +48,7 @@ export function StartChargingButton({ isCharging, onStartCharging, onError }: St
       ) : (
         <>
           <MaterialIcons name="bolt" size={20} color="#fff" />
-          <Text style={styles.text}>Cargar Vehículo</Text>
+          <Text style={styles.text}>{t('charging.start')}</Text>
         </>
       )}
     </Pressable>

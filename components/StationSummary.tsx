@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Station } from '@/types/Station';
+import { useTranslation } from '@/i18n';
 
 /** The power as received, or "n/a" when it reads as zero (or is missing). */
 export function kwText(kw: Station['kw']): string {
@@ -27,14 +28,18 @@ export interface StationSummaryProps {
  * station card shows it, and so can any list of stations.
  */
 export const StationSummary = memo(function StationSummary({ station }: StationSummaryProps) {
+  const { t } = useTranslation();
+  const kw = kwText(station.kw);
   return (
     <>
       <View style={styles.badges}>
-        <Badge icon="bolt" text={`${kwText(station.kw)} kW`} />
+        <Badge icon="bolt" text={t('map.kw', { value: kw === 'n/a' ? t('map.notAvailable') : kw })} />
         <Badge icon="ev-station" text={String(station.ac_dc ?? '')} />
         <Badge icon="electrical-services" text={String(station.tipus_connexio ?? '')} />
       </View>
-      {station.promotor ? <Text style={styles.promotor}>{`Gestor: ${station.promotor}`}</Text> : null}
+      {station.promotor ? (
+        <Text style={styles.promotor}>{t('map.operator', { name: station.promotor })}</Text>
+      ) : null}
     </>
   );
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import { noFocusRing } from '@/components/forms/noFocusRing';
 import { SIDE_PANEL_WIDTH, useWideScreen } from '@/hooks/useWideScreen';
 import type { Station } from '@/types/Station';
+import { useTranslation } from '@/i18n';
 
 export interface TopBarProps {
   searchQuery: string;
@@ -30,6 +31,7 @@ export const TopBar = memo(function TopBar({
   // On a wide window the bar floats over the map's top left at a readable width, as desktop map apps do.
   const wide = useWideScreen();
   const [focused, setFocused] = useState(false);
+  const { t } = useTranslation();
   return (
     <View style={[styles.wrapper, wide && styles.floating]} testID="top-bar">
       <View style={styles.row}>
@@ -40,13 +42,13 @@ export const TopBar = memo(function TopBar({
           <Ionicons name="search" size={18} color="#6b7280" />
           <TextInput
             style={[styles.input, noFocusRing]}
-            placeholder="Buscar"
+            placeholder={t('map.search')}
             placeholderTextColor="#9ca3af"
             value={searchQuery}
             onChangeText={setSearchQuery}
             autoCorrect={false}
             returnKeyType="search"
-            accessibilityLabel="Buscar"
+            accessibilityLabel={t('map.search')}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
           />
@@ -56,7 +58,7 @@ export const TopBar = memo(function TopBar({
             <Pressable
               onPress={() => setSearchQuery('')}
               accessibilityRole="button"
-              accessibilityLabel="Borrar búsqueda"
+              accessibilityLabel={t('map.clearSearch')}
               hitSlop={8}
             >
               <Ionicons name="close-circle" size={18} color="#9ca3af" />
@@ -66,7 +68,7 @@ export const TopBar = memo(function TopBar({
         <Pressable
           onPress={onPressMenu}
           accessibilityRole="button"
-          accessibilityLabel="Menú"
+          accessibilityLabel={t('map.menu')}
           style={styles.menu}
           hitSlop={8}
         >
@@ -96,7 +98,7 @@ export const TopBar = memo(function TopBar({
                   <Ionicons name="location" size={18} color="#10b981" />
                   <View style={styles.resultText}>
                     <Text style={styles.resultName} numberOfLines={1}>
-                      {item.nom ? item.nom : 'Punto de carga'}
+                      {item.nom ? item.nom : t('map.chargePoint')}
                     </Text>
                     <Text style={styles.resultAddress} numberOfLines={1}>
                       {`${item.adreca}, ${item.municipi}`}
@@ -106,7 +108,7 @@ export const TopBar = memo(function TopBar({
               )}
             />
           ) : !isSearching && !searchFailed ? (
-            <Text style={styles.empty}>No se han encontrado resultados</Text>
+            <Text style={styles.empty}>{t('map.noResults')}</Text>
           ) : null}
         </View>
       )}

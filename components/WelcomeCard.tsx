@@ -8,18 +8,20 @@ import { LoginInput } from '@/components/login/LoginInput';
 import { loginStyles } from '@/components/login/loginStyles';
 import { UsernameStep } from '@/components/login/UsernameStep';
 import { useLoginWelcome } from '@/hooks/useLoginWelcome';
+import { useTranslation } from '@/i18n';
 
 /** What the map screen shows while no driver is signed in: Google and e-mail sign-in, a way to register. */
 export function WelcomeCard() {
   const s = useLoginWelcome();
+  const { t } = useTranslation();
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.container}>
       <View testID="welcome-card" style={loginStyles.card}>
         <KirvoLogo />
         <Text accessibilityRole="header" style={loginStyles.title}>
-          Bienvenido a Kirvo
+          {t('login.welcomeTitle')}
         </Text>
-        <Text style={loginStyles.subtitle}>Tu navegador de estaciones de carga en Catalunya</Text>
+        <Text style={loginStyles.subtitle}>{t('login.welcomeSubtitle')}</Text>
         <BackOfficeLinks onCompany={s.openCompanyLogin} onAdmin={s.openAdminLogin} />
         {s.mode === 'username' ? (
           <>
@@ -30,26 +32,36 @@ export function WelcomeCard() {
               busy={s.busy}
               error={s.error}
             />
-            <ActionButton label="Volver a Google" kind="link" onPress={s.resetWelcomeAuthToGoogle} />
+            <ActionButton label={t('login.backToGoogle')} kind="link" onPress={s.resetWelcomeAuthToGoogle} />
           </>
         ) : (
           <>
             <ErrorLine message={s.error} />
             <GoogleButton onPress={s.handleNativeLoginFromWelcome} disabled={s.busy} />
-            <Text style={loginStyles.or}>o</Text>
+            <Text style={loginStyles.or}>{t('login.or')}</Text>
             <Text accessibilityRole="header" style={loginStyles.heading}>
-              Inicia sesión
+              {t('login.signInHeading')}
             </Text>
-            <LoginInput kind="email" placeholder="Mail" value={s.email} onChangeText={s.setEmail} />
+            <LoginInput
+              kind="email"
+              placeholder={t('login.mailPlaceholder')}
+              value={s.email}
+              onChangeText={s.setEmail}
+            />
             <LoginInput
               kind="password"
-              placeholder="Contraseña"
+              placeholder={t('login.passwordPlaceholder')}
               value={s.password}
               onChangeText={s.setPassword}
             />
-            <ActionButton label="Iniciar sesión" onPress={s.submitLocalWelcomeAuth} busy={s.busy} />
-            <Text style={loginStyles.or}>o</Text>
-            <ActionButton label="Regístrate" kind="link" onPress={s.openRegister} disabled={s.busy} />
+            <ActionButton label={t('login.signIn')} onPress={s.submitLocalWelcomeAuth} busy={s.busy} />
+            <Text style={loginStyles.or}>{t('login.or')}</Text>
+            <ActionButton
+              label={t('login.register')}
+              kind="link"
+              onPress={s.openRegister}
+              disabled={s.busy}
+            />
           </>
         )}
       </View>

@@ -59,6 +59,8 @@ export type { TestClock };
 export interface NewPageOptions {
   geolocation?: { latitude: number; longitude: number };
   permissions?: string[];
+  /** The browser's language (navigator.language and Accept-Language); Spanish unless a journey says otherwise. */
+  locale?: string;
 }
 
 export interface Stack {
@@ -268,7 +270,7 @@ export async function startStack(opts: StartStackOptions = {}): Promise<Stack> {
       const context = await browser.newContext({
         baseURL: web.url,
         viewport: { width: 414, height: 860 },
-        locale: 'es-ES',
+        locale: pageOpts.locale ?? 'es-ES',
         geolocation: pageOpts.geolocation,
         permissions: pageOpts.permissions,
       });

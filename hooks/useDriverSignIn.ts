@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { settings } from '@/constants/settings';
 import { useAuth } from '@/context/AuthProvider';
+import { useTranslation } from '@/i18n';
 import {
   type AuthAnswer,
   NETWORK_REQUEST_FAILED,
@@ -21,8 +22,6 @@ export type SignInOutcome =
   | { kind: 'error'; message: string }
   | { kind: 'nothing' };
 
-const NO_CONNECTION = 'No se pudo conectar con el servidor.';
-
 /** The one shared guest identity; built on the phone, the service is not asked. */
 export function buildGuestUser(now: Date = new Date()): DriverUser {
   const stamp = now.toISOString();
@@ -39,6 +38,8 @@ function errorOf(answer: AuthAnswer, fallback: string): SignInOutcome {
  */
 export function useDriverSignIn() {
   const { signIn: startSession } = useAuth();
+  const { t } = useTranslation();
+  const noConnection = t('common.noConnection');
 
   /** Hands record and token to the session; an answer without a token signs nobody in. */
   const signIn = useCallback(
@@ -53,7 +54,7 @@ export function useDriverSignIn() {
       try {
         await checkGoogleAvailability();
         const idToken = await signInWithGoogle();
-        if (!idToken) return { kind: 'error', message: 'No se pudo obtener el token de Google' };
+        if (!idToken) return { kind: 'error', message: t('login.errors.noGoogleToken') };
         let answer: AuthAnswer;
         try {
           answer = await postGoogleSignIn(idToken);
@@ -63,13 +64,13 @@ export function useDriverSignIn() {
           return {
             kind: 'error',
             message: e.message.includes(NETWORK_REQUEST_FAILED)
-              ? 'No llega al backend. Comprueba conexión y que el servidor esté en marcha.'
-              : NO_CONNECTION,
+              ? t('login.errors.backendUnreachable')
+              : noConnection,
           };
         }
-        if (!answer.ok) return errorOf(answer, 'Error al iniciar sesión');
+        if (!answer.ok) return errorOf(answer, t('login.errors.signInFailed'));
         if (answer.body.user) {
-          return signIn(answer) ? { kind: 'signed-in' } : errorOf(answer, 'Error al iniciar sesión');
+          return signIn(answer) ? { kind: 'signed-in' } : errorOf(answer, t('login.errors.signInFailed'));
         }
         if (answer.body.needsUsername && answer.body.pending_token) {
           return { kind: 'needs-username', pendingToken: answer.body.pending_token };
@@ -78,12 +79,12 @@ export function useDriverSignIn() {
       } catch (e) {
         if (isGoogleSignInError(e, 'cancelled')) return { kind: 'cancelled' };
         if (isGoogleSignInError(e, 'in-progress'))
-          return { kind: 'error', message: 'Ya hay un inicio de sesión en curso' };
+          return { kind: 'error', message: t('login.errors.signInInProgress') };
         console.log('[Google Native Error]', e);
-        return { kind: 'error', message: 'Error al conectar con Google' };
+        return { kind: 'error', message: t('login.errors.googleFailed') };
       }
     },
-    [signIn],
+    [noConnection, signIn, t],
   );
 
   /** The caller has checked that there is a pending registration and a name that is not blank. */
@@ -92,12 +93,12 @@ export function useDriverSignIn() {
       try {
         const answer = await postGoogleRegister(pendingToken, username.trim());
         if (answer.ok && answer.body.user && signIn(answer)) return { kind: 'signed-in' };
-        return errorOf(answer, 'Error al registrarse');
+        return errorOf(answer, t('login.errors.registerFailed'));
       } catch {
-        return { kind: 'error', message: NO_CONNECTION };
+        return { kind: 'error', message: noConnection };
       }
     },
-    [signIn],
+    [noConnection, signIn, t],
   );
 
   /** E-mail sign-in, or registration when `username` is given. The caller has run the form's checks. */
@@ -108,14 +109,14 @@ export function useDriverSignIn() {
           username === undefined
             ? await postLocalLogin(email.trim(), password)
             : await postLocalRegister(email.trim(), password, username.trim());
-        if (!answer.ok) return errorOf(answer, 'No se pudo iniciar sesión');
+        if (!answer.ok) return errorOf(answer, t('login.errors.localSignInFailed'));
         if (!answer.body.user) return { kind: 'nothing' };
-        return signIn(answer) ? { kind: 'signed-in' } : errorOf(answer, 'No se pudo iniciar sesión');
+        return signIn(answer) ? { kind: 'signed-in' } : errorOf(answer, t('login.errors.localSignInFailed'));
       } catch {
-        return { kind: 'error', message: NO_CONNECTION };
+        return { kind: 'error', message: noConnection };
       }
     },
-    [signIn],
+    [noConnection, signIn, t],
   );
 
   const signInAsGuest = useCallback(() => {

@@ -1,8 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { readMapFilter, showMapWithFilter } from '@/hooks/mapRoute';
+import { useTranslation } from '@/i18n';
+import { es } from '@/i18n/catalogues/es';
 
-export const MIN_ABOVE_MAX = 'La potencia mínima no puede ser mayor que la máxima';
+/** The refusal of a minimum above the maximum, in Spanish (the screen shows it in the chosen language). */
+export const MIN_ABOVE_MAX = es.filters.minAboveMax;
 
 /**
  * Whether the minimum is above the maximum, each read as the number at the start of its text. A text
@@ -35,6 +38,7 @@ export interface FiltersScreen {
 /** A copy of the map's filter to edit; only "Aplicar Filtros" hands it back to the map. */
 export function useFiltersScreen(): FiltersScreen {
   const params = useLocalSearchParams<Record<string, string | string[]>>();
+  const { t } = useTranslation();
   const [initial] = useState(() => readMapFilter(params));
   const [minKw, setMinKw] = useState(initial.minKw);
   const [maxKw, setMaxKw] = useState(initial.maxKw);
@@ -54,7 +58,7 @@ export function useFiltersScreen(): FiltersScreen {
   const apply = useCallback(() => {
     setErrorMessage('');
     if (minAboveMax(minKw, maxKw)) {
-      setErrorMessage(MIN_ABOVE_MAX);
+      setErrorMessage(t('filters.minAboveMax'));
       return;
     }
     showMapWithFilter(
@@ -67,7 +71,7 @@ export function useFiltersScreen(): FiltersScreen {
       },
       'stack',
     );
-  }, [minKw, maxKw, favoritesOnly, acDc, connectorType]);
+  }, [minKw, maxKw, favoritesOnly, acDc, connectorType, t]);
 
   return {
     minKw,

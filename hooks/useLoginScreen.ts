@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { showDriverMap } from '@/hooks/mapRoute';
+import { useTranslation } from '@/i18n';
 import { configureGoogleSignIn } from '@/services/googleSignIn';
 import { missingCredentials, readyToRegister, type SignInOutcome, useDriverSignIn } from './useDriverSignIn';
 import { useSignInAttempt } from './useSignInAttempt';
@@ -26,6 +27,7 @@ export function modeFromParams(params: LoginRouteParams, current: LoginMode): Lo
 export function useLoginScreen(params: LoginRouteParams) {
   const router = useRouter();
   const signIn = useDriverSignIn();
+  const { t } = useTranslation();
   const [mode, setMode] = useState<LoginMode>(() => modeFromParams(params, 'google'));
   const [step, setStep] = useState<LoginStep>('google');
   const [pendingToken, setPendingToken] = useState<string | null>(null);
@@ -79,13 +81,13 @@ export function useLoginScreen(params: LoginRouteParams) {
 
   const submitLocalAuth = useCallback(async () => {
     const registering = mode === 'local-register';
-    if (missingCredentials(email, password)) return setError('Email y contraseña son obligatorios');
-    if (registering && username.trim() === '') return setError('El nombre de usuario es obligatorio');
-    if (registering && password !== passwordConfirmation) return setError('Las contraseñas no coinciden');
+    if (missingCredentials(email, password)) return setError(t('login.errors.credentialsRequired'));
+    if (registering && username.trim() === '') return setError(t('login.errors.usernameRequired'));
+    if (registering && password !== passwordConfirmation) return setError(t('login.errors.passwordsDiffer'));
     await runBusy(async () =>
       apply(await signIn.signInWithEmail(email, password, registering ? username : undefined)),
     );
-  }, [apply, email, mode, password, passwordConfirmation, runBusy, setError, signIn, username]);
+  }, [apply, email, mode, password, passwordConfirmation, runBusy, setError, signIn, t, username]);
 
   const continueWithoutGoogleTemporarily = useCallback(() => {
     signIn.signInAsGuest();

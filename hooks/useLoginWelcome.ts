@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
+import { useTranslation } from '@/i18n';
 import { configureGoogleSignIn } from '@/services/googleSignIn';
 import { missingCredentials, readyToRegister, type SignInOutcome, useDriverSignIn } from './useDriverSignIn';
 import { useSignInAttempt } from './useSignInAttempt';
@@ -12,6 +13,7 @@ export type WelcomeMode = 'google' | 'username';
 export function useLoginWelcome() {
   const router = useRouter();
   const signIn = useDriverSignIn();
+  const { t } = useTranslation();
   const [mode, setMode] = useState<WelcomeMode>('google');
   const [pendingToken, setPendingToken] = useState<string | null>(null);
   const [chosenUsername, setChosenUsername] = useState('');
@@ -61,13 +63,13 @@ export function useLoginWelcome() {
   }, [apply, chosenUsername, pendingToken, runBusy, signIn]);
 
   const submitLocalWelcomeAuth = useCallback(async () => {
-    if (missingCredentials(email, password)) return setError('Email y contraseña son obligatorios');
+    if (missingCredentials(email, password)) return setError(t('login.errors.credentialsRequired'));
     await runBusy(async () => {
       const outcome = await signIn.signInWithEmail(email, password);
       // Success only sets the driver here; the map screen takes over.
       if (outcome.kind === 'error') setError(outcome.message);
     });
-  }, [email, password, runBusy, setError, signIn]);
+  }, [email, password, runBusy, setError, signIn, t]);
 
   const resetWelcomeAuthToGoogle = useCallback(() => {
     backToGoogle();

@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import { settings } from '@/constants/settings';
+import { currentLanguage } from '@/i18n';
 import { getDriverToken, reportDriverTokenRejected } from './driverToken';
 
 const SERVICE_PORT = 3000;
@@ -59,6 +60,8 @@ export interface ApiRequest {
   headers?: Record<string, string>;
   /** Leave the driver token out (the guest entry and other anonymous calls). */
   anonymous?: boolean;
+  /** Leave out the chosen language (`Accept-Language`), which the service's refusals otherwise follow. */
+  withoutLanguage?: boolean;
 }
 
 /**
@@ -68,6 +71,8 @@ export interface ApiRequest {
  */
 export async function apiFetch(path: string, req: ApiRequest = {}): Promise<Response> {
   const headers: Record<string, string> = { ...req.headers };
+  // The service answers its refusals in the language the screens are in.
+  if (!req.withoutLanguage) headers['Accept-Language'] = currentLanguage();
   if (req.body !== undefined || req.jsonHeader) headers['Content-Type'] = 'application/json';
   const token = req.anonymous ? null : await getDriverToken();
   if (token) headers.Authorization = `Bearer ${token}`;

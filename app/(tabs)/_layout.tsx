@@ -3,9 +3,11 @@ import { Tabs } from 'expo-router/tabs';
 import { HapticTab } from '@/components/HapticTab';
 import { TabBarColors } from '@/constants/Colors';
 import { useAuth } from '@/context/AuthProvider';
+import { useTranslation } from '@/i18n';
 
 export default function TabLayout() {
   const { user } = useAuth();
+  const { t } = useTranslation();
   return (
     <Tabs
       // The garage tab stands first in the bar, but the group opens on the map: also beneath a stack screen
@@ -32,6 +34,7 @@ export default function TabLayout() {
         name="car"
         options={{
           title: '',
+          tabBarAccessibilityLabel: t('tabs.garage'),
           tabBarIcon: ({ color }) => <MaterialIcons name="electric-car" size={28} color={color} />,
         }}
       />
@@ -39,6 +42,7 @@ export default function TabLayout() {
         name="index"
         options={{
           title: '',
+          tabBarAccessibilityLabel: t('tabs.map'),
           tabBarIcon: ({ color }) => <MaterialIcons name="map" size={28} color={color} />,
         }}
       />
@@ -46,6 +50,7 @@ export default function TabLayout() {
         name="ranking"
         options={{
           title: '',
+          tabBarAccessibilityLabel: t('tabs.ranking'),
           tabBarIcon: ({ color }) => <MaterialIcons name="emoji-events" size={28} color={color} />,
         }}
       />

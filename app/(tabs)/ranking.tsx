@@ -8,11 +8,13 @@ import { screenColumn } from '@/constants/screenLayout';
 import { usePullToRefresh } from '@/hooks/usePullToRefresh';
 import { useRanking } from '@/queries/ranking';
 import type { RankingEntry } from '@/types/Profile';
+import { useTranslation } from '@/i18n';
 
 const openProfile = (id: number) => router.push({ pathname: '/user', params: { userId: String(id) } });
 
 export default function RankingScreen() {
   const ranking = useRanking();
+  const { t } = useTranslation();
   const { refetch } = ranking;
   const { refreshing, onRefresh } = usePullToRefresh(useCallback(() => refetch(), [refetch]));
   const entries = ranking.data ?? [];
@@ -28,7 +30,7 @@ export default function RankingScreen() {
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" color="#10b981" />
-        <Text style={styles.loadingText}>Cargando líderes...</Text>
+        <Text style={styles.loadingText}>{t('ranking.loading')}</Text>
       </View>
     );
   }
@@ -48,12 +50,12 @@ export default function RankingScreen() {
           <View style={styles.header}>
             <MaterialIcons name="emoji-events" size={44} color="#fbbf24" />
             <Text accessibilityRole="header" style={styles.title}>
-              Ranking Kirvo
+              {t('ranking.title')}
             </Text>
-            <Text style={styles.subtitle}>Los conductores más sostenibles</Text>
+            <Text style={styles.subtitle}>{t('ranking.subtitle')}</Text>
           </View>
         }
-        ListEmptyComponent={<Text style={styles.empty}>Aún no hay puntuaciones.</Text>}
+        ListEmptyComponent={<Text style={styles.empty}>{t('ranking.empty')}</Text>}
       />
     </SafeAreaView>
   );

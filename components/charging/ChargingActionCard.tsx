@@ -5,6 +5,7 @@ import { CHARGING_RADIUS_M } from '@/lib/distance';
 import { showAlert } from '@/services/alert';
 import { chargingColors } from './chargingColors';
 import { FinishChargingConfirmModal } from './FinishChargingConfirmModal';
+import { useTranslation } from '@/i18n';
 
 export interface ChargingActionCardProps {
   isCharging: boolean;
@@ -22,6 +23,7 @@ export const ChargingActionCard = memo(function ChargingActionCard({
   onFinish,
   onCancel,
 }: ChargingActionCardProps) {
+  const { t } = useTranslation();
   const [confirmVisible, setConfirmVisible] = useState(false);
   const [busy, setBusy] = useState(false);
   // A second press of "Confirmar" can land before the confirmation has gone; it must not finish twice.
@@ -30,11 +32,11 @@ export const ChargingActionCard = memo(function ChargingActionCard({
 
   const handleFinishPress = useCallback(() => {
     if (minutes < 1) {
-      showAlert('Tiempo insuficiente', 'Debes cargar al menos 1 minuto para registrar puntos.');
+      showAlert(t('charging.tooShortTitle'), t('charging.tooShortMessage'));
       return;
     }
     setConfirmVisible(true);
-  }, [minutes]);
+  }, [minutes, t]);
 
   const handleConfirmFinish = useCallback(async () => {
     if (finishingRef.current) return;
@@ -58,14 +60,14 @@ export const ChargingActionCard = memo(function ChargingActionCard({
       <View style={styles.statusRow}>
         <View style={styles.dot} />
         <View>
-          <Text style={styles.statusText}>Cargando...</Text>
-          <Text style={styles.minutes}>{`${minutes} min de carga`}</Text>
+          <Text style={styles.statusText}>{t('charging.charging')}</Text>
+          <Text style={styles.minutes}>{t('charging.minutesCharged', { count: minutes })}</Text>
         </View>
       </View>
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Finalizar Carga"
+          accessibilityLabel={t('charging.finish')}
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
           onPress={handleFinishPress}
@@ -76,26 +78,26 @@ export const ChargingActionCard = memo(function ChargingActionCard({
           ) : (
             <>
               <MaterialIcons name="check" size={18} color="#fff" />
-              <Text style={styles.finishText}>Finalizar Carga</Text>
+              <Text style={styles.finishText}>{t('charging.finish')}</Text>
             </>
           )}
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Cancelar"
+          accessibilityLabel={t('common.cancel')}
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={onCancel}
           style={[styles.button, styles.cancel, busy && styles.disabled]}
         >
           <MaterialIcons name="close" size={18} color={chargingColors.text} />
-          <Text style={styles.cancelText}>Cancelar</Text>
+          <Text style={styles.cancelText}>{t('common.cancel')}</Text>
         </Pressable>
       </View>
       {distanceToStation > CHARGING_RADIUS_M ? (
         <View style={styles.warning}>
           <MaterialIcons name="warning" size={16} color={chargingColors.red} />
-          <Text style={styles.warningText}>Te estás alejando del punto de carga</Text>
+          <Text style={styles.warningText}>{t('charging.movingAway')}</Text>
         </View>
       ) : null}
       <FinishChargingConfirmModal

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CHARGING_RADIUS_M } from '@/lib/distance';
 import { chargingColors } from './chargingColors';
 import { formatElapsedTime } from './formatElapsedTime';
+import { useTranslation } from '@/i18n';
 
 export interface ChargingTimerDisplayProps {
   elapsedSeconds: number;
@@ -15,6 +16,7 @@ export const ChargingTimerDisplay = memo(function ChargingTimerDisplay({
   elapsedSeconds,
   distanceToStation,
 }: ChargingTimerDisplayProps) {
+  const { t } = useTranslation();
   const inRange = distanceToStation <= CHARGING_RADIUS_M;
   const color = inRange ? chargingColors.green : chargingColors.red;
   return (
@@ -25,13 +27,15 @@ export const ChargingTimerDisplay = memo(function ChargingTimerDisplay({
           <Text style={styles.time} testID="charging-elapsed">
             {formatElapsedTime(elapsedSeconds)}
           </Text>
-          <Text style={styles.label}>Tiempo de carga</Text>
+          <Text style={styles.label}>{t('charging.elapsed')}</Text>
         </View>
       </View>
       <View style={[styles.badge, { borderColor: color }]} testID="charging-distance-badge">
         <MaterialIcons name="location-on" size={18} color={color} />
-        <Text style={styles.distance}>{`${distanceToStation} m`}</Text>
-        <Text style={[styles.status, { color }]}>{inRange ? 'Conectado' : 'Fuera de rango'}</Text>
+        <Text style={styles.distance}>{t('charging.distance', { meters: distanceToStation })}</Text>
+        <Text style={[styles.status, { color }]}>
+          {inRange ? t('charging.inRange') : t('charging.outOfRange')}
+        </Text>
       </View>
     </View>
   );

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChargingDialog } from './ChargingDialog';
 import { chargingColors } from './chargingColors';
+import { useTranslation } from '@/i18n';
 
 export interface FinishChargingConfirmModalProps {
   visible: boolean;
@@ -16,23 +17,22 @@ export function FinishChargingConfirmModal({
   onKeepCharging,
   onConfirm,
 }: FinishChargingConfirmModalProps) {
+  const { t } = useTranslation();
   const points = minutes * 10;
   return (
     <ChargingDialog visible={visible}>
-      <Text style={styles.title}>¿Finalizar carga?</Text>
-      <Text
-        style={styles.message}
-      >{`Habrás completado ${minutes} minutos de carga y recibirás ${points} puntos`}</Text>
+      <Text style={styles.title}>{t('charging.confirmTitle')}</Text>
+      <Text style={styles.message}>{t('charging.confirmMessage', { count: minutes, points })}</Text>
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
           style={[styles.button, styles.secondary]}
           onPress={onKeepCharging}
         >
-          <Text style={styles.secondaryText}>Continuar cargando</Text>
+          <Text style={styles.secondaryText}>{t('charging.keepCharging')}</Text>
         </Pressable>
         <Pressable accessibilityRole="button" style={[styles.button, styles.primary]} onPress={onConfirm}>
-          <Text style={styles.primaryText}>Confirmar</Text>
+          <Text style={styles.primaryText}>{t('common.confirm')}</Text>
         </Pressable>
       </View>
     </ChargingDialog>

@@ -1,20 +1,23 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/i18n';
 
 /** The way into the back office; never disabled, also while a sign-in runs. */
 export function BackOfficeLinks({ onCompany, onAdmin }: { onCompany: () => void; onAdmin: () => void }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.row}>
       <Pressable accessibilityRole="link" onPress={onCompany} hitSlop={8}>
-        <Text style={styles.link}>Acceso Empresa</Text>
+        <Text style={styles.link}>{t('login.companyAccess')}</Text>
       </Pressable>
       <Pressable accessibilityRole="link" onPress={onAdmin} hitSlop={8}>
-        <Text style={styles.link}>Acceso Admin</Text>
+        <Text style={styles.link}>{t('login.adminAccess')}</Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  // Longer words ("Accés administració") put the second link under the first rather than past the card's edge.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 24, rowGap: 8 },
   link: { color: '#15803d', fontSize: 14, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { loginColors } from './loginStyles';
+import { useTranslation } from '@/i18n';
 
 interface Props {
   onPress: () => void;
@@ -11,10 +12,11 @@ interface Props {
 
 /** "Continuar con Google" with Google's G. */
 export function GoogleButton({ onPress, disabled, showActivity = false }: Props) {
+  const { t } = useTranslation();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Continuar con Google"
+      accessibilityLabel={t('login.continueWithGoogle')}
       accessibilityState={{ disabled, busy: disabled && showActivity }}
       disabled={disabled}
       onPress={onPress}
@@ -25,7 +27,7 @@ export function GoogleButton({ onPress, disabled, showActivity = false }: Props)
       ) : (
         <View style={styles.row}>
           <Ionicons name="logo-google" size={20} color="#4285F4" />
-          <Text style={styles.label}>Continuar con Google</Text>
+          <Text style={styles.label}>{t('login.continueWithGoogle')}</Text>
         </View>
       )}
     </Pressable>

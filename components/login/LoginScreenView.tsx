@@ -8,8 +8,10 @@ import { KirvoLogo } from '@/components/KirvoLogo';
 import { LoginInput } from './LoginInput';
 import { loginStyles } from './loginStyles';
 import { UsernameStep } from './UsernameStep';
+import { useTranslation } from '@/i18n';
 
 export function LoginScreenView({ state: s }: { state: LoginScreenState }) {
+  const { t } = useTranslation();
   const registering = s.mode === 'local-register';
   return (
     <ScrollView
@@ -30,22 +32,22 @@ export function LoginScreenView({ state: s }: { state: LoginScreenState }) {
         ) : (
           <>
             <Text accessibilityRole="header" style={loginStyles.title}>
-              Bienvenido a Kirvo
+              {t('login.welcomeTitle')}
             </Text>
             <BackOfficeLinks onCompany={s.openCompanyLogin} onAdmin={s.openAdminLogin} />
             <ErrorLine message={s.error} />
             {s.mode === 'google' ? (
               <>
                 <GoogleButton onPress={s.handleNativeLogin} disabled={s.busy} showActivity />
-                <Text style={loginStyles.or}>o</Text>
+                <Text style={loginStyles.or}>{t('login.or')}</Text>
                 <ActionButton
-                  label="Mail y contraseña"
+                  label={t('login.emailAndPassword')}
                   kind="secondary"
                   onPress={s.chooseEmail}
                   disabled={s.busy}
                 />
                 <ActionButton
-                  label="Continuar sin Google"
+                  label={t('login.continueWithoutGoogle')}
                   kind="outline"
                   onPress={s.continueWithoutGoogleTemporarily}
                   disabled={s.busy}
@@ -54,54 +56,55 @@ export function LoginScreenView({ state: s }: { state: LoginScreenState }) {
             ) : (
               <>
                 <Text accessibilityRole="header" style={loginStyles.heading}>
-                  Registro
+                  {t('login.registerHeading')}
                 </Text>
                 {registering && (
                   <LoginInput
                     kind="username"
-                    placeholder="Nombre de usuario"
+                    placeholder={t('login.usernamePlaceholder')}
                     value={s.username}
                     onChangeText={s.setUsername}
                   />
                 )}
-                <LoginInput kind="email" placeholder="Email" value={s.email} onChangeText={s.setEmail} />
+                <LoginInput
+                  kind="email"
+                  placeholder={t('login.emailPlaceholder')}
+                  value={s.email}
+                  onChangeText={s.setEmail}
+                />
                 <LoginInput
                   kind="password"
-                  placeholder="Contraseña"
+                  placeholder={t('login.passwordPlaceholder')}
                   value={s.password}
                   onChangeText={s.setPassword}
                 />
                 {registering && (
                   <LoginInput
                     kind="password"
-                    placeholder="Confirmar contraseña"
+                    placeholder={t('login.confirmPasswordPlaceholder')}
                     value={s.passwordConfirmation}
                     onChangeText={s.setPasswordConfirmation}
                   />
                 )}
                 <ActionButton
-                  label={registering ? 'Crear cuenta' : 'Iniciar sesión'}
+                  label={registering ? t('login.createAccount') : t('login.signIn')}
                   onPress={s.submitLocalAuth}
                   busy={s.busy}
                 />
                 <ActionButton
-                  label={
-                    registering
-                      ? '¿Ya tienes cuenta? Inicia sesión'
-                      : '¿No tienes cuenta? Regístrate con mail'
-                  }
+                  label={registering ? t('login.haveAccount') : t('login.noAccount')}
                   kind="link"
                   onPress={s.switchLocalMode}
                 />
                 <ActionButton
-                  label="Continuar con Google"
+                  label={t('login.continueWithGoogle')}
                   kind="secondary"
                   onPress={s.chooseGoogle}
                   disabled={s.busy}
                 />
               </>
             )}
-            <Text style={loginStyles.terms}>Al continuar, aceptas nuestros términos y condiciones</Text>
+            <Text style={loginStyles.terms}>{t('login.terms')}</Text>
           </>
         )}
       </View>

@@ -3,6 +3,7 @@ import { ActionButton } from './ActionButton';
 import { ErrorLine } from './ErrorLine';
 import { LoginInput } from './LoginInput';
 import { loginStyles } from './loginStyles';
+import { useTranslation } from '@/i18n';
 
 interface Props {
   value: string;
@@ -14,15 +15,21 @@ interface Props {
 
 /** A new Google account picks the name it will show in the app. */
 export function UsernameStep({ value, onChange, onContinue, busy, error }: Props) {
+  const { t } = useTranslation();
   return (
     <>
       <Text accessibilityRole="header" style={loginStyles.title}>
-        Elige tu nombre de usuario
+        {t('login.chooseUsername')}
       </Text>
-      <Text style={loginStyles.subtitle}>Así aparecerás en la aplicación</Text>
-      <LoginInput kind="username" placeholder="Nombre de usuario" value={value} onChangeText={onChange} />
+      <Text style={loginStyles.subtitle}>{t('login.chooseUsernameSubtitle')}</Text>
+      <LoginInput
+        kind="username"
+        placeholder={t('login.usernamePlaceholder')}
+        value={value}
+        onChangeText={onChange}
+      />
       <ErrorLine message={error} />
-      <ActionButton label="Continuar" onPress={onContinue} busy={busy} />
+      <ActionButton label={t('login.continue')} onPress={onContinue} busy={busy} />
     </>
   );
 }

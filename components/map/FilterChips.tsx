@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { FilterChip } from '@/hooks/mapRoute';
 import type { StationFilter } from '@/services/stations';
 import { IconButton } from './IconButton';
+import { useTranslation } from '@/i18n';
 
 export interface FilterChipsProps {
   filter: StationFilter;
@@ -15,13 +16,14 @@ type Row = { chip: FilterChip; icon: keyof typeof MaterialIcons.glyphMap; text: 
 
 /** The active filters, each with its own clear button, and one button that clears them all. */
 export const FilterChips = memo(function FilterChips({ filter, kwFilterLabel, onClear }: FilterChipsProps) {
+  const { t } = useTranslation();
   const rows: Row[] = [];
   if (kwFilterLabel) rows.push({ chip: 'power', icon: 'bolt', text: kwFilterLabel });
   if (filter.ac_dc) rows.push({ chip: 'current', icon: 'ev-station', text: filter.ac_dc });
   if (filter.connectorType)
     rows.push({ chip: 'connector', icon: 'electrical-services', text: filter.connectorType });
   if (filter.showFavorites === 'true')
-    rows.push({ chip: 'favorites', icon: 'favorite', text: 'Favoritos', iconColor: 'red' });
+    rows.push({ chip: 'favorites', icon: 'favorite', text: t('map.favorites'), iconColor: 'red' });
 
   return (
     <View style={styles.box} testID="filter-chips">
@@ -34,7 +36,7 @@ export const FilterChips = memo(function FilterChips({ filter, kwFilterLabel, on
             </Text>
             <IconButton
               icon="filter-alt-off"
-              label={`Quitar filtro ${row.text}`}
+              label={t('map.clearFilter', { name: row.text })}
               onPress={() => onClear(row.chip)}
               size={18}
               hitSlop={6}
@@ -44,7 +46,7 @@ export const FilterChips = memo(function FilterChips({ filter, kwFilterLabel, on
       </View>
       <IconButton
         icon="delete-outline"
-        label="Quitar todos los filtros"
+        label={t('map.clearAllFilters')}
         onPress={() => onClear('all')}
         size={22}
         color="#ef4444"

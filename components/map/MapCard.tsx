@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SIDE_PANEL_WIDTH, useWideScreen } from '@/hooks/useWideScreen';
+import { useTranslation } from '@/i18n';
 import { IconButton } from './IconButton';
 
 export interface MapCardProps {
@@ -27,6 +28,7 @@ export function MapCard({
 }: MapCardProps) {
   // On a wide window the card keeps to the bottom left instead of stretching across the map.
   const wide = useWideScreen();
+  const { t } = useTranslation();
   return (
     <View style={[styles.card, wide && styles.wideCard]} testID={testID}>
       <View style={styles.handle} />
@@ -36,7 +38,7 @@ export function MapCard({
           {title}
         </Text>
         {titleAccessory}
-        <IconButton icon="close" label="Cerrar" onPress={onClose} />
+        <IconButton icon="close" label={t('common.close')} onPress={onClose} />
       </View>
       {children}
     </View>

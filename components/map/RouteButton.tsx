@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useTranslation } from '@/i18n';
 
 /** "Cómo llegar" of the map's cards: starts route planning. The station card's carries a directions icon. */
 export function RouteButton({ onPress, withIcon = false }: { onPress: () => void; withIcon?: boolean }) {
+  const { t } = useTranslation();
   return (
     <Pressable style={styles.button} onPress={onPress} accessibilityRole="button">
       {withIcon ? <MaterialIcons name="directions" size={20} color="#ffffff" /> : null}
-      <Text style={styles.text}>Cómo llegar</Text>
+      <Text style={styles.text}>{t('map.directions')}</Text>
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type RouteInfo, routeSummaryText } from '@/hooks/useRoutePlanning';
 import { MapBanner } from './MapBanner';
+import { useTranslation } from '@/i18n';
 
 export interface RoutePanelProps {
   info: RouteInfo;
@@ -11,17 +12,20 @@ export interface RoutePanelProps {
 }
 
 export const RoutePanel = memo(function RoutePanel({ info, destinationName, onClose }: RoutePanelProps) {
+  const { t } = useTranslation();
   return (
     <MapBanner
       testID="route-panel"
       style={styles.panel}
       onClose={onClose}
-      closeLabel="Cerrar ruta"
+      closeLabel={t('map.closeRoute')}
       closeStyle={styles.close}
       closeColor="#ffffff"
     >
       <View style={styles.lines}>
-        <Text style={styles.title} numberOfLines={2}>{`Ruta hacia ${destinationName}`}</Text>
+        <Text style={styles.title} numberOfLines={2}>
+          {t('map.routeTo', { name: destinationName })}
+        </Text>
         <Text style={styles.summary}>{routeSummaryText(info)}</Text>
       </View>
     </MapBanner>

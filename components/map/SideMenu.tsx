@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { LanguagePicker } from '@/components/LanguagePicker';
 import { IconButton } from './IconButton';
+import { useTranslation } from '@/i18n';
 
 export interface SideMenuProps {
   visible: boolean;
@@ -12,7 +14,13 @@ export interface SideMenuProps {
   onSignOut: () => void;
 }
 
-type Item = { label: string; icon: keyof typeof MaterialIcons.glyphMap; color: string; onPress: () => void };
+type Item = {
+  key: string;
+  label: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  color: string;
+  onPress: () => void;
+};
 
 /** The drawer of the map screen, over a dimmed backdrop that closes it. */
 export const SideMenu = memo(function SideMenu({
@@ -24,11 +32,24 @@ export const SideMenu = memo(function SideMenu({
   onSignOut,
 }: SideMenuProps) {
   const { width } = useWindowDimensions();
+  const { t } = useTranslation();
   const items: Item[] = [
-    { label: 'Mi perfil', icon: 'person', color: '#374151', onPress: onProfile },
-    { label: 'Añadir Filtros', icon: 'filter-list', color: '#374151', onPress: onFilters },
-    { label: 'Mis Estaciones de Carga', icon: 'favorite', color: 'red', onPress: onFavorites },
-    { label: 'Cerrar Sesión', icon: 'logout', color: '#374151', onPress: onSignOut },
+    { key: 'profile', label: t('sideMenu.profile'), icon: 'person', color: '#374151', onPress: onProfile },
+    {
+      key: 'filters',
+      label: t('sideMenu.addFilters'),
+      icon: 'filter-list',
+      color: '#374151',
+      onPress: onFilters,
+    },
+    {
+      key: 'favorites',
+      label: t('sideMenu.favorites'),
+      icon: 'favorite',
+      color: 'red',
+      onPress: onFavorites,
+    },
+    { key: 'signOut', label: t('sideMenu.signOut'), icon: 'logout', color: '#374151', onPress: onSignOut },
   ];
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -36,20 +57,23 @@ export const SideMenu = memo(function SideMenu({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
-          accessibilityLabel="Cerrar menú"
+          accessibilityLabel={t('sideMenu.closeMenu')}
           testID="side-menu-backdrop"
         />
         <View style={[styles.drawer, { width: Math.min(width * 0.75, 320) }]} testID="side-menu">
           <View style={styles.header}>
-            <Text style={styles.headerText}>Ajustes</Text>
-            <IconButton icon="close" label="Cerrar" onPress={onClose} color="#374151" />
+            <Text style={styles.headerText}>{t('sideMenu.title')}</Text>
+            <IconButton icon="close" label={t('common.close')} onPress={onClose} color="#374151" />
           </View>
           {items.map((item) => (
-            <Pressable key={item.label} style={styles.item} onPress={item.onPress} accessibilityRole="button">
+            <Pressable key={item.key} style={styles.item} onPress={item.onPress} accessibilityRole="button">
               <MaterialIcons name={item.icon} size={24} color={item.color} />
               <Text style={styles.itemText}>{item.label}</Text>
             </Pressable>
           ))}
+          <View style={styles.language}>
+            <LanguagePicker />
+          </View>
         </View>
       </View>
     </Modal>
@@ -58,6 +82,12 @@ export const SideMenu = memo(function SideMenu({
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  language: {
+    marginTop: 'auto',
+    paddingVertical: 24,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e5e7eb',
+  },
   drawer: {
     position: 'absolute',
     top: 0,

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { i18n, useTranslation } from '@/i18n';
 import type { RankingEntry } from '@/types/Profile';
 
 const MEDAL_COLORS = ['#fbbf24', '#94a3b8', '#b45309'];
@@ -14,7 +15,7 @@ export function renderMedal(position: number) {
         name="emoji-events"
         size={28}
         color={color}
-        accessibilityLabel={`Puesto ${position}`}
+        accessibilityLabel={i18n.t('ranking.place', { position })}
         testID={`medal-${position}`}
       />
     );
@@ -29,8 +30,9 @@ export interface RankingRowProps {
 }
 
 export const RankingRow = memo(function RankingRow({ entry, position, onOpenProfile }: RankingRowProps) {
+  const { t } = useTranslation();
   const podium = position <= 3;
-  const name = entry.username ? entry.username : 'Usuario Anónimo';
+  const name = entry.username ? entry.username : t('ranking.anonymous');
   return (
     <View style={[styles.card, podium && styles.podiumCard]} testID={`ranking-row-${position}`}>
       <View style={styles.medal}>{renderMedal(position)}</View>
@@ -38,7 +40,7 @@ export const RankingRow = memo(function RankingRow({ entry, position, onOpenProf
         style={styles.nameCell}
         onPress={() => onOpenProfile(entry.id)}
         accessibilityRole="link"
-        accessibilityHint="Abre su perfil"
+        accessibilityHint={t('ranking.openProfile')}
       >
         <Text style={[styles.name, podium && styles.podiumName]} numberOfLines={1}>
           {name}
@@ -46,7 +48,7 @@ export const RankingRow = memo(function RankingRow({ entry, position, onOpenProf
       </Pressable>
       <View style={styles.points}>
         <Text style={styles.pointsValue}>{String(entry.punts)}</Text>
-        <Text style={styles.pointsLabel}>pts</Text>
+        <Text style={styles.pointsLabel}>{t('ranking.points')}</Text>
       </View>
     </View>
   );

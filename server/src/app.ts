@@ -15,6 +15,7 @@ import { clockRateStore } from './http/rateLimitStore';
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './http/errorHandler';
 import { finiteInput } from './http/finiteInput';
 import { requestLogSerializers, requestLogging } from './http/requestLog';
+import { refusalLanguage } from './i18n/refusalLanguage';
 import { authPlugin } from './plugins/auth';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -100,10 +101,12 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   // HTTP (on this machine, behind a proxy that ends TLS), where /docs would then load nothing.
   await app.register(helmet, { contentSecurityPolicy: { directives: { upgradeInsecureRequests: null } } });
   await app.register(answerHeaders);
+  // After the hook that gives every refusal its JSON form, before compression.
+  await app.register(refusalLanguage);
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', 'Accept-Language'],
     exposedHeaders: ['ETag'],
   });
   await app.register(compress, { global: true, threshold: 1024 });

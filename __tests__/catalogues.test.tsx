@@ -1,0 +1,178 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SideMenu } from '@/components/map/SideMenu';
+import { WelcomeCard } from '@/components/WelcomeCard';
+import { AuthProvider } from '@/context/AuthProvider';
+import { chooseLanguage, i18n, LANGUAGE_KEY, restoreLanguage } from '@/i18n';
+import { ca } from '@/i18n/catalogues/ca';
+import { en } from '@/i18n/catalogues/en';
+import { es } from '@/i18n/catalogues/es';
+import { formatDate, formatDateTime, formatFixed, formatNumber, formatTime } from '@/i18n/format';
+import { deviceLanguage } from '@/i18n/languages';
+
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }), router: { push: jest.fn() } }));
+
+/** Every text of a catalogue by its dotted key. */
+function flatten(tree: object, prefix = ''): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [k, v] of Object.entries(tree)) {
+    const key = prefix ? `${prefix}.${k}` : k;
+    if (typeof v === 'string') out.set(key, v);
+    else for (const [kk, vv] of flatten(v, key)) out.set(kk, vv);
+  }
+  return out;
+}
+
+/**
+ * Texts that are rightly the same as the Spanish one: names, units and words the languages share. Anything
+ * else equal to its Spanish text was left untranslated by mistake.
+ */
+const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
+  ca: [
+    'tabs.map', // "Mapa"
+    'language.label', // "Idioma"
+    'login.or', // "o"
+    'map.menu', // "Menú"
+    'map.operator', // "Gestor: {{name}}"
+    'map.kw',
+    'charging.distance',
+    'charging.minutes',
+  ],
+  en: [
+    'login.emailPlaceholder',
+    'map.kw',
+    'map.notAvailable',
+    'ranking.points',
+    'charging.distance',
+    'charging.minutes',
+  ],
+};
+
+const placeholders = (s: string) => [...s.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
+
+describe('catalogues', () => {
+  const spanish = flatten(es);
+
+  it.each([
+    ['ca', ca],
+    ['en', en],
+  ] as const)(
+    '%s has every Spanish key, no other, each translated with the same placeholders',
+    (lang, cat) => {
+      const texts = flatten(cat);
+      expect([...texts.keys()].sort()).toEqual([...spanish.keys()].sort());
+      const untranslated = [...texts].filter(([k, v]) => v === spanish.get(k)).map(([k]) => k);
+      expect(untranslated.sort()).toEqual([...SAME_AS_SPANISH[lang]].sort());
+      for (const [k, v] of texts) {
+        expect(v.trim()).not.toBe('');
+        expect({ key: k, placeholders: placeholders(v) }).toEqual({
+          key: k,
+          placeholders: placeholders(spanish.get(k)!),
+        });
+      }
+    },
+  );
+
+  it('words plurals by the library: one minute and several minutes', () => {
+    const cases: [string, number, string][] = [
+      ['ca', 1, 'Haureu completat 1 minut de càrrega i rebreu 10 punts'],
+      ['ca', 3, 'Haureu completat 3 minuts de càrrega i rebreu 30 punts'],
+      ['en', 1, 'You will have charged for 1 minute and will receive 10 points'],
+      ['en', 2, 'You will have charged for 2 minutes and will receive 20 points'],
+      ['es', 2, 'Habrás completado 2 minutos de carga y recibirás 20 puntos'],
+    ];
+    for (const [lng, count, text] of cases) {
+      expect(i18n.getFixedT(lng)('charging.confirmMessage', { count, points: count * 10 })).toBe(text);
+    }
+  });
+});
+
+describe('the language', () => {
+  afterEach(async () => {
+    await act(async () => chooseLanguage('es'));
+    await AsyncStorage.clear();
+  });
+
+  it('starts in Spanish here, the device being Spanish', () => {
+    expect(deviceLanguage()).toBe('es');
+    expect(i18n.language).toBe('es');
+  });
+
+  it('follows the device: Catalan, Spanish and English as they are, any other language as Spanish', () => {
+    const localization = jest.requireMock('expo-localization') as { getLocales: () => unknown };
+    const original = localization.getLocales;
+    const cases: [string | null, string][] = [
+      ['ca', 'ca'],
+      ['es', 'es'],
+      ['en', 'en'],
+      ['EN', 'en'],
+      ['fr', 'es'],
+      ['gl', 'es'],
+      [null, 'es'],
+    ];
+    try {
+      for (const [code, language] of cases) {
+        localization.getLocales = () => [{ languageCode: code }];
+        expect(deviceLanguage()).toBe(language);
+      }
+    } finally {
+      localization.getLocales = original;
+    }
+  });
+
+  it('"Idioma" in the side menu switches the open screens at once and is kept on the device', async () => {
+    const noop = () => undefined;
+    render(
+      <AuthProvider>
+        <WelcomeCard />
+        <SideMenu
+          visible
+          onClose={noop}
+          onProfile={noop}
+          onFilters={noop}
+          onFavorites={noop}
+          onSignOut={noop}
+        />
+      </AuthProvider>,
+    );
+    expect(screen.getByText('Bienvenido a Kirvo')).toBeTruthy();
+    expect(screen.getByText('Cerrar Sesión')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('language-ca')));
+    expect(screen.getByText('Us donem la benvinguda a Kirvo')).toBeTruthy();
+    expect(screen.getByText('Tanca la sessió')).toBeTruthy();
+    expect(screen.getByTestId('language-ca').props.accessibilityState).toMatchObject({ checked: true });
+    expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('ca');
+
+    await act(async () => fireEvent.press(screen.getByTestId('language-en')));
+    expect(screen.getByText('Welcome to Kirvo')).toBeTruthy();
+    expect(screen.getByText('Language')).toBeTruthy();
+    expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('en');
+  });
+
+  it('comes back from the device at the next start, and an unknown stored value is ignored', async () => {
+    await AsyncStorage.setItem(LANGUAGE_KEY, 'en');
+    await act(async () => restoreLanguage());
+    expect(i18n.language).toBe('en');
+    await AsyncStorage.setItem(LANGUAGE_KEY, 'fr');
+    await act(async () => restoreLanguage());
+    expect(i18n.language).toBe('en');
+  });
+});
+
+describe('numbers and dates', () => {
+  it('follow the language: decimal commas in Catalan and Spanish, a point in English', () => {
+    expect(formatFixed(12.345, 1, 'ca')).toBe('12,3');
+    expect(formatFixed(12.345, 1, 'es')).toBe('12,3');
+    expect(formatFixed(12.345, 1, 'en')).toBe('12.3');
+    expect(formatNumber(1234567.5, 2, 'ca')).toBe('1.234.567,5');
+    expect(formatNumber(1234567.5, 2, 'en')).toBe('1,234,567.5');
+    const day = new Date(2026, 11, 25, 21, 5);
+    expect(formatDate(day, 'ca')).toBe('25 de desembre del 2026');
+    expect(formatDate(day, 'es')).toBe('25 de diciembre de 2026');
+    expect(formatDate(day, 'en')).toBe('25 December 2026');
+    expect(formatTime(day, 'ca')).toBe('21:05');
+    expect(formatTime(day, 'en')).toBe('21:05');
+    expect(formatDateTime(day, 'es')).toBe('25/12/26, 21:05');
+  });
+});

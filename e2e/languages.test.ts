@@ -1,0 +1,215 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { Stack } from './harness';
+import { createDriverIn, seedDriverSession } from './support/driverSession';
+import { northOf, type StationRef, STATIONS_CSV, startStackWithStations } from './support/stations';
+
+/** What a driver reads in each language, from the welcome card to the end of a charge. */
+const TEXTS = {
+  ca: {
+    locale: 'ca-ES',
+    welcome: 'Us donem la benvinguda a Kirvo',
+    subtitle: "El vostre navegador d'estacions de recàrrega a Catalunya",
+    mail: 'Correu electrònic',
+    password: 'Contrasenya',
+    signIn: 'Inicia la sessió',
+    wrongPassword: "L'adreça electrònica o la contrasenya no són correctes",
+    search: 'Cerca',
+    menu: 'Menú',
+    addFilters: 'Afegeix filtres',
+    filtersTitle: 'Filtra les estacions',
+    minPower: 'Potència mínima (kW)',
+    maxPower: 'Potència màxima (kW)',
+    apply: 'Aplica els filtres',
+    minAboveMax: 'La potència mínima no pot ser més gran que la màxima',
+    close: 'Tanca',
+    clearAll: 'Treu tots els filtres',
+    directions: "Com s'hi arriba",
+    start: 'Carrega el vehicle',
+    elapsed: 'Temps de càrrega',
+    inRange: 'Connectat',
+    minutes: '1 min de càrrega',
+    finish: 'Finalitza la càrrega',
+    confirmMessage: 'Haureu completat 1 minut de càrrega i rebreu 10 punts',
+    confirm: 'Confirma',
+    completed: 'Càrrega completada!',
+    understood: 'Entesos',
+    signOut: 'Tanca la sessió',
+  },
+  en: {
+    locale: 'en-GB',
+    welcome: 'Welcome to Kirvo',
+    subtitle: 'Your guide to charging stations in Catalonia',
+    mail: 'Email',
+    password: 'Password',
+    signIn: 'Sign in',
+    wrongPassword: 'Incorrect email or password',
+    search: 'Search',
+    menu: 'Menu',
+    addFilters: 'Add filters',
+    filtersTitle: 'Filter stations',
+    minPower: 'Minimum power (kW)',
+    maxPower: 'Maximum power (kW)',
+    apply: 'Apply filters',
+    minAboveMax: 'The minimum power cannot be greater than the maximum',
+    close: 'Close',
+    clearAll: 'Remove all filters',
+    directions: 'Directions',
+    start: 'Charge vehicle',
+    elapsed: 'Charging time',
+    inRange: 'Connected',
+    minutes: '1 min charged',
+    finish: 'Finish charging',
+    confirmMessage: 'You will have charged for 1 minute and will receive 10 points',
+    confirm: 'Confirm',
+    completed: 'Charging complete!',
+    understood: 'OK',
+    signOut: 'Sign out',
+  },
+} as const;
+
+const htmlLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
+
+async function openStationCardWith(page: Page, searchPlaceholder: string, station: StationRef) {
+  await page.getByPlaceholder(searchPlaceholder).fill(station.adreca);
+  await page.clock.runFor(600);
+  await page.getByTestId(`search-result-${station.id}`).click();
+  await page.getByTestId('station-card').waitFor();
+}
+
+describe(
+  'Kirvo in the browser language',
+  { skip: STATIONS_CSV ? false : 'the charging points data set is not in ../shared/data' },
+  () => {
+    let stack: Stack;
+    let station: StationRef;
+    let spanishCardTitle = '';
+
+    before(async () => {
+      ({ stack, station } = await startStackWithStations());
+      // The station card of a Spanish browser, to hold the other languages to the same station data.
+      const driver = await createDriverIn(stack, { username: 'Referència' });
+      const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
+      await page.clock.install();
+      await seedDriverSession(page, driver.user, driver.token);
+      await page.goto('/');
+      await openStationCardWith(page, 'Buscar', station);
+      spanishCardTitle = (await page.getByTestId('station-card').innerText()).split('\n')[0]!;
+      await page.context().close();
+    });
+    after(async () => stack?.close());
+
+    for (const [language, t] of Object.entries(TEXTS)) {
+      it(`${language}: the welcome card, a refused and an accepted sign-in, the map and the filters`, async () => {
+        const email = `${language}@kirvo.test`;
+        const reg = await fetch(`${stack.apiUrl}/auth/local/register`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email, password: 'bona-clau-1', username: `Conductor ${language}` }),
+        });
+        assert.equal(reg.status, 201);
+
+        const page = await stack.newPage({
+          locale: t.locale,
+          geolocation: northOf(station, 10),
+          permissions: ['geolocation'],
+        });
+        await page.goto('/');
+        await page.getByText(t.welcome, { exact: true }).waitFor();
+        await page.getByText(t.subtitle, { exact: true }).waitFor();
+        assert.equal(await htmlLang(page), language);
+
+        await page.getByPlaceholder(t.mail, { exact: true }).fill(email);
+        await page.getByPlaceholder(t.password, { exact: true }).fill('una-altra');
+        await page.getByRole('button', { name: t.signIn, exact: true }).click();
+        assert.equal(await page.getByTestId('login-error').innerText(), t.wrongPassword);
+
+        await page.getByPlaceholder(t.password, { exact: true }).fill('bona-clau-1');
+        await page.getByRole('button', { name: t.signIn, exact: true }).click();
+        await page.getByPlaceholder(t.search, { exact: true }).waitFor();
+
+        await page.getByRole('button', { name: t.menu, exact: true }).click();
+        await page.getByText(t.addFilters, { exact: true }).click();
+        await page.getByText(t.filtersTitle, { exact: true }).waitFor();
+        await page.getByLabel(t.minPower, { exact: true }).fill('150');
+        await page.getByLabel(t.maxPower, { exact: true }).fill('50');
+        await page.getByText(t.apply, { exact: true }).click();
+        await page.getByText(t.minAboveMax, { exact: true }).waitFor();
+        await page.getByTestId('error-popup').getByRole('button', { name: t.close, exact: true }).click();
+        await page.getByLabel(t.minPower, { exact: true }).fill('');
+        await page.getByText(t.apply, { exact: true }).click();
+        await page.getByTestId('filter-chips').waitFor();
+        await page.getByRole('button', { name: t.clearAll, exact: true }).click();
+        await page.getByTestId('filter-chips').waitFor({ state: 'detached' });
+        await page.context().close();
+      });
+
+      it(`${language}: the station card and a charge to its result`, async () => {
+        const driver = await createDriverIn(stack, { username: `Càrrega ${language}` });
+        const page = await stack.newPage({
+          locale: t.locale,
+          geolocation: northOf(station, 10),
+          permissions: ['geolocation'],
+        });
+        await page.clock.install();
+        await seedDriverSession(page, driver.user, driver.token);
+        await page.goto('/');
+        await openStationCardWith(page, t.search, station);
+        const card = page.getByTestId('station-card');
+        // The station's own data stays as the data set has it.
+        assert.equal((await card.innerText()).split('\n')[0], spanishCardTitle);
+        await card.getByText(t.directions, { exact: true }).waitFor();
+
+        await page.getByRole('button', { name: t.start, exact: true }).click();
+        await page.getByText(t.elapsed, { exact: true }).waitFor();
+        await page.getByText(t.inRange, { exact: true }).waitFor();
+        stack.clock.advance(65_000);
+        await page.clock.runFor(65_000);
+        await page.getByText(t.minutes, { exact: true }).waitFor();
+        await page.getByRole('button', { name: t.finish, exact: true }).click();
+        await page.getByText(t.confirmMessage, { exact: true }).waitFor();
+        await page.getByRole('button', { name: t.confirm, exact: true }).click();
+        await page.getByText(t.completed, { exact: true }).waitFor();
+        await page.getByRole('button', { name: t.understood, exact: true }).click();
+        await page.getByText(t.completed, { exact: true }).waitFor({ state: 'detached' });
+        await page.context().close();
+      });
+    }
+
+    it('"Idioma" in the side menu changes the screen at once, and the choice survives a reload', async () => {
+      const driver = await createDriverIn(stack, { username: 'Canvi' });
+      const page = await stack.newPage({
+        locale: 'es-ES',
+        geolocation: northOf(station, 10),
+        permissions: ['geolocation'],
+      });
+      await seedDriverSession(page, driver.user, driver.token);
+      await page.goto('/');
+      await page.getByPlaceholder('Buscar', { exact: true }).waitFor();
+      assert.equal(await htmlLang(page), 'es');
+
+      await page.getByRole('button', { name: 'Menú', exact: true }).click();
+      await page.getByText('Cerrar Sesión', { exact: true }).waitFor();
+      await page.getByRole('radio', { name: 'Català' }).click();
+      await page.getByText(TEXTS.ca.signOut, { exact: true }).waitFor();
+      assert.equal(await page.getByText('Cerrar Sesión', { exact: true }).count(), 0);
+      assert.equal(await page.getByPlaceholder(TEXTS.ca.search, { exact: true }).count(), 1);
+      assert.equal(await htmlLang(page), 'ca');
+
+      await page.reload();
+      await page.getByPlaceholder(TEXTS.ca.search, { exact: true }).waitFor();
+      assert.equal(await htmlLang(page), 'ca');
+
+      await page.getByRole('button', { name: TEXTS.ca.menu, exact: true }).click();
+      await page.getByRole('radio', { name: 'English' }).click();
+      await page.getByText(TEXTS.en.signOut, { exact: true }).waitFor();
+      await page.getByText(TEXTS.en.signOut, { exact: true }).click();
+      await page.getByText(TEXTS.en.welcome, { exact: true }).waitFor();
+      await page.reload();
+      await page.getByText(TEXTS.en.welcome, { exact: true }).waitFor();
+      assert.equal(await htmlLang(page), 'en');
+      await page.context().close();
+    });
+  },
+);

@@ -1,0 +1,69 @@
+import { currentLanguage, type Language } from './index';
+import { LOCALE_OF } from './languages';
+
+// Formatters are costly to build and are asked for on every render; one per language and kind is kept.
+const cache = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
+
+function formatter<T extends Intl.NumberFormat | Intl.DateTimeFormat>(key: string, make: () => T): T {
+  let f = cache.get(key) as T | undefined;
+  if (!f) {
+    f = make();
+    cache.set(key, f);
+  }
+  return f;
+}
+
+const toDate = (value: Date | string | number) => (value instanceof Date ? value : new Date(value));
+
+/** A number in the language's way (decimal commas in Catalan and Spanish), with at most `decimals` decimals. */
+export function formatNumber(value: number, decimals = 2, language: Language = currentLanguage()): string {
+  return formatter(
+    `n:${language}:${decimals}`,
+    () => new Intl.NumberFormat(LOCALE_OF[language], { maximumFractionDigits: decimals }),
+  ).format(value);
+}
+
+/** A number with exactly `decimals` decimals ("12,3" / "12.3"). */
+export function formatFixed(value: number, decimals: number, language: Language = currentLanguage()): string {
+  return formatter(
+    `f:${language}:${decimals}`,
+    () =>
+      new Intl.NumberFormat(LOCALE_OF[language], {
+        minimumFractionDigits: decimals,
+        maximumFractionDigits: decimals,
+      }),
+  ).format(value);
+}
+
+/** A day, as "25 de desembre de 2026" / "25 de diciembre de 2026" / "25 December 2026". */
+export function formatDate(value: Date | string | number, language: Language = currentLanguage()): string {
+  return formatter(
+    `d:${language}`,
+    () => new Intl.DateTimeFormat(LOCALE_OF[language], { dateStyle: 'long' }),
+  ).format(toDate(value));
+}
+
+/** A time of day on the 24-hour clock, as "21:05". */
+export function formatTime(value: Date | string | number, language: Language = currentLanguage()): string {
+  return formatter(
+    `t:${language}`,
+    () =>
+      new Intl.DateTimeFormat(LOCALE_OF[language], { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+  ).format(toDate(value));
+}
+
+/** A day and a time, short ("25/12/2026, 21:05"). */
+export function formatDateTime(
+  value: Date | string | number,
+  language: Language = currentLanguage(),
+): string {
+  return formatter(
+    `dt:${language}`,
+    () =>
+      new Intl.DateTimeFormat(LOCALE_OF[language], {
+        dateStyle: 'short',
+        timeStyle: 'short',
+        hourCycle: 'h23',
+      }),
+  ).format(toDate(value));
+}

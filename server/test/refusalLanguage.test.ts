@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import * as authGoogle from '../src/auth/google';
+import * as loginThrottle from '../src/auth/loginThrottle';
+import * as chargingSessions from '../src/domain/chargingSessions';
+import * as profiles from '../src/domain/profiles';
+import * as stationRequests from '../src/domain/stationRequests';
+import * as stationWrite from '../src/domain/stations/stationWrite';
+import * as users from '../src/domain/users';
+import * as vehicles from '../src/domain/vehicles';
+import * as errorHandler from '../src/http/errorHandler';
+import { refusalText } from '../src/http/refusalText';
+import { validationMessage } from '../src/http/validationMessage';
+import { refusalIn } from '../src/i18n/refusalLanguage';
+import { refusalsCa } from '../src/i18n/refusals.ca';
+import { refusalsEn } from '../src/i18n/refusals.en';
+import * as pluginAuth from '../src/plugins/auth';
+import * as adminStationRequests from '../src/routes/admin/stationRequests';
+import * as routesAuth from '../src/routes/auth';
+import * as backofficeAuth from '../src/routes/backofficeAuth';
+import * as directions from '../src/routes/directions';
+import { dbKinds, makeTestApp, type TestApp } from './helpers';
+
+const LOGIN_FAILED = 'Email o contraseña incorrectos';
+
+/** The refusal texts the modules export: every one must have its Catalan and English form. */
+function exportedRefusals(): string[] {
+  const modules: object[] = [
+    authGoogle,
+    loginThrottle,
+    chargingSessions,
+    profiles,
+    stationRequests,
+    stationWrite,
+    users,
+    vehicles,
+    errorHandler,
+    pluginAuth,
+    adminStationRequests,
+    routesAuth,
+    backofficeAuth,
+    directions,
+  ];
+  const texts = new Set<string>();
+  const collect = (v: unknown) => {
+    if (typeof v === 'string' && /^[A-ZÁÉÍÓÚ¿¡]/.test(v) && v.includes(' ')) texts.add(v);
+    else if (v && typeof v === 'object' && !Array.isArray(v)) Object.values(v).forEach(collect);
+  };
+  modules.forEach((m) => Object.values(m).forEach(collect));
+  for (const status of [400, 404, 405, 408, 413, 415, 429, 431]) texts.add(refusalText(status));
+  return [...texts];
+}
+
+const placeholders = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+describe('refusal catalogues', () => {
+  it('hold the same Spanish texts, with the same varying parts, in Catalan and English', () => {
+    assert.deepEqual(Object.keys(refusalsCa).sort(), Object.keys(refusalsEn).sort());
+    for (const [spanish, catalan] of Object.entries(refusalsCa)) {
+      assert.deepEqual(placeholders(catalan), placeholders(spanish), catalan);
+      assert.deepEqual(placeholders(refusalsEn[spanish]!), placeholders(spanish), refusalsEn[spanish]);
+    }
+  });
+
+  it('translate every refusal the service exports, none left in Spanish', () => {
+    const texts = exportedRefusals();
+    assert.ok(texts.length > 40, `only ${texts.length} texts found`);
+    for (const spanish of texts) {
+      assert.notEqual(refusalIn('ca', spanish), spanish, `ca: ${spanish}`);
+      assert.notEqual(refusalIn('en', spanish), spanish, `en: ${spanish}`);
+      assert.equal(refusalIn('es', spanish), spanish);
+    }
+  });
+
+  it('translate the varying texts part by part, and leave an unknown text in Spanish', () => {
+    const cases: [string, string, string][] = [
+      [
+        'El campo kw debe ser un número mayor o igual que 0, o quedar vacío si no se conoce.',
+        "El camp kw ha de ser un nombre igual o més gran que 0, o quedar buit si no se'n sap el valor.",
+        'The field kw must be a number of 0 or more, or be left empty when it is not known.',
+      ],
+      [
+        'El campo latitud debe ser un número entre -90 y 90.',
+        'El camp latitud ha de ser un nombre entre -90 i 90.',
+        'The field latitud must be a number between -90 and 90.',
+      ],
+      [
+        validationMessage([{ keyword: 'type', instancePath: '/email', params: { type: 'string' } }]),
+        'Dades no vàlides: «email» ha de ser de tipus string.',
+        'Invalid data: "email" must be of type string.',
+      ],
+      [
+        validationMessage([{ keyword: 'type', instancePath: '', params: { type: 'object' } }]),
+        'Dades no vàlides: el cos ha de ser de tipus object.',
+        'Invalid data: the body must be of type object.',
+      ],
+      [
+        users.USERNAME_LENGTH,
+        "El nom d'usuari ha de tenir entre 3 i 30 caràcters",
+        'The user name must be between 3 and 30 characters long',
+      ],
+      [
+        'Un texto que nadie ha traducido todavía',
+        'Un texto que nadie ha traducido todavía',
+        'Un texto que nadie ha traducido todavía',
+      ],
+    ];
+    for (const [spanish, catalan, english] of cases) {
+      assert.equal(refusalIn('ca', spanish), catalan);
+      assert.equal(refusalIn('en', spanish), english);
+    }
+  });
+});
+
+for (const kind of dbKinds) {
+  describe(`refusals in the caller's language [${kind}]`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await makeTestApp(kind);
+      const reg = await t.app.inject({
+        method: 'POST',
+        url: '/auth/local/register',
+        payload: { email: 'llengua@example.test', password: 'secret-1', username: 'Llengua' },
+      });
+      assert.equal(reg.statusCode, 201, reg.body);
+    });
+    after(async () => t.close());
+
+    // Each attempt from an address of its own, so that the failures never reach the sign-in throttle.
+    let address = 0;
+    const wrongPassword = (language?: string) =>
+      t.app.inject({
+        remoteAddress: `10.0.0.${++address}`,
+        method: 'POST',
+        url: '/auth/local/login',
+        payload: { email: 'llengua@example.test', password: 'wrong' },
+        headers: language === undefined ? {} : { 'accept-language': language },
+      });
+
+    it('refuse a wrong password in Catalan, English or Spanish as Accept-Language asks', async () => {
+      const cases: [string | undefined, string][] = [
+        ['ca', "L'adreça electrònica o la contrasenya no són correctes"],
+        ['ca-ES,ca;q=0.9,es;q=0.8', "L'adreça electrònica o la contrasenya no són correctes"],
+        ['en-GB,en;q=0.9', 'Incorrect email or password'],
+        ['fr-FR;q=1, en;q=0.5, ca;q=0.7', "L'adreça electrònica o la contrasenya no són correctes"],
+        ['es-ES', LOGIN_FAILED],
+        ['fr-FR,de;q=0.5', LOGIN_FAILED],
+        ['*', LOGIN_FAILED],
+        ['', LOGIN_FAILED],
+        [undefined, LOGIN_FAILED],
+      ];
+      for (const [language, text] of cases) {
+        const res = await wrongPassword(language);
+        assert.equal(res.statusCode, 401, `${language}: ${res.body}`);
+        assert.deepEqual(res.json(), { error: text }, String(language));
+        assert.match(String(res.headers.vary), /accept-language/i);
+      }
+    });
+
+    it('answer the framework refusals in that language too, and keep successes alike for every language', async () => {
+      const missing = await t.app.inject({
+        method: 'GET',
+        url: '/no-such-path',
+        headers: { 'accept-language': 'en' },
+      });
+      assert.equal(missing.statusCode, 404);
+      assert.deepEqual(missing.json(), { error: 'Route not found' });
+
+      const bad = await t.app.inject({
+        method: 'POST',
+        url: '/auth/local/login',
+        payload: { email: 'llengua@example.test' },
+        headers: { 'accept-language': 'ca' },
+      });
+      assert.equal(bad.statusCode, 400);
+      assert.equal(typeof bad.json().error, 'string');
+      assert.doesNotMatch(bad.json().error, /Datos no válidos/);
+
+      const ok = await t.app.inject({
+        method: 'POST',
+        url: '/auth/local/login',
+        payload: { email: 'llengua@example.test', password: 'secret-1' },
+        headers: { 'accept-language': 'ca' },
+      });
+      assert.equal(ok.statusCode, 200);
+      assert.doesNotMatch(String(ok.headers.vary ?? ''), /accept-language/i);
+    });
+  });
+}
