@@ -8,6 +8,7 @@ module.exports = {
     '/node_modules/',
     '<rootDir>/server/',
     '<rootDir>/e2e/',
+    '<rootDir>/deploy/',
     '<rootDir>/scripts/',
     '<rootDir>/dist/',
     '<rootDir>/test/',
