@@ -153,7 +153,7 @@ describe('accessibility (axe)', () => {
   const pressThen =
     (press: (page: Page) => Locator, shown: (page: Page) => Locator) => async (page: Page) => {
       await press(page).click();
-      await shown(page).first().waitFor();
+      await shown(page).filter({ visible: true }).first().waitFor();
     };
   const screens: Screen[] = [
     { name: 'the welcome card', who: 'anyone', path: '/', shows: 'Bienvenido a Kirvo' },
@@ -240,7 +240,8 @@ describe('accessibility (axe)', () => {
     if (screen.who === 'company') await seedBackOfficeSession(page, stack, 'company', COMPANY);
     if (screen.who === 'driver') await seedDriverSession(page, driver.user, driver.token);
     await page.goto(screen.path);
-    await page.getByText(screen.shows, { exact: true }).first().waitFor();
+    // (Screens beneath the one in front stay in the page, hidden.)
+    await page.getByText(screen.shows, { exact: true }).filter({ visible: true }).first().waitFor();
     await screen.then?.(page);
   }
 

@@ -242,6 +242,9 @@ for (const kind of dbKinds) {
           assert.equal(mine.status, 200, 'the prover’s token works');
           assert.equal(mine.body.email, address);
           assert.equal(mine.body.admin, true, 'the prover wears the badge of the address');
+          // Whoever held the address before never acts in the prover's account (its garage, for one).
+          const garage = await json('GET', `/car?usuari_id=${landed.id}`, undefined, bearer(holder.token));
+          if (expected.lands === 'own' || !expected.holderToken) assert.notEqual(garage.statusCode, 200);
         }
 
         const seen = await profile(holder.id, holder.token);
