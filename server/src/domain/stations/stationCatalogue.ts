@@ -1,7 +1,14 @@
 import { type CompiledQuery, sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import { type DB, sqliteHandleOf } from '../../db/database';
-import { type AnswerEncoding, type ListBody, listBytes, listTag, makeListBody } from './catalogueAnswer';
+import {
+  type AnswerEncoding,
+  type ListBody,
+  inTurn,
+  listBytes,
+  listTag,
+  makeListBody,
+} from './catalogueAnswer';
 import { CatalogueStore } from './catalogueStore';
 import type { PiecesView } from './pieceBytes';
 import { type StationFilter, isUnfiltered } from './stationFilter';
@@ -354,40 +361,58 @@ export class StationCatalogue {
   }
 
   private async bodyOf(state: FilterState, encoding: AnswerEncoding): Promise<ListBody> {
-    const version = state.version;
-    const hit = this.kept(state, encoding, version);
-    if (hit) return hit;
-    const key = `${state.key}\u0000${encoding}\u0000${version}`;
-    let making = this.making.get(key);
-    if (!making) {
-      const p = this.make(state, encoding).finally(() => this.making.delete(key));
-      this.making.set(key, p);
-      making = p;
-    }
-    const made = state.made[encoding];
-    if (
-      made &&
-      made.version !== version &&
-      made.count >= STALE_FROM &&
-      made.outdatedAt !== null &&
-      Date.now() - made.outdatedAt < STALE_MS
-    ) {
-      const before = this.kept(state, encoding, made.version);
-      if (before) {
-        making.catch(() => undefined);
-        return before;
+    for (;;) {
+      const version = state.version;
+      const hit = this.kept(state, encoding, version);
+      if (hit) return hit;
+      // One body of a filter and encoding made at a time: one started before a write is finished first (the
+      // requests that came before the write take it), then the next is made from the stations as they are.
+      const key = `${state.key}\u0000${encoding}`;
+      let making = this.making.get(key);
+      if (!making) {
+        const p = this.make(state, encoding).finally(() => {
+          if (this.making.get(key) === p) this.making.delete(key);
+        });
+        this.making.set(key, p);
+        making = p;
       }
+      const made = state.made[encoding];
+      if (
+        made &&
+        made.version !== version &&
+        made.count >= STALE_FROM &&
+        made.outdatedAt !== null &&
+        Date.now() - made.outdatedAt < STALE_MS
+      ) {
+        const before = this.kept(state, encoding, made.version);
+        if (before) {
+          making.catch(() => undefined);
+          return before;
+        }
+      }
+      const body = await making;
+      if (body.version >= version) return body;
     }
-    return making;
   }
 
   /**
-   * A fresh body: the stations the filter lets through looked for in steps, so that other requests are served
-   * meanwhile, then their bytes encoded off the event loop. A write taken in before the look ends starts it
-   * again, the third time in one go.
+   * A fresh body, in its turn when it is big (see `inTurn`; a body waiting for its turn holds nothing yet, and
+   * is made from the stations as they are when the turn comes): the stations the filter lets through looked
+   * for in steps, so that other requests are served meanwhile, then their bytes encoded off the event loop. A
+   * write taken in before the look ends starts it again, the third time in one go.
    */
-  private async make(state: FilterState, encoding: AnswerEncoding): Promise<ListBody> {
+  private make(state: FilterState, encoding: AnswerEncoding): Promise<ListBody> {
     const store = this.store!;
+    const expected = state.made[encoding]?.count ?? store.size;
+    return inTurn(expected, encoding, () => this.makeNow(store, state, encoding));
+  }
+
+  private async makeNow(
+    store: CatalogueStore,
+    state: FilterState,
+    encoding: AnswerEncoding,
+  ): Promise<ListBody> {
+    if (this.store !== store) throw RELOADED;
     let view: PiecesView | null = null;
     let version = state.version;
     for (let attempt = 0; view === null; attempt++) {
@@ -412,7 +437,8 @@ export class StationCatalogue {
         version = state.version;
       }
     }
-    const body = await makeListBody(view, encoding, listTag(this.at?.epoch ?? 'none', version, state.key));
+    const etag = listTag(this.at?.epoch ?? 'none', version, state.key);
+    const body = await makeListBody(view, encoding, etag, version);
     if (this.store !== store) throw RELOADED;
     this.keep(state, body, version);
     const current = state.made[encoding];

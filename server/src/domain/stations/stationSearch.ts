@@ -64,8 +64,12 @@ function rankOf(c: Candidate, q: string, words: readonly string[] | null): numbe
 const INDEXED = 3;
 
 type Field = 'nom' | 'municipi' | 'adreca' | 'promotor';
+const FIELDS: readonly Field[] = ['nom', 'municipi', 'adreca', 'promotor'];
 
-/** Which stations a walk goes through: those whose fields hold the text, or that hold every word somewhere. */
+/**
+ * Which stations a walk goes through: those whose fields hold the text, or that hold every word somewhere, or
+ * all.
+ */
 type Walked = { fields: readonly Field[]; text: string } | { words: readonly string[] } | 'all';
 
 /** Goes through the walked stations in id order, as long as `visit` says go on. */
@@ -94,21 +98,32 @@ export class StationSearch {
     const columns = 's.id, s.nom, s.municipi, s.adreca, s.promotor';
     if (handle) {
       // Prepared once; a walk reads rows as it goes (FTS5 gives them in id order) and stops when told to.
-      const match = handle.prepare(
+      const one = new Map(
+        FIELDS.map((f) => [
+          f,
+          handle.prepare(
+            `SELECT ${columns} FROM station_search_${f} f JOIN stations s ON s.id = f.rowid
+             WHERE station_search_${f} MATCH ? ORDER BY f.rowid`,
+          ),
+        ]),
+      );
+      const every = handle.prepare(`SELECT ${columns} FROM stations s ORDER BY s.id`);
+      const all = handle.prepare(
         `SELECT ${columns} FROM station_search f JOIN stations s ON s.id = f.rowid
          WHERE station_search MATCH ? ORDER BY f.rowid`,
       );
-      const all = handle.prepare(`SELECT ${columns} FROM stations s ORDER BY s.id`);
       this.walk = async (walked, visit) => {
         const rows =
           walked === 'all'
-            ? all.iterate()
-            : match.iterate(
-                'words' in walked
-                  ? walked.words.map(ftsString).join(' AND ')
-                  : `{${walked.fields.join(' ')}} : ${ftsString(walked.text)}`,
-              );
-        for (const row of rows as IterableIterator<Candidate>) if (!visit(row)) break;
+            ? (every.iterate() as IterableIterator<Candidate>)
+            : 'words' in walked
+              ? (all.iterate(walked.words.map(ftsString).join(' AND ')) as IterableIterator<Candidate>)
+              : walked.fields.length === 1
+                ? (one.get(walked.fields[0])!.iterate(ftsString(walked.text)) as IterableIterator<Candidate>)
+                : (all.iterate(
+                    `{${walked.fields.join(' ')}} : ${ftsString(walked.text)}`,
+                  ) as IterableIterator<Candidate>);
+        for (const row of rows) if (!visit(row)) break;
       };
       return;
     }
@@ -118,7 +133,6 @@ export class StationSearch {
         fields.map((f) => sql`${sql.ref(`f.${f}`)} LIKE ${like(t)}`),
         sql` OR `,
       )})`;
-    const FIELDS: readonly Field[] = ['nom', 'municipi', 'adreca', 'promotor'];
     this.walk = async (walked, visit) => {
       const where =
         walked === 'all'
@@ -129,7 +143,7 @@ export class StationSearch {
                 sql` AND `,
               )
             : holds(walked.fields, walked.text);
-      for (let after = -Infinity; ; ) {
+      for (let after = -Infinity; ;) {
         const { rows } = await sql<Candidate>`
           SELECT ${sql.raw(columns)} FROM station_search f JOIN stations s ON s.id = f.station_id
           WHERE ${where} ${after === -Infinity ? sql`` : sql`AND f.station_id > ${after}`}
