@@ -13,7 +13,7 @@ import { CatalogueStore } from './catalogueStore';
 import type { PiecesView } from './pieceBytes';
 import { type StationFilter, isUnfiltered } from './stationFilter';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stationRecord';
-import { StationSearch, foldQuery } from './stationSearch';
+import { type Candidate, StationSearch, foldQuery } from './stationSearch';
 
 export type { AnswerEncoding, ListBody } from './catalogueAnswer';
 
@@ -31,6 +31,8 @@ const SCAN_STEP = 16_384;
  */
 const STALE_FROM = 10_000;
 const STALE_MS = 1000;
+/** A filter that lets this few stations through has its searches ranked over those, one by one. */
+const FEW = 2000;
 /** Past this many tests of a kept filter against written stations, every kept filter counts as changed. */
 const MAX_TESTS = 1_000_000;
 
@@ -84,6 +86,8 @@ export class StationCatalogue {
   /** Bodies being made: requests for the same one wait for it rather than make it again. */
   private readonly making = new Map<string, Promise<ListBody>>();
   private readonly searches: LRUCache<string, Buffer>;
+  /** What the filters of recent searches let through, when that is few. */
+  private readonly narrow = new LRUCache<string, { slots: Int32Array | null }>({ max: 64 });
   private searchHits = 0;
   private searchMisses = 0;
   private readonly searcher: StationSearch;
@@ -454,7 +458,16 @@ export class StationCatalogue {
 
   /** The ids of the best matches of `query` the filter lets through, best first, as of now. */
   private async searchIds(store: CatalogueStore, query: string, filter: StationFilter, limit: number) {
-    const accepts = isUnfiltered(filter) ? () => true : store.matcher(store.normalise(filter).filter);
+    let accepts: (slot: number) => boolean = () => true;
+    let few: Candidate[] | undefined;
+    if (!isUnfiltered(filter)) {
+      const { key, filter: normalised } = store.normalise(filter);
+      accepts = store.matcher(normalised);
+      const slots = this.fewThrough(store, key, accepts);
+      // Their texts from the records kept here: a few thousand parses, against a walk through the index
+      // that would pass over all the stations the filter leaves out.
+      if (slots) few = Array.from(slots, (slot) => JSON.parse(store.pieces.text(slot)) as Candidate);
+    }
     return this.searcher.search(
       query,
       (id) => {
@@ -462,7 +475,26 @@ export class StationCatalogue {
         return slot !== undefined && accepts(slot);
       },
       limit,
+      few,
     );
+  }
+
+  /** The slots a filter lets through, in id order, when they are few (null: more than FEW). */
+  private fewThrough(
+    store: CatalogueStore,
+    key: string,
+    accepts: (slot: number) => boolean,
+  ): Int32Array | null {
+    const cacheKey = `${this.at?.version ?? ''}\u0000${key}`;
+    const kept = this.narrow.get(cacheKey);
+    if (kept !== undefined) return kept.slots;
+    const through: number[] = [];
+    for (const slot of store.byId) {
+      if (accepts(slot) && through.push(slot) > FEW) break;
+    }
+    const slots = through.length > FEW ? null : Int32Array.from(through);
+    this.narrow.set(cacheKey, { slots });
+    return slots;
   }
 
   /** The best matches of `query` the filter lets through, as the JSON bytes of the list. */

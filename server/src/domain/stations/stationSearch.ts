@@ -5,7 +5,7 @@ import { foldText } from './normalizeStationText';
 export const SEARCH_LIMIT = 50;
 
 /** The texts a search looks at, as the database holds them. */
-interface Candidate {
+export interface Candidate {
   id: number;
   nom: string;
   municipi: string;
@@ -156,7 +156,16 @@ export class StationSearch {
   }
 
   /** The ids of the best `limit` stations for `query` among those `accept` lets through, best first. */
-  async search(query: string, accept: (id: number) => boolean, limit = SEARCH_LIMIT): Promise<number[]> {
+  /**
+   * `few`: when the caller knows them, the only stations `accept` lets through, in id order (a narrow filter):
+   * they are ranked one by one instead of walking the index.
+   */
+  async search(
+    query: string,
+    accept: (id: number) => boolean,
+    limit = SEARCH_LIMIT,
+    few?: Iterable<Candidate>,
+  ): Promise<number[]> {
     const q = foldQuery(query);
     if (q === '' || limit <= 0) return [];
     const words = [...new Set(q.split(' '))];
@@ -183,7 +192,9 @@ export class StationSearch {
     };
     const found = (upTo: number) => byRank.slice(0, upTo + 1).reduce((n, ids) => n + ids.length, 0);
 
-    if (q.length < INDEXED) await walkFor('all', 0, limit);
+    if (few) {
+      for (const c of few) if (meet(c, 0) && byRank[0].length >= limit) break;
+    } else if (q.length < INDEXED) await walkFor('all', 0, limit);
     else {
       // Ranks 0, 1 and 3 all come from this walk, whole unless rank 0 alone fills the answer.
       await walkFor({ fields: ['nom'], text: q }, 0, limit);
