@@ -6,7 +6,7 @@ const FIELDS = ['nom', 'municipi', 'adreca', 'promotor'] as const;
 
 /**
  * The text search's index, kept by the database itself: a station's name, municipality, address and operator
- * in `station_search`, written by triggers in the transaction that writes the station (whoever writes: the
+ * in `station_search` (on SQLite also a table per text, `station_search_nom`…), written by triggers in the transaction that writes the station (whoever writes: the
  * service, an import, a command line). The index only names the stations that may match; the service ranks
  * those from the stations' own texts.
  *
@@ -18,31 +18,43 @@ const FIELDS = ['nom', 'municipi', 'adreca', 'promotor'] as const;
  */
 export async function up(db: Kysely<any>): Promise<void> {
   if (isSqlite(db)) {
-    const spaced = (t: string) => `replace(replace(replace(${t}, char(9), ' '), char(10), ' '), char(13), ' ')`;
+    const spaced = (t: string) =>
+      `replace(replace(replace(${t}, char(9), ' '), char(10), ' '), char(13), ' ')`;
     // Runs of up to eight blanks: halved three times.
     const blanks = (t: string) => `replace(replace(replace(${spaced(t)}, '  ', ' '), '  ', ' '), '  ', ' ')`;
     const text = (r: string, f: string) => `replace(replace(${blanks(`${r}.${f}`)}, '·', ''), '•', '')`;
-    const values = (r: string) => FIELDS.map((f) => text(r, f)).join(', ');
-    const columns = `rowid, ${FIELDS.join(', ')}`;
-    await sql
-      .raw(
-        `CREATE VIRTUAL TABLE station_search USING fts5(${FIELDS.join(', ')}, content='', contentless_delete=1,
-         tokenize='trigram remove_diacritics 1')`,
-      )
-      .execute(db);
-    await sql
-      .raw(`INSERT INTO station_search (${columns}) SELECT id, ${values('stations')} FROM stations`)
-      .execute(db);
-    const triggers: Record<string, string> = {
-      insert: `AFTER INSERT ON stations BEGIN
-        INSERT INTO station_search (${columns}) VALUES (NEW.id, ${values('NEW')}); END`,
-      update: `AFTER UPDATE OF id, ${FIELDS.join(', ')} ON stations BEGIN
-        DELETE FROM station_search WHERE rowid = OLD.id;
-        INSERT INTO station_search (${columns}) VALUES (NEW.id, ${values('NEW')}); END`,
-      delete: `AFTER DELETE ON stations BEGIN DELETE FROM station_search WHERE rowid = OLD.id; END`,
-    };
-    for (const [op, body] of Object.entries(triggers)) {
-      await sql.raw(`CREATE TRIGGER stations_${op}_search ${body}`).execute(db);
+    // One table of the four texts (for "anywhere" and for words apart), and one per text, so that a look
+    // through one text never wades through the stations that hold the query in another.
+    const tables: [string, readonly string[]][] = [
+      ['station_search', FIELDS],
+      ...FIELDS.map((f): [string, readonly string[]] => [`station_search_${f}`, [f]]),
+    ];
+    const trigger: Record<'insert' | 'update' | 'delete', string[]> = { insert: [], update: [], delete: [] };
+    for (const [table, fields] of tables) {
+      const columns = `rowid, ${fields.join(', ')}`;
+      const values = (r: string) => fields.map((f) => text(r, f)).join(', ');
+      await sql
+        .raw(
+          `CREATE VIRTUAL TABLE ${table} USING fts5(${fields.join(', ')}, content='', contentless_delete=1,
+           tokenize='trigram remove_diacritics 1')`,
+        )
+        .execute(db);
+      await sql
+        .raw(`INSERT INTO ${table} (${columns}) SELECT id, ${values('stations')} FROM stations`)
+        .execute(db);
+      const insert = `INSERT INTO ${table} (${columns}) VALUES (NEW.id, ${values('NEW')});`;
+      const remove = `DELETE FROM ${table} WHERE rowid = OLD.id;`;
+      trigger.insert.push(insert);
+      trigger.update.push(remove, insert);
+      trigger.delete.push(remove);
+    }
+    const on = { insert: 'INSERT', update: `UPDATE OF id, ${FIELDS.join(', ')}`, delete: 'DELETE' };
+    for (const op of ['insert', 'update', 'delete'] as const) {
+      await sql
+        .raw(
+          `CREATE TRIGGER stations_${op}_search AFTER ${on[op]} ON stations BEGIN ${trigger[op].join(' ')} END`,
+        )
+        .execute(db);
     }
     return;
   }
@@ -140,7 +152,9 @@ export async function down(db: Kysely<any>): Promise<void> {
     for (const op of ['insert', 'update', 'delete']) {
       await sql.raw(`DROP TRIGGER IF EXISTS stations_${op}_search`).execute(db);
     }
-    await sql.raw('DROP TABLE IF EXISTS station_search').execute(db);
+    for (const f of ['', ...FIELDS.map((f) => `_${f}`)]) {
+      await sql.raw(`DROP TABLE IF EXISTS station_search${f}`).execute(db);
+    }
     return;
   }
   await sql.raw('DROP TRIGGER IF EXISTS stations_search ON stations').execute(db);

@@ -11,6 +11,8 @@ export interface ListBody {
   encoding: AnswerEncoding;
   /** Stations in it. */
   count: number;
+  /** The catalogue version it was made at. */
+  version: number;
   /** The bytes, or, for an uncompressed answer too big to keep, a stream of them. */
   bytes: Buffer | null;
   stream: (() => Readable) | null;
@@ -52,17 +54,20 @@ export function* listBytes(view: PiecesView): Generator<Buffer> {
   }
 }
 
+/** Up to this size a list is compressed at the better settings (a megabyte in about 110 ms of brotli). */
+const SMALL_BYTES = 4 * 1024 * 1024;
+
 /**
- * Brotli at a quality that makes a list of 100,000 stations (some 30 MB) in well under a second in one of
- * zlib's threads; small lists, made in milliseconds anyway, at a better one. Text mode and the size told ahead
- * let the encoder pick its tables.
+ * Brotli at a quality that makes a list of 100,000 stations (some 45 MB) in under a second in one of zlib's
+ * threads (gzip likewise at level 6); lists of a few megabytes, made in a fraction of that anyway, at better
+ * ones (brotli 9, gzip 9). Text mode and the size told ahead let the encoder pick its tables.
  */
 function brotliOptions(rawBytes: number): zlib.BrotliOptions {
   const c = zlib.constants;
   return {
     params: {
       [c.BROTLI_PARAM_MODE]: c.BROTLI_MODE_TEXT,
-      [c.BROTLI_PARAM_QUALITY]: rawBytes <= 4 * 1024 * 1024 ? 9 : 5,
+      [c.BROTLI_PARAM_QUALITY]: rawBytes <= SMALL_BYTES ? 9 : 5,
       [c.BROTLI_PARAM_SIZE_HINT]: Math.min(rawBytes, 2 ** 30),
     },
   };
@@ -79,7 +84,7 @@ async function compressed(view: PiecesView, encoding: 'br' | 'gzip'): Promise<Bu
   const stream =
     encoding === 'br'
       ? zlib.createBrotliCompress(brotliOptions(rawLength(view)))
-      : zlib.createGzip({ level: 9, memLevel: 9 });
+      : zlib.createGzip({ level: rawLength(view) <= SMALL_BYTES ? 9 : 6, memLevel: 9 });
   const out: Buffer[] = [];
   stream.on('data', (c: Buffer) => out.push(c));
   const done = new Promise<void>((resolve, reject) => {
@@ -113,11 +118,16 @@ export class Turns {
 }
 
 /**
- * Compressions of big lists at once, for the whole process: each holds its window and its output, and zlib
- * has a few threads; a storm of fresh filters waits in line holding nothing but its view.
+ * Big lists made at once, for the whole process: each holds its stations' places, its compressor's window and
+ * its output, and zlib has a few threads; a storm of fresh filters waits in line holding nothing.
  */
 const bigTurns = new Turns(2);
-const BIG_BYTES = 1024 * 1024;
+/** Past this many stations (some 1 MB) a compressed list waits for its turn. */
+const BIG_COUNT = 2000;
+
+export function inTurn<T>(stations: number, encoding: AnswerEncoding, job: () => Promise<T>): Promise<T> {
+  return stations > BIG_COUNT && encoding !== 'identity' ? bigTurns.run(job) : job();
+}
 
 /** The answer's tag: the database, the last version that changed what the filter lets through, the filter. */
 export function listTag(epoch: string, version: number, key: string): string {
@@ -130,18 +140,18 @@ export async function makeListBody(
   view: PiecesView,
   encoding: AnswerEncoding,
   etag: string,
+  version: number,
 ): Promise<ListBody> {
   const count = view.lengthOf.length;
   if (encoding === 'identity') {
     if (rawLength(view) > KEEP_RAW_BYTES) {
       const stream = () => Readable.from(listBytes(view));
       // What it holds of its own: where its pieces are (the pieces are the catalogue's).
-      return { etag, encoding, count, bytes: null, stream, size: 12 * count };
+      return { etag, encoding, count, version, bytes: null, stream, size: 12 * count };
     }
     const bytes = Buffer.concat([...listBytes(view)]);
-    return { etag, encoding, count, bytes, stream: null, size: bytes.length };
+    return { etag, encoding, count, version, bytes, stream: null, size: bytes.length };
   }
-  const make = () => compressed(view, encoding);
-  const bytes = rawLength(view) > BIG_BYTES ? await bigTurns.run(make) : await make();
-  return { etag, encoding, count, bytes, stream: null, size: bytes.length };
+  const bytes = await compressed(view, encoding);
+  return { etag, encoding, count, version, bytes, stream: null, size: bytes.length };
 }

@@ -1,12 +1,19 @@
 import { type CompiledQuery, sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import { type DB, sqliteHandleOf } from '../../db/database';
-import { type AnswerEncoding, type ListBody, listBytes, listTag, makeListBody } from './catalogueAnswer';
+import {
+  type AnswerEncoding,
+  type ListBody,
+  inTurn,
+  listBytes,
+  listTag,
+  makeListBody,
+} from './catalogueAnswer';
 import { CatalogueStore } from './catalogueStore';
 import type { PiecesView } from './pieceBytes';
 import { type StationFilter, isUnfiltered } from './stationFilter';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stationRecord';
-import { StationSearch, foldQuery } from './stationSearch';
+import { type Candidate, StationSearch, foldQuery } from './stationSearch';
 
 export type { AnswerEncoding, ListBody } from './catalogueAnswer';
 
@@ -24,6 +31,8 @@ const SCAN_STEP = 16_384;
  */
 const STALE_FROM = 10_000;
 const STALE_MS = 1000;
+/** A filter that lets this few stations through has its searches ranked over those, one by one. */
+const FEW = 2000;
 /** Past this many tests of a kept filter against written stations, every kept filter counts as changed. */
 const MAX_TESTS = 1_000_000;
 
@@ -77,6 +86,8 @@ export class StationCatalogue {
   /** Bodies being made: requests for the same one wait for it rather than make it again. */
   private readonly making = new Map<string, Promise<ListBody>>();
   private readonly searches: LRUCache<string, Buffer>;
+  /** What the filters of recent searches let through, when that is few. */
+  private readonly narrow = new LRUCache<string, { slots: Int32Array | null }>({ max: 64 });
   private searchHits = 0;
   private searchMisses = 0;
   private readonly searcher: StationSearch;
@@ -354,40 +365,58 @@ export class StationCatalogue {
   }
 
   private async bodyOf(state: FilterState, encoding: AnswerEncoding): Promise<ListBody> {
-    const version = state.version;
-    const hit = this.kept(state, encoding, version);
-    if (hit) return hit;
-    const key = `${state.key}\u0000${encoding}\u0000${version}`;
-    let making = this.making.get(key);
-    if (!making) {
-      const p = this.make(state, encoding).finally(() => this.making.delete(key));
-      this.making.set(key, p);
-      making = p;
-    }
-    const made = state.made[encoding];
-    if (
-      made &&
-      made.version !== version &&
-      made.count >= STALE_FROM &&
-      made.outdatedAt !== null &&
-      Date.now() - made.outdatedAt < STALE_MS
-    ) {
-      const before = this.kept(state, encoding, made.version);
-      if (before) {
-        making.catch(() => undefined);
-        return before;
+    for (;;) {
+      const version = state.version;
+      const hit = this.kept(state, encoding, version);
+      if (hit) return hit;
+      // One body of a filter and encoding made at a time: one started before a write is finished first (the
+      // requests that came before the write take it), then the next is made from the stations as they are.
+      const key = `${state.key}\u0000${encoding}`;
+      let making = this.making.get(key);
+      if (!making) {
+        const p = this.make(state, encoding).finally(() => {
+          if (this.making.get(key) === p) this.making.delete(key);
+        });
+        this.making.set(key, p);
+        making = p;
       }
+      const made = state.made[encoding];
+      if (
+        made &&
+        made.version !== version &&
+        made.count >= STALE_FROM &&
+        made.outdatedAt !== null &&
+        Date.now() - made.outdatedAt < STALE_MS
+      ) {
+        const before = this.kept(state, encoding, made.version);
+        if (before) {
+          making.catch(() => undefined);
+          return before;
+        }
+      }
+      const body = await making;
+      if (body.version >= version) return body;
     }
-    return making;
   }
 
   /**
-   * A fresh body: the stations the filter lets through looked for in steps, so that other requests are served
-   * meanwhile, then their bytes encoded off the event loop. A write taken in before the look ends starts it
-   * again, the third time in one go.
+   * A fresh body, in its turn when it is big (see `inTurn`; a body waiting for its turn holds nothing yet, and
+   * is made from the stations as they are when the turn comes): the stations the filter lets through looked
+   * for in steps, so that other requests are served meanwhile, then their bytes encoded off the event loop. A
+   * write taken in before the look ends starts it again, the third time in one go.
    */
-  private async make(state: FilterState, encoding: AnswerEncoding): Promise<ListBody> {
+  private make(state: FilterState, encoding: AnswerEncoding): Promise<ListBody> {
     const store = this.store!;
+    const expected = state.made[encoding]?.count ?? store.size;
+    return inTurn(expected, encoding, () => this.makeNow(store, state, encoding));
+  }
+
+  private async makeNow(
+    store: CatalogueStore,
+    state: FilterState,
+    encoding: AnswerEncoding,
+  ): Promise<ListBody> {
+    if (this.store !== store) throw RELOADED;
     let view: PiecesView | null = null;
     let version = state.version;
     for (let attempt = 0; view === null; attempt++) {
@@ -412,7 +441,8 @@ export class StationCatalogue {
         version = state.version;
       }
     }
-    const body = await makeListBody(view, encoding, listTag(this.at?.epoch ?? 'none', version, state.key));
+    const etag = listTag(this.at?.epoch ?? 'none', version, state.key);
+    const body = await makeListBody(view, encoding, etag, version);
     if (this.store !== store) throw RELOADED;
     this.keep(state, body, version);
     const current = state.made[encoding];
@@ -428,7 +458,16 @@ export class StationCatalogue {
 
   /** The ids of the best matches of `query` the filter lets through, best first, as of now. */
   private async searchIds(store: CatalogueStore, query: string, filter: StationFilter, limit: number) {
-    const accepts = isUnfiltered(filter) ? () => true : store.matcher(store.normalise(filter).filter);
+    let accepts: (slot: number) => boolean = () => true;
+    let few: Candidate[] | undefined;
+    if (!isUnfiltered(filter)) {
+      const { key, filter: normalised } = store.normalise(filter);
+      accepts = store.matcher(normalised);
+      const slots = this.fewThrough(store, key, accepts);
+      // Their texts from the records kept here: a few thousand parses, against a walk through the index
+      // that would pass over all the stations the filter leaves out.
+      if (slots) few = Array.from(slots, (slot) => JSON.parse(store.pieces.text(slot)) as Candidate);
+    }
     return this.searcher.search(
       query,
       (id) => {
@@ -436,7 +475,26 @@ export class StationCatalogue {
         return slot !== undefined && accepts(slot);
       },
       limit,
+      few,
     );
+  }
+
+  /** The slots a filter lets through, in id order, when they are few (null: more than FEW). */
+  private fewThrough(
+    store: CatalogueStore,
+    key: string,
+    accepts: (slot: number) => boolean,
+  ): Int32Array | null {
+    const cacheKey = `${this.at?.version ?? ''}\u0000${key}`;
+    const kept = this.narrow.get(cacheKey);
+    if (kept !== undefined) return kept.slots;
+    const through: number[] = [];
+    for (const slot of store.byId) {
+      if (accepts(slot) && through.push(slot) > FEW) break;
+    }
+    const slots = through.length > FEW ? null : Int32Array.from(through);
+    this.narrow.set(cacheKey, { slots });
+    return slots;
   }
 
   /** The best matches of `query` the filter lets through, as the JSON bytes of the list. */

@@ -5,7 +5,7 @@ import { foldText } from './normalizeStationText';
 export const SEARCH_LIMIT = 50;
 
 /** The texts a search looks at, as the database holds them. */
-interface Candidate {
+export interface Candidate {
   id: number;
   nom: string;
   municipi: string;
@@ -64,8 +64,12 @@ function rankOf(c: Candidate, q: string, words: readonly string[] | null): numbe
 const INDEXED = 3;
 
 type Field = 'nom' | 'municipi' | 'adreca' | 'promotor';
+const FIELDS: readonly Field[] = ['nom', 'municipi', 'adreca', 'promotor'];
 
-/** Which stations a walk goes through: those whose fields hold the text, or that hold every word somewhere. */
+/**
+ * Which stations a walk goes through: those whose fields hold the text, or that hold every word somewhere, or
+ * all.
+ */
 type Walked = { fields: readonly Field[]; text: string } | { words: readonly string[] } | 'all';
 
 /** Goes through the walked stations in id order, as long as `visit` says go on. */
@@ -94,21 +98,32 @@ export class StationSearch {
     const columns = 's.id, s.nom, s.municipi, s.adreca, s.promotor';
     if (handle) {
       // Prepared once; a walk reads rows as it goes (FTS5 gives them in id order) and stops when told to.
-      const match = handle.prepare(
+      const one = new Map(
+        FIELDS.map((f) => [
+          f,
+          handle.prepare(
+            `SELECT ${columns} FROM station_search_${f} f JOIN stations s ON s.id = f.rowid
+             WHERE station_search_${f} MATCH ? ORDER BY f.rowid`,
+          ),
+        ]),
+      );
+      const every = handle.prepare(`SELECT ${columns} FROM stations s ORDER BY s.id`);
+      const all = handle.prepare(
         `SELECT ${columns} FROM station_search f JOIN stations s ON s.id = f.rowid
          WHERE station_search MATCH ? ORDER BY f.rowid`,
       );
-      const all = handle.prepare(`SELECT ${columns} FROM stations s ORDER BY s.id`);
       this.walk = async (walked, visit) => {
         const rows =
           walked === 'all'
-            ? all.iterate()
-            : match.iterate(
-                'words' in walked
-                  ? walked.words.map(ftsString).join(' AND ')
-                  : `{${walked.fields.join(' ')}} : ${ftsString(walked.text)}`,
-              );
-        for (const row of rows as IterableIterator<Candidate>) if (!visit(row)) break;
+            ? (every.iterate() as IterableIterator<Candidate>)
+            : 'words' in walked
+              ? (all.iterate(walked.words.map(ftsString).join(' AND ')) as IterableIterator<Candidate>)
+              : walked.fields.length === 1
+                ? (one.get(walked.fields[0])!.iterate(ftsString(walked.text)) as IterableIterator<Candidate>)
+                : (all.iterate(
+                    `{${walked.fields.join(' ')}} : ${ftsString(walked.text)}`,
+                  ) as IterableIterator<Candidate>);
+        for (const row of rows) if (!visit(row)) break;
       };
       return;
     }
@@ -118,7 +133,6 @@ export class StationSearch {
         fields.map((f) => sql`${sql.ref(`f.${f}`)} LIKE ${like(t)}`),
         sql` OR `,
       )})`;
-    const FIELDS: readonly Field[] = ['nom', 'municipi', 'adreca', 'promotor'];
     this.walk = async (walked, visit) => {
       const where =
         walked === 'all'
@@ -129,7 +143,7 @@ export class StationSearch {
                 sql` AND `,
               )
             : holds(walked.fields, walked.text);
-      for (let after = -Infinity; ; ) {
+      for (let after = -Infinity; ;) {
         const { rows } = await sql<Candidate>`
           SELECT ${sql.raw(columns)} FROM station_search f JOIN stations s ON s.id = f.station_id
           WHERE ${where} ${after === -Infinity ? sql`` : sql`AND f.station_id > ${after}`}
@@ -142,7 +156,16 @@ export class StationSearch {
   }
 
   /** The ids of the best `limit` stations for `query` among those `accept` lets through, best first. */
-  async search(query: string, accept: (id: number) => boolean, limit = SEARCH_LIMIT): Promise<number[]> {
+  /**
+   * `few`: when the caller knows them, the only stations `accept` lets through, in id order (a narrow filter):
+   * they are ranked one by one instead of walking the index.
+   */
+  async search(
+    query: string,
+    accept: (id: number) => boolean,
+    limit = SEARCH_LIMIT,
+    few?: Iterable<Candidate>,
+  ): Promise<number[]> {
     const q = foldQuery(query);
     if (q === '' || limit <= 0) return [];
     const words = [...new Set(q.split(' '))];
@@ -169,7 +192,9 @@ export class StationSearch {
     };
     const found = (upTo: number) => byRank.slice(0, upTo + 1).reduce((n, ids) => n + ids.length, 0);
 
-    if (q.length < INDEXED) await walkFor('all', 0, limit);
+    if (few) {
+      for (const c of few) if (meet(c, 0) && byRank[0].length >= limit) break;
+    } else if (q.length < INDEXED) await walkFor('all', 0, limit);
     else {
       // Ranks 0, 1 and 3 all come from this walk, whole unless rank 0 alone fills the answer.
       await walkFor({ fields: ['nom'], text: q }, 0, limit);
