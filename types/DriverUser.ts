@@ -1,10 +1,5 @@
-/** The driver record as the service sends it; kept whole, with every field. */
-export interface DriverUser {
-  id: number;
-  email: string;
-  username: string;
-  created_at?: string;
-  updated_at?: string;
-  punts?: number;
-  [field: string]: unknown;
-}
+import type { DriverRecord } from '@/lib/driverRecords';
+
+/** The driver record as the service sends it; kept whole, with every field (a stored one may lack some). */
+export type DriverUser = Pick<DriverRecord, 'id' | 'email' | 'username'> &
+  Partial<Omit<DriverRecord, 'id' | 'email' | 'username'>> & { [field: string]: unknown };

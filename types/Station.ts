@@ -1,17 +1,26 @@
-/** A charging station as the driver side reads it; coordinates and power may arrive as decimal texts. */
-export interface Station {
-  id: number;
-  nom: string;
-  latitud: number | string;
-  longitud: number | string;
-  kw: number | string | null;
-  ac_dc: string;
-  tipus_connexio: string;
-  promotor: string;
-  adreca: string;
-  municipi: string;
-  [field: string]: unknown;
-}
+import type { Received } from '@/lib/receivedRecord';
+import type { StationRecord } from '@/lib/stationRecord';
+
+/**
+ * A charging station as the driver side reads it: the fields it uses of the service's record, whose
+ * coordinates and power may arrive as decimal texts.
+ */
+export type Station = Received<
+  Pick<
+    StationRecord,
+    | 'id'
+    | 'nom'
+    | 'latitud'
+    | 'longitud'
+    | 'kw'
+    | 'ac_dc'
+    | 'tipus_connexio'
+    | 'promotor'
+    | 'adreca'
+    | 'municipi'
+  >,
+  'latitud' | 'longitud' | 'kw'
+> & { [field: string]: unknown };
 
 export interface LatLng {
   latitude: number;

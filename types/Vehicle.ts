@@ -1,10 +1,8 @@
+import type { VehicleRecord } from '@/lib/driverRecords';
+import type { Received } from '@/lib/receivedRecord';
+
 /** A vehicle of the driver's garage as the service lists it; `nom` is its identity within the garage. */
-export interface Vehicle {
-  nom: string;
-  kw: number | string;
-  ac_dc: string;
-  tipus_connexio: string;
-}
+export type Vehicle = Received<VehicleRecord, 'kw'>;
 
 /** A new vehicle as the form holds it: every value a text, exactly as typed or chosen. */
 export interface VehicleDraft {

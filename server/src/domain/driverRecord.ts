@@ -1,17 +1,7 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { type DriverRecord, DriverRecordSchema } from '../../../lib/driverRecords';
 import type { UserRow } from '../db/tables/users';
 
-/** A driver as the app receives it. The password hash and the Google account id never leave the service. */
-export const DriverRecordSchema = Type.Object({
-  id: Type.Integer(),
-  email: Type.String(),
-  username: Type.String(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-  punts: Type.Integer(),
-});
-
-export type DriverRecord = Static<typeof DriverRecordSchema>;
+export { type DriverRecord, DriverRecordSchema };
 
 export function toDriverRecord(row: UserRow): DriverRecord {
   return {

@@ -1,5 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { VehicleSchema } from '../../../lib/driverRecords';
 import { addVehicle, listVehicles, removeVehicle, validateNewVehicle } from '../domain/vehicles';
 import { errorReplies } from '../schemas/errorReply';
 import { Id } from '../schemas/ids';
@@ -15,18 +16,12 @@ const NewVehicleBody = Type.Object({
   v_corrent: Type.Optional(Type.String()),
 });
 const RemoveVehicleBody = Type.Object({ usuari_id: Type.Optional(Id), v_nom: Type.String() });
-const Vehicle = Type.Object({
-  nom: Type.String(),
-  kw: Type.Number(),
-  ac_dc: Type.String(),
-  tipus_connexio: Type.String(),
-});
 const Removed = Type.Object({ nom: Type.String(), deleted: Type.Boolean() });
 
 export async function carRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/car',
-    { schema: { querystring: ListQuery, response: { 200: Type.Array(Vehicle), ...errorReplies } } },
+    { schema: { querystring: ListQuery, response: { 200: Type.Array(VehicleSchema), ...errorReplies } } },
     async (request) => {
       const driver = await request.driverId(request.query.usuari_id);
       return listVehicles(app.db, driver);
@@ -35,7 +30,7 @@ export async function carRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof NewVehicleBody> }>(
     '/car',
-    { schema: { body: NewVehicleBody, response: { 201: Vehicle, ...errorReplies } } },
+    { schema: { body: NewVehicleBody, response: { 201: VehicleSchema, ...errorReplies } } },
     async (request, reply) => {
       const driver = await request.driverId(request.body.usuari_id);
       const vehicle = validateNewVehicle(request.body);

@@ -1,5 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { ProfileSchema } from '../../../lib/driverRecords';
 import { findProfile, updateProfile } from '../domain/profiles';
 import { errorReplies } from '../schemas/errorReply';
 import { Id } from '../schemas/ids';
@@ -11,22 +12,13 @@ const ProfileBody = Type.Object({
   username: Type.Optional(Type.String()),
   email: Type.Optional(Type.String()),
 });
-const Profile = Type.Object({
-  id: Type.Integer(),
-  username: Type.String(),
-  email: Type.Optional(Type.String()),
-  created_at: Type.String(),
-  punts: Type.Integer(),
-  empresa: Type.Boolean(),
-  admin: Type.Boolean(),
-});
 const ProfileEdited = Type.Object({ username: Type.String(), email: Type.String() });
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   // Any driver's profile can be looked at (the ranking leads to them); only the caller's own shows the e-mail.
   app.get<{ Querystring: Static<typeof ProfileQuery> }>(
     '/user',
-    { schema: { querystring: ProfileQuery, response: { 200: Profile, ...errorReplies } } },
+    { schema: { querystring: ProfileQuery, response: { 200: ProfileSchema, ...errorReplies } } },
     async (request) => {
       const viewer = await request.driverId();
       return findProfile(app.db, request.query.usuari_id, viewer);

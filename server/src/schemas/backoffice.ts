@@ -1,13 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import { STATION_FORM_KEYS } from '../../../lib/stationFormState';
+import { ManualStationSchema } from '../../../lib/stationRecord';
 import { Nullable, StationFieldsSchema } from '../domain/stations/stationFields';
-import { StationRecordSchema } from './stationRecord';
 
-/** A station as the back-office lists show it: the driver-side record, with when it was entered and changed. */
-export const ManualStationSchema = Type.Composite([
-  StationRecordSchema,
-  Type.Object({ created_at: Type.String(), updated_at: Type.String() }),
-]);
+export { ManualStationSchema };
 
 /** The station fields a request writes (a change carries only those it sets). */
 const StationWriteSchema = Type.Partial(Type.Pick(StationFieldsSchema, [...STATION_FORM_KEYS]));

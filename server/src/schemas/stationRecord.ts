@@ -1,13 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { Nullable, StationFieldsSchema } from '../domain/stations/stationFields';
+import { StationRecordSchema } from '../../../lib/stationRecord';
 
-/** The station record of the list answers, for reply schemas. */
-export const StationRecordSchema = Type.Object({
-  id: Type.Integer(),
-  ...StationFieldsSchema.properties,
-  external_id: Nullable(Type.String()),
-  source: Type.String(),
-});
+export { StationRecordSchema };
 
 export const StationListSchema = Type.Array(StationRecordSchema);
 
