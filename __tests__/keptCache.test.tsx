@@ -3,6 +3,7 @@ import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { type ReactNode, useState } from 'react';
 import { AuthProvider, useAuth } from '@/context/AuthProvider';
+import { keptAgeText } from '@/components/map/StationsStatus';
 import { useStationCatalogue } from '@/hooks/useStationCatalogue';
 import { useFavoriteStations } from '@/queries/favorites';
 import { KEPT_CACHE_VERSION, keepLocalChanges, keptPrefixOf } from '@/queries/keptCache';
@@ -224,5 +225,19 @@ describe('what is not kept', () => {
     await settleWrites();
     expect(await keptKeys(7)).toEqual([]);
     run.unmount();
+  });
+});
+
+describe('the age of the stations shown', () => {
+  it.each([
+    [30_000, 'hace un momento'],
+    [5 * 60_000, 'hace 5 min'],
+    [59 * 60_000, 'hace 59 min'],
+    [2 * 3600_000 + 10 * 60_000, 'hace 2 h'],
+    [47 * 3600_000, 'hace 47 h'],
+    [3 * 24 * 3600_000, 'hace 3 días'],
+  ])('%d ms reads "%s"', (age, text) => {
+    const now = Date.UTC(2026, 5, 1, 10);
+    expect(keptAgeText(now - age, now)).toBe(text);
   });
 });

@@ -642,3 +642,29 @@ describe('map screen', () => {
     expect(await AsyncStorage.getItem(USER_STORAGE_KEY)).toBeNull();
   });
 });
+
+describe('map screen with no answer from the service', () => {
+  const noAnswer = () => new TypeError('Network request failed');
+
+  it('with no stations to show: the banner, and "Reintentar" loads them', async () => {
+    routes['/stations'] = noAnswer();
+    await openSignedIn();
+    const banner = await screen.findByTestId('stations-failed');
+    expect(within(banner).getByText('No se han podido cargar las estaciones')).toBeTruthy();
+    expect(screen.queryByTestId('station-marker-1')).toBeNull();
+    routes['/stations'] = { status: 200, json: list };
+    await act(async () => fireEvent.press(within(banner).getByRole('button', { name: 'Reintentar' })));
+    await waitFor(() => expect(screen.getByTestId('station-marker-1')).toBeTruthy());
+    expect(screen.queryByTestId('stations-failed')).toBeNull();
+    expect(gets('/stations')).toHaveLength(2);
+  });
+
+  it('a search with no answer says so instead of "No se han encontrado resultados"', async () => {
+    routes['/stations/search?*'] = noAnswer();
+    await openSignedIn();
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar'), 'Gràcia');
+    const results = screen.getByTestId('search-results');
+    await waitFor(() => expect(within(results).getByText('No se ha podido buscar')).toBeTruthy());
+    expect(within(results).queryByText('No se han encontrado resultados')).toBeNull();
+  });
+});

@@ -19,7 +19,7 @@ export interface MarkersBenchResult {
 const GUEST = { id: 2, email: 'guest@kirvo.app', username: 'Guest User' };
 
 /** A deterministic catalogue: a third around Barcelona, the rest over Catalonia. */
-function syntheticStations(n: number): unknown[] {
+export function syntheticStations(n: number): unknown[] {
   let seed = 20251105;
   const rand = () => {
     seed = (seed * 1664525 + 1013904223) >>> 0;
