@@ -100,7 +100,7 @@ async function compressed(view: PiecesView, encoding: 'br' | 'gzip'): Promise<Bu
 }
 
 /** At most `n` at once; the others wait their turn, in order. */
-export class Turns {
+class Turns {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
   constructor(private readonly n: number) {}
