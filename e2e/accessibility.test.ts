@@ -29,7 +29,7 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
   await page
     .waitForFunction(() => !document.querySelector('[aria-modal]:not([role])'), null, { timeout: 3000 })
     .catch(() => undefined);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
