@@ -4,6 +4,7 @@
 // reaches the browser through the cache once the answer held there runs out.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
@@ -44,6 +45,7 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
   let deployment: Deployment | null = null;
   let browser: Browser | null = null;
   let writer: DB | null = null;
+  let webDir = '';
 
   before(async () => {
     schema = `deploy_${randomBytes(4).toString('hex')}`;
@@ -53,7 +55,7 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
     await admin.end();
     const databaseUrl = `${BASE_URL}${BASE_URL!.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
     const port = await freePort();
-    const webDir = await webBuildFor(`http://127.0.0.1:${port}/api`);
+    webDir = await webBuildFor(`http://127.0.0.1:${port}/api`);
     // An empty catalogue: the first process seeds the demo stations.
     deployment = await startDeployment({
       databaseUrl,
@@ -74,6 +76,8 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
     await browser?.close();
     await writer?.destroy();
     await deployment?.stop();
+    // The copy of the web build made for this address (the deployment served a copy of its own).
+    if (webDir) fs.rmSync(webDir, { recursive: true, force: true });
     if (schema) {
       const admin = new pg.Client({ connectionString: BASE_URL });
       await admin.connect();

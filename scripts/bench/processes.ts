@@ -138,6 +138,8 @@ http {
   # ~40 ms for a delayed ACK on loopback, a p99 no server that answers from memory has.
   tcp_nopush off;
   keepalive_requests 1000000;
+  # Open files kept, as the deployment's cache does for its answers (deploy/nginx/kirvo/catalogue-cache.conf).
+  open_file_cache max=1000 inactive=20s;
   client_body_temp_path ${prefix}/tmp/body;
   proxy_temp_path ${prefix}/tmp/proxy;
   fastcgi_temp_path ${prefix}/tmp/fastcgi;
