@@ -1,8 +1,10 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/i18n';
 
 /** A plain screen with a title and a way back, for routes whose screen is still being built. */
 export function PlaceholderScreen({ title }: { title: string }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.container}>
       <Text accessibilityRole="header" style={styles.title}>
@@ -13,7 +15,7 @@ export function PlaceholderScreen({ title }: { title: string }) {
         onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
         style={styles.button}
       >
-        <Text style={styles.buttonText}>Volver</Text>
+        <Text style={styles.buttonText}>{t('common.back')}</Text>
       </Pressable>
     </View>
   );

@@ -97,6 +97,8 @@ export const refusalsCa: RefusalCatalogue = {
   'El cuerpo de la petición debe ser un objeto JSON con los datos de la estación.':
     "El cos de la petició ha de ser un objecte JSON amb les dades de l'estació.",
   'No hay ningún campo de la estación que cambiar.': "No hi ha cap camp de l'estació per canviar.",
+  // A refused field of the station form, by the label the form shows it with (before the line by its key).
+  'El campo «{field}» {rule}.': 'El camp «{field}» {rule}.',
   'El campo {field} {rule}.': 'El camp {field} {rule}.',
   'debe ser un texto': 'ha de ser un text',
   'contiene caracteres no válidos': 'conté caràcters no vàlids',
@@ -111,6 +113,20 @@ export const refusalsCa: RefusalCatalogue = {
   'necesita una provincia': 'necessita una província',
   'debe ser un municipio de la provincia de {provincia}':
     'ha de ser un municipi de la província de {provincia}',
+
+  // The station form's labels, inside a refused field's text.
+  'Nombre de la estacion': "Nom de l'estació",
+  Latitud: 'Latitud',
+  Longitud: 'Longitud',
+  'Potencia (kW)': 'Potència (kW)',
+  'AC/DC': 'AC/DC',
+  'Tipo de conexion': 'Tipus de connexió',
+  'Tipo de velocidad': 'Tipus de velocitat',
+  Direccion: 'Adreça',
+  Municipio: 'Municipi',
+  Provincia: 'Província',
+  'Promotor/gestor': 'Promotor/gestor',
+  Acceso: 'Accés',
 
   // The request itself
   'Datos no válidos.': 'Dades no vàlides.',

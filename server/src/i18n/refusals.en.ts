@@ -94,6 +94,8 @@ export const refusalsEn: RefusalCatalogue = {
   'El cuerpo de la petición debe ser un objeto JSON con los datos de la estación.':
     "The request body must be a JSON object with the station's data.",
   'No hay ningún campo de la estación que cambiar.': 'There is no field of the station to change.',
+  // A refused field of the station form, by the label the form shows it with (before the line by its key).
+  'El campo «{field}» {rule}.': 'The field "{field}" {rule}.',
   'El campo {field} {rule}.': 'The field {field} {rule}.',
   'debe ser un texto': 'must be a text',
   'contiene caracteres no válidos': 'contains characters that are not allowed',
@@ -108,6 +110,20 @@ export const refusalsEn: RefusalCatalogue = {
   'necesita una provincia': 'needs a province',
   'debe ser un municipio de la provincia de {provincia}':
     'must be a municipality of the province of {provincia}',
+
+  // The station form's labels, inside a refused field's text.
+  'Nombre de la estacion': 'Station name',
+  Latitud: 'Latitude',
+  Longitud: 'Longitude',
+  'Potencia (kW)': 'Power (kW)',
+  'AC/DC': 'AC/DC',
+  'Tipo de conexion': 'Connection type',
+  'Tipo de velocidad': 'Speed type',
+  Direccion: 'Address',
+  Municipio: 'Municipality',
+  Provincia: 'Province',
+  'Promotor/gestor': 'Promoter/operator',
+  Acceso: 'Access',
 
   // The request itself
   'Datos no válidos.': 'Invalid data.',
