@@ -188,7 +188,7 @@ export const ca: Catalogue = {
       address: 'Adreça',
       operator: 'Gestió',
       pickOnMap: 'Selecciona al mapa',
-      provinceFirst: 'Primer, seleccioneu la província',
+      provinceFirst: 'Primer trieu la província',
       pickAcDc: 'Seleccioneu AC/DC',
       pickConnector: 'Seleccioneu el tipus de connexió',
       pickSpeed: 'Seleccioneu el tipus de velocitat',

@@ -22,6 +22,8 @@ export const refusalsCa: RefusalCatalogue = {
     'Massa intents fallits. Espereu uns minuts i torneu-ho a provar.',
   'Demasiados registros desde esta conexión. Espera un rato y vuelve a intentarlo.':
     "Massa registres des d'aquesta connexió. Espereu una estona i torneu-ho a provar.",
+  'Demasiados cambios de email en poco tiempo. Espera un rato y vuelve a intentarlo.':
+    "Massa canvis d'adreça electrònica en poc temps. Espereu una estona i torneu-ho a provar.",
   'La cabecera Authorization debe ser "Bearer" seguido del token.':
     'La capçalera Authorization ha de ser "Bearer" seguit del testimoni.',
   'Sesión caducada o no válida. Vuelve a iniciar sesión.':

@@ -19,6 +19,8 @@ export const refusalsEn: RefusalCatalogue = {
     'Too many failed attempts. Wait a few minutes and try again.',
   'Demasiados registros desde esta conexión. Espera un rato y vuelve a intentarlo.':
     'Too many sign-ups from this connection. Wait a while and try again.',
+  'Demasiados cambios de email en poco tiempo. Espera un rato y vuelve a intentarlo.':
+    'Too many email address changes in a short time. Wait a while and try again.',
   'La cabecera Authorization debe ser "Bearer" seguido del token.':
     'The Authorization header must be "Bearer" followed by the token.',
   'Sesión caducada o no válida. Vuelve a iniciar sesión.':
