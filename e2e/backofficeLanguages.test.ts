@@ -190,6 +190,7 @@ describe("the administrator's panel in the browser's language", () => {
     await button(page, TEXTS.en.signOut).click();
     // The sign-in screen the sign-out leads to keeps the language, and offers the choice too.
     await page.getByText('Kirvo back office', { exact: true }).waitFor();
+    await page.getByRole('radio', { name: 'English', checked: true }).waitFor();
     await page.getByRole('radio', { name: 'Español' }).click();
     await page.getByText('Backoffice de Kirvo', { exact: true }).waitFor();
     await page.context().close();

@@ -122,11 +122,11 @@ export const ca: Catalogue = {
       deleteStation: 'Elimina {{name}}',
       pending: 'Sol·licitud pendent',
       pendingUpdate:
-        "Ja heu demanat una modificació d'aquesta estació. Fins que no es revisi, se'n rebutjarà qualsevol altra sol·licitud.",
+        "Ja heu demanat una modificació d'aquesta estació. Fins que no es revisi, es rebutjarà qualsevol altra sol·licitud.",
       pendingDelete:
-        "Ja heu demanat l'eliminació d'aquesta estació. Fins que no es revisi, se'n rebutjarà qualsevol altra sol·licitud.",
+        "Ja heu demanat l'eliminació d'aquesta estació. Fins que no es revisi, es rebutjarà qualsevol altra sol·licitud.",
       pendingChange:
-        "Ja heu demanat un canvi d'aquesta estació. Fins que no es revisi, se'n rebutjarà qualsevol altra sol·licitud.",
+        "Ja heu demanat un canvi d'aquesta estació. Fins que no es revisi, es rebutjarà qualsevol altra sol·licitud.",
     },
     requests: {
       adminTitle: 'Sol·licituds pendents',
