@@ -58,7 +58,7 @@ export const es = {
       localSignInFailed: 'No se pudo iniciar sesión',
     },
   },
-  // The back office (administrators and companies). Its Spanish texts are written without accents.
+  // The back office (administrators and companies); its screens' Spanish has always been written without accents.
   backOffice: {
     noConnection: 'No se pudo conectar con el servidor',
     noAdminSession: 'No hay sesion admin',

@@ -66,6 +66,8 @@ export const refusalsCa: RefusalCatalogue = {
   'El conector («v_conector») debe ser uno de estos: {list}':
     "El connector («v_conector») ha de ser un d'aquests: {list}",
   'La corriente («v_corrent») debe ser AC o DC': 'El corrent («v_corrent») ha de ser AC o DC',
+  'El garaje del usuario invitado está lleno (20 vehículos). Borra alguno o inicia sesión con tu cuenta.':
+    "El garatge de l'usuari convidat és ple (20 vehicles). Elimineu-ne algun o inicieu la sessió amb el vostre compte.",
   'Ya tienes un vehículo con ese nombre': 'Ja teniu un vehicle amb aquest nom',
   'No tienes ningún vehículo con ese nombre': 'No teniu cap vehicle amb aquest nom',
 

@@ -63,6 +63,8 @@ export const refusalsEn: RefusalCatalogue = {
   'El conector («v_conector») debe ser uno de estos: {list}':
     'The connector ("v_conector") must be one of these: {list}',
   'La corriente («v_corrent») debe ser AC o DC': 'The current ("v_corrent") must be AC or DC',
+  'El garaje del usuario invitado está lleno (20 vehículos). Borra alguno o inicia sesión con tu cuenta.':
+    "The guest user's garage is full (20 vehicles). Delete one or sign in with your own account.",
   'Ya tienes un vehículo con ese nombre': 'You already have a vehicle with that name',
   'No tienes ningún vehículo con ese nombre': 'You have no vehicle with that name',
 
