@@ -21,6 +21,7 @@ import {
   installFakeBackOffice,
   type Reply,
 } from '@/test/fakeBackOffice';
+import { formatNumericDate } from '@/i18n/format';
 
 let fake: FakeBackOffice;
 let rendered: ReturnType<typeof renderRouter>;
@@ -150,7 +151,7 @@ describe('the station list', () => {
   it('draws each card: name, date, place and power lines', async () => {
     await open();
     const card = within(screen.getByTestId('manual-station-5'));
-    expect(card.getByText(new Date(plaza.created_at).toLocaleDateString())).toBeTruthy();
+    expect(card.getByText(formatNumericDate(new Date(plaza.created_at), 'es'))).toBeTruthy();
     expect(card.getByText('Barcelona · Barcelona')).toBeTruthy();
     expect(card.getByText('50 kW · DC')).toBeTruthy();
     const empty = within(screen.getByTestId('manual-station-6'));
@@ -222,7 +223,10 @@ describe('deleting a station', () => {
     expect(screen.queryByText('Plaça Catalunya')).toBeNull();
     expect(screen.getByText('Sense dades')).toBeTruthy();
     expect(fake.sentTo('GET /admin/stations/mine')).toHaveLength(1);
-    expect(fake.sentTo('DELETE /admin/stations/5')[0].headers).toEqual({ Authorization: 'Bearer adm-tok' });
+    expect(fake.sentTo('DELETE /admin/stations/5')[0].headers).toEqual({
+      Authorization: 'Bearer adm-tok',
+      'Accept-Language': 'es',
+    });
   });
 
   it.each([

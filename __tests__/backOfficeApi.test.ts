@@ -128,7 +128,7 @@ describe('the twelve calls', () => {
 
   it('approveRequest sends neither body nor Content-Type', async () => {
     await api.approveRequest(7);
-    expect(sent[0].headers).toEqual({ Authorization: 'Bearer adm-tok' });
+    expect(sent[0].headers).toEqual({ Authorization: 'Bearer adm-tok', 'Accept-Language': 'es' });
     expect(sent[0].body).toBeUndefined();
   });
 
@@ -182,6 +182,7 @@ describe('privilegedFetch', () => {
     });
     expect(sent[0].headers).toEqual({
       Authorization: 'Bearer adm-tok',
+      'Accept-Language': 'es',
       'content-type': 'text/plain',
       'X-A': '1',
     });

@@ -184,7 +184,7 @@ describe.each([
     expect(sent).toHaveLength(c.answer ? 1 : 0);
     if (c.answer) {
       expect(sent[0].body).toBe('{"idToken":"google-id-token"}');
-      expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+      expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json', 'Accept-Language': 'es' });
     }
   });
 

@@ -37,6 +37,12 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
     'map.kw',
     'charging.distance',
     'charging.minutes',
+    'backOffice.adminHome.role', // "Rol"
+    'backOffice.requests.company', // "Empresa: {{name}}"
+    'backOffice.stationForm.fields.ac_dc',
+    'backOffice.stationForm.fields.latitud',
+    'backOffice.stationForm.fields.longitud',
+    'backOffice.stationForm.fields.promotor', // "Promotor/gestor"
   ],
   en: [
     'login.emailPlaceholder',
@@ -45,6 +51,13 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
     'ranking.points',
     'charging.distance',
     'charging.minutes',
+    'backOffice.adminHome.title', // "Admin Home" has always been English
+    'backOffice.adminHome.email',
+    // The service's own names of the kinds of request, in capitals.
+    'backOffice.requests.actions.create',
+    'backOffice.requests.actions.update',
+    'backOffice.requests.actions.delete',
+    'backOffice.stationForm.fields.ac_dc',
   ],
 };
 

@@ -10,6 +10,7 @@ import { StationRequestStatusBadge } from '@/components/StationRequestStatusBadg
 import { clearPrivilegedSession } from '@/services/privilegedSession';
 import { resetBackOfficeService, service } from '@/test/backOfficeService';
 import type { StationRequest } from '@/types/StationRequest';
+import { formatDateTime } from '@/i18n/format';
 
 beforeEach(async () => {
   await resetBackOfficeService();
@@ -47,11 +48,13 @@ describe('StationRequestStatusBadge', () => {
 });
 
 describe('StationRequestCard', () => {
-  it('shows the action in capitals and the date and time in the device’s format', () => {
+  it('shows the action in capitals and the date and time in the screens’ language', () => {
     render(<StationRequestCard request={request({ action: 'modificació' })} />);
     expect(screen.getByText('Solicitud #7')).toBeTruthy();
     expect(screen.getByText('Accion: MODIFICACIÓ')).toBeTruthy();
-    expect(screen.getByText(`Fecha: ${new Date('2026-12-24T06:30:00.000Z').toLocaleString()}`)).toBeTruthy();
+    expect(
+      screen.getByText(`Fecha: ${formatDateTime(new Date('2026-12-24T06:30:00.000Z'), 'es')}`),
+    ).toBeTruthy();
   });
 
   it.each<[string, Partial<StationRequest>, boolean, string[], string[]]>([

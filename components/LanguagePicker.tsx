@@ -24,6 +24,8 @@ export const LanguagePicker = memo(function LanguagePicker({ tint = '#10b981' }:
               key={language}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
+              // The web build reads only this one for a radio's state (a radio without it is refused by readers).
+              aria-checked={chosen}
               // The name is in its own language, so a reader should say it that way.
               accessibilityLanguage={language}
               onPress={() => void chooseLanguage(language)}

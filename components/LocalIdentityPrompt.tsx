@@ -8,6 +8,7 @@ import {
   isLocalIdentityOn,
   subscribeToLocalSignIn,
 } from '@/services/localIdentity';
+import { useTranslation } from '@/i18n';
 
 /**
  * The development sign-in of a local try-out: drawn only in a build with a local identity provider, while a
@@ -27,6 +28,8 @@ function LocalIdentityDialog() {
 }
 
 function LocalIdentityForm({ email, setEmail }: { email: string; setEmail: (e: string) => void }) {
+  const { t } = useTranslation();
+  const label = t('backOffice.devSignIn.label');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
 
@@ -45,28 +48,19 @@ function LocalIdentityForm({ email, setEmail }: { email: string; setEmail: (e: s
   };
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={cancelLocalSignIn}
-      aria-label="Acceso de desarrollo"
-    >
+    <Modal transparent visible animationType="none" onRequestClose={cancelLocalSignIn} aria-label={label}>
       <View style={styles.backdrop}>
-        <View role="dialog" aria-modal aria-label="Acceso de desarrollo" style={styles.card}>
-          <Text style={styles.badge}>DESARROLLO</Text>
+        <View role="dialog" aria-modal aria-label={label} style={styles.card}>
+          <Text style={styles.badge}>{t('backOffice.devSignIn.badge')}</Text>
           <Text role="heading" style={styles.title}>
-            Acceso de desarrollo (sin Google)
+            {t('backOffice.devSignIn.title')}
           </Text>
-          <Text style={styles.text}>
-            Proveedor de identidad local para pruebas. Escribe el e-mail de la cuenta con la que quieres
-            entrar.
-          </Text>
+          <Text style={styles.text}>{t('backOffice.devSignIn.text')}</Text>
           <TextInput
             testID="local-identity-email"
             value={email}
             onChangeText={setEmail}
-            placeholder="correo@ejemplo.com"
+            placeholder={t('backOffice.devSignIn.emailPlaceholder')}
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="email-address"
@@ -80,17 +74,21 @@ function LocalIdentityForm({ email, setEmail }: { email: string; setEmail: (e: s
           ) : null}
           <View style={styles.buttons}>
             <Pressable role="button" onPress={cancelLocalSignIn} style={[styles.button, styles.cancel]}>
-              <Text style={styles.cancelText}>Cancelar</Text>
+              <Text style={styles.cancelText}>{t('common.cancel')}</Text>
             </Pressable>
             <Pressable
               role="button"
-              aria-label="Entrar"
+              aria-label={t('backOffice.devSignIn.enter')}
               aria-disabled={busy}
               disabled={busy}
               onPress={submit}
               style={[styles.button, styles.enter, busy && styles.off]}
             >
-              {busy ? <ActivityIndicator color="#fff" /> : <Text style={styles.enterText}>Entrar</Text>}
+              {busy ? (
+                <ActivityIndicator color="#fff" />
+              ) : (
+                <Text style={styles.enterText}>{t('backOffice.devSignIn.enter')}</Text>
+              )}
             </Pressable>
           </View>
         </View>

@@ -1,5 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TFunction } from 'i18next';
+import { useTranslation } from '@/i18n';
+import { formatNumber, formatNumericDate } from '@/i18n/format';
 import type { BackOfficeStation } from '@/types/BackOfficeStation';
 
 interface Props {
@@ -10,33 +13,38 @@ interface Props {
   pendingRequest?: { action?: string } | null;
 }
 
-const PENDING_ACTION: Record<string, string> = { update: 'una edicion', delete: 'un borrado' };
-
 /** Why "Editar" and "Borrar" would be refused while a request about the station waits for review. */
-export function pendingRequestNote(action: string | undefined): string {
-  const what = (action && PENDING_ACTION[action]) || 'un cambio';
-  return `Ya has pedido ${what} de esta estacion. Hasta que se revise, otra solicitud se rechazara.`;
+export function pendingRequestNote(t: TFunction, action: string | undefined): string {
+  if (action === 'update') return t('backOffice.stations.pendingUpdate');
+  if (action === 'delete') return t('backOffice.stations.pendingDelete');
+  return t('backOffice.stations.pendingChange');
 }
 
-/** The creation date in the device's own date format; nothing when the service sent none or an unreadable one. */
+/** The creation date in figures, in the screens' language; nothing when the service sent none or an unreadable one. */
 export function creationDate(createdAt: unknown): string {
   if (typeof createdAt !== 'string' || createdAt === '') return '';
   const date = new Date(createdAt);
   if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleDateString(undefined, { day: 'numeric', month: 'numeric', year: 'numeric' });
+  return formatNumericDate(date);
 }
 
 const filled = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-export function placeLine(station: BackOfficeStation): string {
+export function placeLine(t: TFunction, station: BackOfficeStation): string {
   const provincia = filled(station.provincia);
-  return `${filled(station.municipi) || 'Sin municipio'} ${provincia ? `· ${provincia}` : ''}`;
+  return `${filled(station.municipi) || t('backOffice.stations.noMunicipality')} ${provincia ? `· ${provincia}` : ''}`;
 }
 
-export function powerLine(station: BackOfficeStation): string {
+/** A power as a number in the screens' language; a text that is no number shows as it came. */
+export function powerFigure(kw: unknown): string {
+  const n = typeof kw === 'number' ? kw : typeof kw === 'string' && kw.trim() !== '' ? Number(kw) : NaN;
+  return Number.isFinite(n) ? formatNumber(n) : String(kw);
+}
+
+export function powerLine(t: TFunction, station: BackOfficeStation): string {
   const acDc = filled(station.ac_dc);
   const kw = station.kw === null || station.kw === undefined ? 0 : station.kw;
-  return `${String(kw)} kW ${acDc ? `· ${acDc}` : ''}`;
+  return `${t('map.kw', { value: powerFigure(kw) })} ${acDc ? `· ${acDc}` : ''}`;
 }
 
 /** One station of a back-office list, with its two actions. Both panels show it unchanged. */
@@ -46,8 +54,9 @@ export const ManualStationCard = memo(function ManualStationCard({
   onDelete,
   pendingRequest,
 }: Props) {
+  const { t } = useTranslation();
   const name = filled(station.nom);
-  const note = pendingRequest ? pendingRequestNote(pendingRequest.action) : undefined;
+  const note = pendingRequest ? pendingRequestNote(t, pendingRequest.action) : undefined;
   return (
     <View style={styles.card} testID={`manual-station-${station.id}`}>
       <View style={styles.top}>
@@ -56,29 +65,29 @@ export const ManualStationCard = memo(function ManualStationCard({
       </View>
       {note ? (
         <View style={styles.pendingBadge}>
-          <Text style={styles.pendingText}>Solicitud pendiente</Text>
+          <Text style={styles.pendingText}>{t('backOffice.stations.pending')}</Text>
         </View>
       ) : null}
-      <Text style={styles.line}>{placeLine(station)}</Text>
-      <Text style={styles.line}>{powerLine(station)}</Text>
+      <Text style={styles.line}>{placeLine(t, station)}</Text>
+      <Text style={styles.line}>{powerLine(t, station)}</Text>
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Editar ${name}`}
+          accessibilityLabel={t('backOffice.stations.editStation', { name })}
           accessibilityHint={note}
           onPress={onEdit}
           style={({ pressed }) => [styles.button, styles.edit, pressed && styles.pressed]}
         >
-          <Text style={styles.editText}>Editar</Text>
+          <Text style={styles.editText}>{t('backOffice.stations.edit')}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Borrar ${name}`}
+          accessibilityLabel={t('backOffice.stations.deleteStation', { name })}
           accessibilityHint={note}
           onPress={onDelete}
           style={({ pressed }) => [styles.button, styles.delete, pressed && styles.pressed]}
         >
-          <Text style={styles.deleteText}>Borrar</Text>
+          <Text style={styles.deleteText}>{t('backOffice.stations.delete')}</Text>
         </Pressable>
       </View>
       {note ? <Text style={styles.note}>{note}</Text> : null}

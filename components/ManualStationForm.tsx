@@ -14,6 +14,7 @@ import {
   type StationFormKey,
   type StationFormState,
 } from '@/constants/stationForm';
+import { useTranslation } from '@/i18n';
 import { decimalText } from '@/lib/decimalText';
 import type { StationFieldRefusals } from '@/lib/stationWriteRules';
 import type { LatLng } from '@/types/Station';
@@ -43,15 +44,17 @@ export interface ManualStationFormProps {
 
 type Picker = 'map' | 'ac_dc' | 'connector' | 'speed' | 'province' | 'municipality';
 
-const MULTI_PICKERS: readonly { picker: Picker; title: string; field: MultiValueField }[] = [
-  { picker: 'ac_dc', title: 'Selecciona AC/DC', field: 'ac_dc' },
-  { picker: 'connector', title: 'Selecciona tipo de conexion', field: 'tipus_connexio' },
-  { picker: 'speed', title: 'Selecciona tipo de velocidad', field: 'tipus_velocitat' },
-];
+const MULTI_PICKERS = [
+  { picker: 'ac_dc', title: 'backOffice.stationForm.pickAcDc', field: 'ac_dc' },
+  { picker: 'connector', title: 'backOffice.stationForm.pickConnector', field: 'tipus_connexio' },
+  { picker: 'speed', title: 'backOffice.stationForm.pickSpeed', field: 'tipus_velocitat' },
+] as const satisfies readonly { picker: Picker; title: string; field: MultiValueField }[];
 
 /** The station's twelve fields, with pickers for the listed values and a map for the coordinates. */
 export function ManualStationForm(props: ManualStationFormProps) {
   const { form, onChange, loading } = props;
+  const { t } = useTranslation();
+  const label = (key: StationFormKey) => t(`backOffice.stationForm.fields.${key}`);
   const refused = props.fieldErrors ?? {};
   const [open, setOpen] = useState<Picker | null>(null);
   const [search, setSearch] = useState('');
@@ -113,34 +116,38 @@ export function ManualStationForm(props: ManualStationFormProps) {
     close();
   };
 
-  const municipalityPlaceholder = form.provincia ? 'Municipio' : 'Selecciona provincia antes';
+  const municipalityPlaceholder = form.provincia
+    ? label('municipi')
+    : t('backOffice.stationForm.provinceFirst');
 
   return (
     <BackOfficePage title={props.title} subtitle={props.subtitle}>
-      <Section label="Basico">
-        {text('nom', 'Nombre de la estacion')}
+      <Section label={t('backOffice.stationForm.basic')}>
+        {text('nom', label('nom'))}
         <View style={formStyles.row}>
-          <View style={formStyles.cell}>{text('latitud', 'Latitud', 'numeric')}</View>
-          <View style={formStyles.cell}>{text('longitud', 'Longitud', 'numeric')}</View>
+          <View style={formStyles.cell}>{text('latitud', label('latitud'), 'numeric')}</View>
+          <View style={formStyles.cell}>{text('longitud', label('longitud'), 'numeric')}</View>
         </View>
         <Pressable accessibilityRole="button" onPress={() => setOpen('map')} style={styles.mapButton}>
-          <Text style={styles.mapButtonText}>Seleccionar en el mapa</Text>
+          <Text style={styles.mapButtonText}>{t('backOffice.stationForm.pickOnMap')}</Text>
         </Pressable>
         <View style={formStyles.row}>
-          <View style={formStyles.cell}>{text('kw', 'Potencia (kW)', 'numeric')}</View>
-          <View style={formStyles.cell}>{picker('ac_dc', 'AC/DC', () => setOpen('ac_dc'))}</View>
+          <View style={formStyles.cell}>{text('kw', label('kw'), 'numeric')}</View>
+          <View style={formStyles.cell}>{picker('ac_dc', label('ac_dc'), () => setOpen('ac_dc'))}</View>
         </View>
       </Section>
 
-      <Section label="Conector y velocidad">
-        {picker('tipus_connexio', 'Tipo de conexion', () => setOpen('connector'))}
-        {picker('tipus_velocitat', 'Tipo de velocidad', () => setOpen('speed'))}
+      <Section label={t('backOffice.stationForm.connectorAndSpeed')}>
+        {picker('tipus_connexio', label('tipus_connexio'), () => setOpen('connector'))}
+        {picker('tipus_velocitat', label('tipus_velocitat'), () => setOpen('speed'))}
       </Section>
 
-      <Section label="Direccion">
-        {text('adreca', 'Direccion')}
+      <Section label={t('backOffice.stationForm.address')}>
+        {text('adreca', label('adreca'))}
         <View style={formStyles.row}>
-          <View style={formStyles.cell}>{picker('provincia', 'Provincia', () => setOpen('province'))}</View>
+          <View style={formStyles.cell}>
+            {picker('provincia', label('provincia'), () => setOpen('province'))}
+          </View>
           <View style={formStyles.cell}>
             {picker(
               'municipi',
@@ -155,9 +162,9 @@ export function ManualStationForm(props: ManualStationFormProps) {
         </View>
       </Section>
 
-      <Section label="Operador">
-        {text('promotor', 'Promotor/gestor')}
-        {text('acces', 'Acceso')}
+      <Section label={t('backOffice.stationForm.operator')}>
+        {text('promotor', label('promotor'))}
+        {text('acces', label('acces'))}
       </Section>
 
       {props.error ? (
@@ -188,14 +195,14 @@ export function ManualStationForm(props: ManualStationFormProps) {
         onPress={props.onBack}
         style={[styles.back, loading && styles.off]}
       >
-        <Text style={styles.backText}>Volver</Text>
+        <Text style={styles.backText}>{t('common.back')}</Text>
       </Pressable>
 
       {MULTI_PICKERS.map(({ picker, title, field }) => (
         <MultiValuePicker
           key={field}
           visible={open === picker}
-          title={title}
+          title={t(title)}
           field={field}
           value={form[field]}
           onChange={onChange}
@@ -205,8 +212,8 @@ export function ManualStationForm(props: ManualStationFormProps) {
       ))}
       <PickerSheet
         visible={open === 'province'}
-        title="Selecciona provincia"
-        closeLabel="Cancelar"
+        title={t('backOffice.stationForm.pickProvince')}
+        closeLabel={t('common.cancel')}
         onClose={close}
       >
         {PROVINCES.map((p) => (

@@ -1,13 +1,24 @@
 import { StyleSheet, Text, View } from 'react-native';
+import type { TFunction } from 'i18next';
+import { useTranslation } from '@/i18n';
+import { formatDateTime } from '@/i18n/format';
 import type { StationRequest } from '@/types/StationRequest';
 import { StationRequestDetails } from './StationRequestDetails';
 import { StationRequestStatusBadge } from './StationRequestStatusBadge';
 
-/** Date and time in the device's own format; a text that is no date shows as it came. */
+/** Date and time in the screens' language; a text that is no date shows as it came. */
 export function requestDateText(createdAt: string | null | undefined): string {
   if (!createdAt) return '';
   const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? createdAt : date.toLocaleString();
+  return Number.isNaN(date.getTime()) ? createdAt : formatDateTime(date);
+}
+
+/** The kind of request, in capitals: by its name in the screens' language when it is one of the three. */
+export function requestActionText(t: TFunction, action: string | null | undefined): string {
+  if (action === 'create' || action === 'update' || action === 'delete') {
+    return t(`backOffice.requests.actions.${action}`);
+  }
+  return (action ?? '').toUpperCase();
 }
 
 interface Props {
@@ -19,19 +30,26 @@ interface Props {
 }
 
 export function StationRequestCard({ request, showCompany = false, showDetails = false }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.card} testID={`request-${String(request.id)}`}>
       <View style={styles.head}>
-        <Text style={styles.title}>Solicitud #{String(request.id)}</Text>
+        <Text style={styles.title}>{t('backOffice.requests.request', { id: request.id })}</Text>
         <StationRequestStatusBadge status={request.status} />
       </View>
-      <Text style={styles.line}>Accion: {(request.action ?? '').toUpperCase()}</Text>
-      <Text style={styles.line}>Fecha: {requestDateText(request.created_at)}</Text>
+      <Text style={styles.line}>
+        {t('backOffice.requests.action', { action: requestActionText(t, request.action) })}
+      </Text>
+      <Text style={styles.line}>
+        {t('backOffice.requests.date', { date: requestDateText(request.created_at) })}
+      </Text>
       {showCompany && request.empresa_nombre ? (
-        <Text style={styles.line}>Empresa: {request.empresa_nombre}</Text>
+        <Text style={styles.line}>{t('backOffice.requests.company', { name: request.empresa_nombre })}</Text>
       ) : null}
       {request.rejection_reason ? (
-        <Text style={styles.reason}>Motivo: {request.rejection_reason}</Text>
+        <Text style={styles.reason}>
+          {t('backOffice.requests.reason', { reason: request.rejection_reason })}
+        </Text>
       ) : null}
       {showDetails ? <StationRequestDetails request={request} /> : null}
     </View>

@@ -1,20 +1,28 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { STATION_FORM_KEYS, type StationFormKey } from '@/lib/stationFormState';
-import { STATION_FIELD_LABELS } from '@/lib/stationWriteRules';
+import type { TFunction } from 'i18next';
+import { useTranslation } from '@/i18n';
 import type { StationRequest } from '@/types/StationRequest';
+import { powerFigure } from './ManualStationCard';
 
 const shown = (v: unknown): string => (v === null || v === undefined || v === '' ? '—' : String(v));
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** Name, address and municipality of a station record, as the review reads it. */
-function placeLines(station: Record<string, unknown>): string[] {
+function placeLines(t: TFunction, station: Record<string, unknown>): string[] {
   const place = [text(station.adreca), text(station.municipi), text(station.provincia)].filter(Boolean);
-  return [text(station.nom) || 'Sin nombre', place.join(', ') || 'Sin direccion'];
+  return [
+    text(station.nom) || t('backOffice.requests.noName'),
+    place.join(', ') || t('backOffice.requests.noAddress'),
+  ];
 }
 
-function powerLine(station: Record<string, unknown>): string {
-  const kw = station.kw === null || station.kw === undefined || station.kw === '' ? '?' : String(station.kw);
-  const parts = [`${kw} kW`, text(station.ac_dc), text(station.tipus_connexio)].filter(Boolean);
+function powerLine(t: TFunction, station: Record<string, unknown>): string {
+  const kw =
+    station.kw === null || station.kw === undefined || station.kw === '' ? '?' : powerFigure(station.kw);
+  const parts = [t('map.kw', { value: kw }), text(station.ac_dc), text(station.tipus_connexio)].filter(
+    Boolean,
+  );
   return parts.join(' · ');
 }
 
@@ -31,30 +39,31 @@ export function changedFields(
 
 /** What an administrator needs to decide a request: which station, where, and what would change. */
 export function StationRequestDetails({ request }: { request: StationRequest }) {
+  const { t } = useTranslation();
   const action = request.action;
   const station = action === 'create' ? (request.payload ?? {}) : request.estacio;
   if (!station) {
     return (
       <View style={styles.box}>
-        <Text style={styles.muted}>La estacion de esta solicitud ya no existe.</Text>
+        <Text style={styles.muted}>{t('backOffice.requests.stationGone')}</Text>
       </View>
     );
   }
-  const [name, place] = placeLines(station);
+  const [name, place] = placeLines(t, station);
   const changes = action === 'update' ? changedFields(request) : [];
   return (
     <View style={styles.box} testID={`request-details-${String(request.id)}`}>
       <Text style={styles.name}>{name}</Text>
       <Text style={styles.line}>{place}</Text>
-      {action !== 'update' ? <Text style={styles.line}>{powerLine(station)}</Text> : null}
-      {action === 'delete' ? <Text style={styles.warn}>Se eliminara esta estacion.</Text> : null}
+      {action !== 'update' ? <Text style={styles.line}>{powerLine(t, station)}</Text> : null}
+      {action === 'delete' ? <Text style={styles.warn}>{t('backOffice.requests.willDelete')}</Text> : null}
       {action === 'update' ? (
         changes.length === 0 ? (
-          <Text style={styles.muted}>No cambia ningun campo.</Text>
+          <Text style={styles.muted}>{t('backOffice.requests.noChanges')}</Text>
         ) : (
           changes.map((c) => (
             <Text key={c.key} style={styles.line}>
-              <Text style={styles.label}>{STATION_FIELD_LABELS[c.key]}: </Text>
+              <Text style={styles.label}>{t(`backOffice.stationForm.fields.${c.key}`)}: </Text>
               {`${c.before} → ${c.after}`}
             </Text>
           ))

@@ -1,20 +1,27 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/i18n';
 
-const LOOKS: Record<string, { text: string; background: string; color: string }> = {
-  pending: { text: 'Pendiente', background: '#fef3c7', color: '#92400e' },
-  approved: { text: 'Aprobada', background: '#dcfce7', color: '#166534' },
-  rejected: { text: 'Rechazada', background: '#fee2e2', color: '#991b1b' },
+type Status = 'pending' | 'approved' | 'rejected';
+
+const LOOKS: Record<Status, { background: string; color: string }> = {
+  pending: { background: '#fef3c7', color: '#92400e' },
+  approved: { background: '#dcfce7', color: '#166534' },
+  rejected: { background: '#fee2e2', color: '#991b1b' },
 };
 
 /** The coloured label of a request's state; an unknown state is an empty amber pill. */
 export function StationRequestStatusBadge({ status }: { status: string }) {
-  const look = Object.prototype.hasOwnProperty.call(LOOKS, status) ? LOOKS[status] : undefined;
+  const { t } = useTranslation();
+  const known = Object.prototype.hasOwnProperty.call(LOOKS, status) ? (status as Status) : undefined;
+  const look = known ? LOOKS[known] : undefined;
   return (
     <View
       testID="request-status"
       style={[styles.pill, { backgroundColor: (look ?? LOOKS.pending).background }]}
     >
-      <Text style={[styles.text, { color: (look ?? LOOKS.pending).color }]}>{look?.text ?? ''}</Text>
+      <Text style={[styles.text, { color: (look ?? LOOKS.pending).color }]}>
+        {known ? t(`backOffice.requests.status.${known}`) : ''}
+      </Text>
     </View>
   );
 }

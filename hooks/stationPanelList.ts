@@ -1,3 +1,4 @@
+import { i18n } from '@/i18n';
 import { errorText } from '@/services/backOfficeApi';
 import type { BackOfficeStation } from '@/types/BackOfficeStation';
 
@@ -9,5 +10,5 @@ export function stationListOrError(
   body: unknown,
 ): { list: BackOfficeStation[]; error?: undefined } | { list?: undefined; error: string } {
   if (Array.isArray(body)) return { list: body as BackOfficeStation[] };
-  return { error: errorText(body, 'No se pudieron cargar las estaciones') };
+  return { error: errorText(body, i18n.t('backOffice.stations.loadFailed')) };
 }

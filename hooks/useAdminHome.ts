@@ -1,6 +1,7 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { stationEditParams } from '@/components/stationEditParams';
+import { useTranslation } from '@/i18n';
 import { failureText } from '@/queries/backOfficeKeys';
 import {
   useAdminMe,
@@ -17,6 +18,7 @@ export type { AdminMe } from '@/queries/backOfficeAdmin';
 /** The administrator's panel: the session check, the own stations, their deletion and the way to the driver side. */
 export function useAdminHome() {
   const router = useRouter();
+  const { t } = useTranslation();
   // Back on top (from the requests, say), the panel checks the session and reads its list again.
   const shown = useIsFocused();
   const me = useAdminMe(shown);
@@ -29,10 +31,10 @@ export function useAdminHome() {
   // The check stays up until the first list has come too.
   const checking = me.isPending || (me.isSuccess && stations.isPending);
   const error =
-    failureText(me.error) ||
-    failureText(stations.error) ||
-    failureText(deletion.error) ||
-    failureText(enter.error);
+    failureText(me.error, t) ||
+    failureText(stations.error, t) ||
+    failureText(deletion.error, t) ||
+    failureText(enter.error, t);
 
   const { refetch } = stations;
   const loadMyStations = useCallback(() => void refetch(), [refetch]);

@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { useDecideRequest, usePendingRequests } from '@/queries/backOfficeAdmin';
+import { useTranslation } from '@/i18n';
 import { failureText } from '@/queries/backOfficeKeys';
 
 /** The administrator's pending requests, with approval and the rejection dialog. */
 export function useAdminRequests() {
+  const { t } = useTranslation();
   const list = usePendingRequests();
   const { approve, reject } = useDecideRequest();
   const [rejecting, setRejecting] = useState<number | null>(null);
@@ -34,7 +36,7 @@ export function useAdminRequests() {
     loading: list.isFetching || list.isPending,
     busy,
     approving: approve.isPending ? (approve.variables ?? null) : null,
-    error: failureText(list.error) || failureText(approve.error) || failureText(reject.error),
+    error: failureText(list.error, t) || failureText(approve.error, t) || failureText(reject.error, t),
     requests: list.data ?? [],
     rejecting,
     reason,

@@ -1,6 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { settings } from '@/constants/settings';
+import { useTranslation } from '@/i18n';
+import { es } from '@/i18n/catalogues/es';
 import { errorText } from '@/services/backOfficeApi';
 import { postAdminGoogleSignIn, postCompanyGoogleSignIn } from '@/services/backOfficeAuth';
 import {
@@ -18,12 +20,8 @@ import { useSignInAttempt } from './useSignInAttempt';
 
 configureGoogleSignIn();
 
-const NO_TOKEN = 'No se pudo obtener el token de Google';
-const IN_PROGRESS = 'Ya hay un inicio de sesion en curso';
-const GOOGLE_FAILED = 'Error al conectar con Google';
-/** Expo Go, or a phone without Google Play services: Google's own sign-in cannot run here. */
-export const GOOGLE_UNAVAILABLE =
-  'El inicio de sesion con Google no esta disponible en este dispositivo. Usa la app instalada (no Expo Go) en un telefono con Google Play, o la version web.';
+/** Expo Go, or a phone without Google Play services: Google's own sign-in cannot run here (in Spanish). */
+export const GOOGLE_UNAVAILABLE = es.backOffice.signIn.googleUnavailable;
 
 export interface AdminRecord {
   id?: number;
@@ -43,6 +41,7 @@ export function googleSignInConfigured(): boolean {
 
 export function useAdminLogin() {
   const router = useRouter();
+  const { t } = useTranslation();
   const client = useQueryClient();
   const { busy, error, setError, runBusy } = useSignInAttempt();
   const [admin, setAdmin] = useState<AdminRecord | null>(null);
@@ -52,7 +51,7 @@ export function useAdminLogin() {
       try {
         const answer = await postAdminGoogleSignIn(idToken);
         if (!answer.ok) {
-          setError(errorText(answer.body, 'Error al iniciar sesion admin'));
+          setError(errorText(answer.body, t('backOffice.signIn.adminFailed')));
           return;
         }
         const { admin: record, token } = answer.body;
@@ -69,10 +68,10 @@ export function useAdminLogin() {
         await forgetBackOfficeRole(client, 'admin');
         router.replace('/admin-home');
       } catch {
-        setError('No se pudo conectar con el servidor. Comprueba la URL del backend.');
+        setError(t('backOffice.signIn.adminNoConnection'));
       }
     },
-    [router, setError, client],
+    [router, setError, client, t],
   );
 
   const handleAdminLogin = useCallback(
@@ -85,20 +84,24 @@ export function useAdminLogin() {
         } catch (e) {
           if (isGoogleSignInError(e, 'cancelled')) return;
           if (isGoogleSignInError(e, 'in-progress')) {
-            setError(IN_PROGRESS);
+            setError(t('backOffice.signIn.inProgress'));
             return;
           }
           console.log('[Google Native Error]', e);
-          setError(isGoogleSignInError(e, 'unavailable') ? GOOGLE_UNAVAILABLE : GOOGLE_FAILED);
+          setError(
+            isGoogleSignInError(e, 'unavailable')
+              ? t('backOffice.signIn.googleUnavailable')
+              : t('login.errors.googleFailed'),
+          );
           return;
         }
         if (!idToken) {
-          setError(NO_TOKEN);
+          setError(t('login.errors.noGoogleToken'));
           return;
         }
         await loginAdminWithIdToken(idToken);
       }),
-    [runBusy, setError, loginAdminWithIdToken],
+    [runBusy, setError, loginAdminWithIdToken, t],
   );
 
   const backToLogin = useCallback(() => router.replace('/login'), [router]);
@@ -121,6 +124,7 @@ export type AdminLoginState = ReturnType<typeof useAdminLogin>;
 
 export function useCompanyLogin() {
   const router = useRouter();
+  const { t } = useTranslation();
   const client = useQueryClient();
   const { busy, error, setError, runBusy } = useSignInAttempt();
 
@@ -129,22 +133,22 @@ export function useCompanyLogin() {
       const { company, token } = body;
       // A success without a token or a company would store a session that no call can use.
       if (!isRecord(company) || typeof token !== 'string' || token === '') {
-        throw new Error('Error al iniciar sesion empresa');
+        throw new Error(t('backOffice.signIn.companyFailed'));
       }
       await savePrivilegedSession('company', { token, user: company });
       await forgetBackOfficeRole(client, 'company');
       router.replace('/company-home');
     },
-    [router, client],
+    [router, client, t],
   );
 
   const loginWithIdToken = useCallback(
     async (idToken: string) => {
       const answer = await postCompanyGoogleSignIn(idToken);
-      if (!answer.ok) throw new Error(errorText(answer.body, 'Error al iniciar sesion empresa'));
+      if (!answer.ok) throw new Error(errorText(answer.body, t('backOffice.signIn.companyFailed')));
       await onLoginOk(answer.body);
     },
-    [onLoginOk],
+    [onLoginOk, t],
   );
 
   const handleLogin = useCallback(
@@ -153,25 +157,25 @@ export function useCompanyLogin() {
         try {
           await checkGoogleAvailability();
           const idToken = await signInWithGoogle();
-          if (!idToken) throw new Error(NO_TOKEN);
+          if (!idToken) throw new Error(t('login.errors.noGoogleToken'));
           await loginWithIdToken(idToken);
         } catch (e) {
           if (isGoogleSignInError(e, 'cancelled')) return;
           if (isGoogleSignInError(e, 'in-progress')) {
-            setError(IN_PROGRESS);
+            setError(t('backOffice.signIn.inProgress'));
             return;
           }
           if (isGoogleSignInError(e, 'unavailable')) {
-            setError(GOOGLE_UNAVAILABLE);
+            setError(t('backOffice.signIn.googleUnavailable'));
             return;
           }
           // A failure is shown in its layer's words, but not our sign-in layer's own internal code text.
           const internal = isGoogleSignInError(e) && e.message.startsWith('Google sign-in:');
           const message = e instanceof Error && !internal ? e.message : '';
-          setError(message || GOOGLE_FAILED);
+          setError(message || t('login.errors.googleFailed'));
         }
       }),
-    [runBusy, setError, loginWithIdToken],
+    [runBusy, setError, loginWithIdToken, t],
   );
 
   const backToLogin = useCallback(() => router.replace('/login'), [router]);

@@ -1,6 +1,7 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { stationEditParams } from '@/components/stationEditParams';
+import { useTranslation } from '@/i18n';
 import { failureText } from '@/queries/backOfficeKeys';
 import { useCompanyStations, useRequestCompanyDeletion } from '@/queries/backOfficeCompany';
 import type { BackOfficeStation } from '@/types/BackOfficeStation';
@@ -9,6 +10,7 @@ import { useSignOut } from './useBackOfficeSignOut';
 /** The company's panel: its stations, deletion requests for them, and the ways to its requests and out. */
 export function useCompanyHome() {
   const router = useRouter();
+  const { t } = useTranslation();
   // Back on top (from the requests, say), the panel reads its list again.
   const stations = useCompanyStations(useIsFocused());
   const deletion = useRequestCompanyDeletion();
@@ -42,9 +44,9 @@ export function useCompanyHome() {
       checking: stations.isPending,
       busy: stations.isFetching || deletion.isPending,
       stations: stations.data ?? [],
-      error: failureText(stations.error),
+      error: failureText(stations.error, t),
       // A refused request is the service's word on that request only: the panel and the session stay.
-      refusal: failureText(deletion.error),
+      refusal: failureText(deletion.error, t),
       toDelete,
       refreshStations,
       askDelete: setToDelete,
@@ -63,6 +65,7 @@ export function useCompanyHome() {
       stations.error,
       deletion.isPending,
       deletion.error,
+      t,
       toDelete,
       refreshStations,
       cancelDelete,

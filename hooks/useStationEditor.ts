@@ -14,51 +14,38 @@ import {
   requestUpdateCompanyStation,
   updateAdminStation,
 } from '@/services/backOfficeApi';
-import { checkStationWrite, STATION_FIELD_LABELS, type StationFieldRefusals } from '@/lib/stationWriteRules';
+import type { TFunction } from 'i18next';
+import { useTranslation } from '@/i18n';
+import { checkStationWrite, type StationFieldRefusals, type StationRule } from '@/lib/stationWriteRules';
 import { backOfficeKeys } from '@/queries/backOfficeKeys';
 import { isNoSession } from '@/services/privilegedFetch';
 import { toPayload, toUpdatePayload } from '@/services/stationPayload';
 
 /** What tells the two editor screens apart: their texts and the calls they make. */
 export interface StationEditorKind {
-  titles: { create: string; edit: string };
-  subtitle: string;
-  submitLabels: { create: string; edit: string };
-  successTexts: { create: string; edit: string };
-  /** Shown when the service refuses without an `error` of its own. */
-  refused: string;
-  noSession: string;
+  /** Where its titles, button labels and outcome texts are in the catalogue. */
+  texts: 'backOffice.editor.admin' | 'backOffice.editor.company';
+  noSession: 'backOffice.noAdminSession' | 'backOffice.noCompanySession';
   role: 'admin' | 'company';
   create: (form: StationFormState) => Promise<Response>;
   update: (id: number, form: StationFormState) => Promise<Response>;
 }
 
 export const ADMIN_STATION_EDITOR: StationEditorKind = {
-  titles: { create: 'Nueva estacion manual', edit: 'Editar estacion manual' },
-  subtitle: 'Solo visible en el backoffice admin',
-  submitLabels: { create: 'Crear estacion', edit: 'Guardar cambios' },
-  successTexts: { create: 'Estacion creada correctamente', edit: 'Estacion actualizada' },
-  refused: 'No se pudo guardar la estacion',
-  noSession: 'No hay sesion admin',
+  texts: 'backOffice.editor.admin',
+  noSession: 'backOffice.noAdminSession',
   role: 'admin',
   create: createAdminStation,
   update: updateAdminStation,
 };
 
 export const COMPANY_STATION_EDITOR: StationEditorKind = {
-  titles: { create: 'Solicitar nueva estacion', edit: 'Solicitar edicion de estacion' },
-  subtitle: 'La solicitud quedara pendiente de revision admin',
-  submitLabels: { create: 'Enviar solicitud de alta', edit: 'Enviar solicitud de edicion' },
-  successTexts: { create: 'Solicitud de alta enviada', edit: 'Solicitud de actualizacion enviada' },
-  refused: 'No se pudo enviar la solicitud',
-  noSession: 'No hay sesion de empresa',
+  texts: 'backOffice.editor.company',
+  noSession: 'backOffice.noCompanySession',
   role: 'company',
   create: requestCreateCompanyStation,
   update: requestUpdateCompanyStation,
 };
-
-const CONNECTION_ERROR = 'No se pudo conectar con el servidor';
-const INVALID_ID = 'ID de estacion invalido';
 
 /** Route parameters as the router hands them over: a repeated one arrives as a list. */
 export type EditorParams = Record<string, string | string[] | undefined>;
@@ -83,6 +70,12 @@ export function prefilledForm(params: EditorParams): StationFormState {
   return form;
 }
 
+/**
+ * The rules' texts, each with the parts it names. The typed `t` asks every part of all of them at once, as
+ * the rule is only known when it runs.
+ */
+const ruleWords = (t: TFunction) => t as unknown as (key: string, values?: object) => string;
+
 /** The refused fields a refusal names, each with its text; none when it names none. */
 function refusedFields(body: unknown): StationFieldRefusals | null {
   const fields = typeof body === 'object' && body !== null ? (body as { fields?: unknown }).fields : null;
@@ -100,6 +93,7 @@ function refusedFields(body: unknown): StationFieldRefusals | null {
  * submission and its outcome texts.
  */
 export function useStationEditor(kind: StationEditorKind, params: EditorParams) {
+  const { t } = useTranslation();
   const isEdit = first(params.mode) === 'edit';
   const mode = isEdit ? 'edit' : 'create';
   const [form, setForm] = useState<StationFormState>(() =>
@@ -145,9 +139,18 @@ export function useStationEditor(kind: StationEditorKind, params: EditorParams) 
   /** Marks every refused field, and names them all by their labels in the line under the form. */
   const refuse = (fields: StationFieldRefusals) => {
     setFieldErrors(fields);
-    const labels = (Object.keys(fields) as StationFormKey[]).map((k) => STATION_FIELD_LABELS[k]);
-    setError(`Revisa los campos marcados: ${labels.join(', ')}.`);
+    const labels = (Object.keys(fields) as StationFormKey[]).map((k) =>
+      t(`backOffice.stationForm.fields.${k}`),
+    );
+    setError(t('backOffice.editor.reviewFields', { labels: labels.join(', ') }));
   };
+
+  /** A field refused by the rules run here, worded in the screen's language as the service would word it. */
+  const ruleText = (key: StationFormKey, rule: StationRule): string =>
+    t('backOffice.stationForm.fieldRefused', {
+      field: t(`backOffice.stationForm.fields.${key}`),
+      rule: ruleWords(t)(`backOffice.stationForm.rules.${rule.rule}`, rule.params),
+    });
 
   const submit = async () => {
     if (busy.current) return;
@@ -167,36 +170,40 @@ export function useStationEditor(kind: StationEditorKind, params: EditorParams) 
     setFieldErrors({});
     const id = isEdit ? editorStationId(params) : null;
     if (isEdit && id === null) {
-      setError(INVALID_ID);
+      setError(t('backOffice.editor.invalidId'));
       return;
     }
     // The service's own rules, run here first: a form it would refuse is not sent.
     const body = isEdit ? toUpdatePayload(form) : toPayload(form);
     const check = checkStationWrite(body, isEdit ? prefilledForm(params) : undefined);
-    if (!check.ok && Object.keys(check.fields).length > 0) {
-      refuse(check.fields);
+    if (!check.ok && Object.keys(check.rules).length > 0) {
+      const fields: StationFieldRefusals = {};
+      for (const [key, rule] of Object.entries(check.rules) as [StationFormKey, StationRule][]) {
+        fields[key] = ruleText(key, rule);
+      }
+      refuse(fields);
       return;
     }
     try {
       const answer = await send.mutateAsync({ id, record: form });
       if (answer.ok) {
-        setSuccess(kind.successTexts[mode]);
+        setSuccess(t(`${kind.texts}.${isEdit ? 'edited' : 'created'}`));
         if (!isEdit) setForm(initialStationFormState);
         return;
       }
       const fields = refusedFields(answer.body);
       if (fields) refuse(fields);
-      else setError(errorText(answer.body, kind.refused));
+      else setError(errorText(answer.body, t(`${kind.texts}.refused`)));
     } catch (e) {
       console.log('Error guardando estacion:', e);
-      setError(isNoSession(e) ? kind.noSession : CONNECTION_ERROR);
+      setError(t(isNoSession(e) ? kind.noSession : 'backOffice.noConnection'));
     }
   };
 
   return {
-    title: kind.titles[mode],
-    subtitle: kind.subtitle,
-    submitLabel: kind.submitLabels[mode],
+    title: t(`${kind.texts}.${mode}Title`),
+    subtitle: t(`${kind.texts}.subtitle`),
+    submitLabel: t(`${kind.texts}.${mode}Submit`),
     loading,
     error,
     success,

@@ -67,3 +67,14 @@ export function formatDateTime(
       }),
   ).format(toDate(value));
 }
+
+/** A day in figures, as "25/12/2026" (day first in all three languages). */
+export function formatNumericDate(
+  value: Date | string | number,
+  language: Language = currentLanguage(),
+): string {
+  return formatter(
+    `nd:${language}`,
+    () => new Intl.DateTimeFormat(LOCALE_OF[language], { day: 'numeric', month: 'numeric', year: 'numeric' }),
+  ).format(toDate(value));
+}

@@ -7,6 +7,7 @@ import {
   PROVINCES,
   splitMultiValue,
 } from './stationFormOptions';
+import { es } from '../i18n/catalogues/es';
 import { STATION_FORM_KEYS, type StationFormKey } from './stationFormState';
 
 /** What a hand-entered station may set: the back-office form's twelve fields, checked and cleaned. */
@@ -29,21 +30,30 @@ export interface StationWriteFields {
 /** A change: only the fields it sets. */
 export type StationWrite = Partial<StationWriteFields>;
 
-/** Each field by the name the form shows it with. */
-export const STATION_FIELD_LABELS: Readonly<Record<StationFormKey, string>> = {
-  nom: 'Nombre de la estacion',
-  latitud: 'Latitud',
-  longitud: 'Longitud',
-  kw: 'Potencia (kW)',
-  ac_dc: 'AC/DC',
-  tipus_connexio: 'Tipo de conexion',
-  tipus_velocitat: 'Tipo de velocidad',
-  adreca: 'Direccion',
-  municipi: 'Municipio',
-  provincia: 'Provincia',
-  promotor: 'Promotor/gestor',
-  acces: 'Acceso',
-};
+const FORM_TEXTS = es.backOffice.stationForm;
+
+/** Each field by the name the form shows it with, in the service's own language (Spanish). */
+export const STATION_FIELD_LABELS: Readonly<Record<StationFormKey, string>> = FORM_TEXTS.fields;
+
+/** A rule a field's value broke, with the parts its text names: the app words it in its language. */
+export interface StationRule {
+  rule: keyof typeof FORM_TEXTS.rules;
+  params?: Readonly<Partial<Record<StationRuleParam, string | number>>>;
+}
+
+/** The varying parts of the rules' texts. */
+export type StationRuleParam = 'max' | 'min' | 'options' | 'joiner' | 'list' | 'provincia';
+
+const inSpanish = (template: string, params: Readonly<Record<string, string | number | undefined>> = {}) =>
+  template.replace(/\{\{(\w+)\}\}/g, (_all, name: string) => String(params[name] ?? ''));
+
+/** A refused field's text as the service answers it: "El campo «Latitud» es obligatorio." */
+export function spanishFieldRefusal(key: StationFormKey, rule: StationRule): string {
+  return inSpanish(FORM_TEXTS.fieldRefused, {
+    field: STATION_FIELD_LABELS[key],
+    rule: inSpanish(FORM_TEXTS.rules[rule.rule], rule.params),
+  });
+}
 
 export const STATION_BODY_NOT_OBJECT =
   'El cuerpo de la petición debe ser un objeto JSON con los datos de la estación.';
@@ -60,6 +70,8 @@ export type StationWriteCheck =
       error: string;
       /** Every refused field (empty when the body as a whole is refused). */
       fields: StationFieldRefusals;
+      /** The same fields, each with the rule it broke. */
+      rules: Partial<Record<StationFormKey, StationRule>>;
     };
 
 const NAME_MAX_LENGTH = 200;
@@ -69,29 +81,32 @@ const UNSTORABLE = /[\p{Cc}\p{Cs}]/u;
 const TEXT_FIELDS = ['nom', 'adreca', 'promotor', 'acces'] as const;
 const MULTI_FIELDS = Object.keys(MULTI_VALUE_FIELDS) as MultiValueField[];
 
-/** A field's value refused: the rule, as said after the field's name ("es obligatorio"). */
+/** A field's value refused, with the rule it broke. */
 class Refused {
-  constructor(readonly rule: string) {}
+  readonly rule: StationRule;
+  constructor(rule: StationRule['rule'], params?: StationRule['params']) {
+    this.rule = params ? { rule, params } : { rule };
+  }
 }
 
 function text(value: unknown, max = TEXT_MAX_LENGTH): string {
-  if (typeof value !== 'string') throw new Refused('debe ser un texto');
+  if (typeof value !== 'string') throw new Refused('notText');
   const t = value.trim().normalize('NFC');
   // Line breaks and tabs inside a free text are blanks to us; other control characters are refused.
   const flat = t.replace(/[\t\r\n]+/g, ' ');
-  if (UNSTORABLE.test(flat)) throw new Refused('contiene caracteres no válidos');
-  if ([...flat].length > max) throw new Refused(`no puede tener más de ${max} caracteres`);
+  if (UNSTORABLE.test(flat)) throw new Refused('badCharacters');
+  if ([...flat].length > max) throw new Refused('tooLong', { max });
   return flat;
 }
 
 function coordinate(field: 'latitud' | 'longitud', value: unknown, creating: boolean): number {
   const limit = field === 'latitud' ? 90 : 180;
   if (value === '' || value === undefined) {
-    throw new Refused(creating ? 'es obligatorio' : 'no puede quedar vacío');
+    throw new Refused(creating ? 'required' : 'notEmpty');
   }
   // The app sends null for a text that is not a number.
   if (typeof value !== 'number' || !Number.isFinite(value) || value < -limit || value > limit) {
-    throw new Refused(`debe ser un número entre -${limit} y ${limit}`);
+    throw new Refused('range', { min: -limit, max: limit });
   }
   return value;
 }
@@ -99,7 +114,7 @@ function coordinate(field: 'latitud' | 'longitud', value: unknown, creating: boo
 function power(value: unknown): number | null {
   if (value === '' || value === undefined) return null;
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
-    throw new Refused('debe ser un número mayor o igual que 0, o quedar vacío si no se conoce');
+    throw new Refused('power');
   }
   return value;
 }
@@ -110,7 +125,7 @@ function multiValue(field: MultiValueField, value: unknown): string {
   const { options, joiner, separator } = MULTI_VALUE_FIELDS[field];
   const items = splitMultiValue(raw, separator);
   if (items.some((item) => !options.includes(item))) {
-    throw new Refused(`solo admite ${options.join(', ')}, separados por "${joiner.trim() || joiner}"`);
+    throw new Refused('options', { options: options.join(', '), joiner: joiner.trim() || joiner });
   }
   return options.filter((o) => items.includes(o)).join(joiner);
 }
@@ -126,14 +141,14 @@ export function checkStationWrite(
   current?: Pick<StationWriteFields, 'provincia' | 'municipi'> | null,
 ): StationWriteCheck {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return { ok: false, error: STATION_BODY_NOT_OBJECT, fields: {} };
+    return { ok: false, error: STATION_BODY_NOT_OBJECT, fields: {}, rules: {} };
   }
   const creating = current === undefined;
   const input = body as Record<string, unknown>;
   const has = (k: StationFormKey) => Object.prototype.hasOwnProperty.call(input, k) && input[k] !== undefined;
   const out: StationWrite = {};
   // In the order the form shows the fields; the first one also makes the one-line error.
-  const refused: [StationFormKey, string][] = [];
+  const refused: [StationFormKey, StationRule][] = [];
   const field = <K extends StationFormKey>(key: K, read: () => StationWrite[K]) => {
     if (refused.some(([k]) => k === key)) return;
     try {
@@ -149,7 +164,7 @@ export function checkStationWrite(
   }
   if (creating || has('nom')) {
     field('nom', () => {
-      if (!out.nom) throw new Refused(creating ? 'es obligatorio' : 'no puede quedar vacío');
+      if (!out.nom) throw new Refused(creating ? 'required' : 'notEmpty');
       return out.nom;
     });
   }
@@ -166,7 +181,7 @@ export function checkStationWrite(
     field('provincia', () => {
       const provincia = text(input.provincia);
       if (provincia !== '' && !(PROVINCES as readonly string[]).includes(provincia)) {
-        throw new Refused(`debe ser una de ${PROVINCES.join(', ')}`);
+        throw new Refused('oneOf', { list: PROVINCES.join(', ') });
       }
       return provincia;
     });
@@ -180,9 +195,9 @@ export function checkStationWrite(
     const municipi = out.municipi ?? current?.municipi ?? '';
     field('municipi', () => {
       if (municipi === '') return out.municipi;
-      if (provincia === '') throw new Refused('necesita una provincia');
+      if (provincia === '') throw new Refused('needsProvince');
       if (!municipalitiesOf(provincia).includes(municipi)) {
-        throw new Refused(`debe ser un municipio de la provincia de ${provincia}`);
+        throw new Refused('municipality', { provincia });
       }
       return out.municipi;
     });
@@ -193,17 +208,20 @@ export function checkStationWrite(
     const order = (k: StationFormKey) => STATION_FORM_KEYS.indexOf(k);
     const [firstKey, firstRule] = refused[0];
     const fields: StationFieldRefusals = {};
+    const rules: Partial<Record<StationFormKey, StationRule>> = {};
     for (const [key, rule] of [...refused].sort((a, b) => order(a[0]) - order(b[0]))) {
-      fields[key] = `El campo «${STATION_FIELD_LABELS[key]}» ${rule}.`;
+      fields[key] = spanishFieldRefusal(key, rule);
+      rules[key] = rule;
     }
-    return { ok: false, error: `El campo ${firstKey} ${firstRule}.`, fields };
+    const firstText = inSpanish(FORM_TEXTS.rules[firstRule.rule], firstRule.params);
+    return { ok: false, error: `El campo ${firstKey} ${firstText}.`, fields, rules };
   }
   if (creating) {
     for (const key of STATION_FORM_KEYS) {
       if (out[key] === undefined) (out as Record<string, unknown>)[key] = key === 'kw' ? null : '';
     }
   } else if (Object.keys(out).length === 0) {
-    return { ok: false, error: STATION_NOTHING_TO_CHANGE, fields: {} };
+    return { ok: false, error: STATION_NOTHING_TO_CHANGE, fields: {}, rules: {} };
   }
   return { ok: true, value: out };
 }

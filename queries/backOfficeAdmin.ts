@@ -3,7 +3,6 @@ import { useAuth } from '@/context/AuthProvider';
 import {
   approveRequest,
   deleteAdminStation,
-  errorText,
   isSuccess,
   listAdminStations,
   listPendingRequests,
@@ -14,10 +13,18 @@ import { getPrivilegedToken } from '@/services/privilegedSession';
 import type { BackOfficeStation } from '@/types/BackOfficeStation';
 import type { DriverUser } from '@/types/DriverUser';
 import type { StationRequest } from '@/types/StationRequest';
-import { BackOfficeFailure, backOfficeKeys, requestList, UnreportedFailure } from './backOfficeKeys';
+import {
+  type AppTextKey,
+  BackOfficeFailure,
+  backOfficeKeys,
+  ownFailure,
+  refusalFailure,
+  requestList,
+  UnreportedFailure,
+} from './backOfficeKeys';
 
-const NO_CONNECTION = 'No se pudo conectar con el servidor';
-const NO_SESSION_TEXT = 'No hay sesion admin';
+const NO_CONNECTION = 'backOffice.noConnection';
+const NO_SESSION_TEXT = 'backOffice.noAdminSession';
 
 export interface AdminMe {
   email?: string;
@@ -36,7 +43,7 @@ async function answered(send: () => Promise<Response>): Promise<{ res: Response;
     return { res, body: await res.json() };
   } catch (e) {
     if (e instanceof BackOfficeFailure) throw e;
-    throw new BackOfficeFailure(NO_CONNECTION);
+    throw ownFailure(NO_CONNECTION);
   }
 }
 
@@ -45,9 +52,9 @@ async function requireToken(): Promise<void> {
   try {
     token = await getPrivilegedToken('admin');
   } catch {
-    throw new BackOfficeFailure(NO_CONNECTION);
+    throw ownFailure(NO_CONNECTION);
   }
-  if (!token) throw new BackOfficeFailure(NO_SESSION_TEXT);
+  if (!token) throw ownFailure(NO_SESSION_TEXT);
 }
 
 /** Who is signed in: the stored token confirmed with the service. Nothing is sent without a token. */
@@ -58,7 +65,7 @@ export function useAdminMe(shown = true) {
     queryFn: async (): Promise<AdminMe> => {
       await requireToken();
       const { res, body } = await answered(() => privilegedFetch('admin', '/admin/me'));
-      if (!isSuccess(res)) throw new BackOfficeFailure(errorText(body, 'No autorizado'));
+      if (!isSuccess(res)) throw refusalFailure(body, 'backOffice.adminHome.unauthorized');
       return isRecord(body) && isRecord(body.admin) ? (body.admin as AdminMe) : {};
     },
   });
@@ -78,11 +85,11 @@ export function useAdminStations(enabled: boolean, shown = true) {
       try {
         body = await listAdminStations();
       } catch {
-        throw new BackOfficeFailure(NO_CONNECTION);
+        throw ownFailure(NO_CONNECTION);
       }
       // A refused list answers with an error object instead of the list: say so rather than show none.
       if (!Array.isArray(body)) {
-        throw new BackOfficeFailure(errorText(body, 'No se pudieron cargar las estaciones'));
+        throw refusalFailure(body, 'backOffice.stations.loadFailed');
       }
       return body as BackOfficeStation[];
     },
@@ -96,7 +103,7 @@ export function useDeleteAdminStation() {
     mutationFn: async (id: number) => {
       await requireToken();
       const { res, body } = await answered(() => deleteAdminStation(id));
-      if (!isSuccess(res)) throw new BackOfficeFailure(errorText(body, 'No se pudo borrar la estacion'));
+      if (!isSuccess(res)) throw refusalFailure(body, 'backOffice.adminHome.deleteFailed');
     },
     onSuccess: (_done, id) =>
       client.setQueryData<BackOfficeStation[]>(backOfficeKeys.adminStations, (list) =>
@@ -120,7 +127,7 @@ export function useEnterDriverSide() {
         typeof token !== 'string' ||
         !signIn({ user: user as DriverUser, token })
       ) {
-        throw new BackOfficeFailure(errorText(body, 'No se pudo cargar el usuario'));
+        throw refusalFailure(body, 'backOffice.adminHome.userFailed');
       }
     },
   });
@@ -135,7 +142,7 @@ export function usePendingRequests() {
 }
 
 /** A decision that never got an answer is logged and not reported; a refusal carries its text. */
-async function decided(send: () => Promise<Response>, refused: string): Promise<void> {
+async function decided(send: () => Promise<Response>, refused: AppTextKey): Promise<void> {
   let res: Response;
   let body: unknown;
   try {
@@ -145,7 +152,7 @@ async function decided(send: () => Promise<Response>, refused: string): Promise<
     console.log('Error resolviendo solicitud:', e);
     throw new UnreportedFailure('no answer');
   }
-  if (!isSuccess(res)) throw new BackOfficeFailure(errorText(body, refused));
+  if (!isSuccess(res)) throw refusalFailure(body, refused);
 }
 
 /** Approves or rejects a request; either one reads the pending list again. Approving changes a company's stations. */
@@ -156,12 +163,12 @@ export function useDecideRequest() {
     await client.refetchQueries({ queryKey: backOfficeKeys.pendingRequests });
   };
   const approve = useMutation({
-    mutationFn: (id: number) => decided(() => approveRequest(id), 'No se pudo aprobar'),
+    mutationFn: (id: number) => decided(() => approveRequest(id), 'backOffice.requests.approveFailed'),
     onSuccess: refresh,
   });
   const reject = useMutation({
     mutationFn: ({ id, reason }: { id: number; reason: string }) =>
-      decided(() => rejectRequest(id, reason), 'No se pudo rechazar'),
+      decided(() => rejectRequest(id, reason), 'backOffice.requests.rejectFailed'),
     onSuccess: refresh,
   });
   return { approve, reject };

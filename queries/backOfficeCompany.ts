@@ -1,6 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
-  errorText,
   isSuccess,
   listCompanyRequests,
   listCompanyStations,
@@ -10,9 +9,9 @@ import { isNoSession } from '@/services/privilegedFetch';
 import { getPrivilegedToken } from '@/services/privilegedSession';
 import type { BackOfficeStation } from '@/types/BackOfficeStation';
 import type { StationRequest } from '@/types/StationRequest';
-import { BackOfficeFailure, backOfficeKeys, requestList } from './backOfficeKeys';
+import { BackOfficeFailure, backOfficeKeys, ownFailure, refusalFailure, requestList } from './backOfficeKeys';
 
-const NO_SESSION_TEXT = 'No hay sesion de empresa';
+const NO_SESSION_TEXT = 'backOffice.noCompanySession';
 
 /** The company's stations, each with the request about it that waits for review. Nothing is sent without a token. */
 export function useCompanyStations(shown = true) {
@@ -23,16 +22,14 @@ export function useCompanyStations(shown = true) {
     queryFn: async (): Promise<BackOfficeStation[]> => {
       let body: unknown;
       try {
-        if (!(await getPrivilegedToken('company'))) throw new BackOfficeFailure(NO_SESSION_TEXT);
+        if (!(await getPrivilegedToken('company'))) throw ownFailure(NO_SESSION_TEXT);
         body = await listCompanyStations();
       } catch (e) {
         if (e instanceof BackOfficeFailure) throw e;
-        throw new BackOfficeFailure(
-          isNoSession(e) ? NO_SESSION_TEXT : 'No se pudieron cargar las estaciones',
-        );
+        throw ownFailure(isNoSession(e) ? NO_SESSION_TEXT : 'backOffice.stations.loadFailed');
       }
       if (!Array.isArray(body)) {
-        throw new BackOfficeFailure(errorText(body, 'No se pudieron cargar las estaciones'));
+        throw refusalFailure(body, 'backOffice.stations.loadFailed');
       }
       return body as BackOfficeStation[];
     },
@@ -61,9 +58,9 @@ export function useRequestCompanyDeletion() {
         res = await requestDeleteCompanyStation(id);
         body = await res.json();
       } catch {
-        throw new BackOfficeFailure('No se pudo conectar con el servidor');
+        throw ownFailure('backOffice.noConnection');
       }
-      if (!isSuccess(res)) throw new BackOfficeFailure(errorText(body, 'No se pudo enviar la solicitud'));
+      if (!isSuccess(res)) throw refusalFailure(body, 'backOffice.companyHome.requestFailed');
     },
     onSettled: async () => {
       void client.invalidateQueries({ queryKey: backOfficeKeys.companyRequests });

@@ -7,14 +7,8 @@ export interface ExchangeAnswer {
 }
 
 async function exchange(path: string, idToken: string): Promise<ExchangeAnswer> {
-  // No driver's token travels with a back-office sign-in.
-  // The back-office screens are still in Spanish only; they send their language once they are translated.
-  const res = await apiFetch(path, {
-    method: 'POST',
-    body: { idToken },
-    anonymous: true,
-    withoutLanguage: true,
-  });
+  // No driver's token travels with a back-office sign-in; the chosen language does, for the refusals.
+  const res = await apiFetch(path, { method: 'POST', body: { idToken }, anonymous: true });
   const parsed: unknown = await res.json();
   const body =
     typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)

@@ -1,3 +1,4 @@
+import { currentLanguage } from '@/i18n';
 import { getApiUrl } from './api';
 import { getPrivilegedToken } from './privilegedSession';
 
@@ -45,6 +46,8 @@ export async function privilegedFetch(
     if (name.toLowerCase() !== 'authorization') headers[name] = value;
   }
   headers.Authorization = `Bearer ${token}`;
+  // The service answers its refusals in the language the screens are in, unless the caller asks another.
+  if (!hasHeader(headers, 'Accept-Language')) headers['Accept-Language'] = currentLanguage();
   if (options.body && !hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
   return fetch(`${getApiUrl()}${path}`, {
     method: options.method ?? 'GET',

@@ -4,33 +4,44 @@ import { BackOfficePanel, panelStyles } from './BackOfficePanel';
 import { ConfirmDialog } from './ConfirmDialog';
 import { PanelButton } from './PanelButton';
 import { StationListSection } from './StationListSection';
+import { useTranslation } from '@/i18n';
 
 export function AdminHomeView({ state: s }: { state: AdminHomeState }) {
+  const { t } = useTranslation();
   return (
     <>
       <BackOfficePanel
-        title="Admin Home"
+        title={t('backOffice.adminHome.title')}
         checking={s.checking}
-        checkingText="Verificando token…"
+        checkingText={t('backOffice.adminHome.checking')}
         error={s.error}
-        errorButtonLabel="Volver al login admin"
+        errorButtonLabel={t('backOffice.adminHome.backToLogin')}
         onErrorButton={s.backToLogin}
       >
         <View>
-          <Text style={panelStyles.label}>Email</Text>
+          <Text style={panelStyles.label}>{t('backOffice.adminHome.email')}</Text>
           <Text style={panelStyles.value}>{String(s.admin?.email ?? '')}</Text>
-          <Text style={panelStyles.label}>Rol</Text>
+          <Text style={panelStyles.label}>{t('backOffice.adminHome.role')}</Text>
           <Text style={panelStyles.value}>{String(s.admin?.role ?? '')}</Text>
         </View>
         <View style={panelStyles.actions}>
-          <PanelButton label="Anadir estacion manual" kind="green" onPress={s.openNewStation} />
-          <PanelButton label="Revisar solicitudes pendientes" kind="dark" onPress={s.openRequests} />
-          <PanelButton label="Ir a la aplicacion" kind="grey" onPress={s.goToApp} busy={s.enteringApp} />
-          <PanelButton label="Cerrar sesion admin" kind="red" onPress={s.logoutAdmin} />
+          <PanelButton label={t('backOffice.adminHome.addStation')} kind="green" onPress={s.openNewStation} />
+          <PanelButton
+            label={t('backOffice.adminHome.reviewRequests')}
+            kind="dark"
+            onPress={s.openRequests}
+          />
+          <PanelButton
+            label={t('backOffice.adminHome.goToApp')}
+            kind="grey"
+            onPress={s.goToApp}
+            busy={s.enteringApp}
+          />
+          <PanelButton label={t('backOffice.adminHome.signOut')} kind="red" onPress={s.logoutAdmin} />
         </View>
         <StationListSection
-          heading="Tus estaciones manuales"
-          emptyText="No has creado estaciones manuales."
+          heading={t('backOffice.adminHome.stationsHeading')}
+          emptyText={t('backOffice.adminHome.stationsEmpty')}
           stations={s.stations}
           busy={s.busy}
           onRefresh={s.loadMyStations}
@@ -40,9 +51,9 @@ export function AdminHomeView({ state: s }: { state: AdminHomeState }) {
       </BackOfficePanel>
       <ConfirmDialog
         visible={s.toDelete !== null}
-        title="Borrar estacion"
-        message="Esta accion no se puede deshacer."
-        confirmLabel="Borrar"
+        title={t('backOffice.adminHome.deleteTitle')}
+        message={t('backOffice.adminHome.deleteMessage')}
+        confirmLabel={t('backOffice.stations.delete')}
         confirmKind="red"
         busy={s.busy}
         onCancel={s.cancelDelete}

@@ -5,20 +5,25 @@ import { GoogleButton } from '@/components/login/GoogleButton';
 import { loginColors } from '@/components/login/loginStyles';
 import type { AdminLoginState } from '@/hooks/useBackOfficeSignIn';
 import { SignInCard } from './SignInCard';
+import { useTranslation } from '@/i18n';
 
 export function AdminLoginView({ state: s }: { state: AdminLoginState }) {
+  const { t } = useTranslation();
   return (
-    <SignInCard title="Acceso Admin" subtitle="Backoffice de Kirvo" onBackToLogin={s.backToLogin}>
+    <SignInCard
+      title={t('login.adminAccess')}
+      subtitle={t('backOffice.signIn.adminSubtitle')}
+      onBackToLogin={s.backToLogin}
+    >
       {!s.configured ? (
         <Text accessibilityRole="alert" style={styles.config}>
-          Falta el client ID web de Google: define EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID en la configuracion de
-          entorno de la app (.env) y vuelve a generarla.
+          {t('backOffice.signIn.missingClientId')}
         </Text>
       ) : s.admin ? (
         <View style={styles.box}>
-          <Text style={styles.boxTitle}>Sesion iniciada</Text>
+          <Text style={styles.boxTitle}>{t('backOffice.signIn.signedIn')}</Text>
           <Text style={styles.email}>{String(s.admin.email ?? '')}</Text>
-          <ActionButton label="Ir a la app" onPress={s.goToApp} />
+          <ActionButton label={t('backOffice.signIn.goToApp')} onPress={s.goToApp} />
         </View>
       ) : (
         <>

@@ -6,6 +6,7 @@ import { PanelButton } from './PanelButton';
 import { RejectionDialog } from './RejectionDialog';
 import { RequestListBody } from './RequestListBody';
 import { TextButton } from './TextButton';
+import { useTranslation } from '@/i18n';
 
 interface Props {
   state: ReturnType<typeof useAdminRequests>;
@@ -13,21 +14,22 @@ interface Props {
 }
 
 export function AdminRequestsView({ state: s, onBackToPanel }: Props) {
+  const { t } = useTranslation();
   return (
-    <PanelPage title="Solicitudes pendientes">
-      <TextButton label="Volver al panel admin" onPress={onBackToPanel} />
+    <PanelPage title={t('backOffice.requests.adminTitle')}>
+      <TextButton label={t('backOffice.requests.backToAdmin')} onPress={onBackToPanel} />
       <RequestListBody
         loading={s.loading}
         error={s.error}
         requests={s.requests}
-        emptyText="No hay solicitudes pendientes."
+        emptyText={t('backOffice.requests.adminEmpty')}
         renderRequest={(r) => (
           <View key={r.id} style={styles.item}>
             <StationRequestCard request={r} showCompany showDetails />
             <View style={styles.actions}>
               <PanelButton
-                label="Aprobar"
-                accessibilityLabel={`Aprobar solicitud ${String(r.id)}`}
+                label={t('backOffice.requests.approve')}
+                accessibilityLabel={t('backOffice.requests.approveRequest', { id: r.id })}
                 kind="dark"
                 onPress={() => void s.onApprove(r.id)}
                 disabled={s.busy}
@@ -35,8 +37,8 @@ export function AdminRequestsView({ state: s, onBackToPanel }: Props) {
                 flex
               />
               <PanelButton
-                label="Rechazar"
-                accessibilityLabel={`Rechazar solicitud ${String(r.id)}`}
+                label={t('backOffice.requests.reject')}
+                accessibilityLabel={t('backOffice.requests.rejectRequest', { id: r.id })}
                 kind="lightRed"
                 onPress={() => s.openRejection(r.id)}
                 disabled={s.busy}

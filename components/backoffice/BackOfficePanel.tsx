@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { LanguagePicker } from '@/components/LanguagePicker';
+import { BACK_OFFICE_GREEN } from './backOfficeStyles';
 import { PanelButton } from './PanelButton';
 
 interface Props {
@@ -32,7 +34,7 @@ export function PanelPage({ title, children }: { title: string; children: ReactN
 
 /**
  * A back-office panel: one card under its title, showing the check while it runs, else the error (whose only
- * way on is its button), else the panel itself.
+ * way on is its button), else the panel itself; "Idioma" at its foot in each of them.
  */
 export function BackOfficePanel(p: Props) {
   return (
@@ -52,6 +54,9 @@ export function BackOfficePanel(p: Props) {
       ) : (
         p.children
       )}
+      <View style={styles.language}>
+        <LanguagePicker tint={BACK_OFFICE_GREEN} />
+      </View>
     </PanelPage>
   );
 }
@@ -83,4 +88,5 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', gap: 14, paddingVertical: 24 },
   muted: { color: '#6b7280', fontSize: 15 },
   error: { color: '#dc2626', fontSize: 15, textAlign: 'center' },
+  language: { borderTopWidth: 1, borderTopColor: '#e5e7eb', paddingTop: 14, marginTop: 4 },
 });

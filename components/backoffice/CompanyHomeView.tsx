@@ -4,26 +4,40 @@ import { BackOfficePanel, panelStyles } from './BackOfficePanel';
 import { ConfirmDialog } from './ConfirmDialog';
 import { PanelButton } from './PanelButton';
 import { StationListSection } from './StationListSection';
+import { useTranslation } from '@/i18n';
 
 export function CompanyHomeView({ state: s }: { state: CompanyHomeState }) {
+  const { t } = useTranslation();
   return (
     <>
       <BackOfficePanel
-        title="Panel Empresa"
+        title={t('backOffice.companyHome.title')}
         checking={s.checking}
-        checkingText="Verificando sesion…"
+        checkingText={t('backOffice.companyHome.checking')}
         error={s.error}
-        errorButtonLabel="Ir al login empresa"
+        errorButtonLabel={t('backOffice.companyHome.toLogin')}
         onErrorButton={s.toLogin}
       >
         <View style={panelStyles.actions}>
-          <PanelButton label="Nueva solicitud de estacion" kind="dark" onPress={s.openNewRequest} />
-          <PanelButton label="Ver mis solicitudes" kind="grey" onPress={s.openRequests} />
-          <PanelButton label="Cerrar sesion empresa" kind="lightRed" onPress={s.logoutCompany} />
+          <PanelButton
+            label={t('backOffice.companyHome.newRequest')}
+            kind="dark"
+            onPress={s.openNewRequest}
+          />
+          <PanelButton
+            label={t('backOffice.companyHome.viewRequests')}
+            kind="grey"
+            onPress={s.openRequests}
+          />
+          <PanelButton
+            label={t('backOffice.companyHome.signOut')}
+            kind="lightRed"
+            onPress={s.logoutCompany}
+          />
         </View>
         <StationListSection
-          heading="Estaciones de la empresa"
-          emptyText="No tienes estaciones aprobadas."
+          heading={t('backOffice.companyHome.stationsHeading')}
+          emptyText={t('backOffice.companyHome.stationsEmpty')}
           stations={s.stations}
           busy={s.busy}
           onRefresh={s.refreshStations}
@@ -34,9 +48,9 @@ export function CompanyHomeView({ state: s }: { state: CompanyHomeState }) {
       </BackOfficePanel>
       <ConfirmDialog
         visible={s.toDelete !== null}
-        title="Solicitar borrado"
-        message="Se enviara una solicitud para eliminar esta estacion."
-        confirmLabel="Enviar"
+        title={t('backOffice.companyHome.deleteTitle')}
+        message={t('backOffice.companyHome.deleteMessage')}
+        confirmLabel={t('backOffice.companyHome.send')}
         confirmKind="dark"
         busy={s.busy}
         onCancel={s.cancelDelete}

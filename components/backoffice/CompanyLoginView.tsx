@@ -2,16 +2,18 @@ import { ActionButton } from '@/components/login/ActionButton';
 import { ErrorLine } from '@/components/login/ErrorLine';
 import type { CompanyLoginState } from '@/hooks/useBackOfficeSignIn';
 import { SignInCard } from './SignInCard';
+import { useTranslation } from '@/i18n';
 
 export function CompanyLoginView({ state: s }: { state: CompanyLoginState }) {
+  const { t } = useTranslation();
   return (
     <SignInCard
-      title="Acceso Empresa"
-      subtitle="Gestion de solicitudes de estaciones"
+      title={t('login.companyAccess')}
+      subtitle={t('backOffice.signIn.companySubtitle')}
       onBackToLogin={s.backToLogin}
     >
       <ErrorLine message={s.error} />
-      <ActionButton label="Continuar con Google" onPress={s.handleLogin} busy={s.busy} />
+      <ActionButton label={t('login.continueWithGoogle')} onPress={s.handleLogin} busy={s.busy} />
     </SignInCard>
   );
 }

@@ -3,6 +3,7 @@ import type { useCompanyRequests } from '@/hooks/useCompanyRequests';
 import { PanelPage } from './BackOfficePanel';
 import { RequestListBody } from './RequestListBody';
 import { TextButton } from './TextButton';
+import { useTranslation } from '@/i18n';
 
 interface Props {
   state: ReturnType<typeof useCompanyRequests>;
@@ -10,11 +11,12 @@ interface Props {
 }
 
 export function CompanyRequestsView({ state: s, onBackToPanel }: Props) {
+  const { t } = useTranslation();
   return (
-    <PanelPage title="Mis solicitudes">
-      <TextButton label="Volver al panel" onPress={onBackToPanel} />
+    <PanelPage title={t('backOffice.requests.companyTitle')}>
+      <TextButton label={t('backOffice.requests.backToPanel')} onPress={onBackToPanel} />
       <TextButton
-        label={s.busy ? 'Actualizando…' : 'Actualizar'}
+        label={s.busy ? t('backOffice.refreshing') : t('backOffice.refresh')}
         onPress={() => void s.load()}
         disabled={s.busy}
       />
@@ -22,7 +24,7 @@ export function CompanyRequestsView({ state: s, onBackToPanel }: Props) {
         loading={s.busy}
         error={s.error}
         requests={s.requests}
-        emptyText="No tienes solicitudes todavia."
+        emptyText={t('backOffice.requests.companyEmpty')}
         renderRequest={(r) => <StationRequestCard key={r.id} request={r} />}
       />
     </PanelPage>

@@ -1,5 +1,6 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { PanelButton, type PanelButtonKind } from './PanelButton';
+import { useTranslation } from '@/i18n';
 
 interface Props {
   visible: boolean;
@@ -15,6 +16,7 @@ interface Props {
 
 /** A small card over a dimmed backdrop; the system back gesture is the cancel button. */
 export function ConfirmDialog(p: Props) {
+  const { t } = useTranslation();
   return (
     <Modal
       transparent
@@ -32,7 +34,7 @@ export function ConfirmDialog(p: Props) {
           </Text>
           <Text style={styles.message}>{p.message}</Text>
           <View style={styles.buttons}>
-            <PanelButton label="Cancelar" kind="grey" onPress={p.onCancel} disabled={p.busy} flex />
+            <PanelButton label={t('common.cancel')} kind="grey" onPress={p.onCancel} disabled={p.busy} flex />
             <PanelButton
               label={p.confirmLabel}
               kind={p.confirmKind}

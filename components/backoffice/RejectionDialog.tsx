@@ -2,6 +2,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { DimmedDialog } from '@/components/DimmedDialog';
 import { backOfficeStyles } from './backOfficeStyles';
 import { PanelButton } from './PanelButton';
+import { useTranslation } from '@/i18n';
 
 interface Props {
   visible: boolean;
@@ -14,29 +15,37 @@ interface Props {
 
 /** Asks the reason of a rejection; the back gesture cancels. */
 export function RejectionDialog({ visible, reason, onChangeReason, onCancel, onSend, busy }: Props) {
+  const { t } = useTranslation();
+  const title = t('backOffice.requests.rejectionTitle');
   return (
     <DimmedDialog
       visible={visible}
       onRequestClose={onCancel}
       testID="rejection-dialog"
-      label="Motivo del rechazo"
+      label={title}
       boxStyle={backOfficeStyles.dialogBox}
     >
       <Text accessibilityRole="header" style={styles.title}>
-        Motivo del rechazo
+        {title}
       </Text>
       <TextInput
         style={styles.input}
         multiline
-        placeholder="Escribe un motivo (opcional)"
+        placeholder={t('backOffice.requests.rejectionPlaceholder')}
         placeholderTextColor="#6b7280"
-        accessibilityLabel="Motivo del rechazo"
+        accessibilityLabel={title}
         value={reason}
         onChangeText={onChangeReason}
       />
       <View style={styles.row}>
-        <PanelButton label="Cancelar" kind="grey" onPress={onCancel} flex />
-        <PanelButton label="Enviar rechazo" kind="red" onPress={onSend} busy={busy} flex />
+        <PanelButton label={t('common.cancel')} kind="grey" onPress={onCancel} flex />
+        <PanelButton
+          label={t('backOffice.requests.sendRejection')}
+          kind="red"
+          onPress={onSend}
+          busy={busy}
+          flex
+        />
       </View>
     </DimmedDialog>
   );

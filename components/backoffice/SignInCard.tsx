@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { KirvoLogo } from '@/components/KirvoLogo';
+import { LanguagePicker } from '@/components/LanguagePicker';
 import { loginColors, loginStyles } from '@/components/login/loginStyles';
+import { BACK_OFFICE_GREEN } from './backOfficeStyles';
+import { useTranslation } from '@/i18n';
 
 interface Props {
   title: string;
@@ -13,6 +16,7 @@ interface Props {
 
 /** The frame of both back-office sign-in screens: one centred card, with the way back to the driver login. */
 export function SignInCard({ title, subtitle, onBackToLogin, children }: Props) {
+  const { t } = useTranslation();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -25,8 +29,11 @@ export function SignInCard({ title, subtitle, onBackToLogin, children }: Props) 
           {children}
           {/* Stays enabled while a sign-in runs. */}
           <Pressable accessibilityRole="link" onPress={onBackToLogin} hitSlop={8} style={styles.back}>
-            <Text style={styles.backText}>Volver al login</Text>
+            <Text style={styles.backText}>{t('backOffice.signIn.backToLogin')}</Text>
           </Pressable>
+          <View style={styles.language}>
+            <LanguagePicker tint={BACK_OFFICE_GREEN} />
+          </View>
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -37,5 +44,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f0fdf4' },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   back: { alignSelf: 'center', marginTop: 4 },
+  language: { alignItems: 'center', marginTop: 8 },
   backText: { color: loginColors.muted, fontSize: 14, textDecorationLine: 'underline' },
 });

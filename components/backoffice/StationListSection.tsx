@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ManualStationCard } from '@/components/ManualStationCard';
 import type { BackOfficeStation } from '@/types/BackOfficeStation';
 import { TextButton } from './TextButton';
+import { useTranslation } from '@/i18n';
 
 interface Props {
   heading: string;
@@ -31,6 +32,7 @@ export function StationListSection({
   onDelete,
   notice,
 }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.section}>
       <View style={styles.head}>
@@ -38,7 +40,7 @@ export function StationListSection({
           {heading}
         </Text>
         <TextButton
-          label={busy ? 'Actualizando…' : 'Actualizar'}
+          label={busy ? t('backOffice.refreshing') : t('backOffice.refresh')}
           onPress={onRefresh}
           disabled={busy}
           style={styles.refresh}
@@ -50,7 +52,7 @@ export function StationListSection({
         </Text>
       ) : null}
       {busy ? (
-        <Text style={styles.muted}>Cargando estaciones…</Text>
+        <Text style={styles.muted}>{t('backOffice.stations.loading')}</Text>
       ) : stations.length === 0 ? (
         <Text style={styles.muted}>{emptyText}</Text>
       ) : (

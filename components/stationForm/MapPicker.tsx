@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { MapView, Marker, type MapPressEvent, type Region } from '@/app/_components/MapWrapper';
+import { useTranslation } from '@/i18n';
 import type { LatLng } from '@/types/Station';
 import { formColors } from './formStyles';
 
@@ -27,6 +28,8 @@ function wrapLongitude(longitude: number): number {
 
 /** A full-screen sheet with the map; a tap moves the one marker, "Usar esta ubicacion" hands the point over. */
 export function MapPicker({ visible, point, onTap, onUse, onClose }: Props) {
+  const { t } = useTranslation();
+  const title = t('backOffice.stationForm.pickLocation');
   // Each opening mounts a new map, centred on the point picked before, if any.
   const initialRegion = point ? { ...MAP_PICKER_DEFAULT_REGION, ...point } : MAP_PICKER_DEFAULT_REGION;
   const onPress = (e: MapPressEvent) => {
@@ -34,24 +37,29 @@ export function MapPicker({ visible, point, onTap, onUse, onClose }: Props) {
     onTap({ latitude, longitude: wrapLongitude(longitude) });
   };
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label="Selecciona ubicacion">
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label={title}>
       <SafeAreaView style={styles.sheet}>
         <View style={styles.header}>
           <Text accessibilityRole="header" style={styles.title}>
-            Selecciona ubicacion
+            {title}
           </Text>
           <Pressable accessibilityRole="button" onPress={onClose} hitSlop={8}>
-            <Text style={styles.close}>Cerrar</Text>
+            <Text style={styles.close}>{t('common.close')}</Text>
           </Pressable>
         </View>
         <MapView style={styles.map} initialRegion={initialRegion} onPress={onPress} testID="map-picker">
           {point ? (
-            <Marker coordinate={point} cluster={false} label="Ubicacion elegida" testID="map-picker-marker" />
+            <Marker
+              coordinate={point}
+              cluster={false}
+              label={t('backOffice.stationForm.chosenLocation')}
+              testID="map-picker-marker"
+            />
           ) : null}
         </MapView>
         <View style={styles.footer}>
           <Pressable accessibilityRole="button" onPress={onUse} style={styles.use}>
-            <Text style={styles.useText}>Usar esta ubicacion</Text>
+            <Text style={styles.useText}>{t('backOffice.stationForm.useLocation')}</Text>
           </Pressable>
         </View>
       </SafeAreaView>

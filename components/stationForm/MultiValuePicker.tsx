@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { MULTI_VALUE_FIELDS, type MultiValueField } from '@/constants/stationForm';
+import { useTranslation } from '@/i18n';
 import { splitMultiValue, toggleMultiSelection } from '@/lib/stationFormOptions';
 import { PickerRow, PickerSheet } from './PickerSheet';
 
@@ -24,6 +25,7 @@ export function MultiValuePicker({
   onClose,
   scrolls = false,
 }: Props) {
+  const { t } = useTranslation();
   const { options, joiner, separator } = MULTI_VALUE_FIELDS[field];
   const items = splitMultiValue(value, separator);
   const rows = options.map((option) => (
@@ -35,7 +37,7 @@ export function MultiValuePicker({
     />
   ));
   return (
-    <PickerSheet visible={visible} title={title} closeLabel="Cerrar" onClose={onClose}>
+    <PickerSheet visible={visible} title={title} closeLabel={t('common.close')} onClose={onClose}>
       {scrolls ? <ScrollView style={styles.list}>{rows}</ScrollView> : rows}
     </PickerSheet>
   );

@@ -1,4 +1,5 @@
 import { FlatList, StyleSheet, Text, TextInput } from 'react-native';
+import { useTranslation } from '@/i18n';
 import { municipalitiesOf, searchMunicipalities } from '@/lib/stationFormOptions';
 import { formColors, formStyles } from './formStyles';
 import { PickerRow, PickerSheet } from './PickerSheet';
@@ -14,20 +15,26 @@ interface Props {
 
 /** The names of the chosen province, narrowed by the search text at every keystroke. */
 export function MunicipalityPicker({ visible, provincia, search, onSearch, onPick, onCancel }: Props) {
+  const { t } = useTranslation();
   const names = searchMunicipalities(municipalitiesOf(provincia), search);
   return (
-    <PickerSheet visible={visible} title="Selecciona municipio" closeLabel="Cancelar" onClose={onCancel}>
+    <PickerSheet
+      visible={visible}
+      title={t('backOffice.stationForm.pickMunicipality')}
+      closeLabel={t('common.cancel')}
+      onClose={onCancel}
+    >
       <TextInput
         style={formStyles.input}
-        placeholder="Buscar municipio"
+        placeholder={t('backOffice.stationForm.searchMunicipality')}
         placeholderTextColor={formColors.placeholder}
-        accessibilityLabel="Buscar municipio"
+        accessibilityLabel={t('backOffice.stationForm.searchMunicipality')}
         autoCorrect={false}
         value={search}
         onChangeText={onSearch}
       />
       {names.length === 0 ? (
-        <Text style={styles.empty}>No se han encontrado municipios</Text>
+        <Text style={styles.empty}>{t('backOffice.stationForm.noMunicipalities')}</Text>
       ) : (
         <FlatList
           style={styles.list}

@@ -19,7 +19,11 @@ import * as adminStationRequests from '../src/routes/admin/stationRequests';
 import * as routesAuth from '../src/routes/auth';
 import * as backofficeAuth from '../src/routes/backofficeAuth';
 import * as directions from '../src/routes/directions';
-import { dbKinds, makeTestApp, type TestApp } from './helpers';
+import { es } from '../../i18n/catalogues/es';
+import { STATION_FORM_KEYS } from '../../lib/stationFormState';
+import { spanishFieldRefusal, type StationRule } from '../../lib/stationWriteRules';
+import { fullStation } from './fixtures/stationForm';
+import { createAdmin, dbKinds, makeTestApp, type TestApp } from './helpers';
 
 const LOGIN_FAILED = 'Email o contraseña incorrectos';
 
@@ -70,6 +74,42 @@ describe('refusal catalogues', () => {
       assert.notEqual(refusalIn('en', spanish), spanish, `en: ${spanish}`);
       assert.equal(refusalIn('es', spanish), spanish);
     }
+  });
+
+  it('translate every refused field of the station form, each rule by each label', () => {
+    const params: Record<StationRule['rule'], StationRule['params']> = {
+      notText: undefined,
+      badCharacters: undefined,
+      tooLong: { max: 200 },
+      required: undefined,
+      notEmpty: undefined,
+      range: { min: -90, max: 90 },
+      power: undefined,
+      options: { options: 'TESLA, MENNEKES.M, CCS Combo2', joiner: '+' },
+      oneOf: { list: 'Barcelona, Girona, Lleida, Tarragona' },
+      needsProvince: undefined,
+      municipality: { provincia: 'Girona' },
+    };
+    assert.deepEqual(Object.keys(params).sort(), Object.keys(es.backOffice.stationForm.rules).sort());
+    for (const key of STATION_FORM_KEYS) {
+      for (const [rule, p] of Object.entries(params)) {
+        const spanish = spanishFieldRefusal(key, { rule: rule as StationRule['rule'], params: p });
+        for (const language of ['ca', 'en'] as const) {
+          const text = refusalIn(language, spanish);
+          // Neither the frame nor the rule nor the label may stay in Spanish (a few labels are the same words).
+          assert.doesNotMatch(text, /^El campo|debe |puede |admite |necesita |es obligatorio/, text);
+          assert.ok(!text.includes(es.backOffice.stationForm.fields.nom), text);
+        }
+      }
+    }
+    assert.equal(
+      refusalIn('ca', 'El campo «Nombre de la estacion» no puede tener más de 200 caracteres.'),
+      "El camp «Nom de l'estació» no pot tenir més de 200 caràcters.",
+    );
+    assert.equal(
+      refusalIn('en', 'El campo «Municipio» debe ser un municipio de la provincia de Girona.'),
+      'The field "Municipality" must be a municipality of the province of Girona.',
+    );
   });
 
   it('translate the varying texts part by part, and leave an unknown text in Spanish', () => {
@@ -154,6 +194,49 @@ for (const kind of dbKinds) {
         assert.equal(res.statusCode, 401, `${language}: ${res.body}`);
         assert.deepEqual(res.json(), { error: text }, String(language));
         assert.match(String(res.headers.vary), /accept-language/i);
+      }
+    });
+
+    it("answer a refused station form's fields in that language too, and in Spanish by default", async () => {
+      const admin = await createAdmin(t);
+      const post = (language?: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/admin/stations',
+          headers: { ...admin.auth, ...(language ? { 'accept-language': language } : {}) },
+          payload: { ...fullStation(), nom: ' ', latitud: 91 },
+        });
+      const cases: [string | undefined, Record<string, string>, RegExp][] = [
+        [
+          undefined,
+          {
+            nom: 'El campo «Nombre de la estacion» es obligatorio.',
+            latitud: 'El campo «Latitud» debe ser un número entre -90 y 90.',
+          },
+          /^El campo nom /,
+        ],
+        [
+          'ca-ES,ca;q=0.9',
+          {
+            nom: "El camp «Nom de l'estació» és obligatori.",
+            latitud: 'El camp «Latitud» ha de ser un nombre entre -90 i 90.',
+          },
+          /^El camp nom /,
+        ],
+        [
+          'en-GB',
+          {
+            nom: 'The field "Station name" is required.',
+            latitud: 'The field "Latitude" must be a number between -90 and 90.',
+          },
+          /^The field nom /,
+        ],
+      ];
+      for (const [language, fields, error] of cases) {
+        const res = await post(language);
+        assert.equal(res.statusCode, 400, res.body);
+        assert.deepEqual(res.json().fields, fields, String(language));
+        assert.match(res.json().error, error);
       }
     });
 

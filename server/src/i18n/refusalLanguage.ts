@@ -51,11 +51,20 @@ async function refusalLanguage(app: FastifyInstance): Promise<void> {
     if (!body || typeof body !== 'object' || typeof (body as { error?: unknown }).error !== 'string') {
       return payload;
     }
-    const answer = body as { error: string };
-    const translated = refusalIn(language, answer.error);
-    if (translated === answer.error) return payload;
+    const answer = body as { error: string; fields?: unknown };
+    const translated: Record<string, unknown> = {
+      ...answer,
+      error: refusalIn(language, answer.error),
+    };
+    // A refused form names each of its fields with a text of its own, which the caller reads too.
+    const { fields } = answer;
+    if (fields && typeof fields === 'object' && !Array.isArray(fields)) {
+      translated.fields = Object.fromEntries(
+        Object.entries(fields).map(([k, v]) => [k, typeof v === 'string' ? refusalIn(language, v) : v]),
+      );
+    }
     reply.removeHeader('content-length');
-    return JSON.stringify({ ...answer, error: translated });
+    return JSON.stringify(translated);
   });
 }
 (refusalLanguage as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;

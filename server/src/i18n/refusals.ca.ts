@@ -22,6 +22,8 @@ export const refusalsCa: RefusalCatalogue = {
     'Massa intents fallits. Espereu uns minuts i torneu-ho a provar.',
   'Demasiados registros desde esta conexión. Espera un rato y vuelve a intentarlo.':
     "Massa registres des d'aquesta connexió. Espereu una estona i torneu-ho a provar.",
+  'Demasiados cambios de email en poco tiempo. Espera un rato y vuelve a intentarlo.':
+    "Massa canvis d'adreça electrònica en poc temps. Espereu una estona i torneu-ho a provar.",
   'La cabecera Authorization debe ser "Bearer" seguido del token.':
     'La capçalera Authorization ha de ser "Bearer" seguit del testimoni.',
   'Sesión caducada o no válida. Vuelve a iniciar sesión.':
@@ -64,6 +66,8 @@ export const refusalsCa: RefusalCatalogue = {
   'El conector («v_conector») debe ser uno de estos: {list}':
     "El connector («v_conector») ha de ser un d'aquests: {list}",
   'La corriente («v_corrent») debe ser AC o DC': 'El corrent («v_corrent») ha de ser AC o DC',
+  'El garaje del usuario invitado está lleno (20 vehículos). Borra alguno o inicia sesión con tu cuenta.':
+    "El garatge de l'usuari convidat és ple (20 vehicles). Elimineu-ne algun o inicieu la sessió amb el vostre compte.",
   'Ya tienes un vehículo con ese nombre': 'Ja teniu un vehicle amb aquest nom',
   'No tienes ningún vehículo con ese nombre': 'No teniu cap vehicle amb aquest nom',
 
@@ -97,6 +101,8 @@ export const refusalsCa: RefusalCatalogue = {
   'El cuerpo de la petición debe ser un objeto JSON con los datos de la estación.':
     "El cos de la petició ha de ser un objecte JSON amb les dades de l'estació.",
   'No hay ningún campo de la estación que cambiar.': "No hi ha cap camp de l'estació per canviar.",
+  // A refused field of the station form, by the label the form shows it with (before the line by its key).
+  'El campo «{field}» {rule}.': 'El camp «{field}» {rule}.',
   'El campo {field} {rule}.': 'El camp {field} {rule}.',
   'debe ser un texto': 'ha de ser un text',
   'contiene caracteres no válidos': 'conté caràcters no vàlids',
@@ -111,6 +117,20 @@ export const refusalsCa: RefusalCatalogue = {
   'necesita una provincia': 'necessita una província',
   'debe ser un municipio de la provincia de {provincia}':
     'ha de ser un municipi de la província de {provincia}',
+
+  // The station form's labels, inside a refused field's text.
+  'Nombre de la estacion': "Nom de l'estació",
+  Latitud: 'Latitud',
+  Longitud: 'Longitud',
+  'Potencia (kW)': 'Potència (kW)',
+  'AC/DC': 'AC/DC',
+  'Tipo de conexion': 'Tipus de connexió',
+  'Tipo de velocidad': 'Tipus de velocitat',
+  Direccion: 'Adreça',
+  Municipio: 'Municipi',
+  Provincia: 'Província',
+  'Promotor/gestor': 'Promotor/gestor',
+  Acceso: 'Accés',
 
   // The request itself
   'Datos no válidos.': 'Dades no vàlides.',

@@ -19,6 +19,8 @@ export const refusalsEn: RefusalCatalogue = {
     'Too many failed attempts. Wait a few minutes and try again.',
   'Demasiados registros desde esta conexión. Espera un rato y vuelve a intentarlo.':
     'Too many sign-ups from this connection. Wait a while and try again.',
+  'Demasiados cambios de email en poco tiempo. Espera un rato y vuelve a intentarlo.':
+    'Too many email address changes in a short time. Wait a while and try again.',
   'La cabecera Authorization debe ser "Bearer" seguido del token.':
     'The Authorization header must be "Bearer" followed by the token.',
   'Sesión caducada o no válida. Vuelve a iniciar sesión.':
@@ -61,6 +63,8 @@ export const refusalsEn: RefusalCatalogue = {
   'El conector («v_conector») debe ser uno de estos: {list}':
     'The connector ("v_conector") must be one of these: {list}',
   'La corriente («v_corrent») debe ser AC o DC': 'The current ("v_corrent") must be AC or DC',
+  'El garaje del usuario invitado está lleno (20 vehículos). Borra alguno o inicia sesión con tu cuenta.':
+    "The guest user's garage is full (20 vehicles). Delete one or sign in with your own account.",
   'Ya tienes un vehículo con ese nombre': 'You already have a vehicle with that name',
   'No tienes ningún vehículo con ese nombre': 'You have no vehicle with that name',
 
@@ -94,6 +98,8 @@ export const refusalsEn: RefusalCatalogue = {
   'El cuerpo de la petición debe ser un objeto JSON con los datos de la estación.':
     "The request body must be a JSON object with the station's data.",
   'No hay ningún campo de la estación que cambiar.': 'There is no field of the station to change.',
+  // A refused field of the station form, by the label the form shows it with (before the line by its key).
+  'El campo «{field}» {rule}.': 'The field "{field}" {rule}.',
   'El campo {field} {rule}.': 'The field {field} {rule}.',
   'debe ser un texto': 'must be a text',
   'contiene caracteres no válidos': 'contains characters that are not allowed',
@@ -108,6 +114,20 @@ export const refusalsEn: RefusalCatalogue = {
   'necesita una provincia': 'needs a province',
   'debe ser un municipio de la provincia de {provincia}':
     'must be a municipality of the province of {provincia}',
+
+  // The station form's labels, inside a refused field's text.
+  'Nombre de la estacion': 'Station name',
+  Latitud: 'Latitude',
+  Longitud: 'Longitude',
+  'Potencia (kW)': 'Power (kW)',
+  'AC/DC': 'AC/DC',
+  'Tipo de conexion': 'Connection type',
+  'Tipo de velocidad': 'Speed type',
+  Direccion: 'Address',
+  Municipio: 'Municipality',
+  Provincia: 'Province',
+  'Promotor/gestor': 'Promoter/operator',
+  Acceso: 'Access',
 
   // The request itself
   'Datos no válidos.': 'Invalid data.',
