@@ -19,6 +19,8 @@ export const refusalsEn: RefusalCatalogue = {
     'Too many failed attempts. Wait a few minutes and try again.',
   'Demasiados registros desde esta conexión. Espera un rato y vuelve a intentarlo.':
     'Too many sign-ups from this connection. Wait a while and try again.',
+  'Demasiados cambios de email en poco tiempo. Espera un rato y vuelve a intentarlo.':
+    'Too many email address changes in a short time. Wait a while and try again.',
   'La cabecera Authorization debe ser "Bearer" seguido del token.':
     'The Authorization header must be "Bearer" followed by the token.',
   'Sesión caducada o no válida. Vuelve a iniciar sesión.':
@@ -50,24 +52,28 @@ export const refusalsEn: RefusalCatalogue = {
   'El usuario invitado es compartido y no se puede modificar':
     'The guest user is shared and cannot be changed',
 
-  // Garage
-  'El nombre del vehículo («v_nom») es obligatorio': 'The vehicle name ("v_nom") is required',
+  // Garage: the fields go by the names the garage screen gives them, not by their JSON keys.
+  'El nombre del vehículo («v_nom») es obligatorio': 'The vehicle name is required',
   'El nombre del vehículo («v_nom») contiene caracteres no válidos':
-    'The vehicle name ("v_nom") contains characters that are not allowed',
+    'The vehicle name contains characters that are not allowed',
   'El nombre del vehículo («v_nom») admite como máximo {max} caracteres':
-    'The vehicle name ("v_nom") can be at most {max} characters long',
+    'The vehicle name can be at most {max} characters long',
   'La potencia («v_potencia») debe ser un número entre 1 y {max}, con punto decimal si lo lleva':
-    'The power ("v_potencia") must be a number between 1 and {max}, with a decimal point if it has one',
+    'The maximum power must be a number between 1 and {max}, with a decimal point if it has one',
   'El conector («v_conector») debe ser uno de estos: {list}':
-    'The connector ("v_conector") must be one of these: {list}',
-  'La corriente («v_corrent») debe ser AC o DC': 'The current ("v_corrent") must be AC or DC',
+    'The connector type must be one of these: {list}',
+  'La corriente («v_corrent») debe ser AC o DC': 'The current type must be AC or DC',
   'Ya tienes un vehículo con ese nombre': 'You already have a vehicle with that name',
   'No tienes ningún vehículo con ese nombre': 'You have no vehicle with that name',
+  'El garaje del usuario invitado está lleno ({max} vehículos). Borra alguno o inicia sesión con tu cuenta.':
+    "The guest user's garage is full ({max} vehicles). Delete one or sign in with your own account.",
 
   // Stations, charging, routes
   'Estación no encontrada': 'Station not found',
   'Sesión de carga no encontrada': 'Charging session not found',
   'La sesión de carga ya ha finalizado': 'The charging session has already ended',
+  'Te encuentras a {distance} metros del punto de carga. Debes estar a {max} metros o menos para poder iniciar la carga.':
+    'You are {distance} metres from the charging point. You must be within {max} metres to start charging.',
   'Origen no válido: se espera "latitud,longitud"': 'Invalid origin: expected "latitude,longitude"',
   'Destino no válido: se espera "latitud,longitud"': 'Invalid destination: expected "latitude,longitude"',
   'Modo de viaje no admitido: solo DRIVING': 'Travel mode not supported: only DRIVING',
@@ -111,6 +117,8 @@ export const refusalsEn: RefusalCatalogue = {
 
   // The request itself
   'Datos no válidos.': 'Invalid data.',
+  'Datos no válidos: el cuerpo de la petición está anidado demasiado hondo.':
+    'Invalid data: the request body is nested too deeply.',
   'Datos no válidos: se esperaba un número finito.': 'Invalid data: a finite number was expected.',
   'Datos no válidos: «{field}» debe ser un número finito.':
     'Invalid data: "{field}" must be a finite number.',
