@@ -123,7 +123,7 @@ export const en: Catalogue = {
     unmark: 'Remove from favourites',
     markFailed: 'Could not update the favourite',
     loadFailed: 'Could not load your favourites',
-    attentionTitle: 'Attention',
+    attentionTitle: 'Nothing selected',
     selectOne: 'Select at least one station',
     confirmTitle: 'Confirm removal',
     confirmMessage_one: 'Remove {{count}} station?',
