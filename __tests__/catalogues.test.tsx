@@ -7,7 +7,14 @@ import { chooseLanguage, i18n, LANGUAGE_KEY, restoreLanguage } from '@/i18n';
 import { ca } from '@/i18n/catalogues/ca';
 import { en } from '@/i18n/catalogues/en';
 import { es } from '@/i18n/catalogues/es';
-import { formatDate, formatDateTime, formatFixed, formatNumber, formatTime } from '@/i18n/format';
+import {
+  formatDate,
+  formatDateTime,
+  formatFixed,
+  formatNumber,
+  formatShortDate,
+  formatTime,
+} from '@/i18n/format';
 import { deviceLanguage } from '@/i18n/languages';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }), router: { push: jest.fn() } }));
@@ -35,6 +42,9 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
     'map.menu', // "Menú"
     'map.operator', // "Gestor: {{name}}"
     'map.kw',
+    'profile.title', // "Perfil"
+    'profile.company', // "Empresa"
+    'services.errorTitle', // "Error"
     'charging.distance',
     'charging.minutes',
     'backOffice.adminHome.role', // "Rol"
@@ -49,6 +59,9 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
     'map.kw',
     'map.notAvailable',
     'ranking.points',
+    'profile.emailPlaceholder',
+    'profile.admin',
+    'services.errorTitle',
     'charging.distance',
     'charging.minutes',
     'backOffice.adminHome.title', // "Admin Home" has always been English
@@ -96,6 +109,24 @@ describe('catalogues', () => {
     ];
     for (const [lng, count, text] of cases) {
       expect(i18n.getFixedT(lng)('charging.confirmMessage', { count, points: count * 10 })).toBe(text);
+    }
+  });
+
+  it('counts favourite stations in each language, none counting as several', () => {
+    const cases: [string, number, string, string][] = [
+      ['es', 0, '0 estaciones', '¿Eliminar 0 estaciones?'],
+      ['es', 1, '1 estación', '¿Eliminar 1 estación?'],
+      ['ca', 1, '1 estació', 'Voleu eliminar 1 estació?'],
+      ['ca', 3, '3 estacions', 'Voleu eliminar 3 estacions?'],
+      ['en', 0, '0 stations', 'Remove 0 stations?'],
+      ['en', 1, '1 station', 'Remove 1 station?'],
+    ];
+    for (const [lng, count, header, question] of cases) {
+      const t = i18n.getFixedT(lng);
+      expect([t('favorites.stationCount', { count }), t('favorites.confirmMessage', { count })]).toEqual([
+        header,
+        question,
+      ]);
     }
   });
 });
@@ -187,5 +218,14 @@ describe('numbers and dates', () => {
     expect(formatTime(day, 'ca')).toBe('21:05');
     expect(formatTime(day, 'en')).toBe('21:05');
     expect(formatDateTime(day, 'es')).toBe('25/12/26, 21:05');
+  });
+
+  it('give a short date in the device’s own form when the device speaks the language, else the language’s', () => {
+    const day = new Date(2026, 11, 25, 21, 5);
+    // The device here is Spanish: its own form, whatever its region makes of it.
+    expect(formatShortDate(day, 'es')).toBe(day.toLocaleDateString());
+    expect(formatShortDate(day, 'ca')).toBe('25/12/2026');
+    expect(formatShortDate(day, 'en')).toBe('25/12/2026');
+    expect(formatShortDate(new Date(2026, 2, 5), 'en')).toBe('05/03/2026');
   });
 });

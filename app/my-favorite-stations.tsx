@@ -8,10 +8,12 @@ import { formColors } from '@/components/forms/formColors';
 import { goBack } from '@/components/ScreenHeader';
 import { screenColumn } from '@/constants/screenLayout';
 import { stationCountText, useFavoritesScreen } from '@/hooks/useFavoritesScreen';
+import { useTranslation } from '@/i18n';
 import type { Station } from '@/types/Station';
 
 export default function MyFavoriteStationsScreen() {
   const s = useFavoritesScreen();
+  const { t } = useTranslation();
   const { selected, toggleSelected, directions, charge } = s;
   const renderItem = useCallback(
     ({ item }: { item: Station }) => (
@@ -30,7 +32,7 @@ export default function MyFavoriteStationsScreen() {
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={formColors.green} />
-        <Text style={styles.loadingText}>Cargando estaciones...</Text>
+        <Text style={styles.loadingText}>{t('favorites.loading')}</Text>
       </View>
     );
   }
@@ -39,12 +41,17 @@ export default function MyFavoriteStationsScreen() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
         <View style={[screenColumn, styles.headerRow]}>
-          <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={10}>
+          <Pressable
+            onPress={goBack}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            hitSlop={10}
+          >
             <MaterialIcons name="close" size={26} color="#111827" />
           </Pressable>
           <View style={styles.headerText}>
             <Text accessibilityRole="header" style={styles.title}>
-              Mis Estaciones de Carga
+              {t('favorites.title')}
             </Text>
             <Text style={styles.count}>{stationCountText(s.favorites.length)}</Text>
           </View>
@@ -53,8 +60,8 @@ export default function MyFavoriteStationsScreen() {
       {s.favorites.length === 0 ? (
         <View style={styles.center}>
           <MaterialIcons name="favorite-border" size={72} color="#d1d5db" />
-          <Text style={styles.emptyTitle}>No tienes estaciones favoritas</Text>
-          <Text style={styles.emptyText}>Añade estaciones a favoritos desde el mapa</Text>
+          <Text style={styles.emptyTitle}>{t('favorites.emptyTitle')}</Text>
+          <Text style={styles.emptyText}>{t('favorites.emptyText')}</Text>
         </View>
       ) : (
         <>

@@ -5,13 +5,15 @@ import { ProfileCard } from '@/components/profile/ProfileCard';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { screenColumn } from '@/constants/screenLayout';
 import { useProfileScreen } from '@/hooks/useProfileScreen';
+import { useTranslation } from '@/i18n';
 
 export default function PerfilScreen() {
   const s = useProfileScreen();
+  const { t } = useTranslation();
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <Stack.Screen options={{ headerShown: false }} />
-      <ScreenHeader title="Perfil" />
+      <ScreenHeader title={t('profile.title')} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ProfileCard
           profile={s.profile}
@@ -30,15 +32,15 @@ export default function PerfilScreen() {
         {s.loading ? (
           <View style={styles.state}>
             <ActivityIndicator size="large" color="#10b981" />
-            <Text style={styles.stateText}>Cargando perfil...</Text>
+            <Text style={styles.stateText}>{t('profile.loading')}</Text>
           </View>
         ) : s.profile ? (
           <View style={styles.points} testID="profile-points">
             <Text style={styles.pointsValue}>{s.profile.punts == null ? '' : String(s.profile.punts)}</Text>
-            <Text style={styles.pointsLabel}>Puntos</Text>
+            <Text style={styles.pointsLabel}>{t('profile.points')}</Text>
           </View>
         ) : (
-          <Text style={[styles.state, styles.stateText]}>No existe el usuario</Text>
+          <Text style={[styles.state, styles.stateText]}>{t('profile.notFound')}</Text>
         )}
       </ScrollView>
     </SafeAreaView>

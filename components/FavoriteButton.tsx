@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { useAuth } from '@/context/AuthProvider';
+import { useTranslation } from '@/i18n';
 import { useSetFavorite } from '@/queries/favorites';
 import { showAlert } from '@/services/alert';
 import type { Station } from '@/types/Station';
@@ -17,6 +18,7 @@ export interface FavoriteButtonProps {
 /** The heart of a station: marks or unmarks it at the service, and changes only after the service agrees. */
 export function FavoriteButton({ estacio_id, isInitiallyFavorite, onToggle, station }: FavoriteButtonProps) {
   const { user } = useAuth();
+  const { t } = useTranslation();
   const { mutateAsync: sendFavorite } = useSetFavorite(user ? user.id : null);
   const [favorite, setFavoriteState] = useState(isInitiallyFavorite);
   const [busy, setBusy] = useState(false);
@@ -37,11 +39,11 @@ export function FavoriteButton({ estacio_id, isInitiallyFavorite, onToggle, stat
         setFavoriteState(!favorite);
         onToggle?.(!favorite);
       } else {
-        showAlert('Error', 'No se pudo actualizar el favorito');
+        showAlert(t('services.errorTitle'), t('favorites.markFailed'));
       }
     } catch (error) {
       console.error('Error al cambiar favorito', error);
-      showAlert('Error', 'Error de conexión');
+      showAlert(t('services.errorTitle'), t('services.connectionError'));
     } finally {
       setBusy(false);
     }
@@ -52,7 +54,7 @@ export function FavoriteButton({ estacio_id, isInitiallyFavorite, onToggle, stat
       onPress={toggleFavorite}
       disabled={busy}
       accessibilityRole="button"
-      accessibilityLabel={favorite ? 'Quitar de favoritos' : 'Añadir a favoritos'}
+      accessibilityLabel={favorite ? t('favorites.unmark') : t('favorites.mark')}
       accessibilityState={{ disabled: busy, selected: favorite }}
       testID="favorite-button"
       hitSlop={8}

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { settings } from '@/constants/settings';
+import { i18n } from '@/i18n';
 import { dropKeptData, keepCacheFor } from '@/queries/keptCache';
 import { forgetSessionData, reloadForNewSession } from '@/queries/queryClient';
 import { showAlert } from '@/services/alert';
@@ -208,7 +209,7 @@ export function AuthProvider({
       // Calls still under way with the same token answer 401 too; only the first one signs out and tells.
       if (token !== currentDriverToken() || userRef.current === null) return;
       logout();
-      showAlert(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_MESSAGE);
+      showAlert(i18n.t('session.expiredTitle'), i18n.t('session.expiredMessage'));
       onSessionLost?.();
     });
     return () => onDriverTokenRejected(null);

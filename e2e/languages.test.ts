@@ -36,6 +36,24 @@ const TEXTS = {
     completed: 'Càrrega completada!',
     understood: 'Entesos',
     signOut: 'Tanca la sessió',
+    garage: 'Garatge',
+    mapTab: 'Mapa',
+    newVehicle: 'Vehicle nou',
+    vehicleName: 'Nom',
+    vehiclePower: 'Potència màxima (kW)',
+    saveVehicle: 'Desa el vehicle',
+    incomplete: 'Cal especificar completament els vehicles (nom, potència, tipus de connector i de corrent)',
+    searchStations: 'Cerca estacions',
+    deleteVehicle: 'Elimina el vehicle',
+    nameTaken: 'Ja teniu un vehicle amb aquest nom',
+    myProfile: 'El meu perfil',
+    profile: 'Perfil',
+    points: 'Punts',
+    joined: "Data d'alta: {date}",
+    editProfile: 'Modifica el perfil',
+    username: "Nom d'usuari",
+    saveChanges: 'Desa els canvis',
+    cancel: 'Cancel·la',
   },
   en: {
     locale: 'en-GB',
@@ -66,10 +84,29 @@ const TEXTS = {
     completed: 'Charging complete!',
     understood: 'OK',
     signOut: 'Sign out',
+    garage: 'Garage',
+    mapTab: 'Map',
+    newVehicle: 'New vehicle',
+    vehicleName: 'Name',
+    vehiclePower: 'Maximum power (kW)',
+    saveVehicle: 'Save vehicle',
+    incomplete: 'Vehicles must be fully specified (name, power, connector type and current type)',
+    searchStations: 'Find stations',
+    deleteVehicle: 'Delete vehicle',
+    nameTaken: 'You already have a vehicle with that name',
+    myProfile: 'My profile',
+    profile: 'Profile',
+    points: 'Points',
+    joined: 'Joined on {date}',
+    editProfile: 'Edit profile',
+    username: 'User name',
+    saveChanges: 'Save changes',
+    cancel: 'Cancel',
   },
 } as const;
 
 const htmlLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
+const tab = (page: Page, href: string) => page.locator(`[role="tab"][href="${href}"]`);
 
 async function openStationCardWith(page: Page, searchPlaceholder: string, station: StationRef) {
   await page.getByPlaceholder(searchPlaceholder).fill(station.adreca);
@@ -173,6 +210,76 @@ describe(
         await page.getByText(t.completed, { exact: true }).waitFor();
         await page.getByRole('button', { name: t.understood, exact: true }).click();
         await page.getByText(t.completed, { exact: true }).waitFor({ state: 'detached' });
+        await page.context().close();
+      });
+
+      it(`${language}: the garage, with a vehicle added and one the service refuses, and the profile`, async () => {
+        const driver = await createDriverIn(stack, { username: `Garatge-${language}` });
+        const page = await stack.newPage({
+          locale: t.locale,
+          geolocation: northOf(station, 10),
+          permissions: ['geolocation'],
+        });
+        await page.setViewportSize({ width: 390, height: 844 });
+        await seedDriverSession(page, driver.user, driver.token);
+        await page.goto('/');
+        await page.getByPlaceholder(t.search, { exact: true }).waitFor();
+
+        await tab(page, '/car').click();
+        await page.getByRole('heading', { name: t.garage, exact: true }).waitFor();
+        await page.getByText(t.newVehicle, { exact: true }).waitFor();
+        // The form's own refusal, before anything is sent.
+        await page.getByRole('button', { name: t.saveVehicle, exact: true }).click();
+        await page.getByText(t.incomplete, { exact: true }).waitFor();
+        await page.getByTestId('error-popup').getByRole('button', { name: t.close, exact: true }).click();
+
+        const addVehicle = async () => {
+          await page.getByLabel(t.vehicleName, { exact: true }).fill('Cotxe');
+          await page.getByLabel(t.vehiclePower, { exact: true }).fill('50');
+          await page.getByRole('button', { name: 'AC', exact: true }).click();
+          await page.getByRole('button', { name: 'Schuko', exact: true }).click();
+          await page.getByRole('button', { name: t.saveVehicle, exact: true }).click();
+        };
+        await addVehicle();
+        await page.getByTestId('filter-chips').getByText('Schuko', { exact: true }).waitFor();
+        await tab(page, '/car').click();
+        const panel = page.getByTestId('vehicle-panel');
+        await panel.getByText('Cotxe', { exact: true }).waitFor();
+        await panel.getByText('50 kW', { exact: true }).waitFor();
+        await panel.getByText(t.searchStations, { exact: true }).waitFor();
+        await panel.getByText(t.deleteVehicle, { exact: true }).waitFor();
+        await page.screenshot({ path: `/tmp/h24c-garage-${language}-phone.png`, fullPage: true });
+
+        // A second vehicle of the same name: the service says why, in this language.
+        await addVehicle();
+        const alert = page.getByRole('alertdialog');
+        await alert.getByText(t.nameTaken, { exact: true }).waitFor();
+        await alert.getByRole('button').click();
+        await alert.waitFor({ state: 'detached' });
+        assert.equal(await page.getByTestId('vehicle-panel').count(), 1);
+
+        // The map's tab carries the vehicle's filter in its address now: found by its spoken name.
+        await page.getByRole('tab', { name: t.mapTab, exact: true }).click();
+        await page.getByRole('button', { name: t.menu, exact: true }).click();
+        await page.getByText(t.myProfile, { exact: true }).click();
+        await page.getByRole('heading', { name: t.profile, exact: true }).waitFor();
+        await page.getByTestId('profile-points').getByText(t.points, { exact: true }).waitFor();
+        const { created_at } = await stack.db
+          .selectFrom('users')
+          .select('created_at')
+          .where('id', '=', driver.id)
+          .executeTakeFirstOrThrow();
+        // The browser speaks the chosen language, so the day is in its own short form.
+        const day = await page.evaluate((at) => new Date(at).toLocaleDateString(), String(created_at));
+        await page.getByText(t.joined.replace('{date}', day), { exact: true }).waitFor();
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await page.getByText(t.editProfile, { exact: true }).click();
+        await page.getByPlaceholder(t.username, { exact: true }).fill(`Perfil ${language}`);
+        await page.getByRole('button', { name: t.cancel, exact: true }).waitFor();
+        await page.screenshot({ path: `/tmp/h24c-profile-${language}-desktop.png` });
+        await page.getByRole('button', { name: t.saveChanges, exact: true }).click();
+        await page.getByText(t.editProfile, { exact: true }).waitFor();
+        await page.getByTestId('profile-name').getByText(`Perfil ${language}`, { exact: true }).waitFor();
         await page.context().close();
       });
     }

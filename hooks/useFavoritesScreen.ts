@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '@/context/AuthProvider';
 import { showMapToCharge } from '@/hooks/mapRoute';
+import { i18n } from '@/i18n';
 import {
   applyFavoriteChange,
   favoritesQueryKey,
@@ -12,7 +13,10 @@ import { showAlert } from '@/services/alert';
 import { FavoritesRefusedError, setFavorite } from '@/services/favorites';
 import type { Station } from '@/types/Station';
 
-export const stationCountText = (n: number) => `${n} ${n === 1 ? 'estación' : 'estaciones'}`;
+export const stationCountText = (n: number) => i18n.t('favorites.stationCount', { count: n });
+
+// Alerts take the language of the moment they show in, so the callbacks below need not change with it.
+const t = i18n.t.bind(i18n);
 
 /**
  * Whether an unmark left the station out of the driver's favourites. A 404 says the station itself is
@@ -64,10 +68,10 @@ export function useFavoritesScreen(): FavoritesScreen {
     if (!mounted.current) return;
     if (state?.status === 'error' && state.error) {
       if (state.error instanceof FavoritesRefusedError) {
-        showAlert('Error', 'No se pudieron cargar los favoritos');
+        showAlert(t('services.errorTitle'), t('favorites.loadFailed'));
       } else {
         console.error('Error fetching favorites:', state.error);
-        showAlert('Error', 'Error de conexión');
+        showAlert(t('services.errorTitle'), t('services.connectionError'));
       }
       return;
     }
@@ -110,16 +114,16 @@ export function useFavoritesScreen(): FavoritesScreen {
         const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
         if (failure) {
           console.error('Error removing favorites:', failure.reason);
-          showAlert('Error', 'Error al eliminar estaciones');
+          showAlert(t('services.errorTitle'), t('favorites.removeFailed'));
           return;
         }
         if (results.some((r) => r.status === 'fulfilled' && !unmarked(r.value))) {
-          showAlert('Error', 'Algunas estaciones no se pudieron eliminar');
+          showAlert(t('services.errorTitle'), t('favorites.partlyRemoved'));
           return;
         }
         for (const id of ids) await applyFavoriteChange(queryClient, usuariId, { id }, false);
         if (mounted.current) setSelected(new Set());
-        showAlert('Éxito', 'Estaciones eliminadas correctamente');
+        showAlert(t('favorites.removedTitle'), t('favorites.removed'));
       } finally {
         if (mounted.current) setDeleting(false);
       }
@@ -130,12 +134,12 @@ export function useFavoritesScreen(): FavoritesScreen {
   const removeSelected = useCallback(() => {
     const ids = favorites.filter((s) => selected.has(s.id)).map((s) => s.id);
     if (ids.length === 0) {
-      showAlert('Atención', 'Selecciona al menos una estación');
+      showAlert(t('favorites.attentionTitle'), t('favorites.selectOne'));
       return;
     }
-    showAlert('Confirmar eliminación', `¿Eliminar ${stationCountText(ids.length)}?`, [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'Eliminar', style: 'destructive', onPress: () => void removeNow(ids) },
+    showAlert(t('favorites.confirmTitle'), t('favorites.confirmMessage', { count: ids.length }), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('favorites.remove'), style: 'destructive', onPress: () => void removeNow(ids) },
     ]);
   }, [favorites, selected, removeNow]);
 

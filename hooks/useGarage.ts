@@ -2,12 +2,17 @@ import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { useAuth } from '@/context/AuthProvider';
 import { showMapWithFilter } from '@/hooks/mapRoute';
+import { i18n } from '@/i18n';
+import { es } from '@/i18n/catalogues/es';
 import { useDeleteVehicle, useSaveVehicle, useVehicles } from '@/queries/vehicles';
 import { showAlert } from '@/services/alert';
 import type { Vehicle, VehicleDraft } from '@/types/Vehicle';
 
-export const VEHICLE_INCOMPLETE =
-  'Los vehículos deben estar completamente especificados (nombre, potencia, tipo de conector y de corriente)';
+/** The form's refusal of an incomplete vehicle, in Spanish (the screen shows it in the chosen language). */
+export const VEHICLE_INCOMPLETE = es.garage.incomplete;
+
+// Messages take the language of the moment they show in, so the callbacks below need not change with it.
+const t = i18n.t.bind(i18n);
 
 const text = (v: string | string[] | undefined): string => (Array.isArray(v) ? (v[0] ?? '') : (v ?? ''));
 
@@ -88,7 +93,7 @@ export function useGarage(): Garage {
     setErrorMessage('');
     // Exactly the empty text: a name of blanks is a name.
     if (!draft.name || !draft.power || !draft.connector || !draft.current) {
-      setErrorMessage(VEHICLE_INCOMPLETE);
+      setErrorMessage(t('garage.incomplete'));
       return;
     }
     savingNow.current = true;
@@ -99,11 +104,11 @@ export function useGarage(): Garage {
         res = await post(draft);
       } catch (error) {
         console.error('Error al guardar vehiculo', error);
-        showAlert('Error', 'Error de conexión');
+        showAlert(t('services.errorTitle'), t('services.connectionError'));
         return;
       }
       if (!res.ok) {
-        showAlert('Error', await refusalText(res, 'No se ha podido guardar el vehículo'));
+        showAlert(t('services.errorTitle'), await refusalText(res, t('garage.saveFailed')));
         return;
       }
       if (!(await reload())) return;
@@ -128,11 +133,11 @@ export function useGarage(): Garage {
           res = await del(nom);
         } catch (error) {
           console.error('Error al eliminar vehiculo', error);
-          showAlert('Error', 'Error de conexión');
+          showAlert(t('services.errorTitle'), t('services.connectionError'));
           return;
         }
         if (!res.ok) {
-          showAlert('Error', await refusalText(res, 'No se ha podido eliminar el vehículo'));
+          showAlert(t('services.errorTitle'), await refusalText(res, t('garage.deleteFailed')));
           return;
         }
         await reload();

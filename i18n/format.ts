@@ -1,5 +1,5 @@
 import { currentLanguage, type Language } from './index';
-import { LOCALE_OF } from './languages';
+import { deviceLanguage, LOCALE_OF } from './languages';
 
 // Formatters are costly to build and are asked for on every render; one per language and kind is kept.
 const cache = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
@@ -41,6 +41,19 @@ export function formatDate(value: Date | string | number, language: Language = c
     `d:${language}`,
     () => new Intl.DateTimeFormat(LOCALE_OF[language], { dateStyle: 'long' }),
   ).format(toDate(value));
+}
+
+/**
+ * A day in the short numeric form ("25/12/2026"). A device that speaks the chosen language keeps its own
+ * regional form of it (the order of day and month is the region's, not the language's); any other device
+ * gets the chosen language's.
+ */
+export function formatShortDate(
+  value: Date | string | number,
+  language: Language = currentLanguage(),
+): string {
+  const locale = language === deviceLanguage() ? undefined : LOCALE_OF[language];
+  return formatter(`sd:${locale ?? 'device'}`, () => new Intl.DateTimeFormat(locale)).format(toDate(value));
 }
 
 /** A time of day on the 24-hour clock, as "21:05". */

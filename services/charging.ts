@@ -1,3 +1,4 @@
+import { i18n } from '@/i18n';
 import { apiFetch } from './api';
 
 /** The service's identifier of a charging session, as `session.id` of the start answer carries it. */
@@ -37,7 +38,7 @@ export async function startChargingSession(
     method: 'POST',
     body: { usuari_id, estacio_id, ubicacion_lat, ubicacion_lon },
   });
-  return readJson<StartChargingResponse>(res, 'Error al iniciar sesión de carga');
+  return readJson<StartChargingResponse>(res, i18n.t('services.chargingStartFailed'));
 }
 
 export async function endChargingSession(
@@ -52,7 +53,7 @@ export async function endChargingSession(
     method: 'POST',
     body: { session_id, usuari_id, duration_minutes, ubicacion_final_lat, ubicacion_final_lon, end_reason },
   });
-  return readJson<EndChargingResponse>(res, 'Error al finalizar sesión de carga');
+  return readJson<EndChargingResponse>(res, i18n.t('services.chargingEndFailed'));
 }
 
 export async function cancelChargingSession(session_id: ChargingSessionId, reason?: string): Promise<void> {
@@ -60,7 +61,7 @@ export async function cancelChargingSession(session_id: ChargingSessionId, reaso
     method: 'POST',
     body: { session_id, reason: reason || 'manual' },
   });
-  if (!res.ok) throw new Error('Error al cancelar sesión');
+  if (!res.ok) throw new Error(i18n.t('services.chargingCancelFailed'));
 }
 
 export async function getActiveChargingSession(usuari_id: number | string): Promise<unknown> {
@@ -68,11 +69,11 @@ export async function getActiveChargingSession(usuari_id: number | string): Prom
   const res = await apiFetch(`/charging/active?usuari_id=${encodeURIComponent(String(usuari_id))}`, {
     jsonHeader: true,
   });
-  const body = await readJson<{ session?: unknown } | null>(res, 'Error al obtener sesión activa');
+  const body = await readJson<{ session?: unknown } | null>(res, i18n.t('services.activeSessionFailed'));
   return body?.session;
 }
 
 export async function getChargingStats(id: number | string): Promise<unknown> {
   const res = await apiFetch(`/charging/stats/${encodeURIComponent(String(id))}`, { jsonHeader: true });
-  return readJson<unknown>(res, 'Error al obtener estadísticas');
+  return readJson<unknown>(res, i18n.t('services.statsFailed'));
 }

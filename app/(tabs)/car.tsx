@@ -5,14 +5,16 @@ import { NewVehiclePanel } from '@/components/garage/NewVehiclePanel';
 import { VehiclePanel } from '@/components/garage/VehiclePanel';
 import { screenColumn } from '@/constants/screenLayout';
 import { useGarage } from '@/hooks/useGarage';
+import { useTranslation } from '@/i18n';
 
 export default function VehiclesScreen() {
   const g = useGarage();
+  const { t } = useTranslation();
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.header}>
         <Text accessibilityRole="header" style={styles.title}>
-          Garaje
+          {t('garage.title')}
         </Text>
       </View>
       <ScrollView

@@ -3,12 +3,13 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formColors } from '@/components/forms/formColors';
 import { Colors } from '@/constants/Colors';
+import { i18n, useTranslation } from '@/i18n';
 import type { Station } from '@/types/Station';
 
 /** "{kw} kW", or nothing for an empty text, none or 0. */
 export function powerLine(kw: Station['kw'] | null | undefined): string | null {
   if (kw === undefined || kw === null || kw === '' || kw === 0) return null;
-  return `${kw} kW`;
+  return i18n.t('map.kw', { value: String(kw) });
 }
 
 export interface FavoriteStationItemProps {
@@ -27,7 +28,9 @@ export const FavoriteStationItem = memo(function FavoriteStationItem({
   onDirections,
   onCharge,
 }: FavoriteStationItemProps) {
+  const { t } = useTranslation();
   const power = powerLine(station.kw);
+  const name = station.nom || t('favorites.unnamed');
   return (
     <View style={[styles.item, selected && styles.selected]} testID={`favorite-${station.id}`}>
       <Pressable
@@ -37,7 +40,7 @@ export const FavoriteStationItem = memo(function FavoriteStationItem({
         accessibilityState={{ checked: selected }}
         // The web build reads the state only from here.
         aria-checked={selected}
-        accessibilityLabel={station.nom || 'Estación sin nombre'}
+        accessibilityLabel={name}
       >
         <MaterialIcons
           name={selected ? 'check-box' : 'check-box-outline-blank'}
@@ -46,7 +49,7 @@ export const FavoriteStationItem = memo(function FavoriteStationItem({
         />
         <View style={styles.lines}>
           <Text style={styles.name} numberOfLines={1}>
-            {station.nom || 'Estación sin nombre'}
+            {name}
           </Text>
           {station.municipi ? (
             <View style={styles.row}>
@@ -76,7 +79,7 @@ export const FavoriteStationItem = memo(function FavoriteStationItem({
           style={[styles.action, styles.secondary]}
         >
           <MaterialIcons name="directions" size={18} color={formColors.greenDark} />
-          <Text style={styles.secondaryText}>Cómo llegar</Text>
+          <Text style={styles.secondaryText}>{t('favorites.directions')}</Text>
         </Pressable>
         <Pressable
           onPress={() => onCharge(station)}
@@ -84,7 +87,7 @@ export const FavoriteStationItem = memo(function FavoriteStationItem({
           style={[styles.action, styles.primary]}
         >
           <MaterialIcons name="ev-station" size={18} color={Colors.light.onTint} />
-          <Text style={styles.primaryText}>Cargar</Text>
+          <Text style={styles.primaryText}>{t('favorites.charge')}</Text>
         </Pressable>
       </View>
     </View>

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formColors } from '@/components/forms/formColors';
+import { useTranslation } from '@/i18n';
 
 export interface SelectionBarProps {
   selectedCount: number;
@@ -17,6 +18,7 @@ export function SelectionBar({
   onToggleAll,
   onRemove,
 }: SelectionBarProps) {
+  const { t } = useTranslation();
   // The darker green: as text it must read on white (4.5:1), where the lighter one gives 2.5.
   const color = selectedCount > 0 ? formColors.greenDark : formColors.muted;
   return (
@@ -24,7 +26,7 @@ export function SelectionBar({
       <Pressable onPress={onToggleAll} accessibilityRole="button" style={styles.toggle}>
         <MaterialIcons name={allSelected ? 'done-all' : 'done'} size={20} color={color} />
         <Text style={[styles.toggleText, { color }]}>
-          {allSelected ? 'Deseleccionar todo' : 'Seleccionar todo'}
+          {allSelected ? t('favorites.deselectAll') : t('favorites.selectAll')}
         </Text>
       </Pressable>
       {selectedCount > 0 ? (
@@ -36,7 +38,7 @@ export function SelectionBar({
           style={[styles.remove, deleting && styles.dimmed]}
         >
           {deleting ? <ActivityIndicator size="small" color="#ffffff" /> : null}
-          <Text style={styles.removeText}>{`Eliminar (${selectedCount})`}</Text>
+          <Text style={styles.removeText}>{t('favorites.removeSelected', { n: selectedCount })}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -3,6 +3,7 @@ import { ChoiceGroup } from '@/components/forms/ChoiceGroup';
 import { FormInput } from '@/components/forms/FormInput';
 import { KeyboardDismissArea } from '@/components/forms/KeyboardDismissArea';
 import { Colors } from '@/constants/Colors';
+import { useTranslation } from '@/i18n';
 import { CONNECTOR_TYPES, CURRENT_TYPES } from '@/lib/vehicleOptions';
 import type { VehicleDraft } from '@/types/Vehicle';
 import { garageStyles } from './garageStyles';
@@ -15,20 +16,26 @@ export interface NewVehiclePanelProps {
 }
 
 export function NewVehiclePanel({ draft, onChange, saving, onSave }: NewVehiclePanelProps) {
+  const { t } = useTranslation();
   return (
     // A tap on the panel outside its inputs puts the keyboard away.
     <KeyboardDismissArea style={garageStyles.panel} testID="new-vehicle">
-      <Text style={garageStyles.panelTitle}>Nuevo vehículo</Text>
-      <FormInput label="Nombre" value={draft.name} onChangeText={(v) => onChange('name', v)} maxLength={50} />
+      <Text style={garageStyles.panelTitle}>{t('garage.newVehicle')}</Text>
       <FormInput
-        label="Potencia máxima (kW)"
+        label={t('garage.name')}
+        value={draft.name}
+        onChangeText={(v) => onChange('name', v)}
+        maxLength={50}
+      />
+      <FormInput
+        label={t('garage.maxPower')}
         value={draft.power}
         onChangeText={(v) => onChange('power', v)}
         keyboardType="numeric"
         maxLength={4}
       />
       <View style={{ gap: 6 }}>
-        <Text style={garageStyles.label}>Tipo de Corriente</Text>
+        <Text style={garageStyles.label}>{t('garage.currentType')}</Text>
         <ChoiceGroup
           look="buttons"
           options={CURRENT_TYPES}
@@ -37,7 +44,7 @@ export function NewVehiclePanel({ draft, onChange, saving, onSave }: NewVehicleP
         />
       </View>
       <View style={{ gap: 6 }}>
-        <Text style={garageStyles.label}>Tipo de Conector</Text>
+        <Text style={garageStyles.label}>{t('garage.connectorType')}</Text>
         <ChoiceGroup
           look="chips"
           options={CONNECTOR_TYPES}
@@ -53,7 +60,7 @@ export function NewVehiclePanel({ draft, onChange, saving, onSave }: NewVehicleP
         style={[garageStyles.primary, saving && garageStyles.dimmed]}
       >
         {saving ? <ActivityIndicator size="small" color={Colors.light.onTint} /> : null}
-        <Text style={garageStyles.primaryText}>Guardar vehículo</Text>
+        <Text style={garageStyles.primaryText}>{t('garage.save')}</Text>
       </Pressable>
     </KeyboardDismissArea>
   );

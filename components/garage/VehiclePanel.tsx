@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { formColors } from '@/components/forms/formColors';
 import { IconBadge } from '@/components/IconBadge';
 import { Colors } from '@/constants/Colors';
+import { useTranslation } from '@/i18n';
 import type { Vehicle } from '@/types/Vehicle';
 import { garageStyles } from './garageStyles';
 
@@ -20,11 +21,12 @@ export const VehiclePanel = memo(function VehiclePanel({
   onSearch,
   onDelete,
 }: VehiclePanelProps) {
+  const { t } = useTranslation();
   return (
     <View style={garageStyles.panel} testID="vehicle-panel">
       <Text style={garageStyles.panelTitle}>{vehicle.nom}</Text>
       <View style={styles.badges}>
-        <IconBadge icon="bolt" text={`${vehicle.kw} kW`} />
+        <IconBadge icon="bolt" text={t('map.kw', { value: String(vehicle.kw) })} />
         <IconBadge icon="ev-station" text={String(vehicle.ac_dc)} />
         <IconBadge icon="electrical-services" text={String(vehicle.tipus_connexio)} />
       </View>
@@ -35,7 +37,7 @@ export const VehiclePanel = memo(function VehiclePanel({
           style={[garageStyles.primary, styles.action]}
         >
           <MaterialIcons name="search" size={18} color={Colors.light.onTint} />
-          <Text style={garageStyles.primaryText}>Buscar estaciones</Text>
+          <Text style={garageStyles.primaryText}>{t('garage.searchStations')}</Text>
         </Pressable>
         <Pressable
           onPress={() => onDelete(vehicle.nom)}
@@ -49,7 +51,7 @@ export const VehiclePanel = memo(function VehiclePanel({
           ) : (
             <MaterialIcons name="delete-outline" size={18} color={formColors.red} />
           )}
-          <Text style={garageStyles.dangerText}>Eliminar vehículo</Text>
+          <Text style={garageStyles.dangerText}>{t('garage.delete')}</Text>
         </Pressable>
       </View>
     </View>

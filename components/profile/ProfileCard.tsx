@@ -5,22 +5,21 @@ import { formColors } from '@/components/forms/formColors';
 import { IconBadge } from '@/components/IconBadge';
 import { KirvoLogo } from '@/components/KirvoLogo';
 import { Colors } from '@/constants/Colors';
+import { i18n, useTranslation } from '@/i18n';
+import { formatShortDate } from '@/i18n/format';
 import type { Profile } from '@/types/Profile';
-
-/** Shown on the own profile when the service sent no address. */
-export const EXAMPLE_EMAIL = 'usuario@ejemplo.com';
 
 /** The profile's name as plain text: "Usuario" without a profile or a name (an empty name stays empty). */
 export function renderProfileName(profile: Profile | null): string {
   const name = profile?.username;
-  return name === undefined || name === null ? 'Usuario' : String(name);
+  return name === undefined || name === null ? i18n.t('profile.defaultName') : String(name);
 }
 
-/** "fecha no disponible" without a date; otherwise the phone's short local form of it. */
-export function joinDateText(createdAt: unknown): string {
-  if (typeof createdAt !== 'string' || createdAt === '') return 'fecha no disponible';
-  const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? 'fecha no disponible' : date.toLocaleDateString();
+/** "Se unió el" and the day in its short form, or the line that says the day is not known. */
+export function joinedText(createdAt: unknown): string {
+  const date = typeof createdAt === 'string' && createdAt !== '' ? new Date(createdAt) : null;
+  if (!date || Number.isNaN(date.getTime())) return i18n.t('profile.joinedUnknown');
+  return i18n.t('profile.joined', { date: formatShortDate(date) });
 }
 
 export interface ProfileCardProps {
@@ -41,6 +40,7 @@ export interface ProfileCardProps {
 
 export function ProfileCard(props: ProfileCardProps) {
   const { profile, isOwn, editing, saving } = props;
+  const { t } = useTranslation();
   return (
     <View style={styles.card} testID="profile-card">
       <KirvoLogo compact />
@@ -51,16 +51,14 @@ export function ProfileCard(props: ProfileCardProps) {
         {isOwn && !editing ? (
           <>
             <Text style={styles.email} testID="profile-email">
-              {profile?.email ?? EXAMPLE_EMAIL}
+              {profile?.email ?? t('profile.exampleEmail')}
             </Text>
             {props.isGuest ? (
-              <Text style={styles.guestNote}>
-                El perfil de invitado es compartido y no se puede modificar.
-              </Text>
+              <Text style={styles.guestNote}>{t('profile.guestNote')}</Text>
             ) : (
               <Pressable onPress={props.onEdit} accessibilityRole="button" style={styles.editButton}>
                 <MaterialIcons name="edit" size={16} color={formColors.greenDark} />
-                <Text style={styles.editText}>Modificar perfil</Text>
+                <Text style={styles.editText}>{t('profile.edit')}</Text>
               </Pressable>
             )}
           </>
@@ -68,13 +66,13 @@ export function ProfileCard(props: ProfileCardProps) {
         {isOwn && editing ? (
           <View style={styles.inputs}>
             <FormInput
-              placeholder="Nombre de usuario"
+              placeholder={t('profile.usernamePlaceholder')}
               value={props.username}
               onChangeText={props.onUsername}
               autoCorrect={false}
             />
             <FormInput
-              placeholder="Email"
+              placeholder={t('profile.emailPlaceholder')}
               value={props.email}
               onChangeText={props.onEmail}
               keyboardType="email-address"
@@ -83,11 +81,11 @@ export function ProfileCard(props: ProfileCardProps) {
             />
           </View>
         ) : null}
-        <Text style={styles.joined}>Se unió el {joinDateText(profile?.created_at)}</Text>
+        <Text style={styles.joined}>{joinedText(profile?.created_at)}</Text>
         {profile?.empresa || profile?.admin ? (
           <View style={styles.badges}>
-            {profile.empresa ? <IconBadge icon="business" text="Empresa" /> : null}
-            {profile.admin ? <IconBadge icon="shield" text="Admin" /> : null}
+            {profile.empresa ? <IconBadge icon="business" text={t('profile.company')} /> : null}
+            {profile.admin ? <IconBadge icon="shield" text={t('profile.admin')} /> : null}
           </View>
         ) : null}
         {isOwn && editing ? (
@@ -100,7 +98,7 @@ export function ProfileCard(props: ProfileCardProps) {
               style={[styles.save, saving && styles.dimmed]}
             >
               {saving ? <ActivityIndicator size="small" color={Colors.light.onTint} /> : null}
-              <Text style={styles.saveText}>{saving ? 'Guardando...' : 'Guardar cambios'}</Text>
+              <Text style={styles.saveText}>{saving ? t('profile.saving') : t('profile.save')}</Text>
             </Pressable>
             <Pressable
               onPress={props.onCancel}
@@ -109,7 +107,7 @@ export function ProfileCard(props: ProfileCardProps) {
               accessibilityState={{ disabled: saving }}
               style={[styles.cancel, saving && styles.dimmed]}
             >
-              <Text style={styles.cancelText}>Cancelar</Text>
+              <Text style={styles.cancelText}>{t('common.cancel')}</Text>
             </Pressable>
           </View>
         ) : null}

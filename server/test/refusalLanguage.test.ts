@@ -3,12 +3,14 @@ import { after, before, describe, it } from 'node:test';
 import * as authGoogle from '../src/auth/google';
 import * as loginThrottle from '../src/auth/loginThrottle';
 import * as chargingSessions from '../src/domain/chargingSessions';
+import * as favorites from '../src/domain/favorites';
 import * as profiles from '../src/domain/profiles';
 import * as stationRequests from '../src/domain/stationRequests';
 import * as stationWrite from '../src/domain/stations/stationWrite';
 import * as users from '../src/domain/users';
 import * as vehicles from '../src/domain/vehicles';
 import * as errorHandler from '../src/http/errorHandler';
+import * as finiteInput from '../src/http/finiteInput';
 import { refusalText } from '../src/http/refusalText';
 import { validationMessage } from '../src/http/validationMessage';
 import { refusalIn } from '../src/i18n/refusalLanguage';
@@ -33,12 +35,14 @@ function exportedRefusals(): string[] {
     authGoogle,
     loginThrottle,
     chargingSessions,
+    favorites,
     profiles,
     stationRequests,
     stationWrite,
     users,
     vehicles,
     errorHandler,
+    finiteInput,
     pluginAuth,
     adminStationRequests,
     routesAuth,
@@ -138,6 +142,16 @@ describe('refusal catalogues', () => {
         users.USERNAME_LENGTH,
         "El nom d'usuari ha de tenir entre 3 i 30 caràcters",
         'The user name must be between 3 and 30 characters long',
+      ],
+      [
+        'Te encuentras a 45 metros del punto de carga. Debes estar a 30 metros o menos para poder iniciar la carga.',
+        'Sou a 45 metres del punt de recàrrega. Heu de ser a 30 metres o menys per poder iniciar la càrrega.',
+        'You are 45 metres from the charging point. You must be within 30 metres to start charging.',
+      ],
+      [
+        vehicles.GUEST_GARAGE_FULL,
+        "El garatge de l'usuari convidat és ple (20 vehicles). Esborreu-ne algun o inicieu la sessió amb el vostre compte.",
+        "The guest user's garage is full (20 vehicles). Delete one or sign in with your own account.",
       ],
       [
         'Un texto que nadie ha traducido todavía',

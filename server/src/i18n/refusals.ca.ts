@@ -55,26 +55,28 @@ export const refusalsCa: RefusalCatalogue = {
   'El usuario invitado es compartido y no se puede modificar':
     "L'usuari convidat és compartit i no es pot modificar",
 
-  // Garage
-  'El nombre del vehículo («v_nom») es obligatorio': 'El nom del vehicle («v_nom») és obligatori',
+  // Garage: the fields go by the names the garage screen gives them, not by their JSON keys.
+  'El nombre del vehículo («v_nom») es obligatorio': 'El nom del vehicle és obligatori',
   'El nombre del vehículo («v_nom») contiene caracteres no válidos':
-    'El nom del vehicle («v_nom») conté caràcters no vàlids',
+    'El nom del vehicle conté caràcters no vàlids',
   'El nombre del vehículo («v_nom») admite como máximo {max} caracteres':
-    'El nom del vehicle («v_nom») admet com a màxim {max} caràcters',
+    'El nom del vehicle admet com a màxim {max} caràcters',
   'La potencia («v_potencia») debe ser un número entre 1 y {max}, con punto decimal si lo lleva':
-    'La potència («v_potencia») ha de ser un nombre entre 1 i {max}, amb punt decimal si en té',
+    'La potència màxima ha de ser un nombre entre 1 i {max}, amb punt decimal si en té',
   'El conector («v_conector») debe ser uno de estos: {list}':
-    "El connector («v_conector») ha de ser un d'aquests: {list}",
-  'La corriente («v_corrent») debe ser AC o DC': 'El corrent («v_corrent») ha de ser AC o DC',
-  'El garaje del usuario invitado está lleno (20 vehículos). Borra alguno o inicia sesión con tu cuenta.':
-    "El garatge de l'usuari convidat és ple (20 vehicles). Elimineu-ne algun o inicieu la sessió amb el vostre compte.",
+    "El tipus de connector ha de ser un d'aquests: {list}",
+  'La corriente («v_corrent») debe ser AC o DC': 'El tipus de corrent ha de ser AC o DC',
   'Ya tienes un vehículo con ese nombre': 'Ja teniu un vehicle amb aquest nom',
   'No tienes ningún vehículo con ese nombre': 'No teniu cap vehicle amb aquest nom',
+  'El garaje del usuario invitado está lleno ({max} vehículos). Borra alguno o inicia sesión con tu cuenta.':
+    "El garatge de l'usuari convidat és ple ({max} vehicles). Esborreu-ne algun o inicieu la sessió amb el vostre compte.",
 
   // Stations, charging, routes
   'Estación no encontrada': "No s'ha trobat l'estació",
   'Sesión de carga no encontrada': "No s'ha trobat la sessió de càrrega",
   'La sesión de carga ya ha finalizado': 'La sessió de càrrega ja ha acabat',
+  'Te encuentras a {distance} metros del punto de carga. Debes estar a {max} metros o menos para poder iniciar la carga.':
+    'Sou a {distance} metres del punt de recàrrega. Heu de ser a {max} metres o menys per poder iniciar la càrrega.',
   'Origen no válido: se espera "latitud,longitud"': 'Origen no vàlid: s\'espera "latitud,longitud"',
   'Destino no válido: se espera "latitud,longitud"': 'Destinació no vàlida: s\'espera "latitud,longitud"',
   'Modo de viaje no admitido: solo DRIVING': 'Mode de viatge no admès: només DRIVING',
@@ -134,6 +136,8 @@ export const refusalsCa: RefusalCatalogue = {
 
   // The request itself
   'Datos no válidos.': 'Dades no vàlides.',
+  'Datos no válidos: el cuerpo de la petición está anidado demasiado hondo.':
+    "Dades no vàlides: el cos de la petició té massa nivells d'imbricació.",
   'Datos no válidos: se esperaba un número finito.': "Dades no vàlides: s'esperava un nombre finit.",
   'Datos no válidos: «{field}» debe ser un número finito.':
     'Dades no vàlides: «{field}» ha de ser un nombre finit.',

@@ -52,26 +52,28 @@ export const refusalsEn: RefusalCatalogue = {
   'El usuario invitado es compartido y no se puede modificar':
     'The guest user is shared and cannot be changed',
 
-  // Garage
-  'El nombre del vehículo («v_nom») es obligatorio': 'The vehicle name ("v_nom") is required',
+  // Garage: the fields go by the names the garage screen gives them, not by their JSON keys.
+  'El nombre del vehículo («v_nom») es obligatorio': 'The vehicle name is required',
   'El nombre del vehículo («v_nom») contiene caracteres no válidos':
-    'The vehicle name ("v_nom") contains characters that are not allowed',
+    'The vehicle name contains characters that are not allowed',
   'El nombre del vehículo («v_nom») admite como máximo {max} caracteres':
-    'The vehicle name ("v_nom") can be at most {max} characters long',
+    'The vehicle name can be at most {max} characters long',
   'La potencia («v_potencia») debe ser un número entre 1 y {max}, con punto decimal si lo lleva':
-    'The power ("v_potencia") must be a number between 1 and {max}, with a decimal point if it has one',
+    'The maximum power must be a number between 1 and {max}, with a decimal point if it has one',
   'El conector («v_conector») debe ser uno de estos: {list}':
-    'The connector ("v_conector") must be one of these: {list}',
-  'La corriente («v_corrent») debe ser AC o DC': 'The current ("v_corrent") must be AC or DC',
-  'El garaje del usuario invitado está lleno (20 vehículos). Borra alguno o inicia sesión con tu cuenta.':
-    "The guest user's garage is full (20 vehicles). Delete one or sign in with your own account.",
+    'The connector type must be one of these: {list}',
+  'La corriente («v_corrent») debe ser AC o DC': 'The current type must be AC or DC',
   'Ya tienes un vehículo con ese nombre': 'You already have a vehicle with that name',
   'No tienes ningún vehículo con ese nombre': 'You have no vehicle with that name',
+  'El garaje del usuario invitado está lleno ({max} vehículos). Borra alguno o inicia sesión con tu cuenta.':
+    "The guest user's garage is full ({max} vehicles). Delete one or sign in with your own account.",
 
   // Stations, charging, routes
   'Estación no encontrada': 'Station not found',
   'Sesión de carga no encontrada': 'Charging session not found',
   'La sesión de carga ya ha finalizado': 'The charging session has already ended',
+  'Te encuentras a {distance} metros del punto de carga. Debes estar a {max} metros o menos para poder iniciar la carga.':
+    'You are {distance} metres from the charging point. You must be within {max} metres to start charging.',
   'Origen no válido: se espera "latitud,longitud"': 'Invalid origin: expected "latitude,longitude"',
   'Destino no válido: se espera "latitud,longitud"': 'Invalid destination: expected "latitude,longitude"',
   'Modo de viaje no admitido: solo DRIVING': 'Travel mode not supported: only DRIVING',
@@ -131,6 +133,8 @@ export const refusalsEn: RefusalCatalogue = {
 
   // The request itself
   'Datos no válidos.': 'Invalid data.',
+  'Datos no válidos: el cuerpo de la petición está anidado demasiado hondo.':
+    'Invalid data: the request body is nested too deeply.',
   'Datos no válidos: se esperaba un número finito.': 'Invalid data: a finite number was expected.',
   'Datos no válidos: «{field}» debe ser un número finito.':
     'Invalid data: "{field}" must be a finite number.',
