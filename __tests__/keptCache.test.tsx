@@ -9,6 +9,7 @@ import { useFavoriteStations } from '@/queries/favorites';
 import { KEPT_CACHE_VERSION, keepLocalChanges, keptPrefixOf } from '@/queries/keptCache';
 import { createQueryClient } from '@/queries/queryClient';
 import { setDriverToken } from '@/services/driverToken';
+import { keptStore } from '@/services/keptStore';
 import { emptyStationFilter } from '@/services/stations';
 import { storeDriverSession } from '@/test/driverSession';
 import type { DriverUser } from '@/types/DriverUser';
@@ -203,6 +204,24 @@ describe('the lists kept on the device', () => {
     const offline = await startAs(ana);
     await waitFor(() => expect(offline.result.current.catalogue.favoriteIds).toEqual([3]));
     offline.unmount();
+  });
+});
+
+describe('a store that cannot be used', () => {
+  it('one that refuses to be read or written: the lists come from the service as if nothing was kept', async () => {
+    service['/favorites?usuari_id=7'] = { body: [st(5)] };
+    service['/stations'] = { body: [st(5)], etag: 'W/"v1"' };
+    await storeDriverSession(ana);
+    const fail = () => Promise.reject(new Error('disk'));
+    jest.spyOn(keptStore.storage, 'getItem').mockImplementation(fail);
+    jest.spyOn(keptStore.storage, 'setItem').mockImplementation(fail);
+    jest.spyOn(keptStore.storage, 'removeItem').mockImplementation(fail);
+    const run = renderHook(useDriverData, { wrapper: AppRun });
+    await waitFor(() => expect(run.result.current.catalogue.stations).toHaveLength(1));
+    expect(run.result.current.catalogue.favoriteIds).toEqual([5]);
+    expect(run.result.current.catalogue.stationsFailed).toBe(false);
+    await settleWrites();
+    run.unmount();
   });
 });
 

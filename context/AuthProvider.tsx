@@ -121,6 +121,7 @@ export function AuthProvider({
         if (!usableSession(restored, token)) {
           // A record whose token is gone (another store, another lifetime) is no session at all.
           forgetStoredSession();
+          void dropKeptData(restored.id);
           return;
         }
         setDriverToken(restored.id === GUEST_DRIVER_ID ? null : token);

@@ -50,7 +50,16 @@ function createKeeper(driverId: number): Keeper {
   const { storage } = keptStore as unknown as KeptStore<unknown>;
   keeper.persister = experimental_createQueryPersister<unknown>({
     storage: {
-      getItem: (key) => (keeper.closed ? null : storage.getItem(key)),
+      // A store that cannot be read (IndexedDB refused in a private window, a full disk) keeps nothing;
+      // the query then goes to the service as if nothing had been kept.
+      getItem: async (key) => {
+        if (keeper.closed) return null;
+        try {
+          return await storage.getItem(key);
+        } catch {
+          return null;
+        }
+      },
       setItem: (key, value) => {
         // An answer that arrives after its driver left is not kept.
         if (keeper.closed) return undefined;
@@ -59,7 +68,13 @@ function createKeeper(driverId: number): Keeper {
         void write.finally(() => keeper.writes.delete(write));
         return write;
       },
-      removeItem: (key) => storage.removeItem(key),
+      removeItem: async (key) => {
+        try {
+          await storage.removeItem(key);
+        } catch {
+          // An entry that cannot be removed is dropped again the next time it is read.
+        }
+      },
     },
     serialize: keptStore.serialize as (q: PersistedQuery) => unknown,
     deserialize: keptStore.deserialize as (v: unknown) => PersistedQuery,
