@@ -3,7 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SideMenu } from '@/components/map/SideMenu';
 import { WelcomeCard } from '@/components/WelcomeCard';
 import { AuthProvider } from '@/context/AuthProvider';
-import { chooseLanguage, i18n, LANGUAGE_KEY, restoreLanguage } from '@/i18n';
+import { keptAgeText } from '@/components/map/StationsStatus';
+import { routeSummaryText } from '@/hooks/useRoutePlanning';
+import { chooseLanguage, i18n, LANGUAGE_KEY, type Language, restoreLanguage } from '@/i18n';
 import { ca } from '@/i18n/catalogues/ca';
 import { en } from '@/i18n/catalogues/en';
 import { es } from '@/i18n/catalogues/es';
@@ -53,6 +55,7 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
     'backOffice.stationForm.fields.latitud',
     'backOffice.stationForm.fields.longitud',
     'backOffice.stationForm.fields.promotor', // "Promotor/gestor"
+    'mapStatus.routeSummary', // "{{km}} km • {{minutes}} min"
   ],
   en: [
     'login.emailPlaceholder',
@@ -71,6 +74,9 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
     'backOffice.requests.actions.update',
     'backOffice.requests.actions.delete',
     'backOffice.stationForm.fields.ac_dc',
+    'common.ok',
+    'mapStatus.routeSummary',
+    'mapStatus.coordinates', // "Lat: {{lat}}, Lon: {{lon}}"
   ],
 };
 
@@ -127,6 +133,41 @@ describe('catalogues', () => {
         header,
         question,
       ]);
+    }
+  });
+});
+
+describe('the map’s offline line and route summary', () => {
+  afterEach(async () => {
+    await act(async () => chooseLanguage('es'));
+    await AsyncStorage.clear();
+  });
+
+  it('say how old the stations are, one day or several, and the route in the language’s numbers', async () => {
+    const now = Date.UTC(2026, 5, 1, 10);
+    const minutes = (n: number) => now - n * 60_000;
+    const cases: [Language, number, string][] = [
+      ['ca', minutes(0), 'Sense connexió · estacions de fa un moment'],
+      ['ca', minutes(5), 'Sense connexió · estacions de fa 5 min'],
+      ['ca', minutes(24 * 60 * 3), 'Sense connexió · estacions de fa 3 dies'],
+      ['en', minutes(1), 'Offline · stations from 1 min ago'],
+      ['en', minutes(125), 'Offline · stations from 2 h ago'],
+      ['en', minutes(24 * 60 * 2), 'Offline · stations from 2 days ago'],
+      ['es', minutes(24 * 60 * 2), 'Sin conexión · estaciones de hace 2 días'],
+    ];
+    for (const [language, loadedAt, text] of cases) {
+      await act(async () => chooseLanguage(language));
+      expect(i18n.t('mapStatus.offlineWithAge', { age: keptAgeText(loadedAt, now) })).toBe(text);
+    }
+    const route = { distance: 1234.56, duration: 17.2 };
+    const summaries: [Language, string][] = [
+      ['es', '1234.6 km • 18 min'],
+      ['ca', '1.234,6 km • 18 min'],
+      ['en', '1,234.6 km • 18 min'],
+    ];
+    for (const [language, text] of summaries) {
+      await act(async () => chooseLanguage(language));
+      expect(routeSummaryText(route)).toBe(text);
     }
   });
 });

@@ -16,6 +16,7 @@ import { INITIAL_REGION, type MapScreen } from '@/hooks/useMapScreen';
 import { useMapScreenMarkers } from '@/hooks/useMapScreenMarkers';
 import { useDeviceOnline } from '@/queries/connectivity';
 import { useWideScreen, WIDE_PANEL_TOP } from '@/hooks/useWideScreen';
+import { useTranslation } from '@/i18n';
 import { stationLatLng } from '@/services/stations';
 
 /** The signed-in driver's map screen: search bar, map, the floating tools and the cards. */
@@ -30,6 +31,7 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
   // A phone shows the search bar above the map; a wide window floats it over the map's top left.
   const wide = useWideScreen();
   const online = useDeviceOnline();
+  const { t } = useTranslation();
   const topBar = (
     <TopBar
       searchQuery={catalogue.searchQuery}
@@ -70,7 +72,9 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
         {route.isNavigating && route.routeInfo && (
           <RoutePanel
             info={route.routeInfo}
-            destinationName={selectedStation ? String(selectedStation.nom ?? '') : 'Ubicación seleccionada'}
+            destinationName={
+              selectedStation ? String(selectedStation.nom ?? '') : t('mapStatus.selectedPoint')
+            }
             onClose={screen.handleEndRoute}
           />
         )}

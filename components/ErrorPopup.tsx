@@ -17,7 +17,7 @@ export function ErrorPopup({ message, onClose }: ErrorPopupProps) {
   return (
     <DimmedDialog
       visible={message !== ''}
-      label="Error"
+      label={t('services.errorTitle')}
       onRequestClose={onClose}
       boxStyle={styles.box}
       testID="error-popup"

@@ -6,6 +6,7 @@ import { ChargingEndRetry } from '@/components/charging/ChargingEndRetry';
 import { LiveChargingViews } from '@/components/charging/LiveChargingViews';
 import { StartChargingButton } from '@/components/StartChargingButton';
 import type { ChargingFlow } from '@/hooks/useChargingFlow';
+import { useTranslation } from '@/i18n';
 import { showAlert } from '@/services/alert';
 import type { LatLng } from '@/types/Station';
 
@@ -30,13 +31,14 @@ export const StationChargingSection = memo(function StationChargingSection({
     isFinishing,
     handleRetryEnd,
   } = flow;
+  const { t } = useTranslation();
 
   const handleStartError = useCallback(
     (message: string) => {
       setChargingError(message);
-      showAlert('Error', message);
+      showAlert(t('services.errorTitle'), message);
     },
-    [setChargingError],
+    [setChargingError, t],
   );
 
   return (

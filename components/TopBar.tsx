@@ -80,7 +80,7 @@ export const TopBar = memo(function TopBar({
           {searchFailed && !isSearching ? (
             <View style={styles.failed} testID="search-failed">
               <Ionicons name="cloud-offline-outline" size={18} color="#b91c1c" />
-              <Text style={styles.failedText}>No se ha podido buscar</Text>
+              <Text style={styles.failedText}>{t('mapStatus.searchFailed')}</Text>
             </View>
           ) : null}
           {searchResults.length > 0 ? (

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '@/context/AuthProvider';
 import { CHARGING_RADIUS_M } from '@/lib/distance';
 import { useChargingStatus } from '@/context/ChargingProvider';
+import { useTranslation } from '@/i18n';
+import { es } from '@/i18n/catalogues/es';
 import { useMemoRecord } from '@/hooks/useMemoRecord';
 import { isDeviceOnline } from '@/queries/connectivity';
 import { showAlert } from '@/services/alert';
@@ -16,9 +18,9 @@ import {
 import { isTransportFailure } from '@/services/transportFailure';
 import type { LatLng, Station } from '@/types/Station';
 
-export const CHARGE_NEEDS_CONNECTION = 'Necesitas conexión a internet para iniciar la carga';
-/** The driver side's text for a call that got no answer. */
-export const NO_CONNECTION_MESSAGE = 'No se pudo conectar con el servidor.';
+/** The Spanish texts of a start refused for want of a network, and of a call that got no answer. */
+export const CHARGE_NEEDS_CONNECTION = es.charging.needsConnection;
+export const NO_CONNECTION_MESSAGE = es.common.noConnection;
 
 // Contract between the map screen and the charging flow. The map screen calls this hook once (it must
 // live as long as the screen, not the card) and places `StationChargingSection` in the station card and
@@ -81,6 +83,7 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
   const { selectedStation, setSelectedStation, userLocation, pendingChargeStart, setPendingChargeStart } =
     input;
   const { user } = useAuth();
+  const { t } = useTranslation();
   const {
     isCharging,
     hasSession,
@@ -101,42 +104,42 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
 
   const runStartChecks = useCallback(async (): Promise<boolean> => {
     if (!user || !selectedStation || !userLocation) {
-      setChargingError('Faltan datos necesarios para iniciar la carga');
+      setChargingError(t('charging.missingData'));
       return false;
     }
     const stationLat = parseCoordinate(selectedStation.latitud);
     const stationLon = parseCoordinate(selectedStation.longitud);
     if (!Number.isFinite(stationLat) || !Number.isFinite(stationLon)) {
       // Without a position for the station no distance can be checked.
-      setChargingError('Faltan datos necesarios para iniciar la carga');
+      setChargingError(t('charging.missingData'));
       return false;
     }
     // A charge is opened at the service: with no network there is no point asking for a position first.
     if (!isDeviceOnline()) {
-      setChargingError(CHARGE_NEEDS_CONNECTION);
+      setChargingError(t('charging.needsConnection'));
       return false;
     }
     try {
       if (!(await requestLocationPermissions())) {
-        setChargingError('Necesitas otorgar permisos de ubicación');
+        setChargingError(t('charging.locationPermission'));
         return false;
       }
       if (!(await isLocationServiceEnabled())) {
-        setChargingError('Por favor, activa los servicios de ubicación en tu dispositivo');
+        setChargingError(t('charging.locationServices'));
         return false;
       }
       const fix = await getCurrentLocation();
       if (!fix) {
-        setChargingError('No se pudo obtener tu ubicación actual');
+        setChargingError(t('charging.noFix'));
         return false;
       }
       const { latitude, longitude } = fix.coords;
       const d = calculateDistanceInMeters(latitude, longitude, stationLat, stationLon);
       if (d > CHARGING_RADIUS_M) {
         showAlert(
-          'Demasiado lejos',
-          `Te encuentras a ${d} metros del punto de carga.\n\nDebes acercarte a menos de 30 metros para poder iniciar la carga.`,
-          [{ text: 'Entendido' }],
+          t('charging.tooFarTitle'),
+          t('charging.tooFarMessage', { meters: d, max: CHARGING_RADIUS_M }),
+          [{ text: t('charging.understood') }],
         );
         return false;
       }
@@ -159,12 +162,12 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
     } catch (error) {
       // The local charge, if it started, runs on without a service identifier.
       setChargingError(
-        isTransportFailure(error) ? NO_CONNECTION_MESSAGE : messageOf(error) || 'Error al iniciar carga',
+        isTransportFailure(error) ? t('common.noConnection') : messageOf(error) || t('charging.startFailed'),
       );
       console.error('Error iniciando carga:', error);
       return false;
     }
-  }, [user, selectedStation, userLocation, startChargingSession, updateSessionId]);
+  }, [user, selectedStation, userLocation, startChargingSession, updateSessionId, t]);
 
   // One start at a time. The automatic start does not make the button busy, and a fix can take seconds:
   // a press meanwhile joins the running start instead of opening a second session at the service, whose
@@ -202,12 +205,12 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
         if (stop?.reason !== 'distance_exceeded') showFinished(stop);
       } catch (error) {
         console.error('Error al finalizar:', error);
-        showAlert('Error', 'No se ha podido finalizar la sesión correctamente.');
+        showAlert(t('services.errorTitle'), t('charging.finishFailed'));
       } finally {
         setIsFinishing(false);
       }
     },
-    [showFinished],
+    [showFinished, t],
   );
 
   const handleFinishCharging = useCallback(async () => {
@@ -218,10 +221,10 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
   const handleRetryEnd = useCallback(() => finishWith(retryChargingEnd), [finishWith, retryChargingEnd]);
 
   const handleCancelCharging = useCallback(() => {
-    showAlert('Cancelar carga', '¿Estás seguro de que deseas cancelar la sesión de carga?', [
-      { text: 'Continuar', style: 'cancel' },
+    showAlert(t('charging.cancelTitle'), t('charging.cancelMessage'), [
+      { text: t('charging.cancelKeep'), style: 'cancel' },
       {
-        text: 'Cancelar sesión',
+        text: t('charging.cancelConfirm'),
         style: 'destructive',
         onPress: () => {
           void cancelChargingSession();
@@ -229,7 +232,7 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
         },
       },
     ]);
-  }, [cancelChargingSession]);
+  }, [cancelChargingSession, t]);
 
   // An automatic stop always shows its result, with zeros when the service gave no points.
   useEffect(() => {

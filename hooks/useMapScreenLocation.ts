@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import { type RefObject, useEffect, useState } from 'react';
 import type { MapHandle } from '@/app/_components/mapTypes';
+import { i18n } from '@/i18n';
 import { showAlert } from '@/services/alert';
 import type { DriverUser } from '@/types/DriverUser';
 import type { LatLng } from '@/types/Station';
@@ -23,11 +24,9 @@ export function useMapScreenLocation(
         const { status } = await Location.requestForegroundPermissionsAsync();
         if (!current) return;
         if (status !== 'granted') {
-          showAlert(
-            'Permiso necesario',
-            'Para mostrarte los puntos de carga más cercanos, necesitamos acceso a tu ubicación.',
-            [{ text: 'OK' }],
-          );
+          showAlert(i18n.t('mapStatus.locationNeededTitle'), i18n.t('mapStatus.locationNeededMessage'), [
+            { text: i18n.t('common.ok') },
+          ]);
           return;
         }
         const fix = await Location.getCurrentPositionAsync({});

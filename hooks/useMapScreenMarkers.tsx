@@ -1,6 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Marker } from '@/app/_components/MapWrapper';
 import type { MarkerProps } from '@/app/_components/mapTypes';
+import { useTranslation } from '@/i18n';
 import { stationLatLng } from '@/services/stations';
 import type { Station } from '@/types/Station';
 
@@ -18,6 +19,7 @@ export function useMapScreenMarkers(
     pressRef.current = onStationPress;
   });
   const press = useCallback((s: Station) => pressRef.current(s), []);
+  const { t } = useTranslation();
 
   return useMemo(() => {
     const favorites = new Set(favoriteIds);
@@ -26,12 +28,13 @@ export function useMapScreenMarkers(
       const coordinate = stationLatLng(s);
       if (!Number.isFinite(coordinate.latitude) || !Number.isFinite(coordinate.longitude)) continue;
       const favorite = favorites.has(s.id);
+      const name = s.nom || t('map.chargePoint');
       out.push(
         <Marker
           key={`station-${s.id}`}
           identifier={String(s.id)}
           testID={`station-marker-${s.id}`}
-          label={`${s.nom || 'Punto de carga'}${favorite ? ' (favorita)' : ''}`}
+          label={favorite ? t('mapStatus.favoriteMarker', { name }) : name}
           coordinate={coordinate}
           pinColor={favorite ? 'red' : 'green'}
           tracksViewChanges={false}
@@ -43,5 +46,5 @@ export function useMapScreenMarkers(
       );
     }
     return out;
-  }, [stations, favoriteIds, press]);
+  }, [stations, favoriteIds, press, t]);
 }

@@ -1,5 +1,7 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { MapHandle } from '@/app/_components/mapTypes';
+import { i18n } from '@/i18n';
+import { formatFixedKeepingSpanishPoint } from '@/i18n/format';
 import { showAlert } from '@/services/alert';
 import { fetchDirections } from '@/services/directions';
 import type { LatLng } from '@/types/Station';
@@ -16,7 +18,10 @@ export const ROUTE_EDGE_PADDING = { top: 100, right: 50, bottom: 200, left: 50 }
 
 /** The route panel's second line: kilometres with one decimal and whole minutes, rounded up. */
 export function routeSummaryText(info: RouteInfo): string {
-  return `${info.distance.toFixed(1)} km • ${Math.ceil(info.duration)} min`;
+  return i18n.t('mapStatus.routeSummary', {
+    km: formatFixedKeepingSpanishPoint(info.distance, 1),
+    minutes: Math.ceil(info.duration),
+  });
 }
 
 export interface RoutePlanning {
@@ -57,21 +62,21 @@ export function useRoutePlanning(
     setRouteCoordinates([]);
     setRouteInfo(null);
     setRouteDestination(destination);
-    showAlert('Iniciar ruta', '¿Desde dónde quieres calcular la ruta?', [
+    showAlert(i18n.t('mapStatus.startRouteTitle'), i18n.t('mapStatus.startRouteMessage'), [
       {
-        text: 'Mi ubicación actual',
+        text: i18n.t('mapStatus.fromHere'),
         onPress: () => {
           const here = userLocationRef.current;
           if (!here) {
-            showAlert('GPS desactivado', 'No podemos encontrar tu ubicación actual.');
+            showAlert(i18n.t('mapStatus.noGpsTitle'), i18n.t('mapStatus.noGpsMessage'));
             return;
           }
           setRouteOrigin({ latitude: here.latitude, longitude: here.longitude });
           setIsNavigating(true);
         },
       },
-      { text: 'Buscar otro origen', onPress: () => setIsSelectingOrigin(true) },
-      { text: 'Cancelar', style: 'cancel' },
+      { text: i18n.t('mapStatus.otherOrigin'), onPress: () => setIsSelectingOrigin(true) },
+      { text: i18n.t('common.cancel'), style: 'cancel' },
     ]);
   }, []);
 
@@ -117,7 +122,7 @@ export function useRoutePlanning(
       (error) => {
         if (!current) return;
         console.error('Error calculando la ruta:', error);
-        showAlert('Error de ruta', 'No se ha podido calcular la ruta');
+        showAlert(i18n.t('mapStatus.routeFailedTitle'), i18n.t('mapStatus.routeFailed'));
         // Without a route there is no panel to close it from: go back to the map as it was.
         setIsNavigating(false);
         setRouteOrigin(null);

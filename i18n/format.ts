@@ -91,3 +91,15 @@ export function formatNumericDate(
     () => new Intl.DateTimeFormat(LOCALE_OF[language], { day: 'numeric', month: 'numeric', year: 'numeric' }),
   ).format(toDate(value));
 }
+
+/**
+ * `formatFixed`, except that Spanish keeps the decimal point the route summary and a tapped point's
+ * coordinates have always shown there.
+ */
+export function formatFixedKeepingSpanishPoint(
+  value: number,
+  decimals: number,
+  language: Language = currentLanguage(),
+): string {
+  return language === 'es' ? value.toFixed(decimals) : formatFixed(value, decimals, language);
+}

@@ -1,5 +1,6 @@
 // react-native-web's Alert does nothing, so the web build queues its alerts here and AlertHost
 // (components/AlertHost.web.tsx) draws them as in-app dialogs, one at a time, in the order shown.
+import { i18n } from '@/i18n';
 import type { AlertButton } from './alert';
 
 export type { AlertButton };
@@ -22,7 +23,10 @@ function emit(): void {
 /** Shows a dialog with up to three buttons; with none, a single "OK". */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const given = (buttons ?? []).slice(0, 3);
-  queue = [...queue, { id: nextId++, title, message, buttons: given.length ? given : [{ text: 'OK' }] }];
+  queue = [
+    ...queue,
+    { id: nextId++, title, message, buttons: given.length ? given : [{ text: i18n.t('common.ok') }] },
+  ];
   emit();
 }
 

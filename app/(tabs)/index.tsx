@@ -3,16 +3,18 @@ import { DriverMapView } from '@/components/DriverMapView';
 import { WelcomeCard } from '@/components/WelcomeCard';
 import { useAuth } from '@/context/AuthProvider';
 import { useMapScreen } from '@/hooks/useMapScreen';
+import { useTranslation } from '@/i18n';
 
 export default function InicioScreen() {
   // The screen's state lives here, above the driver view, so that it outlives a sign-out.
   const screen = useMapScreen();
   const { user, isLoading } = useAuth();
+  const { t } = useTranslation();
   if (isLoading) {
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" color="#10b981" />
-        <Text style={styles.loadingText}>Cargando…</Text>
+        <Text style={styles.loadingText}>{t('mapStatus.loading')}</Text>
       </View>
     );
   }

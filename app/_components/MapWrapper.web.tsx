@@ -15,6 +15,7 @@ import { View } from 'react-native';
 import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
 import { CLUSTER_COLOR, clusterBadgeSize, formatClusterCount } from '@/components/map/ClusterBadge';
 import { leafletCss } from '@/components/map/leafletCss';
+import { i18n } from '@/i18n';
 import type { LatLng } from '@/types/Station';
 import type { MapHandle, MapViewProps, MarkerProps, PolylineProps, Region } from './mapTypes';
 
@@ -79,7 +80,7 @@ function clusterIcon(count: number): L.DivIcon {
   const size = clusterBadgeSize(count);
   const text = formatClusterCount(count);
   const html =
-    `<div role="button" aria-label="${text} estaciones" data-testid="cluster-marker" data-count="${text}" ` +
+    `<div role="button" aria-label="${escapeHtml(i18n.t('mapStatus.clusterStations', { count: Math.trunc(count) }))}" data-testid="cluster-marker" data-count="${text}" ` +
     `style="box-sizing:border-box;width:${size}px;height:${size}px;border-radius:50%;background:${CLUSTER_COLOR};` +
     `border:2px solid #fff;color:#fff;font-weight:bold;font-size:12.5px;display:flex;align-items:center;` +
     `justify-content:center;cursor:pointer;font-family:sans-serif">${text}</div>`;

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/i18n';
 import { chargingColors } from './chargingColors';
 
 export interface ChargingEndRetryProps {
@@ -10,23 +11,21 @@ export interface ChargingEndRetryProps {
 
 /** A stopped charge whose end never reached the service: it says so and offers to send it again. */
 export const ChargingEndRetry = memo(function ChargingEndRetry({ busy, onRetry }: ChargingEndRetryProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.card} testID="charging-end-pending" accessibilityRole="alert">
       <View style={styles.row}>
         <MaterialIcons name="cloud-off" size={22} color={chargingColors.orange} />
         <View style={styles.text}>
-          <Text style={styles.title}>No se ha podido finalizar la carga</Text>
-          <Text style={styles.body}>
-            Sin conexión con el servidor. La carga está detenida; vuelve a intentarlo para registrar tus
-            puntos.
-          </Text>
+          <Text style={styles.title}>{t('charging.endPendingTitle')}</Text>
+          <Text style={styles.body}>{t('charging.endPendingText')}</Text>
         </View>
       </View>
       <Pressable
         onPress={onRetry}
         disabled={busy}
         accessibilityRole="button"
-        accessibilityLabel="Reintentar"
+        accessibilityLabel={t('common.retry')}
         accessibilityState={{ disabled: busy, busy }}
         style={[styles.button, busy && styles.busy]}
       >
@@ -35,7 +34,7 @@ export const ChargingEndRetry = memo(function ChargingEndRetry({ busy, onRetry }
         ) : (
           <>
             <MaterialIcons name="refresh" size={20} color="#fff" />
-            <Text style={styles.buttonText}>Reintentar</Text>
+            <Text style={styles.buttonText}>{t('common.retry')}</Text>
           </>
         )}
       </Pressable>

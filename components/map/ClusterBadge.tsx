@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '@/i18n';
 
 export const CLUSTER_COLOR = '#10b981';
 
@@ -16,10 +17,11 @@ export function clusterBadgeSize(count: number): number {
 
 export function ClusterBadge({ count }: { count: number }) {
   const size = clusterBadgeSize(count);
+  const { t } = useTranslation();
   return (
     <View
       testID="cluster-badge"
-      accessibilityLabel={`${formatClusterCount(count)} estaciones`}
+      accessibilityLabel={t('mapStatus.clusterStations', { count: Math.trunc(count) })}
       style={[styles.badge, { minWidth: size, minHeight: size, borderRadius: size / 2 }]}
     >
       <Text style={styles.label}>{formatClusterCount(count)}</Text>

@@ -1,19 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { useTranslation } from '@/i18n';
 import { MapBanner } from './MapBanner';
 
 /** Floats over the map while the driver picks where a route starts. */
 export const OriginNotice = memo(function OriginNotice({ onClose }: { onClose: () => void }) {
+  const { t } = useTranslation();
   return (
     <MapBanner
       testID="origin-notice"
       style={styles.notice}
       onClose={onClose}
-      closeLabel="Cancelar selección de origen"
+      closeLabel={t('mapStatus.cancelOriginPick')}
     >
       <MaterialIcons name="my-location" size={20} color="#3b82f6" />
-      <Text style={styles.text}>Selecciona el punto de origen en el mapa</Text>
+      <Text style={styles.text}>{t('mapStatus.pickOrigin')}</Text>
     </MapBanner>
   );
 });

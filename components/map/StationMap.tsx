@@ -2,6 +2,7 @@ import { memo, type ReactElement, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 import { MapView, Marker, Polyline } from '@/app/_components/MapWrapper';
 import type { MapHandle, MapPressEvent, MarkerProps } from '@/app/_components/mapTypes';
+import { useTranslation } from '@/i18n';
 import type { LatLng } from '@/types/Station';
 
 export interface StationMapProps {
@@ -30,6 +31,8 @@ export const StationMap = memo(function StationMap({
   routeCoordinates,
   onPress,
 }: StationMapProps) {
+  const { t } = useTranslation();
+  const selected = t('mapStatus.selectedPoint');
   return (
     <MapView
       // Entering and leaving route mode builds a new map, which starts at the initial region.
@@ -47,8 +50,8 @@ export const StationMap = memo(function StationMap({
           testID="tapped-point-marker"
           coordinate={tappedPoint}
           pinColor="#f59e0b"
-          title="Ubicación seleccionada"
-          label="Ubicación seleccionada"
+          title={selected}
+          label={selected}
           cluster={false}
         />
       ) : null}
@@ -58,8 +61,8 @@ export const StationMap = memo(function StationMap({
           testID="route-destination-marker"
           coordinate={routeDestination}
           pinColor="#a855f7"
-          title="Ubicación seleccionada"
-          label="Ubicación seleccionada"
+          title={selected}
+          label={selected}
           cluster={false}
         />
       ) : null}

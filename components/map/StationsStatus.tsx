@@ -2,15 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useWideScreen, WIDE_PANEL_TOP } from '@/hooks/useWideScreen';
+import { i18n, useTranslation } from '@/i18n';
 
 /** "hace 5 min", "hace 2 h", "hace 3 días": how old a kept list is, in whole units. */
 export function keptAgeText(loadedAt: number, now: number): string {
   const minutes = Math.floor(Math.max(0, now - loadedAt) / 60_000);
-  if (minutes < 1) return 'hace un momento';
-  if (minutes < 60) return `hace ${minutes} min`;
+  if (minutes < 1) return i18n.t('mapStatus.ageNow');
+  if (minutes < 60) return i18n.t('mapStatus.ageMinutes', { count: minutes });
   const hours = Math.floor(minutes / 60);
-  if (hours < 48) return `hace ${hours} h`;
-  return `hace ${Math.floor(hours / 24)} días`;
+  if (hours < 48) return i18n.t('mapStatus.ageHours', { count: hours });
+  return i18n.t('mapStatus.ageDays', { count: Math.floor(hours / 24) });
 }
 
 /** Redraws once a minute while `on`, so an age keeps reading true. */
@@ -52,6 +53,8 @@ export const StationsStatus = memo(function StationsStatus({
   belowBanner,
 }: StationsStatusProps) {
   const wide = useWideScreen();
+  // Also redraws the line and the banner when the language changes.
+  const { t } = useTranslation();
   const showBanner = failed && loadedAt === null;
   const showAge = !showBanner && (failed || !online) && loadedAt !== null;
   const now = useMinuteClock(showAge);
@@ -66,21 +69,21 @@ export const StationsStatus = memo(function StationsStatus({
       >
         <MaterialIcons name={online ? 'error-outline' : 'cloud-off'} size={22} color="#b91c1c" />
         <View style={styles.bannerText}>
-          <Text style={styles.bannerTitle}>No se han podido cargar las estaciones</Text>
-          {!online && <Text style={styles.bannerNote}>Sin conexión</Text>}
+          <Text style={styles.bannerTitle}>{t('mapStatus.stationsFailed')}</Text>
+          {!online && <Text style={styles.bannerNote}>{t('mapStatus.offline')}</Text>}
         </View>
         <Pressable
           onPress={onRetry}
           disabled={loading}
           accessibilityRole="button"
-          accessibilityLabel="Reintentar"
+          accessibilityLabel={t('common.retry')}
           accessibilityState={{ disabled: loading, busy: loading }}
           style={[styles.retry, loading && styles.retryBusy]}
         >
           {loading ? (
             <ActivityIndicator size="small" color="#ffffff" />
           ) : (
-            <Text style={styles.retryText}>Reintentar</Text>
+            <Text style={styles.retryText}>{t('common.retry')}</Text>
           )}
         </Pressable>
       </View>
@@ -93,8 +96,8 @@ export const StationsStatus = memo(function StationsStatus({
         <MaterialIcons name="cloud-off" size={16} color="#ffffff" />
         <Text style={styles.pillText} numberOfLines={1}>
           {showAge && loadedAt !== null
-            ? `Sin conexión · estaciones de ${keptAgeText(loadedAt, now)}`
-            : 'Sin conexión'}
+            ? t('mapStatus.offlineWithAge', { age: keptAgeText(loadedAt, now) })
+            : t('mapStatus.offline')}
         </Text>
       </View>
     </View>

@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { useTranslation } from '@/i18n';
+import { formatFixedKeepingSpanishPoint } from '@/i18n/format';
 import type { LatLng } from '@/types/Station';
 import { MapCard } from './MapCard';
 import { RouteButton } from './RouteButton';
@@ -17,17 +19,21 @@ export const TappedPointCard = memo(function TappedPointCard({
   onClose,
   onStartNavigation,
 }: TappedPointCardProps) {
+  const { t } = useTranslation();
   return (
     <MapCard
       testID="tapped-point-card"
       icon={<MaterialIcons name="place" size={22} color="#f59e0b" />}
-      title="Ubicación seleccionada"
+      title={t('mapStatus.selectedPoint')}
       titleLines={1}
       onClose={onClose}
     >
-      <Text
-        style={styles.coords}
-      >{`Lat: ${point.latitude.toFixed(5)}, Lon: ${point.longitude.toFixed(5)}`}</Text>
+      <Text style={styles.coords}>
+        {t('mapStatus.coordinates', {
+          lat: formatFixedKeepingSpanishPoint(point.latitude, 5),
+          lon: formatFixedKeepingSpanishPoint(point.longitude, 5),
+        })}
+      </Text>
       <RouteButton onPress={() => onStartNavigation(point)} />
     </MapCard>
   );
