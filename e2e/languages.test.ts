@@ -54,6 +54,10 @@ const TEXTS = {
     username: "Nom d'usuari",
     saveChanges: 'Desa els canvis',
     cancel: 'Cancel·la',
+    stationsFailed: "No s'han pogut carregar les estacions",
+    retry: 'Torna-ho a provar',
+    offlineLine: /^Sense connexió · estacions de fa (un moment|\d+ min)$/,
+    searchFailed: "No s'ha pogut fer la cerca",
   },
   en: {
     locale: 'en-GB',
@@ -102,6 +106,10 @@ const TEXTS = {
     username: 'User name',
     saveChanges: 'Save changes',
     cancel: 'Cancel',
+    stationsFailed: 'Could not load the stations',
+    retry: 'Try again',
+    offlineLine: /^Offline · stations from (a moment|\d+ min) ago$/,
+    searchFailed: 'Search failed',
   },
 } as const;
 
@@ -136,6 +144,19 @@ describe(
       await page.context().close();
     });
     after(async () => stack?.close());
+
+    /** A new driver signed in on a phone-sized page of a browser in `locale`, beside the station. */
+    async function phoneDriverPage(username: string, locale: string) {
+      const driver = await createDriverIn(stack, { username });
+      const page = await stack.newPage({
+        locale,
+        geolocation: northOf(station, 10),
+        permissions: ['geolocation'],
+      });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await seedDriverSession(page, driver.user, driver.token);
+      return { driver, page };
+    }
 
     for (const [language, t] of Object.entries(TEXTS)) {
       it(`${language}: the welcome card, a refused and an accepted sign-in, the map and the filters`, async () => {
@@ -213,15 +234,31 @@ describe(
         await page.context().close();
       });
 
+      it(`${language}: the service out of reach, its banner and retry, then the offline line and a search`, async () => {
+        const { page } = await phoneDriverPage(`Sense xarxa ${language}`, t.locale);
+        // Every call to the service fails as with no connection, so nothing is there to show.
+        await page.route(`${stack.apiUrl}/**`, (route) => route.abort('internetdisconnected'));
+        await page.goto('/');
+        const banner = page.getByTestId('stations-failed');
+        await banner.getByText(t.stationsFailed, { exact: true }).waitFor();
+        await page.screenshot({ path: `/tmp/h24d-banner-${language}-phone.png` });
+        await page.unroute(`${stack.apiUrl}/**`);
+        await banner.getByRole('button', { name: t.retry, exact: true }).click();
+        await page.getByTestId('cluster-marker').first().waitFor();
+        await banner.waitFor({ state: 'detached' });
+
+        // The device offline: the stations stay, the line says since when, and a search says it failed.
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await page.context().setOffline(true);
+        await page.getByTestId('offline-line').getByText(t.offlineLine).waitFor();
+        await page.getByPlaceholder(t.search, { exact: true }).fill('gracia');
+        await page.getByTestId('search-failed').getByText(t.searchFailed, { exact: true }).waitFor();
+        await page.screenshot({ path: `/tmp/h24d-offline-${language}-desktop.png` });
+        await page.context().close();
+      });
+
       it(`${language}: the garage, with a vehicle added and one the service refuses, and the profile`, async () => {
-        const driver = await createDriverIn(stack, { username: `Garatge-${language}` });
-        const page = await stack.newPage({
-          locale: t.locale,
-          geolocation: northOf(station, 10),
-          permissions: ['geolocation'],
-        });
-        await page.setViewportSize({ width: 390, height: 844 });
-        await seedDriverSession(page, driver.user, driver.token);
+        const { driver, page } = await phoneDriverPage(`Garatge-${language}`, t.locale);
         await page.goto('/');
         await page.getByPlaceholder(t.search, { exact: true }).waitFor();
 
