@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import MyFavoriteStationsScreen from '@/app/my-favorite-stations';
+import { FavoriteButton } from '@/components/FavoriteButton';
 import { alertCalls, pressAlertButton } from '@/test/mocks/alert';
 import { reloadFavorites } from '@/queries/favorites';
 import { createQueryClient } from '@/queries/queryClient';
@@ -266,5 +267,22 @@ describe('favourites list', () => {
     fireEvent.press(item(4).getByRole('button', { name: 'Cargar' }));
     await settle();
     expect(mapParamsShown(screen.getByTestId)).toMatchObject({ autoSelectStationId: '4' });
+  });
+});
+
+describe("a station's heart", () => {
+  it('unmarking a station the back office deleted meanwhile (404) empties the heart, with no alert', async () => {
+    installFakeDriverService({
+      'GET /favorites?usuari_id=7': { status: 200, json: [station(2)] },
+      'DELETE /favorites': { status: 404, json: { error: 'Estación no encontrada' } },
+    });
+    const Heart = () => <FavoriteButton estacio_id={2} isInitiallyFavorite station={station(2)} />;
+    renderRouter({ _layout: DriverRoot, index: Heart }, { initialUrl: '/' });
+    await settle();
+    const before = alertCalls.length;
+    fireEvent.press(button('Quitar de favoritos'));
+    await settle();
+    expect(alertCalls.length).toBe(before);
+    expect(button('Añadir a favoritos')).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { useAuth } from '@/context/AuthProvider';
 import { useTranslation } from '@/i18n';
-import { useSetFavorite } from '@/queries/favorites';
+import { favoriteChangeAccepted, useSetFavorite } from '@/queries/favorites';
 import { showAlert } from '@/services/alert';
 import type { Station } from '@/types/Station';
 
@@ -35,7 +35,7 @@ export function FavoriteButton({ estacio_id, isInitiallyFavorite, onToggle, stat
     setBusy(true);
     try {
       const res = await sendFavorite({ station: station ?? { id: estacio_id }, favorite: !favorite });
-      if (res.ok) {
+      if (favoriteChangeAccepted(res, !favorite)) {
         setFavoriteState(!favorite);
         onToggle?.(!favorite);
       } else {

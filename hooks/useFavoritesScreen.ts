@@ -5,6 +5,7 @@ import { showMapToCharge } from '@/hooks/mapRoute';
 import { i18n } from '@/i18n';
 import {
   applyFavoriteChange,
+  favoriteChangeAccepted,
   favoritesQueryKey,
   reloadFavorites,
   useFavoriteStations,
@@ -18,11 +19,8 @@ export const stationCountText = (n: number) => i18n.t('favorites.stationCount', 
 // Alerts take the language of the moment they show in, so the callbacks below need not change with it.
 const t = i18n.t.bind(i18n);
 
-/**
- * Whether an unmark left the station out of the driver's favourites. A 404 says the station itself is
- * gone (the back office deleted it meanwhile), and with it the favourite: what the driver asked for.
- */
-export const unmarked = (res: Response) => res.ok || res.status === 404;
+/** Whether an unmark left the station out of the driver's favourites. */
+export const unmarked = (res: Response) => favoriteChangeAccepted(res, false);
 
 export interface FavoritesScreen {
   favorites: Station[];

@@ -50,6 +50,13 @@ export async function applyFavoriteChange(
 }
 
 /**
+ * Whether the service's answer left the station as the driver asked. Unmarking a station that is gone (the
+ * back office deleted it meanwhile, and the favourite with it) answers 404: not a favourite, as asked.
+ */
+export const favoriteChangeAccepted = (res: Response, favorite: boolean) =>
+  res.ok || (!favorite && res.status === 404);
+
+/**
  * Marks (`true`) or unmarks a station at the service. Resolves with the response (its status decides); an
  * accepted change is applied to the shared list.
  */
@@ -64,7 +71,8 @@ export function useSetFavorite(usuariId: number | null) {
       favorite: boolean;
     }) => setFavorite(usuariId!, station.id, favorite),
     onSuccess: async (res, { station, favorite }) => {
-      if (res.ok && usuariId !== null) await applyFavoriteChange(queryClient, usuariId, station, favorite);
+      if (favoriteChangeAccepted(res, favorite) && usuariId !== null)
+        await applyFavoriteChange(queryClient, usuariId, station, favorite);
     },
   });
 }
