@@ -82,6 +82,44 @@ const PG_BATCH = 256;
 const ftsString = (t: string) => `"${t.replace(/"/g, '""')}"`;
 
 /**
+ * The FTS5 query for the texts holding every trigram of `text` (the index keeps no positions): all that hold
+ * `text`, and a few that hold its pieces apart.
+ */
+function trigrams(text: string): string {
+  const chars = [...text];
+  const seen = new Set<string>();
+  for (let i = 0; i + INDEXED <= chars.length; i++) seen.add(chars.slice(i, i + INDEXED).join(''));
+  return [...seen].map(ftsString).join(' AND ');
+}
+
+/** Rows of several walks in id order, each station once. */
+function* merged(walks: IterableIterator<Candidate>[]): Generator<Candidate> {
+  if (walks.length === 1) {
+    yield* walks[0];
+    return;
+  }
+  const heads = walks.map((w) => w.next());
+  try {
+    for (;;) {
+      let at = -1;
+      for (let i = 0; i < heads.length; i++) {
+        const h = heads[i];
+        if (!h.done && (at === -1 || Number(h.value.id) < Number(heads[at].value.id))) at = i;
+      }
+      if (at === -1) return;
+      const row = heads[at].value as Candidate;
+      yield row;
+      for (let i = 0; i < heads.length; i++) {
+        while (!heads[i].done && Number(heads[i].value.id) === Number(row.id)) heads[i] = walks[i].next();
+      }
+    }
+  } finally {
+    // A walk stopped early lets its statements go.
+    for (const w of walks) w.return?.();
+  }
+}
+
+/**
  * Text search on the database's own trigram index (`station_search`, migration 017). The answer is made rank
  * by rank, each from the stations the index says can have it, walked in id order until it is full: the names
  * holding the text (ranks 0, 1 and 3; walked whole unless the names starting with it fill the answer), the
@@ -108,21 +146,19 @@ export class StationSearch {
         ]),
       );
       const every = handle.prepare(`SELECT ${columns} FROM stations s ORDER BY s.id`);
-      const all = handle.prepare(
-        `SELECT ${columns} FROM station_search f JOIN stations s ON s.id = f.rowid
-         WHERE station_search MATCH ? ORDER BY f.rowid`,
-      );
+      const through = (fields: readonly Field[], text: string) =>
+        merged(fields.map((f) => one.get(f)!.iterate(trigrams(text)) as IterableIterator<Candidate>));
       this.walk = async (walked, visit) => {
+        // Words apart: the stations holding the longest word anywhere, each ranked on all of them.
         const rows =
           walked === 'all'
             ? (every.iterate() as IterableIterator<Candidate>)
             : 'words' in walked
-              ? (all.iterate(walked.words.map(ftsString).join(' AND ')) as IterableIterator<Candidate>)
-              : walked.fields.length === 1
-                ? (one.get(walked.fields[0])!.iterate(ftsString(walked.text)) as IterableIterator<Candidate>)
-                : (all.iterate(
-                    `{${walked.fields.join(' ')}} : ${ftsString(walked.text)}`,
-                  ) as IterableIterator<Candidate>);
+              ? through(
+                  FIELDS,
+                  walked.words.reduce((a, w) => (w.length > a.length ? w : a)),
+                )
+              : through(walked.fields, walked.text);
         for (const row of rows) if (!visit(row)) break;
       };
       return;
