@@ -88,12 +88,16 @@ const ftsString = (t: string) => `"${t.replace(/"/g, '""')}"`;
 function trigrams(text: string): string {
   const chars = [...text];
   const seen = new Set<string>();
-  for (let i = 0; i + INDEXED <= chars.length; i++) seen.add(chars.slice(i, i + INDEXED).join(''));
+  // Trigrams side by side cover the text: each list read costs more than the few more stations it would rule out.
+  for (let i = 0; i + INDEXED <= chars.length; i += INDEXED) seen.add(chars.slice(i, i + INDEXED).join(''));
+  if (chars.length % INDEXED) seen.add(chars.slice(-INDEXED).join(''));
   return [...seen].map(ftsString).join(' AND ');
 }
 
+const rowId = (c: Candidate): number => Number(c.id);
+
 /** Rows of several walks in id order, each station once. */
-function* merged(walks: IterableIterator<Candidate>[]): Generator<Candidate> {
+function* merged<T>(walks: IterableIterator<T>[], idOf: (t: T) => number): Generator<T> {
   if (walks.length === 1) {
     yield* walks[0];
     return;
@@ -104,18 +108,34 @@ function* merged(walks: IterableIterator<Candidate>[]): Generator<Candidate> {
       let at = -1;
       for (let i = 0; i < heads.length; i++) {
         const h = heads[i];
-        if (!h.done && (at === -1 || Number(h.value.id) < Number(heads[at].value.id))) at = i;
+        if (!h.done && (at === -1 || idOf(h.value) < idOf(heads[at].value as T))) at = i;
       }
       if (at === -1) return;
-      const row = heads[at].value as Candidate;
+      const row = heads[at].value as T;
+      const id = idOf(row);
       yield row;
       for (let i = 0; i < heads.length; i++) {
-        while (!heads[i].done && Number(heads[i].value.id) === Number(row.id)) heads[i] = walks[i].next();
+        while (!heads[i].done && idOf(heads[i].value as T) === id) heads[i] = walks[i].next();
       }
     }
   } finally {
     // A walk stopped early lets its statements go.
     for (const w of walks) w.return?.();
+  }
+}
+
+/** The ids in every one of the ascending lists, ascending. */
+function* intersected(lists: readonly number[][]): Generator<number> {
+  const sorted = [...lists].sort((a, b) => a.length - b.length);
+  const at = sorted.map(() => 0);
+  for (const id of sorted[0]) {
+    let everywhere = true;
+    for (let k = 1; k < sorted.length && everywhere; k++) {
+      const list = sorted[k];
+      while (at[k] < list.length && list[at[k]] < id) at[k]++;
+      everywhere = list[at[k]] === id;
+    }
+    if (everywhere) yield id;
   }
 }
 
@@ -147,17 +167,39 @@ export class StationSearch {
       );
       const every = handle.prepare(`SELECT ${columns} FROM stations s ORDER BY s.id`);
       const through = (fields: readonly Field[], text: string) =>
-        merged(fields.map((f) => one.get(f)!.iterate(trigrams(text)) as IterableIterator<Candidate>));
+        merged(
+          fields.map((f) => one.get(f)!.iterate(trigrams(text)) as IterableIterator<Candidate>),
+          rowId,
+        );
+      const idsOf = new Map(
+        FIELDS.map((f) => [
+          f,
+          handle
+            .prepare(`SELECT rowid FROM station_search_${f} WHERE station_search_${f} MATCH ? ORDER BY rowid`)
+            .pluck(),
+        ]),
+      );
+      const byId = handle.prepare(`SELECT ${columns} FROM stations s WHERE s.id = ?`);
+      /** Words apart: the stations holding every word somewhere (only their rows are read). */
+      function* holdingAll(words: readonly string[]): Generator<Candidate> {
+        // One statement runs one look at a time: each word's ids are read whole, in turn.
+        const ids = words.map((w) => [
+          ...merged(
+            FIELDS.map((f) => idsOf.get(f)!.iterate(trigrams(w)) as IterableIterator<number>),
+            Number,
+          ),
+        ]);
+        for (const id of intersected(ids)) {
+          const row = byId.get(id) as Candidate | undefined;
+          if (row) yield row;
+        }
+      }
       this.walk = async (walked, visit) => {
-        // Words apart: the stations holding the longest word anywhere, each ranked on all of them.
         const rows =
           walked === 'all'
             ? (every.iterate() as IterableIterator<Candidate>)
             : 'words' in walked
-              ? through(
-                  FIELDS,
-                  walked.words.reduce((a, w) => (w.length > a.length ? w : a)),
-                )
+              ? holdingAll(walked.words)
               : through(walked.fields, walked.text);
         for (const row of rows) if (!visit(row)) break;
       };
