@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import { sql } from 'kysely';
 import { type DB, sqliteHandleOf } from '../../db/database';
 import { foldText } from './normalizeStationText';
@@ -124,6 +125,27 @@ function* merged<T>(walks: IterableIterator<T>[], idOf: (t: T) => number): Gener
   }
 }
 
+/** Rows of a statement taking `(…args, after, limit)`, read page by page, pages growing. */
+function* paged<T>(stmt: Statement, args: unknown[], idOf: (t: T) => number): Generator<T> {
+  let after = -Infinity;
+  for (let size = 256; ; size = Math.min(size * 4, 16_384)) {
+    const rows = stmt.all(...args, after, size) as T[];
+    yield* rows;
+    if (rows.length < size) return;
+    after = idOf(rows[rows.length - 1]);
+  }
+}
+
+/** A wait for the event loop's next turn, when the work since the last one took more than a few ms. */
+function pauses(): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < 8) return;
+    await new Promise((r) => setImmediate(r));
+    since = performance.now();
+  };
+}
+
 /** The ids in every one of the ascending lists, ascending. */
 function* intersected(lists: readonly number[][]): Generator<number> {
   const sorted = [...lists].sort((a, b) => a.length - b.length);
@@ -155,53 +177,60 @@ export class StationSearch {
     const handle = sqliteHandleOf(db);
     const columns = 's.id, s.nom, s.municipi, s.adreca, s.promotor';
     if (handle) {
-      // Prepared once; a walk reads rows as it goes (FTS5 gives them in id order) and stops when told to.
+      // Prepared once. A walk reads pages of rows (FTS5 gives them in id order), no statement left open
+      // between two, so that the event loop can serve others (writes included) while a long one goes on.
       const one = new Map(
         FIELDS.map((f) => [
           f,
           handle.prepare(
             `SELECT ${columns} FROM station_search_${f} f JOIN stations s ON s.id = f.rowid
-             WHERE station_search_${f} MATCH ? ORDER BY f.rowid`,
+             WHERE station_search_${f} MATCH ? AND f.rowid > ? ORDER BY f.rowid LIMIT ?`,
           ),
         ]),
       );
-      const every = handle.prepare(`SELECT ${columns} FROM stations s ORDER BY s.id`);
+      const every = handle.prepare(`SELECT ${columns} FROM stations s WHERE s.id > ? ORDER BY s.id LIMIT ?`);
       const through = (fields: readonly Field[], text: string) =>
         merged(
-          fields.map((f) => one.get(f)!.iterate(trigrams(text)) as IterableIterator<Candidate>),
+          fields.map((f) => paged<Candidate>(one.get(f)!, [trigrams(text)], rowId)),
           rowId,
         );
       const idsOf = new Map(
         FIELDS.map((f) => [
           f,
           handle
-            .prepare(`SELECT rowid FROM station_search_${f} WHERE station_search_${f} MATCH ? ORDER BY rowid`)
+            .prepare(
+              `SELECT rowid FROM station_search_${f} WHERE station_search_${f} MATCH ? AND rowid > ?
+               ORDER BY rowid LIMIT ?`,
+            )
             .pluck(),
         ]),
       );
       const byId = handle.prepare(`SELECT ${columns} FROM stations s WHERE s.id = ?`);
-      /** Words apart: the stations holding every word somewhere (only their rows are read). */
-      function* holdingAll(words: readonly string[]): Generator<Candidate> {
-        // One statement runs one look at a time: each word's ids are read whole, in turn.
-        const ids = words.map((w) => [
-          ...merged(
-            FIELDS.map((f) => idsOf.get(f)!.iterate(trigrams(w)) as IterableIterator<number>),
-            Number,
-          ),
-        ]);
-        for (const id of intersected(ids)) {
-          const row = byId.get(id) as Candidate | undefined;
-          if (row) yield row;
-        }
-      }
       this.walk = async (walked, visit) => {
+        const pause = pauses();
+        if (walked !== 'all' && 'words' in walked) {
+          // Words apart: the ids holding each word somewhere, intersected; only those stations are read.
+          const ids: number[][] = [];
+          for (const w of walked.words) {
+            const list: number[] = [];
+            const walks = FIELDS.map((f) => paged<number>(idsOf.get(f)!, [trigrams(w)], Number));
+            for (const id of merged(walks, Number)) if (list.push(id) % 1024 === 0) await pause();
+            ids.push(list);
+          }
+          for (const id of intersected(ids)) {
+            const row = byId.get(id) as Candidate | undefined;
+            if (row && !visit(row)) return;
+            await pause();
+          }
+          return;
+        }
         const rows =
-          walked === 'all'
-            ? (every.iterate() as IterableIterator<Candidate>)
-            : 'words' in walked
-              ? holdingAll(walked.words)
-              : through(walked.fields, walked.text);
-        for (const row of rows) if (!visit(row)) break;
+          walked === 'all' ? paged<Candidate>(every, [], rowId) : through(walked.fields, walked.text);
+        let n = 0;
+        for (const row of rows) {
+          if (!visit(row)) return;
+          if (++n % 256 === 0) await pause();
+        }
       };
       return;
     }
