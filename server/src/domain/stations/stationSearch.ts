@@ -128,7 +128,7 @@ function* merged<T>(walks: IterableIterator<T>[], idOf: (t: T) => number): Gener
 /** Rows of a statement taking `(…args, after, limit)`, read page by page, pages growing. */
 function* paged<T>(stmt: Statement, args: unknown[], idOf: (t: T) => number): Generator<T> {
   let after = -Infinity;
-  for (let size = 256; ; size = Math.min(size * 4, 16_384)) {
+  for (let size = 256; ; size = Math.min(size * 2, 2048)) {
     const rows = stmt.all(...args, after, size) as T[];
     yield* rows;
     if (rows.length < size) return;
@@ -136,11 +136,14 @@ function* paged<T>(stmt: Statement, args: unknown[], idOf: (t: T) => number): Ge
   }
 }
 
-/** A wait for the event loop's next turn, when the work since the last one took more than a few ms. */
+/**
+ * A wait for the event loop's next turn, when the work since the last one took more than 2 ms: with dozens of
+ * searches under way, one turn of each comes before any other request is read.
+ */
 function pauses(): () => Promise<void> {
   let since = performance.now();
   return async () => {
-    if (performance.now() - since < 8) return;
+    if (performance.now() - since < 2) return;
     await new Promise((r) => setImmediate(r));
     since = performance.now();
   };
