@@ -6,11 +6,11 @@ const FIELDS = ['nom', 'municipi', 'adreca', 'promotor'] as const;
 
 /**
  * The text search's index, kept by the database itself: a station's name, municipality, address and operator
- * in `station_search` (on SQLite also a table per text, `station_search_nom`…), written by triggers in the transaction that writes the station (whoever writes: the
- * service, an import, a command line). The index only names the stations that may match; the service ranks
+ * (on SQLite a table per text, `station_search_nom`…; on PostgreSQL `station_search`), written by triggers in
+ * the transaction that writes the station (whoever writes: the service, an import, a command line). The index only names the stations that may match; the service ranks
  * those from the stations' own texts.
  *
- * SQLite: an FTS5 table with the trigram tokenizer, which matches any substring of three characters or more,
+ * SQLite: FTS5 tables with the trigram tokenizer, which matches any substring of three characters or more,
  * case and accents ignored (`remove_diacritics`). PostgreSQL: the texts folded to lower case without accents
  * (`unaccent`) under trigram indexes (`pg_trgm`), which serve `LIKE '%…%'`. Both extensions are trusted: the
  * database's owner creates them. As the service folds texts, the middle dot of "paral·lel" is dropped and runs
@@ -23,19 +23,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     // Runs of up to eight blanks: halved three times.
     const blanks = (t: string) => `replace(replace(replace(${spaced(t)}, '  ', ' '), '  ', ' '), '  ', ' ')`;
     const text = (r: string, f: string) => `replace(replace(${blanks(`${r}.${f}`)}, '·', ''), '•', '')`;
-    // One table of the four texts (for "anywhere" and for words apart), and one per text, so that a look
-    // through one text never wades through the stations that hold the query in another.
-    const tables: [string, readonly string[]][] = [
-      ['station_search', FIELDS],
-      ...FIELDS.map((f): [string, readonly string[]] => [`station_search_${f}`, [f]]),
-    ];
+    // One table per text, so that a look through one text never wades through the stations that hold the
+    // query in another; the looks through several texts merge them. Without positions (`detail=none`) the
+    // index is a fraction of the size and of the writing: a text is looked up as all of its trigrams, which
+    // names a few stations more than hold it, and the service ranks every one met from its own texts anyway.
+    const tables: [string, readonly string[]][] = FIELDS.map((f): [string, readonly string[]] => [
+      `station_search_${f}`,
+      [f],
+    ]);
     const trigger: Record<'insert' | 'update' | 'delete', string[]> = { insert: [], update: [], delete: [] };
     for (const [table, fields] of tables) {
       const columns = `rowid, ${fields.join(', ')}`;
       const values = (r: string) => fields.map((f) => text(r, f)).join(', ');
       await sql
         .raw(
-          `CREATE VIRTUAL TABLE ${table} USING fts5(${fields.join(', ')}, content='', contentless_delete=1,
+          `CREATE VIRTUAL TABLE ${table} USING fts5(${fields.join(', ')}, content='', contentless_delete=1, detail=none,
            tokenize='trigram remove_diacritics 1')`,
         )
         .execute(db);

@@ -531,13 +531,19 @@ export class StationCatalogue {
     }
     this.searchMisses += 1;
     let raw = this.searches.get(`${base}\u0000identity`);
+    // A long search lets other requests run meanwhile: one that took a write in makes this answer not one
+    // to keep under the version it started at.
+    const writes = this.writes;
+    const keep = (key: string, bytes: Buffer) => {
+      if (this.writes === writes && this.store === store) this.searches.set(key, bytes);
+    };
     if (!raw) {
       raw = (await this.search(query, filter, limit)).raw;
-      this.searches.set(`${base}\u0000identity`, raw);
+      keep(`${base}\u0000identity`, raw);
     }
     if (encoding === 'identity') return raw;
     const body = await encode(raw);
-    this.searches.set(`${base}\u0000${encoding}`, body);
+    keep(`${base}\u0000${encoding}`, body);
     return body;
   }
 

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import { sql } from 'kysely';
 import { type DB, sqliteHandleOf } from '../../db/database';
 import { foldText } from './normalizeStationText';
@@ -82,6 +83,88 @@ const PG_BATCH = 256;
 const ftsString = (t: string) => `"${t.replace(/"/g, '""')}"`;
 
 /**
+ * The FTS5 query for the texts holding every trigram of `text` (the index keeps no positions): all that hold
+ * `text`, and a few that hold its pieces apart.
+ */
+function trigrams(text: string): string {
+  const chars = [...text];
+  const seen = new Set<string>();
+  // Trigrams side by side cover the text: each list read costs more than the few more stations it would rule out.
+  for (let i = 0; i + INDEXED <= chars.length; i += INDEXED) seen.add(chars.slice(i, i + INDEXED).join(''));
+  if (chars.length % INDEXED) seen.add(chars.slice(-INDEXED).join(''));
+  return [...seen].map(ftsString).join(' AND ');
+}
+
+const rowId = (c: Candidate): number => Number(c.id);
+
+/** Rows of several walks in id order, each station once. */
+function* merged<T>(walks: IterableIterator<T>[], idOf: (t: T) => number): Generator<T> {
+  if (walks.length === 1) {
+    yield* walks[0];
+    return;
+  }
+  const heads = walks.map((w) => w.next());
+  try {
+    for (;;) {
+      let at = -1;
+      for (let i = 0; i < heads.length; i++) {
+        const h = heads[i];
+        if (!h.done && (at === -1 || idOf(h.value) < idOf(heads[at].value as T))) at = i;
+      }
+      if (at === -1) return;
+      const row = heads[at].value as T;
+      const id = idOf(row);
+      yield row;
+      for (let i = 0; i < heads.length; i++) {
+        while (!heads[i].done && idOf(heads[i].value as T) === id) heads[i] = walks[i].next();
+      }
+    }
+  } finally {
+    // A walk stopped early lets its statements go.
+    for (const w of walks) w.return?.();
+  }
+}
+
+/** Rows of a statement taking `(…args, after, limit)`, read page by page, pages growing. */
+function* paged<T>(stmt: Statement, args: unknown[], idOf: (t: T) => number): Generator<T> {
+  let after = -Infinity;
+  for (let size = 256; ; size = Math.min(size * 2, 2048)) {
+    const rows = stmt.all(...args, after, size) as T[];
+    yield* rows;
+    if (rows.length < size) return;
+    after = idOf(rows[rows.length - 1]);
+  }
+}
+
+/**
+ * A wait for the event loop's next turn, when the work since the last one took more than 2 ms: with dozens of
+ * searches under way, one turn of each comes before any other request is read.
+ */
+function pauses(): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < 2) return;
+    await new Promise((r) => setImmediate(r));
+    since = performance.now();
+  };
+}
+
+/** The ids in every one of the ascending lists, ascending. */
+function* intersected(lists: readonly number[][]): Generator<number> {
+  const sorted = [...lists].sort((a, b) => a.length - b.length);
+  const at = sorted.map(() => 0);
+  for (const id of sorted[0]) {
+    let everywhere = true;
+    for (let k = 1; k < sorted.length && everywhere; k++) {
+      const list = sorted[k];
+      while (at[k] < list.length && list[at[k]] < id) at[k]++;
+      everywhere = list[at[k]] === id;
+    }
+    if (everywhere) yield id;
+  }
+}
+
+/**
  * Text search on the database's own trigram index (`station_search`, migration 017). The answer is made rank
  * by rank, each from the stations the index says can have it, walked in id order until it is full: the names
  * holding the text (ranks 0, 1 and 3; walked whole unless the names starting with it fill the answer), the
@@ -97,33 +180,60 @@ export class StationSearch {
     const handle = sqliteHandleOf(db);
     const columns = 's.id, s.nom, s.municipi, s.adreca, s.promotor';
     if (handle) {
-      // Prepared once; a walk reads rows as it goes (FTS5 gives them in id order) and stops when told to.
+      // Prepared once. A walk reads pages of rows (FTS5 gives them in id order), no statement left open
+      // between two, so that the event loop can serve others (writes included) while a long one goes on.
       const one = new Map(
         FIELDS.map((f) => [
           f,
           handle.prepare(
             `SELECT ${columns} FROM station_search_${f} f JOIN stations s ON s.id = f.rowid
-             WHERE station_search_${f} MATCH ? ORDER BY f.rowid`,
+             WHERE station_search_${f} MATCH ? AND f.rowid > ? ORDER BY f.rowid LIMIT ?`,
           ),
         ]),
       );
-      const every = handle.prepare(`SELECT ${columns} FROM stations s ORDER BY s.id`);
-      const all = handle.prepare(
-        `SELECT ${columns} FROM station_search f JOIN stations s ON s.id = f.rowid
-         WHERE station_search MATCH ? ORDER BY f.rowid`,
+      const every = handle.prepare(`SELECT ${columns} FROM stations s WHERE s.id > ? ORDER BY s.id LIMIT ?`);
+      const through = (fields: readonly Field[], text: string) =>
+        merged(
+          fields.map((f) => paged<Candidate>(one.get(f)!, [trigrams(text)], rowId)),
+          rowId,
+        );
+      const idsOf = new Map(
+        FIELDS.map((f) => [
+          f,
+          handle
+            .prepare(
+              `SELECT rowid FROM station_search_${f} WHERE station_search_${f} MATCH ? AND rowid > ?
+               ORDER BY rowid LIMIT ?`,
+            )
+            .pluck(),
+        ]),
       );
+      const byId = handle.prepare(`SELECT ${columns} FROM stations s WHERE s.id = ?`);
       this.walk = async (walked, visit) => {
+        const pause = pauses();
+        if (walked !== 'all' && 'words' in walked) {
+          // Words apart: the ids holding each word somewhere, intersected; only those stations are read.
+          const ids: number[][] = [];
+          for (const w of walked.words) {
+            const list: number[] = [];
+            const walks = FIELDS.map((f) => paged<number>(idsOf.get(f)!, [trigrams(w)], Number));
+            for (const id of merged(walks, Number)) if (list.push(id) % 1024 === 0) await pause();
+            ids.push(list);
+          }
+          for (const id of intersected(ids)) {
+            const row = byId.get(id) as Candidate | undefined;
+            if (row && !visit(row)) return;
+            await pause();
+          }
+          return;
+        }
         const rows =
-          walked === 'all'
-            ? (every.iterate() as IterableIterator<Candidate>)
-            : 'words' in walked
-              ? (all.iterate(walked.words.map(ftsString).join(' AND ')) as IterableIterator<Candidate>)
-              : walked.fields.length === 1
-                ? (one.get(walked.fields[0])!.iterate(ftsString(walked.text)) as IterableIterator<Candidate>)
-                : (all.iterate(
-                    `{${walked.fields.join(' ')}} : ${ftsString(walked.text)}`,
-                  ) as IterableIterator<Candidate>);
-        for (const row of rows) if (!visit(row)) break;
+          walked === 'all' ? paged<Candidate>(every, [], rowId) : through(walked.fields, walked.text);
+        let n = 0;
+        for (const row of rows) {
+          if (!visit(row)) return;
+          if (++n % 256 === 0) await pause();
+        }
       };
       return;
     }
