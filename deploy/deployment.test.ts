@@ -20,6 +20,8 @@ const GUEST = { id: 2, email: 'guest@kirvo.app', username: 'Guest User' };
 const HERE = { latitude: 41.3851, longitude: 2.1734 };
 /** nginx keeps an answer for whole seconds: one second from the second it was fetched, so up to two. */
 const CACHE_HOLD_MS = 2000;
+/** The service itself may answer from the list it had for about a second while it makes the new one. */
+const SERVICE_HOLD_MS = 1000;
 
 const skip = !BASE_URL
   ? 'needs PostgreSQL: set TEST_DATABASE_URL (or DEPLOY_TEST_DATABASE_URL)'
@@ -188,7 +190,7 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
     await writer!.updateTable('stations').set({ nom: renamed }).where('id', '=', target.id).execute();
     let seen: Fetched | null = null;
     const statuses = new Set<string>();
-    while (Date.now() - written < CACHE_HOLD_MS + 3000) {
+    while (Date.now() - written < CACHE_HOLD_MS + SERVICE_HOLD_MS + 5000) {
       const r = await fetchInPage(page, listUrl);
       statuses.add(String(r.cache));
       if (r.body.includes(renamed)) {
@@ -203,8 +205,9 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
     );
     assert.ok(seen, `the write never showed through nginx (cache states: ${[...statuses].join(', ')})`);
     assert.ok(
-      visibleAfter <= CACHE_HOLD_MS + 1000,
-      `the write showed after ${visibleAfter} ms: longer than nginx holds an answer`,
+      // A second more for a busy machine.
+      visibleAfter <= CACHE_HOLD_MS + SERVICE_HOLD_MS + 1000,
+      `the write showed after ${visibleAfter} ms: longer than nginx and the service hold an answer`,
     );
     const fresh = (JSON.parse(seen.body) as { id: number; nom: string }[]).find((s) => s.id === target.id);
     assert.equal(fresh?.nom, renamed);
