@@ -55,22 +55,6 @@ export function stationTraits(station: Station): StationTraits {
   };
 }
 
-/**
- * `stationTraits` for a whole catalogue: a few dozen distinct connector and current texts stand for
- * thousands of stations, so each is read once.
- */
-export function stationTraitsReader(): (station: Station) => StationTraits {
-  const connectors = new Map<string, ConnectorTraits>();
-  const currents = new Map<string, CurrentTraits>();
-  return (station) => {
-    let c = connectors.get(station.tipus_connexio);
-    if (!c) connectors.set(station.tipus_connexio, (c = connectorTraits(station.tipus_connexio)));
-    let a = currents.get(station.ac_dc);
-    if (!a) currents.set(station.ac_dc, (a = currentTraits(station.ac_dc)));
-    return { kw: knownPower(station.kw), ...c, ...a };
-  };
-}
-
 export interface StationFilter {
   minKw: number | null;
   maxKw: number | null;
