@@ -1,14 +1,20 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '@/constants/Colors';
 import { chooseLanguage, LANGUAGE_NAMES, LANGUAGES, useTranslation } from '@/i18n';
 
 export interface LanguagePickerProps {
   /** Colour of the chosen language's button. */
   tint?: string;
+  /** Colour of the chosen language's name, readable on `tint`. */
+  tintLabel?: string;
 }
 
 /** "Idioma": the three languages, each named in itself; a press switches every screen at once. */
-export const LanguagePicker = memo(function LanguagePicker({ tint = '#10b981' }: LanguagePickerProps) {
+export const LanguagePicker = memo(function LanguagePicker({
+  tint = '#10b981',
+  tintLabel = Colors.light.onTint,
+}: LanguagePickerProps) {
   const { t, i18n } = useTranslation();
   const current = i18n.resolvedLanguage;
   return (
@@ -32,7 +38,9 @@ export const LanguagePicker = memo(function LanguagePicker({ tint = '#10b981' }:
               style={[styles.option, chosen && { backgroundColor: tint, borderColor: tint }]}
               testID={`language-${language}`}
             >
-              <Text style={[styles.optionText, chosen && styles.chosenText]}>{LANGUAGE_NAMES[language]}</Text>
+              <Text style={[styles.optionText, chosen && { color: tintLabel }]}>
+                {LANGUAGE_NAMES[language]}
+              </Text>
             </Pressable>
           );
         })}
@@ -54,5 +62,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   optionText: { fontSize: 14, color: '#374151', fontWeight: '600' },
-  chosenText: { color: '#ffffff' },
 });

@@ -55,7 +55,7 @@ export function BackOfficePanel(p: Props) {
         p.children
       )}
       <View style={styles.language}>
-        <LanguagePicker tint={BACK_OFFICE_GREEN} />
+        <LanguagePicker tint={BACK_OFFICE_GREEN} tintLabel="#ffffff" />
       </View>
     </PanelPage>
   );

@@ -32,7 +32,7 @@ export function SignInCard({ title, subtitle, onBackToLogin, children }: Props) 
             <Text style={styles.backText}>{t('backOffice.signIn.backToLogin')}</Text>
           </Pressable>
           <View style={styles.language}>
-            <LanguagePicker tint={BACK_OFFICE_GREEN} />
+            <LanguagePicker tint={BACK_OFFICE_GREEN} tintLabel="#ffffff" />
           </View>
         </View>
       </ScrollView>

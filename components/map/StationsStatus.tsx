@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '@/constants/Colors';
 import { useWideScreen, WIDE_PANEL_TOP } from '@/hooks/useWideScreen';
 import { i18n, useTranslation } from '@/i18n';
 
@@ -63,7 +64,7 @@ export const StationsStatus = memo(function StationsStatus({
   if (showBanner) {
     return (
       <View
-        style={[place, styles.bannerPlace, styles.banner]}
+        style={[place, styles.bannerPlace, styles.banner, wide && styles.wideBanner]}
         testID="stations-failed"
         accessibilityRole="alert"
       >
@@ -81,7 +82,7 @@ export const StationsStatus = memo(function StationsStatus({
           style={[styles.retry, loading && styles.retryBusy]}
         >
           {loading ? (
-            <ActivityIndicator size="small" color="#ffffff" />
+            <ActivityIndicator size="small" color={Colors.light.onTint} />
           ) : (
             <Text style={styles.retryText}>{t('common.retry')}</Text>
           )}
@@ -94,7 +95,7 @@ export const StationsStatus = memo(function StationsStatus({
     <View style={place} pointerEvents="none">
       <View style={styles.pill} testID="offline-line" accessibilityRole="text">
         <MaterialIcons name="cloud-off" size={16} color="#ffffff" />
-        <Text style={styles.pillText} numberOfLines={1}>
+        <Text style={styles.pillText} numberOfLines={2}>
           {showAge && loadedAt !== null
             ? t('mapStatus.offlineWithAge', { age: keptAgeText(loadedAt, now) })
             : t('mapStatus.offline')}
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  pillText: { color: '#ffffff', fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  pillText: { color: '#ffffff', fontSize: 13, fontWeight: '600', flexShrink: 1, textAlign: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -151,5 +152,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   retryBusy: { opacity: 0.7 },
-  retryText: { color: '#ffffff', fontWeight: '700', fontSize: 14 },
+  // The dark label the app puts on its greens: white on this green is 2.5:1.
+  retryText: { color: Colors.light.onTint, fontWeight: '700', fontSize: 14 },
 });
