@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { fixedColors } from './constants/theme';
 
 // The app's native configuration. Settings come from the environment when a build or the dev server
 // starts (see README "Build for a phone"); each one has a placeholder that keeps the native projects
@@ -18,8 +19,6 @@ const ANDROID_MAPS_KEY_PLACEHOLDER = 'set-GOOGLE_MAPS_ANDROID_API_KEY';
 const LOCATION_TEXT =
   'Kirvo usa tu ubicación para mostrar estaciones cercanas y validar las sesiones de carga.';
 
-const GREEN = '#10b981';
-
 export default ({ config }: ConfigContext): ExpoConfig => {
   const easProjectId = env('EAS_PROJECT_ID');
   return {
@@ -30,7 +29,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '0.1.0',
     orientation: 'portrait',
     icon: './assets/images/icon.png',
-    userInterfaceStyle: 'light',
+    // The app follows the device's scheme unless the driver chose one (constants/themeColors.ts).
+    userInterfaceStyle: 'automatic',
     ios: {
       bundleIdentifier: 'cat.kirvo.app',
       supportsTablet: true,
@@ -38,7 +38,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: 'cat.kirvo.app',
-      adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: GREEN },
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: fixedColors.tabBar,
+      },
     },
     // `lang` goes into the page's <html lang>; the app can change it at run time (document.documentElement.lang).
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png', lang: 'es' },
@@ -69,7 +72,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           image: './assets/images/splash-icon.png',
           imageWidth: 160,
           resizeMode: 'contain',
-          backgroundColor: '#ffffff',
+          backgroundColor: fixedColors.splash,
         },
       ],
     ],
