@@ -1,5 +1,4 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { fixedColors } from './constants/theme';
 
 // The app's native configuration. Settings come from the environment when a build or the dev server
 // starts (see README "Build for a phone"); each one has a placeholder that keeps the native projects
@@ -15,6 +14,12 @@ export function googleIosUrlScheme(iosClientId: string): string {
 }
 
 const ANDROID_MAPS_KEY_PLACEHOLDER = 'set-GOOGLE_MAPS_ANDROID_API_KEY';
+
+// The config loader reads this file alone (no imports of the app's modules), so the two colours the
+// native build paints before any screen (the icon's backdrop and the splash) are written out here;
+// they are fixedColors.tabBar and fixedColors.splash in constants/theme.ts.
+const ICON_BACKGROUND = '#10b981';
+const SPLASH_BACKGROUND = '#ffffff';
 
 const LOCATION_TEXT =
   'Kirvo usa tu ubicación para mostrar estaciones cercanas y validar las sesiones de carga.';
@@ -40,7 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'cat.kirvo.app',
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
-        backgroundColor: fixedColors.tabBar,
+        backgroundColor: ICON_BACKGROUND,
       },
     },
     // `lang` goes into the page's <html lang>; the app can change it at run time (document.documentElement.lang).
@@ -72,7 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           image: './assets/images/splash-icon.png',
           imageWidth: 160,
           resizeMode: 'contain',
-          backgroundColor: fixedColors.splash,
+          backgroundColor: SPLASH_BACKGROUND,
         },
       ],
     ],

@@ -72,7 +72,7 @@ module.exports = defineConfig([
   {
     // Colours come from the theme by their role, so the dark palette reaches every screen; a literal here
     // would stay light in the dark (and the other way round).
-    files: [...APP_FOLDERS, 'i18n', 'lib'].map((f) => `${f}/**`).concat(['app.config.ts']),
+    files: [...APP_FOLDERS, 'i18n', 'lib'].map((f) => `${f}/**`),
     ignores: ['constants/theme.ts', 'components/map/leafletCss.ts'],
     rules: {
       'no-restricted-syntax': [
