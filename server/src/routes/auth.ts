@@ -23,6 +23,7 @@ import {
   releaseClaims,
 } from '../domain/users';
 import { badRequest, conflict, unauthorized } from '../domain/domainError';
+import { addressGroup } from '../http/clientAddress';
 import { errorReplies } from '../schemas/errorReply';
 
 const PASSWORD_MAX_LENGTH = 1024;
@@ -176,7 +177,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const email = normalizeEmail(rawEmail);
       if (password.length > PASSWORD_MAX_LENGTH) throw badRequest('auth.passwordTooLong');
       const now = config.now();
-      await beginRegistration(app.db, request.ip, config.registrationsPerAddressPerHour, now);
+      await beginRegistration(app.db, addressGroup(request.ip), config.registrationsPerAddressPerHour, now);
       const passwordHash = await registrationHashing.run(() => hashPassword(password));
       const user = await createUser(
         app.db,
@@ -187,7 +188,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       request.log.info({ userId: user.id }, 'driver registered with e-mail');
       const device_mark = await rememberSignIn(
         app.db,
-        { emailKey: emailKey(email), ip: request.ip },
+        { emailKey: emailKey(email), ip: addressGroup(request.ip) },
         now,
         config.driverTokenTtlMs,
       );
@@ -202,7 +203,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { email: rawEmail = '', password = '', device_mark: deviceMark } = request.body;
       if (rawEmail.trim() === '' || password.trim() === '') throw badRequest('auth.credentialsRequired');
       const now = config.now();
-      const who = { emailKey: emailKey(rawEmail), ip: request.ip, deviceMark };
+      const who = { emailKey: emailKey(rawEmail), ip: addressGroup(request.ip), deviceMark };
       const attempt = await beginLoginAttempt(app.db, who, now);
       const user = await findUserByEmail(app.db, rawEmail);
       const ok =
