@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants/Colors';
 import { chooseLanguage, LANGUAGE_NAMES, LANGUAGES, useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export interface LanguagePickerProps {
   /** Colour of the chosen language's button. */
@@ -12,8 +12,8 @@ export interface LanguagePickerProps {
 
 /** "Idioma": the three languages, each named in itself; a press switches every screen at once. */
 export const LanguagePicker = memo(function LanguagePicker({
-  tint = '#10b981',
-  tintLabel = Colors.light.onTint,
+  tint = colors.primary,
+  tintLabel = colors.onPrimary,
 }: LanguagePickerProps) {
   const { t, i18n } = useTranslation();
   const current = i18n.resolvedLanguage;
@@ -51,15 +51,15 @@ export const LanguagePicker = memo(function LanguagePicker({
 
 const styles = StyleSheet.create({
   box: { gap: 8 },
-  label: { fontSize: 13, fontWeight: '700', color: '#6b7280', textTransform: 'uppercase' },
+  label: { fontSize: 13, fontWeight: '700', color: colors.textMuted, textTransform: 'uppercase' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   option: {
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: '#d1d5db',
-    backgroundColor: '#ffffff',
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.surface,
   },
-  optionText: { fontSize: 14, color: '#374151', fontWeight: '600' },
+  optionText: { fontSize: 14, color: colors.textSecondary, fontWeight: '600' },
 });

@@ -245,19 +245,21 @@ describe('accessibility (axe)', () => {
     await screen.then?.(page);
   }
 
-  for (const screen of screens) {
-    it(`${screen.name}: no serious finding`, async () => {
-      // (The driver's screens lie over the map, which asks for the position.)
-      const page = await stack.newPage({
-        geolocation: { latitude: 41.39, longitude: 2.17 },
-        permissions: ['geolocation'],
+  for (const colorScheme of ['light', 'dark'] as const)
+    for (const screen of screens) {
+      it(`${screen.name}, ${colorScheme}: no serious finding`, async () => {
+        // (The driver's screens lie over the map, which asks for the position.)
+        const page = await stack.newPage({
+          geolocation: { latitude: 41.39, longitude: 2.17 },
+          permissions: ['geolocation'],
+          colorScheme,
+        });
+        await open(page, screen);
+        for (const size of [PHONE, DESKTOP]) {
+          await page.setViewportSize(size);
+          const findings = await seriousFindings(page);
+          assert.equal(findings.length, 0, `${size.width} px:\n${describeFindings(findings)}`);
+        }
       });
-      await open(page, screen);
-      for (const size of [PHONE, DESKTOP]) {
-        await page.setViewportSize(size);
-        const findings = await seriousFindings(page);
-        assert.equal(findings.length, 0, `${size.width} px:\n${describeFindings(findings)}`);
-      }
-    });
-  }
+    }
 });
