@@ -40,6 +40,7 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
   ca: [
     'tabs.map', // "Mapa"
     'language.label', // "Idioma"
+    'theme.label', // "Tema"
     'login.or', // "o"
     'map.menu', // "Menú"
     'map.operator', // "Gestor: {{name}}"

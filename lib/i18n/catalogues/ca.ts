@@ -11,6 +11,12 @@ export const ca: Catalogue = {
   language: {
     label: 'Idioma',
   },
+  theme: {
+    label: 'Tema',
+    auto: 'Automàtic',
+    light: 'Clar',
+    dark: 'Fosc',
+  },
   common: {
     back: 'Torna',
     close: 'Tanca',

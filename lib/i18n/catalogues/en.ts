@@ -11,6 +11,12 @@ export const en: Catalogue = {
   language: {
     label: 'Language',
   },
+  theme: {
+    label: 'Theme',
+    auto: 'Automatic',
+    light: 'Light',
+    dark: 'Dark',
+  },
   common: {
     back: 'Back',
     close: 'Close',

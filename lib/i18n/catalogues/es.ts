@@ -12,6 +12,12 @@ export const es = {
   language: {
     label: 'Idioma',
   },
+  theme: {
+    label: 'Tema',
+    auto: 'Automático',
+    light: 'Claro',
+    dark: 'Oscuro',
+  },
   common: {
     back: 'Volver',
     close: 'Cerrar',
