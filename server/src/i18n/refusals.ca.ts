@@ -142,6 +142,8 @@ export const refusalsCa: RefusalCatalogue = {
   'Datos no válidos: «{field}» debe ser un número finito.':
     'Dades no vàlides: «{field}» ha de ser un nombre finit.',
   'Datos no válidos: falta el campo «{field}».': 'Dades no vàlides: falta el camp «{field}».',
+  'Parámetro de consulta no admitido: «{name}». Se admiten: {accepted}.':
+    "Paràmetre de consulta no admès: «{name}». S'admeten: {accepted}.",
   'Datos no válidos: el campo «{field}» no se admite.': "Dades no vàlides: el camp «{field}» no s'admet.",
   'Datos no válidos: {at} debe ser de tipo {type}.': 'Dades no vàlides: {at} ha de ser de tipus {type}.',
   'Datos no válidos: {at} debe ser como mínimo {limit}.':

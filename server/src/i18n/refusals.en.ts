@@ -139,6 +139,8 @@ export const refusalsEn: RefusalCatalogue = {
   'Datos no válidos: «{field}» debe ser un número finito.':
     'Invalid data: "{field}" must be a finite number.',
   'Datos no válidos: falta el campo «{field}».': 'Invalid data: the field "{field}" is missing.',
+  'Parámetro de consulta no admitido: «{name}». Se admiten: {accepted}.':
+    'Query parameter not accepted: "{name}". Accepted: {accepted}.',
   'Datos no válidos: el campo «{field}» no se admite.': 'Invalid data: the field "{field}" is not accepted.',
   'Datos no válidos: {at} debe ser de tipo {type}.': 'Invalid data: {at} must be of type {type}.',
   'Datos no válidos: {at} debe ser como mínimo {limit}.': 'Invalid data: {at} must be at least {limit}.',
