@@ -119,5 +119,5 @@ const styles = StyleSheet.create({
   clear: { flex: 1, borderWidth: 1, borderColor: colors.fieldBorder, backgroundColor: colors.surface },
   clearText: { fontSize: 16, fontWeight: '700', color: colors.textSecondary },
   apply: { flex: 2, backgroundColor: colors.primary },
-  applyText: { fontSize: 16, fontWeight: '700', color: colors.onColor },
+  applyText: { fontSize: 16, fontWeight: '700', color: colors.onPrimary },
 });

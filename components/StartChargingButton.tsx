@@ -44,10 +44,10 @@ export function StartChargingButton({ isCharging, onStartCharging, onError }: St
       style={[styles.button, isCharging && styles.dimmed]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={colors.onColor} testID="start-charging-busy" />
+        <ActivityIndicator size="small" color={colors.onPrimary} testID="start-charging-busy" />
       ) : (
         <>
-          <MaterialIcons name="bolt" size={20} color={colors.onColor} />
+          <MaterialIcons name="bolt" size={20} color={colors.onPrimary} />
           <Text style={styles.text}>{t('charging.start')}</Text>
         </>
       )}
@@ -68,5 +68,5 @@ const styles = StyleSheet.create({
     minHeight: 46,
   },
   dimmed: { opacity: 0.5 },
-  text: { color: colors.onColor, fontWeight: '700', fontSize: 16 },
+  text: { color: colors.onPrimary, fontWeight: '700', fontSize: 16 },
 });

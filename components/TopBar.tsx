@@ -37,7 +37,7 @@ export const TopBar = memo(function TopBar({
     <View style={[styles.wrapper, wide && styles.floating]} testID="top-bar">
       <View style={styles.row}>
         <View style={styles.logo} accessibilityLabel="Kirvo" accessibilityRole="image">
-          <MaterialIcons name="ev-station" size={24} color={colors.onColor} />
+          <MaterialIcons name="ev-station" size={24} color={colors.onPrimary} />
         </View>
         <View style={[styles.field, focused && styles.fieldFocused]}>
           <Ionicons name="search" size={18} color={colors.textMuted} />

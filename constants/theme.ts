@@ -82,6 +82,8 @@ export const lightPalette = {
 
   // Information
   info: '#3b82f6',
+  /** Under an `onColor` label ("Cómo llegar"): 5.2:1, where `info` gives 3.7. */
+  infoFill: '#2563eb',
   focusRing: '#2563eb',
 
   // Ranking medals
@@ -156,6 +158,7 @@ export const darkPalette: Palette = {
   warningBorder: '#92400e',
 
   info: '#60a5fa',
+  infoFill: '#2563eb',
   focusRing: '#93c5fd',
 
   medalGold: '#fbbf24',
@@ -186,3 +189,29 @@ export const fixedColors = {
   userLocationRing: '#ffffff',
   splash: '#ffffff',
 } as const;
+
+/**
+ * The native map's night look (Google Maps' style format, used on Android; iOS draws Apple's own dark
+ * map). Roads, water and labels darken; the station pins on top keep their colours.
+ */
+export const nightMapStyle = [
+  { elementType: 'geometry', stylers: [{ color: '#1d2533' }] },
+  { elementType: 'labels.text.fill', stylers: [{ color: '#a3acb9' }] },
+  { elementType: 'labels.text.stroke', stylers: [{ color: '#111827' }] },
+  { featureType: 'administrative', elementType: 'geometry', stylers: [{ color: '#4b5563' }] },
+  { featureType: 'poi', elementType: 'geometry', stylers: [{ color: '#222c3c' }] },
+  { featureType: 'poi.park', elementType: 'geometry', stylers: [{ color: '#1b3329' }] },
+  { featureType: 'road', elementType: 'geometry', stylers: [{ color: '#374151' }] },
+  { featureType: 'road', elementType: 'geometry.stroke', stylers: [{ color: '#1f2937' }] },
+  { featureType: 'road.highway', elementType: 'geometry', stylers: [{ color: '#4b5563' }] },
+  { featureType: 'road', elementType: 'labels.text.fill', stylers: [{ color: '#d1d5db' }] },
+  { featureType: 'transit', elementType: 'geometry', stylers: [{ color: '#2a3444' }] },
+  { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#0b1a2e' }] },
+  { featureType: 'water', elementType: 'labels.text.fill', stylers: [{ color: '#6b7280' }] },
+];
+
+/**
+ * The web map's tiles are drawn by the tile server in its light look; in the dark scheme the tile layer
+ * (only that pane: pins, clusters and the route lie in other panes) is turned round by a CSS filter.
+ */
+export const darkTileFilter = 'invert(1) hue-rotate(180deg) brightness(0.9) contrast(0.9)';

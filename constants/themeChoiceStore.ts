@@ -1,4 +1,6 @@
+import { reloadAppAsync } from 'expo';
 import * as SecureStore from 'expo-secure-store';
+import { Appearance } from 'react-native';
 import { THEME_CHOICE_KEY } from './themeCss';
 
 export type ThemeChoice = 'auto' | 'light' | 'dark';
@@ -26,5 +28,16 @@ export function keepThemeChoice(choice: ThemeChoice): void {
   }
 }
 
-/** Phones apply a choice by restarting (see themeColors.ts); nothing to do on the page. */
-export function applyThemeChoice(_choice: ThemeChoice): void {}
+const schemeOf = (choice: ThemeChoice): 'light' | 'dark' =>
+  choice === 'auto' ? (Appearance.getColorScheme() === 'dark' ? 'dark' : 'light') : choice;
+
+/** The scheme the app started in: its styles were made with this palette. */
+export const startScheme = schemeOf(storedThemeChoiceNow());
+
+/**
+ * A phone's styles are made once, when their modules load: a choice that changes the scheme restarts the
+ * app's JavaScript (the session and the kept lists survive it, as after any restart).
+ */
+export function applyThemeChoice(choice: ThemeChoice): void {
+  if (schemeOf(choice) !== startScheme) void reloadAppAsync('colour scheme chosen').catch(() => undefined);
+}

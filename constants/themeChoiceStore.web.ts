@@ -21,6 +21,14 @@ export function keepThemeChoice(choice: ThemeChoice): void {
   }
 }
 
+/** The scheme when the page loaded; after that the page follows the browser and the choice through CSS. */
+export const startScheme: 'light' | 'dark' = ((choice) =>
+  choice !== 'auto'
+    ? choice
+    : typeof window !== 'undefined' && window.matchMedia?.('(prefers-color-scheme: dark)').matches
+      ? 'dark'
+      : 'light')(storedThemeChoiceNow());
+
 /** The same step as the page's pre-paint script: `data-theme` on <html> overrides the browser's scheme. */
 export function applyThemeChoice(choice: ThemeChoice): void {
   if (typeof document === 'undefined') return;

@@ -1,12 +1,16 @@
-import { type ColorRole, lightPalette, type Palette, palettes } from './theme';
+import { type ColorRole, darkTileFilter, lightPalette, type Palette, palettes } from './theme';
 
 /** The key under which the device keeps the chosen scheme ("auto", "light" or "dark"). */
 export const THEME_CHOICE_KEY = 'kirvo.theme';
 
 export const cssVariable = (role: ColorRole) => `--k-${role}`;
 
+/** The web map's tile layer filter (none in light). */
+export const TILE_FILTER_VARIABLE = '--k-tile-filter';
+
 const declarations = (p: Palette) =>
-  (Object.keys(lightPalette) as ColorRole[]).map((r) => `${cssVariable(r)}:${p[r]}`).join(';');
+  (Object.keys(lightPalette) as ColorRole[]).map((r) => `${cssVariable(r)}:${p[r]}`).join(';') +
+  `;${TILE_FILTER_VARIABLE}:${p === palettes.light ? 'none' : darkTileFilter}`;
 
 /**
  * The web build's palettes as CSS custom properties on <html>: light by default, dark when the browser

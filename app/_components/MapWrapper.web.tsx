@@ -15,6 +15,7 @@ import { View } from 'react-native';
 import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
 import { CLUSTER_COLOR, clusterBadgeSize, formatClusterCount } from '@/components/map/ClusterBadge';
 import { leafletCss } from '@/components/map/leafletCss';
+import { TILE_FILTER_VARIABLE } from '@/constants/themeCss';
 import { colors, fixedColors } from '@/constants/themeColors';
 import { i18n } from '@/i18n';
 import type { LatLng } from '@/types/Station';
@@ -50,7 +51,12 @@ function injectLeafletCss(): void {
   style.id = 'kirvo-leaflet-css';
   style.textContent = `${leafletCss}
 .kirvo-marker { background: transparent; border: none; }
-.kirvo-marker:focus-visible { outline: 2px solid ${colors.focusRing}; }`;
+.kirvo-marker:focus-visible { outline: 2px solid ${colors.focusRing}; }
+.leaflet-container { background: ${colors.surfaceSunken}; }
+.leaflet-tile-pane { filter: var(${TILE_FILTER_VARIABLE}); }
+.leaflet-bar a, .leaflet-bar a:hover, .leaflet-bar a:focus { background-color: ${colors.surface}; color: ${colors.text}; border-bottom-color: ${colors.border}; }
+.leaflet-container .leaflet-control-attribution { background: ${colors.surface}; color: ${colors.textSecondary}; }
+.leaflet-container .leaflet-control-attribution a { color: ${colors.link}; }`;
   document.head.appendChild(style);
 }
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LanguagePicker } from '@/components/LanguagePicker';
+import { ThemePicker } from '@/components/ThemePicker';
 import { PanelButton } from './PanelButton';
 import { colors } from '@/constants/themeColors';
 
@@ -56,6 +57,7 @@ export function BackOfficePanel(p: Props) {
       )}
       <View style={styles.language}>
         <LanguagePicker tint={colors.backOfficePrimary} tintLabel={colors.onColor} />
+        <ThemePicker tint={colors.backOfficePrimary} tintLabel={colors.onColor} />
       </View>
     </PanelPage>
   );
@@ -88,5 +90,5 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', gap: 14, paddingVertical: 24 },
   muted: { color: colors.textMuted, fontSize: 15 },
   error: { color: colors.dangerText, fontSize: 15, textAlign: 'center' },
-  language: { borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 14, marginTop: 4 },
+  language: { borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 14, marginTop: 4, gap: 16 },
 });

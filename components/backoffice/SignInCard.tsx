@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { KirvoLogo } from '@/components/KirvoLogo';
 import { LanguagePicker } from '@/components/LanguagePicker';
+import { ThemePicker } from '@/components/ThemePicker';
 import { loginStyles } from '@/components/login/loginStyles';
 import { useTranslation } from '@/i18n';
 import { colors } from '@/constants/themeColors';
@@ -33,6 +34,7 @@ export function SignInCard({ title, subtitle, onBackToLogin, children }: Props) 
           </Pressable>
           <View style={styles.language}>
             <LanguagePicker tint={colors.backOfficePrimary} tintLabel={colors.onColor} />
+            <ThemePicker tint={colors.backOfficePrimary} tintLabel={colors.onColor} />
           </View>
         </View>
       </ScrollView>
@@ -44,6 +46,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.primarySofter },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   back: { alignSelf: 'center', marginTop: 4 },
-  language: { alignItems: 'center', marginTop: 8 },
+  language: { alignItems: 'center', marginTop: 8, gap: 16 },
   backText: { color: colors.textMuted, fontSize: 14, textDecorationLine: 'underline' },
 });

@@ -74,10 +74,10 @@ export const ChargingActionCard = memo(function ChargingActionCard({
           style={[styles.button, styles.finish, busy && styles.disabled]}
         >
           {busy ? (
-            <ActivityIndicator size="small" color={colors.onColor} testID="finish-busy" />
+            <ActivityIndicator size="small" color={colors.onPrimary} testID="finish-busy" />
           ) : (
             <>
-              <MaterialIcons name="check" size={18} color={colors.onColor} />
+              <MaterialIcons name="check" size={18} color={colors.onPrimary} />
               <Text style={styles.finishText}>{t('charging.finish')}</Text>
             </>
           )}
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   finish: { backgroundColor: colors.primary },
   cancel: { backgroundColor: colors.neutralFill },
   disabled: { opacity: 0.6 },
-  finishText: { color: colors.onColor, fontWeight: '700' },
+  finishText: { color: colors.onPrimary, fontWeight: '700' },
   cancelText: { color: colors.text, fontWeight: '600' },
   warning: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
   warningText: { color: colors.danger, fontSize: 13 },

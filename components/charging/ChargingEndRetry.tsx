@@ -30,10 +30,10 @@ export const ChargingEndRetry = memo(function ChargingEndRetry({ busy, onRetry }
         style={[styles.button, busy && styles.busy]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color={colors.onColor} />
+          <ActivityIndicator size="small" color={colors.onPrimary} />
         ) : (
           <>
-            <MaterialIcons name="refresh" size={20} color={colors.onColor} />
+            <MaterialIcons name="refresh" size={20} color={colors.onPrimary} />
             <Text style={styles.buttonText}>{t('common.retry')}</Text>
           </>
         )}
@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
     minHeight: 46,
   },
   busy: { opacity: 0.7 },
-  buttonText: { color: colors.onColor, fontWeight: '700', fontSize: 16 },
+  buttonText: { color: colors.onPrimary, fontWeight: '700', fontSize: 16 },
 });

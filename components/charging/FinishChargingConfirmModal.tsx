@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
   button: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
   primary: { backgroundColor: colors.primary },
   secondary: { backgroundColor: colors.neutralFill },
-  primaryText: { color: colors.onColor, fontWeight: '700' },
+  primaryText: { color: colors.onPrimary, fontWeight: '700' },
   secondaryText: { color: colors.text, fontWeight: '600' },
 });

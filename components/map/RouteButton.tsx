@@ -21,7 +21,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    backgroundColor: colors.info,
+    backgroundColor: colors.infoFill,
     borderRadius: 10,
     paddingVertical: 11,
   },

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { LanguagePicker } from '@/components/LanguagePicker';
+import { ThemePicker } from '@/components/ThemePicker';
 import { IconButton } from './IconButton';
 import { useTranslation } from '@/i18n';
 import { colors } from '@/constants/themeColors';
@@ -91,6 +92,7 @@ export const SideMenu = memo(function SideMenu({
           ))}
           <View style={styles.language}>
             <LanguagePicker />
+            <ThemePicker />
           </View>
         </View>
       </View>
@@ -103,6 +105,7 @@ const styles = StyleSheet.create({
   language: {
     marginTop: 'auto',
     paddingVertical: 24,
+    gap: 16,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },

@@ -14,7 +14,7 @@ import { clockRateStore } from './http/rateLimitStore';
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './http/errorHandler';
 import { finiteInput } from './http/finiteInput';
 import { requestLogSerializers, requestLogging } from './http/requestLog';
-import { refusalLanguage } from './i18n/refusalLanguage';
+import { refusalLanguage } from './http/refusalLanguage';
 import { authPlugin } from './plugins/auth';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -98,7 +98,6 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   // nosniff on every answer, the page rules (helmet's) on pages only: http/answerHeaders.ts.
   await app.register(answerHeaders);
-  // After the hook that gives every refusal its JSON form, before compression.
   await app.register(refusalLanguage);
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,

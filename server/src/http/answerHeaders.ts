@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
-import { refusalText } from './refusalText';
+import { refusalBody } from './refusalLanguage';
+import { statusRefusal } from './statusRefusal';
 
 const isJson = (type: unknown) => typeof type === 'string' && /^application\/json\b/i.test(type);
 
@@ -33,7 +35,7 @@ export function pageHeadersOf(options: HelmetOptions): readonly (readonly [strin
  * refusals: a 4xx that a plugin wrote as plain text (the CORS preflight check, for one) is rewritten as
  * `{ error }`.
  */
-async function answerHeaders(app: FastifyInstance): Promise<void> {
+export const answerHeaders = fp(async (app: FastifyInstance) => {
   const pageHeaders = pageHeadersOf(PAGE_POLICY);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -43,12 +45,10 @@ async function answerHeaders(app: FastifyInstance): Promise<void> {
     if (status >= 400 && status < 500 && !isJson(type)) {
       reply.type('application/json; charset=utf-8');
       reply.removeHeader('content-length');
-      return JSON.stringify({ error: refusalText(status) });
+      return JSON.stringify(refusalBody(request, reply, { key: statusRefusal(status) }));
     }
     if (type !== undefined && !isJson(type))
       for (const [name, value] of pageHeaders) reply.header(name, value);
     return payload;
   });
-}
-(answerHeaders as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-export { answerHeaders };
+});
