@@ -22,6 +22,7 @@ export default function PerfilScreen() {
           isGuest={s.isGuest}
           editing={s.editing}
           saving={s.saving}
+          saveError={s.saveError}
           username={s.username}
           email={s.email}
           onUsername={s.setUsername}

@@ -2,8 +2,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { GUEST_DRIVER_ID, useAuth } from '@/context/AuthProvider';
+import { useTranslation } from '@/i18n';
 import { profileKey, useProfile, useUpdateProfile } from '@/queries/profile';
 import { rankingKey } from '@/queries/ranking';
+import { ProfileRefusedError } from '@/services/profile';
 import type { Profile } from '@/types/Profile';
 
 const text = (v: string | string[] | undefined): string => (Array.isArray(v) ? (v[0] ?? '') : (v ?? ''));
@@ -30,6 +32,8 @@ export interface ProfileScreen {
   isGuest: boolean;
   editing: boolean;
   saving: boolean;
+  /** Why the last save failed: the service's refusal, or the connection text; empty otherwise. */
+  saveError: string;
   username: string;
   email: string;
   setUsername: (v: string) => void;
@@ -55,6 +59,8 @@ export function useProfileScreen(): ProfileScreen {
   const [editing, setEditing] = useState(false);
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
+  const [saveError, setSaveError] = useState('');
+  const { t } = useTranslation();
 
   const copyFrom = useCallback((p: Profile | null) => {
     setUsername(p?.username ?? '');
@@ -70,17 +76,20 @@ export function useProfileScreen(): ProfileScreen {
 
   const startEditing = useCallback(() => {
     copyFrom(profile);
+    setSaveError('');
     setEditing(true);
   }, [profile, copyFrom]);
 
   const cancelEditing = useCallback(() => {
     copyFrom(profile);
+    setSaveError('');
     setEditing(false);
   }, [profile, copyFrom]);
 
   const { mutateAsync, isPending: saving } = update;
   const save = useCallback(async () => {
     if (!canEdit || !user || saving) return;
+    setSaveError('');
     try {
       const kept = await mutateAsync({ username, email });
       queryClient.setQueryData<Profile | null>(profileKey(targetId, ownId), (old) =>
@@ -92,8 +101,11 @@ export function useProfileScreen(): ProfileScreen {
       setEditing(false);
     } catch (error) {
       console.error('Error guardando perfil:', error);
+      // Shown where the driver is typing: the service's own words, or its caller's when it gave none.
+      if (error instanceof ProfileRefusedError) setSaveError(error.serviceText || t('profile.saveRefused'));
+      else setSaveError(t('common.noConnection'));
     }
-  }, [canEdit, user, saving, mutateAsync, username, email, queryClient, targetId, ownId, setUser]);
+  }, [canEdit, user, saving, mutateAsync, username, email, queryClient, targetId, ownId, setUser, t]);
 
   return {
     profile,
@@ -103,6 +115,7 @@ export function useProfileScreen(): ProfileScreen {
     isGuest,
     editing: editing && canEdit,
     saving,
+    saveError,
     username,
     email,
     setUsername,
