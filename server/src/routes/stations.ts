@@ -30,7 +30,10 @@ const codingOf = (header: string | undefined): ContentCoding | 'identity' =>
   codingsOf(header ?? '')[0] ?? 'identity';
 
 export async function stationsRoutes(app: FastifyInstance): Promise<void> {
-  const catalogue = new StationCatalogue(app.db, { cacheBytes: app.config.stationCacheBytes });
+  const catalogue = new StationCatalogue(app.db, {
+    cacheBytes: app.config.stationCacheBytes,
+    searchThreads: app.config.searchThreads,
+  });
   app.addHook('onClose', async () => catalogue.close());
   // The query text keys the parsed filter: it is all the parse reads.
   const filters = new Map<string, StationFilter>();
