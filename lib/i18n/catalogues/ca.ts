@@ -539,6 +539,7 @@ export const ca: Catalogue = {
       notFinite: "Dades no vàlides: s'esperava un nombre finit.",
       fieldNotFinite: 'Dades no vàlides: «{{field}}» ha de ser un nombre finit.',
       missingField: 'Dades no vàlides: falta el camp «{{field}}».',
+      unknownParameter: "Paràmetre de consulta no admès: «{{name}}». S'admeten: {{accepted}}.",
       fieldNotAccepted: "Dades no vàlides: el camp «{{field}}» no s'admet.",
       type: 'Dades no vàlides: {{at}} ha de ser de tipus {{type}}.',
       minimum: 'Dades no vàlides: {{at}} ha de ser com a mínim {{limit}}.',

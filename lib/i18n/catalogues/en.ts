@@ -536,6 +536,7 @@ export const en: Catalogue = {
       notFinite: 'Invalid data: a finite number was expected.',
       fieldNotFinite: 'Invalid data: "{{field}}" must be a finite number.',
       missingField: 'Invalid data: the field "{{field}}" is missing.',
+      unknownParameter: 'Query parameter not accepted: "{{name}}". Accepted: {{accepted}}.',
       fieldNotAccepted: 'Invalid data: the field "{{field}}" is not accepted.',
       type: 'Invalid data: {{at}} must be of type {{type}}.',
       minimum: 'Invalid data: {{at}} must be at least {{limit}}.',

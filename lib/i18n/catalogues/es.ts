@@ -547,6 +547,7 @@ export const es = {
       notFinite: 'Datos no válidos: se esperaba un número finito.',
       fieldNotFinite: 'Datos no válidos: «{{field}}» debe ser un número finito.',
       missingField: 'Datos no válidos: falta el campo «{{field}}».',
+      unknownParameter: 'Parámetro de consulta no admitido: «{{name}}». Se admiten: {{accepted}}.',
       fieldNotAccepted: 'Datos no válidos: el campo «{{field}}» no se admite.',
       type: 'Datos no válidos: {{at}} debe ser de tipo {{type}}.',
       minimum: 'Datos no válidos: {{at}} debe ser como mínimo {{limit}}.',
