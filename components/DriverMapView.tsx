@@ -31,7 +31,9 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
     screen.handleStationPress,
   );
 
-  // A phone shows the search bar above the map; a wide window floats it over the map's top left.
+  // A phone shows the search bar above the map; a wide window floats it over the map's top left (TopBar's
+  // own style). It keeps one place in the tree either way, so a window resized or a tablet turned across
+  // that width keeps the field, its focus and what is being typed.
   const wide = useWideScreen();
   const online = useDeviceOnline();
   const { t } = useTranslation();
@@ -52,7 +54,7 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="driver-view">
-      {!wide && topBar}
+      {topBar}
       <View style={styles.mapArea}>
         <StationMap
           mapRef={screen.mapRef}
@@ -89,7 +91,6 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
           onRetry={catalogue.retryStations}
           belowBanner={route.isSelectingOrigin || (route.isNavigating && route.routeInfo !== null)}
         />
-        {wide && topBar}
         {catalogue.isLoadingStations && (
           <View style={[styles.spinner, wide && styles.wideSpinner]} testID="stations-spinner">
             <ActivityIndicator size="small" color={colors.primary} />
