@@ -41,6 +41,10 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
     'tabs.map', // "Mapa"
     'language.label', // "Idioma"
     'theme.label', // "Tema"
+    'share.button', // "Compartir"
+    'share.apps.google',
+    'share.apps.apple',
+    'share.apps.waze',
     'login.or', // "o"
     'map.menu', // "Menú"
     'map.operator', // "Gestor: {{name}}"
@@ -60,6 +64,9 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
     'refusals.request.atField', // "«{{field}}»"
   ],
   en: [
+    'share.apps.google',
+    'share.apps.apple',
+    'share.apps.waze',
     'login.emailPlaceholder',
     'map.kw',
     'map.notAvailable',

@@ -11,6 +11,22 @@ export const ca: Catalogue = {
   language: {
     label: 'Idioma',
   },
+  share: {
+    button: 'Compartir',
+    copied: 'Enllaç copiat: enganxeu-lo on vulgueu compartir-lo.',
+    failed: "No s'ha pogut compartir l'estació.",
+    inApp: "A l'app Kirvo: {{url}}",
+    openIn: 'Obrir a…',
+    openInTitle: 'Obrir en una app de navegació',
+    openFailed: "No s'ha pogut obrir l'app de navegació.",
+    gone: "Aquesta estació ja no existeix: potser l'han retirada del mapa.",
+    apps: {
+      google: 'Google Maps',
+      apple: 'Apple Maps',
+      waze: 'Waze',
+      geo: 'Una altra app de mapes',
+    },
+  },
   theme: {
     label: 'Tema',
     auto: 'Automàtic',

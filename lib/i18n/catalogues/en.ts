@@ -11,6 +11,22 @@ export const en: Catalogue = {
   language: {
     label: 'Language',
   },
+  share: {
+    button: 'Share',
+    copied: 'Link copied: paste it wherever you want to share it.',
+    failed: "Couldn't share the station.",
+    inApp: 'In the Kirvo app: {{url}}',
+    openIn: 'Open in…',
+    openInTitle: 'Open in a navigation app',
+    openFailed: "Couldn't open the navigation app.",
+    gone: 'This station no longer exists: it may have been taken off the map.',
+    apps: {
+      google: 'Google Maps',
+      apple: 'Apple Maps',
+      waze: 'Waze',
+      geo: 'Another maps app',
+    },
+  },
   theme: {
     label: 'Theme',
     auto: 'Automatic',

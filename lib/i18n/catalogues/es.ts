@@ -12,6 +12,22 @@ export const es = {
   language: {
     label: 'Idioma',
   },
+  share: {
+    button: 'Compartir',
+    copied: 'Enlace copiado: pégalo donde quieras compartirlo.',
+    failed: 'No se pudo compartir la estación.',
+    inApp: 'En la app Kirvo: {{url}}',
+    openIn: 'Abrir en…',
+    openInTitle: 'Abrir en una app de navegación',
+    openFailed: 'No se pudo abrir la app de navegación.',
+    gone: 'Esta estación ya no existe: puede que la hayan retirado del mapa.',
+    apps: {
+      google: 'Google Maps',
+      apple: 'Apple Maps',
+      waze: 'Waze',
+      geo: 'Otra app de mapas',
+    },
+  },
   theme: {
     label: 'Tema',
     auto: 'Automático',

@@ -48,7 +48,10 @@ function proxyExpiryMark(): string {
 }
 
 export async function stationsRoutes(app: FastifyInstance): Promise<void> {
-  const catalogue = new StationCatalogue(app.db, { cacheBytes: app.config.stationCacheBytes });
+  const catalogue = new StationCatalogue(app.db, {
+    cacheBytes: app.config.stationCacheBytes,
+    searchThreads: app.config.searchThreads,
+  });
   app.addHook('onClose', async () => catalogue.close());
   // The query text keys the parsed filter: it is all the parse reads.
   const filters = new Map<string, StationFilter>();
