@@ -102,7 +102,7 @@ describe(
       assert.equal(await page.evaluate(() => (window as unknown as { fixes: number }).fixes), 0);
       assert.equal(await page.getByText('Tiempo de carga').count(), 0);
 
-      // Back online: the list is asked for again with its kept tag, and the service answers 304.
+      // Back online: the list is asked for the changes since its kept version, and there are none.
       const lists: Response[] = [];
       page.on('response', (r) => {
         const url = new URL(r.url());
@@ -114,14 +114,16 @@ describe(
       await page.waitForTimeout(500);
       assert.deepEqual(
         lists.map((r) => r.status()),
-        [304],
+        [200],
       );
+      assert.ok(new URL(lists[0].url()).searchParams.get('since'));
+      const nothing = (await lists[0].json()) as { stations: unknown[]; removed: unknown[] };
+      assert.deepEqual([nothing.stations, nothing.removed], [[], []]);
       const sizes = await lists[0].request().sizes();
       console.log(
-        `refresh of the kept list: 304, ${sizes.responseHeadersSize + sizes.responseBodySize} bytes received` +
+        `refresh of the kept list: no changes, ${sizes.responseHeadersSize + sizes.responseBodySize} bytes received` +
           ` (${sizes.requestHeadersSize} bytes of request headers)`,
       );
-      assert.equal(lists[0].request().headers()['if-none-match']?.startsWith('W/"'), true);
       // Still the same stations on the map, drawn once.
       await page.getByTestId(`station-marker-${station.id}`).waitFor();
       await page.context().close();

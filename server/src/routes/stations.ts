@@ -7,9 +7,13 @@ import { SEARCH_LIMIT } from '../domain/stations/stationSearch';
 import { type ContentCoding, acceptedCodings, matchesTag } from '../http/negotiation';
 import { quickBrotli, quickGzip } from '../http/quickCompress';
 import { ErrorReplySchema } from '../schemas/errorReply';
-import { StationFilterQuerySchema, StationListSchema } from '../schemas/stationRecord';
+import { StationChangesSchema, StationFilterQuerySchema, StationListSchema } from '../schemas/stationRecord';
 
-const ListQuery = Type.Object(StationFilterQuerySchema);
+const ListQuery = Type.Object({
+  ...StationFilterQuerySchema,
+  /** The `Catalogue-Version` of the list the client holds: answer the changes since. */
+  since: Type.Optional(Type.String({ maxLength: 120 })),
+});
 const SearchQuery = Type.Object({ q: Type.String({ maxLength: 200 }), ...StationFilterQuerySchema });
 
 /** Small memo of recent texts (header values, query strings): the same few come again on every request. */
@@ -30,7 +34,10 @@ const codingOf = (header: string | undefined): ContentCoding | 'identity' =>
   codingsOf(header ?? '')[0] ?? 'identity';
 
 export async function stationsRoutes(app: FastifyInstance): Promise<void> {
-  const catalogue = new StationCatalogue(app.db, { cacheBytes: app.config.stationCacheBytes });
+  const catalogue = new StationCatalogue(app.db, {
+    cacheBytes: app.config.stationCacheBytes,
+    now: app.config.now,
+  });
   app.addHook('onClose', async () => catalogue.close());
   // The query text keys the parsed filter: it is all the parse reads.
   const filters = new Map<string, StationFilter>();
@@ -48,21 +55,44 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
     {
       // Compressed once per version by the catalogue, instead of on every answer by the global plugin.
       compress: false,
-      schema: { querystring: ListQuery, response: { 200: StationListSchema, '4xx': ErrorReplySchema } },
+      schema: {
+        querystring: ListQuery,
+        response: { 200: Type.Union([StationListSchema, StationChangesSchema]), '4xx': ErrorReplySchema },
+      },
     },
     async (request, reply) => {
       const q = request.url.indexOf('?');
-      const filter = filterOf(q === -1 ? '' : request.url.slice(q), request.query);
-      // Read off a socket in this turn (not made up in the process, as `inject` does).
-      const answer = await catalogue.answer(filter, request.raw.socket instanceof Socket);
+      const { since, ...filterQuery } = request.query;
+      const filter = filterOf(
+        q === -1 ? '' : since === undefined ? request.url.slice(q) : JSON.stringify(filterQuery),
+        filterQuery,
+      );
       const ifNoneMatch = request.headers['if-none-match'];
       // Origin too, as on every other answer: the CORS header names the asking origin, and replacing the
       // plugin's Vary would let a shared cache hand one site's answer to another. Every use revalidates: a
       // changed catalogue shows at once, an unchanged one costs a 304.
       reply.header('vary', 'Origin, Accept-Encoding').header('cache-control', 'no-cache');
-      if (matchesTag(ifNoneMatch, answer.etag)) return reply.header('etag', answer.etag).status(304).send();
-      const body = await answer.body(codingOf(request.headers['accept-encoding']));
-      reply.header('etag', body.etag);
+      const coding = codingOf(request.headers['accept-encoding']);
+      if (since !== undefined) {
+        const changes = await catalogue.changesSince(filter, since, request.raw.socket instanceof Socket);
+        reply.header('etag', changes.etag);
+        if (!changes.reload) reply.header('catalogue-version', changes.version);
+        if (matchesTag(ifNoneMatch, changes.etag)) return reply.status(304).send();
+        reply.type('application/json; charset=utf-8');
+        if (coding !== 'identity') reply.header('content-encoding', coding);
+        return reply.send(changes.body(coding));
+      }
+      // Read off a socket in this turn (not made up in the process, as `inject` does).
+      const answer = await catalogue.answer(filter, request.raw.socket instanceof Socket);
+      if (matchesTag(ifNoneMatch, answer.etag)) {
+        return reply
+          .header('etag', answer.etag)
+          .header('catalogue-version', answer.version)
+          .status(304)
+          .send();
+      }
+      const body = await answer.body(coding);
+      reply.header('etag', body.etag).header('catalogue-version', answer.versionOf(body.version));
       // The list as it was, while its new form is made: the client may hold it already.
       if (matchesTag(ifNoneMatch, body.etag)) return reply.status(304).send();
       reply.type('application/json; charset=utf-8');

@@ -12,3 +12,20 @@ export const StationFilterQuerySchema = {
   connectorType: Type.Optional(Type.String({ maxLength: 200 })),
   ac_dc: Type.Optional(Type.String({ maxLength: 32 })),
 };
+
+/**
+ * The changes of a list since the version a client holds (`GET /stations?since=`): the stations added or
+ * changed that the filter lets through and the ids to drop, bringing the list to `version`; or `reload`:
+ * the changes cannot be told (`reason`), the whole list is to be read again.
+ */
+export const StationChangesSchema = Type.Union([
+  Type.Object({
+    version: Type.String(),
+    stations: StationListSchema,
+    removed: Type.Array(Type.Integer()),
+  }),
+  Type.Object({
+    reload: Type.Literal(true),
+    reason: Type.Union(['contract', 'catalogue', 'filter', 'horizon', 'many'].map((r) => Type.Literal(r))),
+  }),
+]);
