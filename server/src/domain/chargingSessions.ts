@@ -57,7 +57,7 @@ async function ownSession(db: DB, driverId: number, sessionId: number): Promise<
     .where('id', '=', sessionId)
     .where('usuari_id', '=', driverId)
     .executeTakeFirst();
-  if (!row) throw notFound('Sesión de carga no encontrada');
+  if (!row) throw notFound('charging.sessionNotFound');
   return row;
 }
 
@@ -75,7 +75,7 @@ export interface StartInput {
  */
 export async function startSession(db: DB, input: StartInput): Promise<ChargingSessionRow> {
   const station = await findStation(db, input.stationId);
-  if (!station) throw notFound('Estación no encontrada');
+  if (!station) throw notFound('stations.notFound');
   const distance = calculateDistanceInMeters(
     input.lat,
     input.lon,
@@ -83,10 +83,7 @@ export async function startSession(db: DB, input: StartInput): Promise<ChargingS
     Number(station.longitud),
   );
   if (!isWithinChargingRadius(distance)) {
-    throw new DomainError(
-      'unprocessable',
-      `Te encuentras a ${distance} metros del punto de carga. Debes estar a ${CHARGING_RADIUS_M} metros o menos para poder iniciar la carga.`,
-    );
+    throw new DomainError('charging.tooFar', { distance, max: CHARGING_RADIUS_M }, { kind: 'unprocessable' });
   }
   const ts = iso(input.now);
   // Starts of one driver take turns on the driver's row lock: each closes the one open before it, and the
@@ -224,7 +221,7 @@ async function endedAlready(db: DB, session: ChargingSessionRow, input: EndInput
     session.end_reason === input.reason &&
     (session.end_lat === null ? null : Number(session.end_lat)) === endLat &&
     (session.end_lon === null ? null : Number(session.end_lon)) === endLon;
-  if (!same) throw conflict('La sesión de carga ya ha finalizado');
+  if (!same) throw conflict('charging.alreadyEnded');
   const user = await db
     .selectFrom('users')
     .select('punts')
