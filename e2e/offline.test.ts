@@ -5,6 +5,7 @@ import type { Stack } from './harness';
 import { createDriverIn, seedDriverSession } from './support/driverSession';
 import {
   northOf,
+  openStationCard,
   type StationRef,
   STATIONS_CSV,
   startStackWithStations,
@@ -142,6 +143,90 @@ describe(
       await banner.getByRole('button', { name: 'Reintentar' }).click();
       await page.getByTestId('cluster-marker').first().waitFor();
       await banner.waitFor({ state: 'detached' });
+      await page.context().close();
+    });
+
+    it('the service out of reach, the device online: "Cargar Vehículo" starts nothing and asks no position', async () => {
+      const driver = await createDriverIn(stack, { username: 'Quim' });
+      const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
+      await page.clock.install();
+      await page.addInitScript(() => {
+        const geo = navigator.geolocation;
+        const read = geo.getCurrentPosition.bind(geo);
+        (window as unknown as { fixes: number }).fixes = 0;
+        geo.getCurrentPosition = (ok, fail, options) => {
+          (window as unknown as { fixes: number }).fixes += 1;
+          read(ok, fail, options);
+        };
+      });
+      await seedDriverSession(page, driver.user, driver.token);
+      await page.goto('/');
+      await openStationCard(page, station);
+      const card = page.getByTestId('station-card');
+      await card.getByRole('button', { name: 'Cargar Vehículo' }).waitFor();
+      const fixesBefore = await page.evaluate(() => (window as unknown as { fixes: number }).fixes);
+      await cutService(page, stack);
+      await card.getByRole('button', { name: 'Cargar Vehículo' }).click();
+      await card.getByText('Necesitas conexión a internet para iniciar la carga', { exact: true }).waitFor();
+      assert.equal(await page.evaluate(() => (window as unknown as { fixes: number }).fixes), fixesBefore);
+      await page.clock.runFor(3000);
+      assert.equal(await page.getByText('Tiempo de carga').count(), 0);
+      assert.equal(await page.getByRole('button', { name: 'Finalizar Carga' }).count(), 0);
+      await page.context().close();
+    });
+
+    it('an end whose answer was lost: "Reintentar" shows the points the service counted, once', async () => {
+      const driver = await createDriverIn(stack, { username: 'Berta' });
+      const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
+      await page.clock.install();
+      await seedDriverSession(page, driver.user, driver.token);
+      await page.goto('/');
+      await openStationCard(page, station);
+      await page.getByRole('button', { name: 'Cargar Vehículo' }).click();
+      await page.getByText('Tiempo de carga').waitFor();
+      stack.clock.advance(65_000);
+      await page.clock.runFor(65_000);
+      await page.getByText('1 min de carga').waitFor();
+
+      // The service ends the session, and its answer never reaches the page.
+      let reachedService = 0;
+      await page.route(`${stack.apiUrl}/charging/end`, async (route) => {
+        await route.fetch();
+        reachedService += 1;
+        await route.abort('internetdisconnected');
+      });
+      await page.getByRole('button', { name: 'Finalizar Carga' }).click();
+      await page.getByRole('button', { name: 'Confirmar' }).click();
+      await page.getByText('No se ha podido finalizar la carga', { exact: true }).waitFor();
+      assert.equal(reachedService, 1);
+      await page.unroute(`${stack.apiUrl}/charging/end`);
+
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+      await page.getByText('¡Carga Completada!').waitFor();
+      assert.equal(await page.getByTestId('charging-result-minutes').textContent(), '1 min');
+      assert.equal(await page.getByTestId('charging-result-base').textContent(), '10');
+      const total = Number(await page.getByTestId('charging-result-total').textContent());
+      const stats = await fetch(`${stack.apiUrl}/charging/stats/${driver.id}`, {
+        headers: { Authorization: `Bearer ${driver.token}` },
+      });
+      assert.equal(((await stats.json()) as { punts: number }).punts, total);
+      await page.context().close();
+    });
+
+    it('the own profile never opened, the service out of reach: the kept name and an offline line', async () => {
+      const driver = await createDriverIn(stack, { username: 'Carme' });
+      const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
+      await seedDriverSession(page, driver.user, driver.token);
+      await page.goto('/');
+      await page.getByTestId('driver-view').waitFor();
+      await cutService(page, stack);
+      await page.getByRole('button', { name: 'Menú' }).click();
+      await page.getByTestId('side-menu').getByText('Mi perfil', { exact: true }).click();
+      await page.getByText('Sin conexión · no se ha podido cargar el perfil', { exact: true }).waitFor();
+      const profileCard = page.getByTestId('profile-card');
+      await profileCard.getByText('Carme', { exact: true }).waitFor();
+      assert.equal(await page.getByText('No existe el usuario').count(), 0);
+      assert.equal(await profileCard.getByText('Usuario', { exact: true }).count(), 0);
       await page.context().close();
     });
 
