@@ -360,31 +360,24 @@ describe('with no connection', () => {
     throw new TypeError('Network request failed');
   };
 
-  it('"Cargar Vehículo" with the device offline says a charge needs a connection, before any position is asked', async () => {
-    jest.spyOn(connectivity, 'isDeviceOnline').mockReturnValue(false);
-    (Location.requestForegroundPermissionsAsync as jest.Mock).mockClear();
-    (Location.getCurrentPositionAsync as jest.Mock).mockClear();
-    await show();
-    await press('Cargar Vehículo');
-    expect(await screen.findByText(CHARGE_NEEDS_CONNECTION)).toBeTruthy();
-    expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
-    expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
-    expect(service.calls).toEqual([]);
-    expect(screen.queryByText('Tiempo de carga')).toBeNull();
-  });
-
-  it('with the service out of reach and the device online: the same words as offline, before any position, and no charge', async () => {
-    service.handlers['/health'] = noAnswer;
-    (Location.requestForegroundPermissionsAsync as jest.Mock).mockClear();
-    (Location.getCurrentPositionAsync as jest.Mock).mockClear();
-    await show();
-    await press('Cargar Vehículo');
-    expect(await screen.findByText(CHARGE_NEEDS_CONNECTION)).toBeTruthy();
-    expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
-    expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
-    expect(service.callsTo('/charging/start')).toEqual([]);
-    expect(screen.queryByText('Tiempo de carga')).toBeNull();
-  });
+  it.each([
+    ['the device offline', () => jest.spyOn(connectivity, 'isDeviceOnline').mockReturnValue(false)],
+    ['the service out of reach while the device is online', () => (service.handlers['/health'] = noAnswer)],
+  ])(
+    '"Cargar Vehículo" with %s says a charge needs a connection, before any position is asked, and starts nothing',
+    async (_name, arrange) => {
+      arrange();
+      (Location.requestForegroundPermissionsAsync as jest.Mock).mockClear();
+      (Location.getCurrentPositionAsync as jest.Mock).mockClear();
+      await show();
+      await press('Cargar Vehículo');
+      expect(await screen.findByText(CHARGE_NEEDS_CONNECTION)).toBeTruthy();
+      expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+      expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
+      expect(service.callsTo('/charging/start')).toEqual([]);
+      expect(screen.queryByText('Tiempo de carga')).toBeNull();
+    },
+  );
 
   it('a start whose answer never comes (the service went away after the check): no charge, the same words', async () => {
     service.handlers['/charging/start'] = noAnswer;

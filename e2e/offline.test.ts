@@ -31,6 +31,20 @@ function keptKeys(page: Page, driverId: number): Promise<string[]> {
   );
 }
 
+/** Counts the position fixes the page asks for (run in the page). */
+function countFixes(): void {
+  const geo = navigator.geolocation;
+  const read = geo.getCurrentPosition.bind(geo);
+  (window as unknown as { fixes: number }).fixes = 0;
+  geo.getCurrentPosition = (ok, fail, options) => {
+    (window as unknown as { fixes: number }).fixes += 1;
+    read(ok, fail, options);
+  };
+}
+
+const fixesAsked = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { fixes: number }).fixes);
+
 /** The service cut off at the network boundary: every call to it fails as with no connection. */
 async function cutService(page: Page, stack: Stack): Promise<void> {
   await page.route(`${stack.apiUrl}/**`, (route) => route.abort('internetdisconnected'));
@@ -51,6 +65,21 @@ describe(
       ({ stack, station } = await startStackWithStations());
     });
     after(async () => stack?.close());
+
+    /**
+     * A new driver 10 m from the station, with the browser's clock in the test's hand, at the station's card.
+     * `init` runs in the page before the app.
+     */
+    async function atStationCard(username: string, init?: () => void) {
+      const driver = await createDriverIn(stack, { username });
+      const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
+      await page.clock.install();
+      if (init) await page.addInitScript(init);
+      await seedDriverSession(page, driver.user, driver.token);
+      await page.goto('/');
+      await openStationCard(page, station);
+      return { driver, page };
+    }
 
     it('kept stations after a reload offline, a search and a charge start offline, then one 304 when back', async () => {
       const driver = await createDriverIn(stack, { username: 'Montse' });
@@ -85,22 +114,14 @@ describe(
       await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
 
       // A kept station's card: "Cargar Vehículo" says a charge needs a connection, and asks no position.
-      await page.evaluate(() => {
-        const geo = navigator.geolocation;
-        const read = geo.getCurrentPosition.bind(geo);
-        (window as unknown as { fixes: number }).fixes = 0;
-        geo.getCurrentPosition = (ok, fail, options) => {
-          (window as unknown as { fixes: number }).fixes += 1;
-          read(ok, fail, options);
-        };
-      });
+      await page.evaluate(countFixes);
       await zoomInUntilVisible(page, `station-marker-${station.id}`);
       await page.getByTestId(`station-marker-${station.id}`).click();
       const card = page.getByTestId('station-card');
       await card.waitFor();
       await card.getByRole('button', { name: 'Cargar Vehículo' }).click();
       await card.getByText('Necesitas conexión a internet para iniciar la carga', { exact: true }).waitFor();
-      assert.equal(await page.evaluate(() => (window as unknown as { fixes: number }).fixes), 0);
+      assert.equal(await fixesAsked(page), 0);
       assert.equal(await page.getByText('Tiempo de carga').count(), 0);
 
       // Back online: the list is asked for the changes since its kept version, and there are none.
@@ -147,28 +168,14 @@ describe(
     });
 
     it('the service out of reach, the device online: "Cargar Vehículo" starts nothing and asks no position', async () => {
-      const driver = await createDriverIn(stack, { username: 'Quim' });
-      const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
-      await page.clock.install();
-      await page.addInitScript(() => {
-        const geo = navigator.geolocation;
-        const read = geo.getCurrentPosition.bind(geo);
-        (window as unknown as { fixes: number }).fixes = 0;
-        geo.getCurrentPosition = (ok, fail, options) => {
-          (window as unknown as { fixes: number }).fixes += 1;
-          read(ok, fail, options);
-        };
-      });
-      await seedDriverSession(page, driver.user, driver.token);
-      await page.goto('/');
-      await openStationCard(page, station);
+      const { page } = await atStationCard('Quim', countFixes);
       const card = page.getByTestId('station-card');
       await card.getByRole('button', { name: 'Cargar Vehículo' }).waitFor();
-      const fixesBefore = await page.evaluate(() => (window as unknown as { fixes: number }).fixes);
+      const fixesBefore = await fixesAsked(page);
       await cutService(page, stack);
       await card.getByRole('button', { name: 'Cargar Vehículo' }).click();
       await card.getByText('Necesitas conexión a internet para iniciar la carga', { exact: true }).waitFor();
-      assert.equal(await page.evaluate(() => (window as unknown as { fixes: number }).fixes), fixesBefore);
+      assert.equal(await fixesAsked(page), fixesBefore);
       await page.clock.runFor(3000);
       assert.equal(await page.getByText('Tiempo de carga').count(), 0);
       assert.equal(await page.getByRole('button', { name: 'Finalizar Carga' }).count(), 0);
@@ -176,12 +183,7 @@ describe(
     });
 
     it('an end whose answer was lost: "Reintentar" shows the points the service counted, once', async () => {
-      const driver = await createDriverIn(stack, { username: 'Berta' });
-      const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
-      await page.clock.install();
-      await seedDriverSession(page, driver.user, driver.token);
-      await page.goto('/');
-      await openStationCard(page, station);
+      const { driver, page } = await atStationCard('Berta');
       await page.getByRole('button', { name: 'Cargar Vehículo' }).click();
       await page.getByText('Tiempo de carga').waitFor();
       stack.clock.advance(65_000);
