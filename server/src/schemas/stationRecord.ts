@@ -14,6 +14,30 @@ export const StationFilterQuerySchema = {
 };
 
 /**
+ * The catalogue's queries: every parameter each route takes, and the only ones it takes (any other is
+ * refused, `refuseUnknownParameters`). A shared cache keys its copies on these names alone, so the names
+ * here are the whole key: deploy/nginx/kirvo/catalogue-cache.conf lists the same (a test holds them equal).
+ */
+export const StationListQuerySchema = Type.Object(
+  {
+    ...StationFilterQuerySchema,
+    /** The `Catalogue-Version` of the list the client holds: answer the changes since. */
+    since: Type.Optional(Type.String({ maxLength: 120 })),
+  },
+  { additionalProperties: false },
+);
+export const StationSearchQuerySchema = Type.Object(
+  { q: Type.String({ maxLength: 200 }), ...StationFilterQuerySchema },
+  { additionalProperties: false },
+);
+
+/** A refusal of a catalogue query: the text, and (for a parameter it does not know) the names it takes. */
+export const CatalogueRefusalSchema = Type.Object({
+  error: Type.String(),
+  accepted: Type.Optional(Type.Array(Type.String())),
+});
+
+/**
  * The changes of a list since the version a client holds (`GET /stations?since=`): the stations added or
  * changed that the filter lets through and the ids to drop, bringing the list to `version`; or `reload`:
  * the changes cannot be told (`reason`), the whole list is to be read again.

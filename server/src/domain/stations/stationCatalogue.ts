@@ -25,6 +25,7 @@ import { CatalogueStore } from './catalogueStore';
 import type { PiecesView } from './pieceBytes';
 import { type StationFilter, isUnfiltered } from './stationFilter';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stationRecord';
+import { SearchThreads } from './searchThreads';
 import { StationSearch, foldQuery } from './stationSearch';
 
 export type { AnswerEncoding, ListBody } from './catalogueAnswer';
@@ -137,6 +138,8 @@ export class StationCatalogue {
   private searchHits = 0;
   private searchMisses = 0;
   private readonly searcher: StationSearch;
+  /** On a SQLite file, the threads searches run in (null: on the event loop). */
+  private readonly threads: SearchThreads | null = null;
   private readonly versionQuery: CompiledQuery;
   private readonly changes = new LRUCache<string, Buffer>({
     maxSize: CHANGES_BYTES,
@@ -156,6 +159,7 @@ export class StationCatalogue {
       cacheBytes: number;
       scanStep?: number;
       searchBytes?: number;
+      searchThreads?: number;
       /** How long the changes since a version can be told (`HISTORY_MS`). */
       historyMs?: number;
       /** Whether this process notes versions and prunes the history by itself. */
@@ -172,6 +176,10 @@ export class StationCatalogue {
       sizeCalculation: (b) => Math.max(1, b.length),
     });
     this.searcher = new StationSearch(db);
+    const file = sqliteHandleOf(db)?.name;
+    if (file && file !== ':memory:' && (options.searchThreads ?? 0) > 0) {
+      this.threads = new SearchThreads(file, options.searchThreads!);
+    }
     this.versionQuery = sql`SELECT epoch, version FROM catalogue_version WHERE id = 1`.compile(db);
     const handle = sqliteHandleOf(db);
     if (handle) {
@@ -389,9 +397,10 @@ export class StationCatalogue {
   }
 
   /** Lets go of every answer (the service is closing). */
-  close(): Promise<void> {
+  async close(): Promise<void> {
     this.dropAnswers();
-    return this.searcher.close();
+    await this.threads?.close();
+    await this.searcher.close();
   }
 
   private stateOf(store: CatalogueStore, filter: StationFilter): FilterState {
@@ -622,6 +631,16 @@ export class StationCatalogue {
 
   /** The ids of the best matches of `query` the filter lets through, best first, as of now. */
   private async searchIds(store: CatalogueStore, query: string, filter: StationFilter, limit: number) {
+    if (this.threads && this.at) {
+      const { minKw, maxKw, connector, current } = filter;
+      return this.threads.search({
+        epoch: this.at.epoch,
+        version: this.at.version,
+        query,
+        filter: { minKw, maxKw, connector, current },
+        limit,
+      });
+    }
     let accepts: (slot: number) => boolean = () => true;
     let few: number[] | undefined;
     if (!isUnfiltered(filter)) {
