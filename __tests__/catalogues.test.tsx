@@ -6,9 +6,9 @@ import { AuthProvider } from '@/context/AuthProvider';
 import { keptAgeText } from '@/components/map/StationsStatus';
 import { routeSummaryText } from '@/hooks/useRoutePlanning';
 import { chooseLanguage, i18n, LANGUAGE_KEY, type Language, restoreLanguage } from '@/i18n';
-import { ca } from '@/i18n/catalogues/ca';
-import { en } from '@/i18n/catalogues/en';
-import { es } from '@/i18n/catalogues/es';
+import { ca } from '@/lib/i18n/catalogues/ca';
+import { en } from '@/lib/i18n/catalogues/en';
+import { es } from '@/lib/i18n/catalogues/es';
 import {
   formatDate,
   formatDateTime,

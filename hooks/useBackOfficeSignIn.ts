@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { settings } from '@/constants/settings';
 import { useTranslation } from '@/i18n';
-import { es } from '@/i18n/catalogues/es';
+import { es } from '@/lib/i18n/catalogues/es';
 import { errorText } from '@/services/backOfficeApi';
 import { postAdminGoogleSignIn, postCompanyGoogleSignIn } from '@/services/backOfficeAuth';
 import {

@@ -3,7 +3,7 @@ import { useAuth } from '@/context/AuthProvider';
 import { CHARGING_RADIUS_M } from '@/lib/distance';
 import { useChargingStatus } from '@/context/ChargingProvider';
 import { useTranslation } from '@/i18n';
-import { es } from '@/i18n/catalogues/es';
+import { es } from '@/lib/i18n/catalogues/es';
 import { useMemoRecord } from '@/hooks/useMemoRecord';
 import { isDeviceOnline } from '@/queries/connectivity';
 import { showAlert } from '@/services/alert';

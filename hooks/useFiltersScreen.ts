@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { readMapFilter, showMapWithFilter } from '@/hooks/mapRoute';
 import { useTranslation } from '@/i18n';
-import { es } from '@/i18n/catalogues/es';
+import { es } from '@/lib/i18n/catalogues/es';
 
 /** The refusal of a minimum above the maximum, in Spanish (the screen shows it in the chosen language). */
 export const MIN_ABOVE_MAX = es.filters.minAboveMax;

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useAuth } from '@/context/AuthProvider';
 import { showMapWithFilter } from '@/hooks/mapRoute';
 import { i18n } from '@/i18n';
-import { es } from '@/i18n/catalogues/es';
+import { es } from '@/lib/i18n/catalogues/es';
 import { useDeleteVehicle, useSaveVehicle, useVehicles } from '@/queries/vehicles';
 import { showAlert } from '@/services/alert';
 import type { Vehicle, VehicleDraft } from '@/types/Vehicle';

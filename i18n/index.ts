@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
-import { ca } from './catalogues/ca';
-import { en } from './catalogues/en';
-import { es } from './catalogues/es';
+import { ca } from '../lib/i18n/catalogues/ca';
+import { en } from '../lib/i18n/catalogues/en';
+import { es } from '../lib/i18n/catalogues/es';
 import { setDocumentLanguage } from './documentLanguage';
 import { deviceLanguage, isLanguage, type Language } from './languages';
 import { storedLanguageNow } from './storedLanguageNow';

@@ -7,7 +7,7 @@ import {
   PROVINCES,
   splitMultiValue,
 } from './stationFormOptions';
-import { es } from '../i18n/catalogues/es';
+import { es } from './i18n/catalogues/es';
 import { STATION_FORM_KEYS, type StationFormKey } from './stationFormState';
 
 /** What a hand-entered station may set: the back-office form's twelve fields, checked and cleaned. */

@@ -233,6 +233,32 @@ for (const kind of dbKinds) {
       }
     });
 
+    it('counts an IPv6 client by its /64, for sign-ins and registrations', async () => {
+      await registerLocal({ email: 'seis@example.test', password: 'bona', username: 'Seis' });
+      for (let i = 1; i <= 5; i++) {
+        assert.equal((await login('seis@example.test', 'x', `2001:db8:6:1::${i}`)).statusCode, 401);
+      }
+      assert.equal((await login('seis@example.test', 'bona', '2001:db8:6:1:ffff::9')).statusCode, 429);
+      assert.equal((await login('seis@example.test', 'bona', '2001:db8:6:2::1')).statusCode, 200);
+      const limited = await makeTestApp(kind, { registrationsPerAddressPerHour: 3 });
+      try {
+        const answers = [];
+        for (let i = 1; i <= 4; i++) {
+          const res = await limited.app.inject({
+            method: 'POST',
+            url: '/auth/local/register',
+            payload: { email: `seis${i}@example.test`, password: 'clau', username: `Seis${i}` },
+            remoteAddress: `2001:db8:7:1::${i.toString(16)}:${i}`,
+          });
+          answers.push(res.statusCode);
+        }
+        assert.deepEqual(answers, [201, 201, 201, 429]);
+      } finally {
+        await limited.close();
+      }
+      t.clock.advance(FIFTEEN_MINUTES + 1000);
+    });
+
     it('a right password clears the e-mail’s earlier failures', async () => {
       await registerLocal({ email: 'oblit@example.test', password: 'bona', username: 'Oblidat' });
       for (let i = 0; i < 4; i++) await login('oblit@example.test', 'dolenta', '10.2.0.1');

@@ -154,7 +154,7 @@ for (const kind of dbKinds) {
       );
     });
 
-    it('bounds the shared guest’s garage, and a name the database cannot keep finds no vehicle', async () => {
+    it('bounds the shared guest’s garage', async () => {
       // The guest test above left one vehicle; fill the garage up to its bound.
       const held = (await call('GET', null, {}, '?usuari_id=2')).json() as Rec[];
       for (let i = held.length; i < GUEST_GARAGE_MAX; i++) {
@@ -175,7 +175,24 @@ for (const kind of dbKinds) {
       // Removing one makes room again.
       assert.equal((await call('DELETE', { v_nom: 'Invitado 1' })).statusCode, 200);
       assert.equal((await call('POST', vehicle(2, { v_nom: 'Uno más' }))).statusCode, 201);
+    });
 
+    it('keeps the guest garage at its bound while hundreds of guests add at once', async () => {
+      const before = ((await call('GET', null, {}, '?usuari_id=2')).json() as Rec[]).map((v) => v.nom);
+      for (const nom of before) assert.equal((await call('DELETE', { v_nom: nom })).statusCode, 200);
+      const answers = await Promise.all(
+        Array.from({ length: 300 }, (_, i) => call('POST', vehicle(2, { v_nom: `En paralelo ${i}` }))),
+      );
+      assert.ok(
+        answers.every((a) => a.statusCode === 201 || a.statusCode === 409),
+        answers.map((a) => a.statusCode).join(),
+      );
+      const held = (await call('GET', null, {}, '?usuari_id=2')).json() as Rec[];
+      assert.equal(held.length, GUEST_GARAGE_MAX);
+      assert.equal(answers.filter((a) => a.statusCode === 201).length, GUEST_GARAGE_MAX);
+    });
+
+    it('finds no vehicle by a name the database cannot keep', async () => {
       for (const v_nom of ['a\u0000b', '\u0000', '\ud800']) {
         const res = await call('DELETE', { v_nom });
         assert.equal(res.statusCode, 404, JSON.stringify(v_nom));

@@ -21,7 +21,7 @@ import * as adminStationRequests from '../src/routes/admin/stationRequests';
 import * as routesAuth from '../src/routes/auth';
 import * as backofficeAuth from '../src/routes/backofficeAuth';
 import * as directions from '../src/routes/directions';
-import { es } from '../../i18n/catalogues/es';
+import { es } from '../../lib/i18n/catalogues/es';
 import { STATION_FORM_KEYS } from '../../lib/stationFormState';
 import { spanishFieldRefusal, type StationRule } from '../../lib/stationWriteRules';
 import { fullStation } from './fixtures/stationForm';

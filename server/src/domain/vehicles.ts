@@ -1,6 +1,7 @@
 import { CONNECTOR_TYPES, CURRENT_TYPES } from '../../../lib/vehicleOptions';
 import type { DB } from '../db/database';
 import { uniqueViolationColumn } from '../db/dbErrors';
+import { isSqlite } from '../db/dialect';
 import { GUEST_DRIVER_ID } from '../db/guestDriver';
 import { badRequest, conflict, notFound } from './domainError';
 
@@ -91,20 +92,29 @@ export async function addVehicle(
     .where('nom', '=', vehicle.nom)
     .executeTakeFirst();
   if (taken) throw conflict(VEHICLE_NAME_TAKEN);
-  if (driverId === GUEST_DRIVER_ID) {
-    // Two guests adding at the very same moment may pass this together; the bound is about size, not exactness.
-    const held = await db
-      .selectFrom('vehicles')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('usuari_id', '=', driverId)
-      .executeTakeFirstOrThrow();
-    if (Number(held.n) >= GUEST_GARAGE_MAX) throw conflict(GUEST_GARAGE_FULL);
-  }
-  try {
-    await db
+  const insert = (trx: DB) =>
+    trx
       .insertInto('vehicles')
       .values({ usuari_id: driverId, ...vehicle, created_at: new Date(now).toISOString() })
       .execute();
+  try {
+    if (driverId !== GUEST_DRIVER_ID) await insert(db);
+    else {
+      // Every guest adds to one garage: counting and adding under a lock on the guest's row keeps any number
+      // of guests adding at once to the bound. SQLite runs one write transaction at a time anyway.
+      await db.transaction().execute(async (trx) => {
+        if (!isSqlite(trx)) {
+          await trx.selectFrom('users').select('id').where('id', '=', GUEST_DRIVER_ID).forUpdate().execute();
+        }
+        const held = await trx
+          .selectFrom('vehicles')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('usuari_id', '=', driverId)
+          .executeTakeFirstOrThrow();
+        if (Number(held.n) >= GUEST_GARAGE_MAX) throw conflict(GUEST_GARAGE_FULL);
+        await insert(trx);
+      });
+    }
   } catch (err) {
     if (uniqueViolationColumn(err) !== null) throw conflict(VEHICLE_NAME_TAKEN);
     throw err;

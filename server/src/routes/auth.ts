@@ -25,6 +25,7 @@ import {
   releaseClaims,
 } from '../domain/users';
 import { badRequest, conflict, unauthorized } from '../domain/domainError';
+import { addressGroup } from '../http/clientAddress';
 import { errorReplies } from '../schemas/errorReply';
 
 export const GOOGLE_TOKEN_MISSING = 'Falta el token de Google';
@@ -185,7 +186,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const email = normalizeEmail(rawEmail);
       if (password.length > PASSWORD_MAX_LENGTH) throw badRequest(PASSWORD_TOO_LONG);
       const now = config.now();
-      await beginRegistration(app.db, request.ip, config.registrationsPerAddressPerHour, now);
+      await beginRegistration(app.db, addressGroup(request.ip), config.registrationsPerAddressPerHour, now);
       const passwordHash = await registrationHashing.run(() => hashPassword(password));
       const user = await createUser(
         app.db,
@@ -196,7 +197,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       request.log.info({ userId: user.id }, 'driver registered with e-mail');
       const device_mark = await rememberSignIn(
         app.db,
-        { emailKey: emailKey(email), ip: request.ip },
+        { emailKey: emailKey(email), ip: addressGroup(request.ip) },
         now,
         config.driverTokenTtlMs,
       );
@@ -211,7 +212,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { email: rawEmail = '', password = '', device_mark: deviceMark } = request.body;
       if (rawEmail.trim() === '' || password.trim() === '') throw badRequest(CREDENTIALS_REQUIRED);
       const now = config.now();
-      const who = { emailKey: emailKey(rawEmail), ip: request.ip, deviceMark };
+      const who = { emailKey: emailKey(rawEmail), ip: addressGroup(request.ip), deviceMark };
       const attempt = await beginLoginAttempt(app.db, who, now);
       const user = await findUserByEmail(app.db, rawEmail);
       const ok =

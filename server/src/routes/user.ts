@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ProfileSchema } from '../../../lib/driverRecords';
 import { findProfile, updateProfile } from '../domain/profiles';
+import { addressGroup } from '../http/clientAddress';
 import { errorReplies } from '../schemas/errorReply';
 import { Id } from '../schemas/ids';
 
@@ -36,7 +37,14 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const driver = await request.driverId(request.query.usuari_id);
-      return updateProfile(app.db, driver, request.body, app.config.guestEmail, app.config.now(), request.ip);
+      return updateProfile(
+        app.db,
+        driver,
+        request.body,
+        app.config.guestEmail,
+        app.config.now(),
+        addressGroup(request.ip),
+      );
     },
   );
 }
