@@ -1,5 +1,6 @@
 import { Link } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '@/constants/themeColors';
 import { useTranslation } from '@/i18n';
 
 /** A path the app has no screen for (a mistyped or outdated link). */
@@ -18,7 +19,13 @@ export default function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
-  title: { fontSize: 20, fontWeight: '700', color: '#111827', marginBottom: 16, textAlign: 'center' },
-  link: { fontSize: 16, color: '#065f46', textDecorationLine: 'underline', fontWeight: '600' },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    padding: 24,
+  },
+  title: { fontSize: 20, fontWeight: '700', color: colors.text, marginBottom: 16, textAlign: 'center' },
+  link: { fontSize: 16, color: colors.link, textDecorationLine: 'underline', fontWeight: '600' },
 });

@@ -7,9 +7,11 @@ import { RouteButton } from '@/components/map/RouteButton';
 import { RoutePanel } from '@/components/map/RoutePanel';
 import { SideMenu } from '@/components/map/SideMenu';
 import { StationCard } from '@/components/map/StationCard';
+import { StationLinkActions } from '@/components/map/StationLinkActions';
 import { StationMap } from '@/components/map/StationMap';
 import { StationsStatus } from '@/components/map/StationsStatus';
 import { TappedPointCard } from '@/components/map/TappedPointCard';
+import { ErrorPopup } from '@/components/ErrorPopup';
 import { StationChargingSection } from '@/components/StationChargingSection';
 import { TopBar } from '@/components/TopBar';
 import { INITIAL_REGION, type MapScreen } from '@/hooks/useMapScreen';
@@ -18,6 +20,7 @@ import { useDeviceOnline } from '@/queries/connectivity';
 import { useWideScreen, WIDE_PANEL_TOP } from '@/hooks/useWideScreen';
 import { useTranslation } from '@/i18n';
 import { stationLatLng } from '@/services/stations';
+import { colors } from '@/constants/themeColors';
 
 /** The signed-in driver's map screen: search bar, map, the floating tools and the cards. */
 export function DriverMapView({ screen }: { screen: MapScreen }) {
@@ -28,7 +31,9 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
     screen.handleStationPress,
   );
 
-  // A phone shows the search bar above the map; a wide window floats it over the map's top left.
+  // A phone shows the search bar above the map; a wide window floats it over the map's top left (TopBar's
+  // own style). It keeps one place in the tree either way, so a window resized or a tablet turned across
+  // that width keeps the field, its focus and what is being typed.
   const wide = useWideScreen();
   const online = useDeviceOnline();
   const { t } = useTranslation();
@@ -49,7 +54,7 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="driver-view">
-      {!wide && topBar}
+      {topBar}
       <View style={styles.mapArea}>
         <StationMap
           mapRef={screen.mapRef}
@@ -86,10 +91,9 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
           onRetry={catalogue.retryStations}
           belowBanner={route.isSelectingOrigin || (route.isNavigating && route.routeInfo !== null)}
         />
-        {wide && topBar}
         {catalogue.isLoadingStations && (
           <View style={[styles.spinner, wide && styles.wideSpinner]} testID="stations-spinner">
-            <ActivityIndicator size="small" color="#10b981" />
+            <ActivityIndicator size="small" color={colors.primary} />
           </View>
         )}
         {showStationCard && selectedStation && (
@@ -107,6 +111,7 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
                 onPress={() => route.handleStartNavigation(stationLatLng(selectedStation))}
               />
             )}
+            <StationLinkActions station={selectedStation} />
           </StationCard>
         )}
         {showTappedCard && customLocation && (
@@ -126,12 +131,16 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
         onFavorites={screen.openFavorites}
         onSignOut={screen.signOut}
       />
+      <ErrorPopup
+        message={screen.sharedStationGone ? t('share.gone') : ''}
+        onClose={screen.dismissSharedStationGone}
+      />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   mapArea: { flex: 1 },
   spinner: {
     position: 'absolute',
@@ -140,7 +149,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,

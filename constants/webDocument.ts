@@ -1,4 +1,7 @@
-// What the web page does before any of the app's code has run. The page is drawn at build time in Spanish;
+import { THEME_PREPAINT_SCRIPT } from './themeCss';
+
+// What the web page does before any of the app's code has run: the colour scheme kept on this device
+// (constants/themeCss.ts), and the language. The page is drawn at build time in Spanish;
 // this script, inline in its <head>, names the language the app will show (the one chosen on this device,
 // else the browser's when it is one of ours, else Spanish) before the first paint, and when that is not
 // Spanish holds the drawn page unpainted until the app has drawn its own, so no other language flashes
@@ -30,6 +33,7 @@ const BACK_OFFICE_PATH = '/^\\/(?:admin|company)-/';
 export const PAINT_HOLD_ATTRIBUTE = 'data-kirvo-hold';
 
 export const PRE_PAINT_SCRIPT =
+  THEME_PREPAINT_SCRIPT +
   '(function(){var d=document.documentElement,l=null;' +
   "try{l=localStorage.getItem('@kirvo_language')}catch(e){}" +
   "var ok=function(x){return x==='ca'||x==='es'||x==='en'};" +

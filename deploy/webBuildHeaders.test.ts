@@ -52,6 +52,7 @@ describe("the deployment's nginx and the web build's own server", { skip }, () =
     const files: Record<string, string> = {
       'index.html': page('mapa'),
       'login.html': page('entrar'),
+      'estacion/[id].html': page('estacion'),
       '+not-found.html': page('no existe'),
       '_expo/static/js/web/entry-abc.js': `console.log(${'1+'.repeat(1000)}1)`,
       'assets/fonts/Icons.0123abcd.ttf': 'glyphs '.repeat(300),
@@ -120,6 +121,7 @@ http {
     const paths = [
       '/',
       '/login',
+      '/estacion/41',
       '/no-such-screen',
       '/_expo/static/js/web/entry-abc.js',
       '/assets/fonts/Icons.0123abcd.ttf',
@@ -138,11 +140,13 @@ http {
         for (const name of COMPARED) {
           // Two names of one type: Debian's mime.types has the older ones.
           const norm = (v: string | null) =>
-            v
-              ?.replace(/; charset=utf-8$/i, '')
-              .replace(/^application\/javascript$/, 'text/javascript')
-              .replace(/^image\/x-icon$/, 'image/vnd.microsoft.icon')
-              .toLowerCase() ?? null;
+            name !== 'content-type'
+              ? v
+              : (v
+                  ?.toLowerCase()
+                  .replace(/; charset=utf-8$/, '')
+                  .replace(/^application\/javascript$/, 'text/javascript')
+                  .replace(/^image\/x-icon$/, 'image/vnd.microsoft.icon') ?? null);
           assert.equal(norm(b.headers.get(name)), norm(a.headers.get(name)), `${label}: ${name}`);
         }
       }

@@ -28,6 +28,8 @@ describe('pages drawn at build time', () => {
       ['/login', 200, ['Bienvenido a Kirvo', 'Continuar con Google', 'Mail y contraseña']],
       ['/login?mode=register', 200, ['Bienvenido a Kirvo']],
       ['/admin-login', 200, ['Acceso Admin']],
+      // A shared station's link opens the map on it: its page is the map's frame.
+      ['/estacion/41', 200, ['Cargando…']],
       ['/no-such-screen', 404, ['Esta página no existe', 'Ir al mapa']],
       ['/a/b/c', 404, ['Esta página no existe']],
     ];

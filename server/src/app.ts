@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
@@ -15,7 +14,7 @@ import { clockRateStore } from './http/rateLimitStore';
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './http/errorHandler';
 import { finiteInput } from './http/finiteInput';
 import { requestLogSerializers, requestLogging } from './http/requestLog';
-import { refusalLanguage } from './i18n/refusalLanguage';
+import { refusalLanguage } from './http/refusalLanguage';
 import { authPlugin } from './plugins/auth';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -97,11 +96,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   }
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  // helmet's defaults, but for sending a page's requests over https: the service is often reached over plain
-  // HTTP (on this machine, behind a proxy that ends TLS), where /docs would then load nothing.
-  await app.register(helmet, { contentSecurityPolicy: { directives: { upgradeInsecureRequests: null } } });
+  // nosniff on every answer, the page rules (helmet's) on pages only: http/answerHeaders.ts.
   await app.register(answerHeaders);
-  // After the hook that gives every refusal its JSON form, before compression.
   await app.register(refusalLanguage);
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,

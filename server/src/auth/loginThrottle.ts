@@ -21,10 +21,6 @@ export const MAX_FAILURES_PER_EMAIL = 50;
 
 export const REGISTRATION_WINDOW_MS = 60 * 60 * 1000;
 
-export const TOO_MANY_ATTEMPTS = 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.';
-export const TOO_MANY_REGISTRATIONS =
-  'Demasiados registros desde esta conexión. Espera un rato y vuelve a intentarlo.';
-
 export interface LoginScopes {
   emailKey: string;
   ip: string;
@@ -84,7 +80,12 @@ function loginScopes(who: LoginScopes, known: Known): AttemptScope[] {
 
 /** Counts a password sign-in as failed before its check runs (a 429 when a bound is reached). */
 export async function beginLoginAttempt(db: DB, who: LoginScopes, now: number): Promise<ReservedAttempt> {
-  return reserveAttempt(db, loginScopes(who, await knownSignIn(db, who, now)), now, TOO_MANY_ATTEMPTS);
+  return reserveAttempt(
+    db,
+    loginScopes(who, await knownSignIn(db, who, now)),
+    now,
+    'auth.tooManyFailedAttempts',
+  );
 }
 
 /**
@@ -131,8 +132,6 @@ export const MAX_EMAIL_CHANGES_PER_DRIVER = 10;
 /** Per client address, whatever the drivers. */
 export const MAX_EMAIL_CHANGES_PER_IP = 30;
 export const EMAIL_CHANGE_WINDOW_MS = 60 * 60 * 1000;
-export const TOO_MANY_EMAIL_CHANGES =
-  'Demasiados cambios de email en poco tiempo. Espera un rato y vuelve a intentarlo.';
 
 /** Counts a try to change a driver's e-mail before it is looked up (a 429 past the bound). */
 export const beginEmailChange = (
@@ -152,7 +151,7 @@ export const beginEmailChange = (
       { key: `email-change-ip:${ip}`, max: MAX_EMAIL_CHANGES_PER_IP, windowMs: EMAIL_CHANGE_WINDOW_MS },
     ],
     now,
-    TOO_MANY_EMAIL_CHANGES,
+    'auth.tooManyEmailChanges',
   );
 
 /** Counts a password registration from an address before its password is hashed (a 429 past the bound). */
@@ -166,5 +165,5 @@ export const beginRegistration = (
     db,
     [{ key: `register-ip:${ip}`, max: perHour, windowMs: REGISTRATION_WINDOW_MS }],
     now,
-    TOO_MANY_REGISTRATIONS,
+    'auth.tooManyRegistrations',
   );

@@ -4,19 +4,7 @@ import { uniqueViolationColumn } from '../db/dbErrors';
 import { GUEST_DRIVER_ID } from '../db/guestDriver';
 import { conflict, forbidden, notFound } from './domainError';
 import { roleFlagsForEmail } from './roles';
-import {
-  EMAIL_TAKEN,
-  emailKey,
-  findProverOf,
-  normalizeEmail,
-  normalizeUsername,
-  USERNAME_TAKEN,
-  usernameKey,
-} from './users';
-
-export const PROFILE_NOT_FOUND = 'No existe el usuario';
-export const GUEST_PROFILE_LOCKED = 'El usuario invitado es compartido y no se puede modificar';
-export const EMAIL_NOT_ALLOWED = 'Ese email no se puede usar';
+import { emailKey, findProverOf, normalizeEmail, normalizeUsername, usernameKey } from './users';
 
 /** A driver's profile. `email` only for the driver themself: others see name, date, roles and points. */
 export interface Profile {
@@ -31,7 +19,7 @@ export interface Profile {
 
 export async function findProfile(db: DB, id: number, viewerId: number): Promise<Profile> {
   const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound(PROFILE_NOT_FOUND);
+  if (!row) throw notFound('users.notFound');
   // The back office grants the roles by e-mail; a driver holds them under the same address, but only once
   // they proved it is theirs: anyone can register or edit their profile to an administrator's address.
   const roles =
@@ -67,10 +55,10 @@ export async function updateProfile(
   now: number,
   ip: string,
 ): Promise<{ username: string; email: string }> {
-  if (id === GUEST_DRIVER_ID) throw forbidden(GUEST_PROFILE_LOCKED);
+  if (id === GUEST_DRIVER_ID) throw forbidden('users.guestLocked');
   const username = normalizeUsername(edit.username);
   const email = normalizeEmail(edit.email ?? '');
-  if (emailKey(email) === emailKey(guestEmail)) throw conflict(EMAIL_NOT_ALLOWED);
+  if (emailKey(email) === emailKey(guestEmail)) throw conflict('users.emailNotAllowed');
   const current = await db.selectFrom('users').select('email_key').where('id', '=', id).executeTakeFirst();
   // Whether another address is free tells whether it has an account: such looks are counted, as sign-ins are.
   if (current?.email_key !== emailKey(email)) await beginEmailChange(db, id, ip, now);
@@ -82,10 +70,10 @@ export async function updateProfile(
     )
     .where('id', '!=', id)
     .execute();
-  if (holders.some((h) => h.email_key === emailKey(email))) throw conflict(EMAIL_TAKEN);
-  if (holders.length > 0) throw conflict(USERNAME_TAKEN);
+  if (holders.some((h) => h.email_key === emailKey(email))) throw conflict('users.emailTaken');
+  if (holders.length > 0) throw conflict('users.usernameTaken');
   // An address someone else proved is theirs, even while their account shows another.
-  if (await findProverOf(db, email, id)) throw conflict(EMAIL_TAKEN);
+  if (await findProverOf(db, email, id)) throw conflict('users.emailTaken');
   try {
     const row = await db
       .updateTable('users')
@@ -99,13 +87,13 @@ export async function updateProfile(
       .where('id', '=', id)
       .returning(['username', 'email'])
       .executeTakeFirst();
-    if (!row) throw notFound(PROFILE_NOT_FOUND);
+    if (!row) throw notFound('users.notFound');
     return row;
   } catch (err) {
     // Another driver took the name or the e-mail between the check and the update.
     const column = uniqueViolationColumn(err);
-    if (column === 'email_key') throw conflict(EMAIL_TAKEN);
-    if (column === 'username_key') throw conflict(USERNAME_TAKEN);
+    if (column === 'email_key') throw conflict('users.emailTaken');
+    if (column === 'username_key') throw conflict('users.usernameTaken');
     throw err;
   }
 }

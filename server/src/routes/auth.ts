@@ -12,11 +12,9 @@ import type { UserRow } from '../db/tables/users';
 import { DriverRecordSchema, toDriverRecord } from '../domain/driverRecord';
 import {
   createUser,
-  EMAIL_RESERVED,
   emailKey,
   findUserByEmail,
   findUserByGoogleSub,
-  GOOGLE_EMAIL_LINKED_ELSEWHERE,
   holdsProvenAddress,
   linkGoogleAccount,
   markEmailProven,
@@ -27,13 +25,6 @@ import {
 import { badRequest, conflict, unauthorized } from '../domain/domainError';
 import { addressGroup } from '../http/clientAddress';
 import { errorReplies } from '../schemas/errorReply';
-
-export const GOOGLE_TOKEN_MISSING = 'Falta el token de Google';
-export const CREDENTIALS_REQUIRED = 'Email y contraseña son obligatorios';
-export const PASSWORD_TOO_LONG = 'La contraseña es demasiado larga';
-/** One text for an unknown e-mail and a wrong password, so the answer does not tell which accounts exist. */
-export const LOGIN_FAILED = 'Email o contraseña incorrectos';
-export const PENDING_INVALID = 'El registro ha caducado o ya se usó. Vuelve a iniciar sesión con Google.';
 
 const PASSWORD_MAX_LENGTH = 1024;
 
@@ -91,15 +82,15 @@ async function driverForGoogleAccount(
     return (await findUserByGoogleSub(db, account.sub)) ?? bySub;
   }
   // The shared guest is nobody's own account, whatever e-mail a Google account shows.
-  if (emailKey(account.email) === emailKey(guestEmail)) throw conflict(EMAIL_RESERVED);
+  if (emailKey(account.email) === emailKey(guestEmail)) throw conflict('users.emailReserved');
   const byEmail = await findUserByEmail(db, account.email);
   if (!byEmail) return null;
-  if (byEmail.id === GUEST_DRIVER_ID) throw conflict(EMAIL_RESERVED);
+  if (byEmail.id === GUEST_DRIVER_ID) throw conflict('users.emailReserved');
   if (holdsProvenAddress(byEmail)) {
     // An administrator's driver of this very address joins its Google account; another Google account that
     // proved it before is a second owner of one address, which is for them to settle.
     if (byEmail.google_sub === null) return linkGoogleAccount(db, byEmail.id, account, now, false);
-    throw conflict(GOOGLE_EMAIL_LINKED_ELSEWHERE);
+    throw conflict('users.googleEmailLinkedElsewhere');
   }
   // A password account (or none at all) that never proved an address is taken over, every way into it closed.
   if (byEmail.google_sub === null && byEmail.proven_email_key === null) {
@@ -122,7 +113,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: GoogleBody, response: { 200: GoogleReply, ...errorReplies } } },
     async (request) => {
       const idToken = (request.body.idToken ?? request.body.id_token ?? '').trim();
-      if (idToken === '') throw badRequest(GOOGLE_TOKEN_MISSING);
+      if (idToken === '') throw badRequest('auth.googleTokenMissing');
       const google: GoogleIdentity = await verifyGoogleIdToken(config, idToken);
       const now = config.now();
       const user = await driverForGoogleAccount(app.db, google, config.guestEmail, now);
@@ -144,13 +135,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: RegisterBody, response: { 201: SignInReply, 200: SignInReply, ...errorReplies } } },
     async (request, reply) => {
       const pendingToken = (request.body.pending_token ?? '').trim();
-      if (pendingToken === '') throw unauthorized(PENDING_INVALID);
+      if (pendingToken === '') throw unauthorized('auth.pendingInvalid');
       // Checked before the token is spent, so a bad name can be corrected with the same token.
       const username = normalizeUsername(request.body.username);
       const now = config.now();
       const { answer, created } = await app.db.transaction().execute(async (trx) => {
         const account = await consumePendingRegistration(trx, pendingToken, now);
-        if (!account) throw unauthorized(PENDING_INVALID);
+        if (!account) throw unauthorized('auth.pendingInvalid');
         // The account may have been registered or linked since the token was issued.
         const existing = await driverForGoogleAccount(
           trx,
@@ -181,10 +172,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: LocalRegisterBody, response: { 201: SignInReply, ...errorReplies } } },
     async (request, reply) => {
       const { email: rawEmail = '', password = '', username: rawUsername } = request.body;
-      if (rawEmail.trim() === '' || password.trim() === '') throw badRequest(CREDENTIALS_REQUIRED);
+      if (rawEmail.trim() === '' || password.trim() === '') throw badRequest('auth.credentialsRequired');
       const username = normalizeUsername(rawUsername);
       const email = normalizeEmail(rawEmail);
-      if (password.length > PASSWORD_MAX_LENGTH) throw badRequest(PASSWORD_TOO_LONG);
+      if (password.length > PASSWORD_MAX_LENGTH) throw badRequest('auth.passwordTooLong');
       const now = config.now();
       await beginRegistration(app.db, addressGroup(request.ip), config.registrationsPerAddressPerHour, now);
       const passwordHash = await registrationHashing.run(() => hashPassword(password));
@@ -210,7 +201,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: LocalLoginBody, response: { 200: SignInReply, ...errorReplies } } },
     async (request) => {
       const { email: rawEmail = '', password = '', device_mark: deviceMark } = request.body;
-      if (rawEmail.trim() === '' || password.trim() === '') throw badRequest(CREDENTIALS_REQUIRED);
+      if (rawEmail.trim() === '' || password.trim() === '') throw badRequest('auth.credentialsRequired');
       const now = config.now();
       const who = { emailKey: emailKey(rawEmail), ip: addressGroup(request.ip), deviceMark };
       const attempt = await beginLoginAttempt(app.db, who, now);
@@ -219,7 +210,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         password.length <= PASSWORD_MAX_LENGTH && user?.password_hash
           ? await verifyPassword(password, user.password_hash)
           : await verifyAgainstNothing(password.slice(0, PASSWORD_MAX_LENGTH));
-      if (!user || !ok) throw unauthorized(LOGIN_FAILED);
+      if (!user || !ok) throw unauthorized('auth.loginFailed');
       await loginSucceeded(app.db, who, attempt);
       request.log.info({ userId: user.id }, 'driver signed in with e-mail');
       const device_mark = await rememberSignIn(app.db, who, now, config.driverTokenTtlMs);

@@ -13,7 +13,8 @@ import { CatalogueStore } from './catalogueStore';
 import type { PiecesView } from './pieceBytes';
 import { type StationFilter, isUnfiltered } from './stationFilter';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stationRecord';
-import { type Candidate, StationSearch, foldQuery } from './stationSearch';
+import { SearchThreads } from './searchThreads';
+import { StationSearch, foldQuery } from './stationSearch';
 
 export type { AnswerEncoding, ListBody } from './catalogueAnswer';
 
@@ -91,6 +92,8 @@ export class StationCatalogue {
   private searchHits = 0;
   private searchMisses = 0;
   private readonly searcher: StationSearch;
+  /** On a SQLite file, the threads searches run in (null: on the event loop). */
+  private readonly threads: SearchThreads | null = null;
   private readonly versionQuery: CompiledQuery;
   private readonly sqliteVersion: (() => Version | null) | null;
 
@@ -101,7 +104,12 @@ export class StationCatalogue {
 
   constructor(
     private readonly db: DB,
-    private readonly options: { cacheBytes: number; scanStep?: number; searchBytes?: number } = {
+    private readonly options: {
+      cacheBytes: number;
+      scanStep?: number;
+      searchBytes?: number;
+      searchThreads?: number;
+    } = {
       cacheBytes: 64 * 1024 * 1024,
     },
   ) {
@@ -111,6 +119,10 @@ export class StationCatalogue {
       sizeCalculation: (b) => Math.max(1, b.length),
     });
     this.searcher = new StationSearch(db);
+    const file = sqliteHandleOf(db)?.name;
+    if (file && file !== ':memory:' && (options.searchThreads ?? 0) > 0) {
+      this.threads = new SearchThreads(file, options.searchThreads!);
+    }
     this.versionQuery = sql`SELECT epoch, version FROM catalogue_version WHERE id = 1`.compile(db);
     const handle = sqliteHandleOf(db);
     if (handle) {
@@ -302,8 +314,10 @@ export class StationCatalogue {
   }
 
   /** Lets go of every answer (the service is closing). */
-  close(): void {
+  async close(): Promise<void> {
     this.dropAnswers();
+    await this.threads?.close();
+    await this.searcher.close();
   }
 
   private stateOf(store: CatalogueStore, filter: StationFilter): FilterState {
@@ -458,24 +472,51 @@ export class StationCatalogue {
 
   /** The ids of the best matches of `query` the filter lets through, best first, as of now. */
   private async searchIds(store: CatalogueStore, query: string, filter: StationFilter, limit: number) {
+    if (this.threads && this.at) {
+      const { minKw, maxKw, connector, current } = filter;
+      return this.threads.search({
+        epoch: this.at.epoch,
+        version: this.at.version,
+        query,
+        filter: { minKw, maxKw, connector, current },
+        limit,
+      });
+    }
     let accepts: (slot: number) => boolean = () => true;
-    let few: Candidate[] | undefined;
+    let few: number[] | undefined;
     if (!isUnfiltered(filter)) {
       const { key, filter: normalised } = store.normalise(filter);
       accepts = store.matcher(normalised);
       const slots = this.fewThrough(store, key, accepts);
-      // Their texts from the records kept here: a few thousand parses, against a walk through the index
-      // that would pass over all the stations the filter leaves out.
-      if (slots) few = Array.from(slots, (slot) => JSON.parse(store.pieces.text(slot)) as Candidate);
+      // Ranked one by one: cheaper than the look-up, which names the stations the filter leaves out too.
+      if (slots) few = Array.from(slots, (slot) => store.ids[slot]);
     }
+    const texts = store.searchText;
+    // A station's filter is asked right after its text: the slot found for one serves the other.
+    let lastId = NaN;
+    let lastSlot: number | undefined;
+    const slotOf = (id: number) => {
+      if (id !== lastId) {
+        lastId = id;
+        lastSlot = store.slot(id);
+      }
+      return lastSlot;
+    };
     return this.searcher.search(
       query,
       (id) => {
-        const slot = store.slot(id);
+        const slot = slotOf(id);
         return slot !== undefined && accepts(slot);
       },
       limit,
-      few,
+      {
+        of: (id) => {
+          const slot = slotOf(id);
+          return slot === undefined ? undefined : texts[slot];
+        },
+        ids: () => Array.from(store.byId, (slot) => store.ids[slot]),
+        few,
+      },
     );
   }
 
