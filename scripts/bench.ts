@@ -21,6 +21,8 @@ function runBrowserBench(title: string, file: string): void {
 
 async function main(): Promise<void> {
   await runStationsBench();
+  // BENCH_ONLY names one part of the station bench: only that part runs.
+  if (process.env.BENCH_ONLY) return;
   runBrowserBench('marker drawing in the browser', 'markers.ts');
   runBrowserBench('opening the map from the catalogue kept on the device', 'keptStart.ts');
 }
