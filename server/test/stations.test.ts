@@ -315,11 +315,17 @@ for (const kind of dbKinds) {
         [
           '/stations?bust=123',
           'bust',
-          list,
+          [...list, 'since'],
           'es',
           /^Parámetro de consulta no admitido: «bust». Se admiten: minKw,/,
         ],
-        ['/stations?minKw=5&MINKW=5', 'MINKW', list, 'en', /^Query parameter not accepted: "MINKW"/],
+        [
+          '/stations?minKw=5&MINKW=5',
+          'MINKW',
+          [...list, 'since'],
+          'en',
+          /^Query parameter not accepted: "MINKW"/,
+        ],
         ['/stations/search?q=vic&showFavorites=true', 'showFavorites', ['q', ...list], 'ca', /^Paràmetre/],
         ['/stations/search?q=vic&q2=x', 'q2', ['q', ...list], 'es', /«q2»/],
       ];
@@ -330,6 +336,12 @@ for (const kind of dbKinds) {
         assert.match(body.error, text, url);
         assert.ok(body.error.includes(name), url);
         assert.deepEqual(body.accepted, accepted, url);
+      }
+      // Kept by a proxy only until the second it was made ends.
+      for (const url of ['/stations', '/stations/search?q=vic']) {
+        const mark = String((await t.app.inject({ method: 'GET', url })).headers['x-accel-expires']);
+        assert.match(mark, /^@\d+$/, url);
+        assert.ok(Math.abs(Number(mark.slice(1)) - Date.now() / 1000) < 2, url);
       }
       // The parameters it takes, each alone and all together, still answer.
       for (const url of [

@@ -358,6 +358,7 @@ export const ca: Catalogue = {
     loading: "S'està carregant el perfil...",
     points: 'Punts',
     notFound: "L'usuari no existeix",
+    offline: "Sense connexió · no s'ha pogut carregar el perfil",
     defaultName: 'Usuari',
     // Shown on the own profile when the service sent no address.
     exampleEmail: 'usuari@exemple.cat',
@@ -591,6 +592,8 @@ export const ca: Catalogue = {
       routeNotFound: "No s'ha trobat la ruta",
       tooMany: 'Massa intents. Espereu un moment i torneu-ho a provar.',
       internal: 'Error intern del servidor',
+      underPressure: "El servei està molt ocupat. Torna-ho a provar d'aquí a uns segons.",
+      serviceUnreachable: "El servei no respon. Torna-ho a provar d'aquí a uns segons.",
       databaseUnavailable: 'Base de dades no disponible',
     },
   },

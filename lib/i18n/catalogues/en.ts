@@ -356,6 +356,7 @@ export const en: Catalogue = {
     loading: 'Loading profile...',
     points: 'Points',
     notFound: 'That user does not exist',
+    offline: 'Offline · the profile could not be loaded',
     defaultName: 'User',
     // Shown on the own profile when the service sent no address.
     exampleEmail: 'user@example.com',
@@ -579,6 +580,8 @@ export const en: Catalogue = {
       routeNotFound: 'Route not found',
       tooMany: 'Too many attempts. Wait a moment and try again.',
       internal: 'Internal server error',
+      underPressure: 'The service is very busy. Try again in a few seconds.',
+      serviceUnreachable: 'The service is not answering. Try again in a few seconds.',
       databaseUnavailable: 'Database unavailable',
     },
   },

@@ -362,6 +362,8 @@ export const es = {
     loading: 'Cargando perfil...',
     points: 'Puntos',
     notFound: 'No existe el usuario',
+    // The latest load got no answer: what shows is the kept profile, or nothing.
+    offline: 'Sin conexión · no se ha podido cargar el perfil',
     defaultName: 'Usuario',
     // Shown on the own profile when the service sent no address.
     exampleEmail: 'usuario@ejemplo.com',
@@ -600,6 +602,9 @@ export const es = {
       routeNotFound: 'Ruta no encontrada',
       tooMany: 'Demasiados intentos. Espera un momento y vuelve a probar.',
       internal: 'Error interno del servidor',
+      underPressure: 'El servicio está muy ocupado. Inténtalo de nuevo en unos segundos.',
+      // Answered by the proxy in front (deploy/nginx/kirvo/errors.conf) when no service process answers.
+      serviceUnreachable: 'El servicio no responde. Inténtalo de nuevo en unos segundos.',
       databaseUnavailable: 'Base de datos no disponible',
     },
   },
