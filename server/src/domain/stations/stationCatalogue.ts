@@ -319,6 +319,11 @@ export class StationCatalogue {
     return state;
   }
 
+  /** The operators of the stations as of now, with their counts, most stations first. */
+  async operators(): Promise<{ name: string; count: number }[]> {
+    return (await this.refresh()).operators();
+  }
+
   /** The list answer for a filter, as of now (`sameTurn`: see `refresh`). */
   async answer(filter: StationFilter, sameTurn = false): Promise<CatalogueAnswer> {
     let store = await this.refresh(sameTurn);
