@@ -1,6 +1,7 @@
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   fetchStationList,
+  fetchStationOperators,
   type StationFilter,
   type StationListAnswer,
   stationListPath,
@@ -30,4 +31,9 @@ export function useStationList(filter: StationFilter, enabled: boolean) {
     enabled,
     placeholderData: keepPreviousData,
   });
+}
+
+/** The operators of the catalogue with their station counts (the filters screen's list). */
+export function useStationOperators() {
+  return useQuery({ queryKey: ['stations', 'operators'], queryFn: fetchStationOperators, staleTime: 60_000 });
 }
