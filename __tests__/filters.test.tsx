@@ -1,8 +1,7 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, Slot } from 'expo-router';
 import FiltersScreen from '@/app/filters';
 import { MIN_ABOVE_MAX, minAboveMax } from '@/hooks/useFiltersScreen';
-import { Slot } from 'expo-router';
 import { QueryRoot } from '@/test/driverApp';
 import { installFakeDriverService } from '@/test/fakeDriverService';
 import { MapStandIn, mapParamsShown } from '@/test/mapStandIn';
