@@ -315,11 +315,17 @@ for (const kind of dbKinds) {
         [
           '/stations?bust=123',
           'bust',
-          list,
+          [...list, 'since'],
           'es',
           /^Parámetro de consulta no admitido: «bust». Se admiten: minKw,/,
         ],
-        ['/stations?minKw=5&MINKW=5', 'MINKW', list, 'en', /^Query parameter not accepted: "MINKW"/],
+        [
+          '/stations?minKw=5&MINKW=5',
+          'MINKW',
+          [...list, 'since'],
+          'en',
+          /^Query parameter not accepted: "MINKW"/,
+        ],
         ['/stations/search?q=vic&showFavorites=true', 'showFavorites', ['q', ...list], 'ca', /^Paràmetre/],
         ['/stations/search?q=vic&q2=x', 'q2', ['q', ...list], 'es', /«q2»/],
       ];
@@ -394,9 +400,19 @@ for (const kind of dbKinds) {
       );
     });
 
-    it('applies to the search as to the list', async () => {
+    it('applies to the search as to the list, also in the search threads of a SQLite file', async () => {
+      const threaded = kind === 'sqlite' ? await makeTestApp(kind, { searchThreads: 1 }) : null;
+      if (threaded) await importStationsFile(threaded.db, SAMPLE, { municipalitiesFile: MUNICIPIS });
+      try {
+        for (const app of [t.app, ...(threaded ? [threaded.app] : [])]) await searchesOn(app);
+      } finally {
+        await threaded?.close();
+      }
+    });
+
+    async function searchesOn(app: TestApp['app']) {
       const search = async (qs: string) => {
-        const res = await t.app.inject({ method: 'GET', url: `/stations/search?${qs}` });
+        const res = await app.inject({ method: 'GET', url: `/stations/search?${qs}` });
         assert.equal(res.statusCode, 200, res.body);
         return (res.json() as Rec[]).map((s) => String(s.promotor));
       };
@@ -404,6 +420,6 @@ for (const kind of dbKinds) {
       assert.ok(all.includes(BCN), JSON.stringify(all));
       assert.ok(!(await search(`q=barcelona&hideOperators=${q([BCN])}`)).includes(BCN));
       assert.deepEqual([...new Set(await search(`q=barcelona&operators=${q([BCN])}`))], [BCN]);
-    });
+    }
   });
 }

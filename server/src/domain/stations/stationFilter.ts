@@ -154,14 +154,32 @@ function currentMatcher(value: string): Matcher<CurrentTraits> {
  * power is unknown passes no power bound; the texts match whatever their case.
  */
 export function parseStationFilter(query: StationFilterQuery): StationFilter {
-  const minKw = parseDecimal(setText(query.minKw));
-  const maxKw = parseDecimal(setText(query.maxKw));
-  const connector = setText(query.connectorType);
-  const current = setText(query.ac_dc);
+  return makeStationFilter({
+    minKw: parseDecimal(setText(query.minKw)),
+    maxKw: parseDecimal(setText(query.maxKw)),
+    connector: setText(query.connectorType),
+    current: setText(query.ac_dc),
+    operatorsOnly: operatorSet(query.operators),
+    operatorsHidden: operatorSet(query.hideOperators),
+  });
+}
+
+/** The parts of a parsed filter: what `makeStationFilter` makes the same filter from again. */
+export type StationFilterParts = Pick<
+  StationFilter,
+  'minKw' | 'maxKw' | 'connector' | 'current' | 'operatorsOnly' | 'operatorsHidden'
+>;
+
+export function makeStationFilter({
+  minKw,
+  maxKw,
+  connector,
+  current,
+  operatorsOnly: only,
+  operatorsHidden: hidden,
+}: StationFilterParts): StationFilter {
   const conn = connector === null ? null : connectorMatcher(connector);
   const cur = current === null ? null : currentMatcher(current);
-  const only = operatorSet(query.operators);
-  const hidden = operatorSet(query.hideOperators);
   const onlySet = only && new Set(only);
   const hiddenSet = hidden && new Set(hidden);
   const operatorTest =
