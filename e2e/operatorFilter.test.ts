@@ -105,10 +105,9 @@ describe('the operator filter in the browser', () => {
       .click()
       .catch(() => undefined);
 
-    const unfiltered = page.waitForRequest((r) => /\/stations$/.test(r.url()));
     await chips.getByRole('button', { name: 'Quitar filtro Ocultos: SABA', exact: true }).click();
-    await unfiltered;
     await saba.waitFor();
+    assert.equal(await chips.getByText('Ocultos: SABA', { exact: true }).count(), 0);
     assert.equal(new URL(page.url()).searchParams.get('hideOperators'), null);
   });
 });
