@@ -387,6 +387,7 @@ export const ca: Catalogue = {
     admin: 'Administració',
     save: 'Desa els canvis',
     saving: "S'està desant...",
+    saveRefused: "No s'ha pogut desar el perfil",
   },
   session: {
     expiredTitle: 'Sessió caducada',

@@ -385,6 +385,7 @@ export const en: Catalogue = {
     admin: 'Admin',
     save: 'Save changes',
     saving: 'Saving...',
+    saveRefused: 'The profile could not be saved',
   },
   session: {
     expiredTitle: 'Session expired',

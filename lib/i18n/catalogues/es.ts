@@ -392,6 +392,7 @@ export const es = {
     admin: 'Admin',
     save: 'Guardar cambios',
     saving: 'Guardando...',
+    saveRefused: 'No se pudo guardar el perfil',
   },
   session: {
     expiredTitle: 'Sesión caducada',
