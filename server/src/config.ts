@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { parseLocalIdentityUrl } from './auth/localIdentity';
+import { type MailSettings, parseMailSettings } from './mail/mailSettings';
 
 export interface AppConfig {
   /** `undefined` → SQLite at ./data/kirvo.sqlite; `sqlite:PATH`; `postgres://…`. */
@@ -45,6 +46,8 @@ export interface AppConfig {
   directionsLimits: { perDriverPerMinute: number; perAddressPerMinute: number };
   /** Password registrations allowed per client address and hour. */
   registrationsPerAddressPerHour: number;
+  /** Outgoing mail (confirmation links, password resets). */
+  mail: MailSettings;
   /** The service's clock; tests inject one they can move. */
   now: () => number;
 }
@@ -85,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       perAddressPerMinute: parseCount(env.DIRECTIONS_PER_ADDRESS_PER_MINUTE, 60),
     },
     registrationsPerAddressPerHour: parseCount(env.REGISTRATIONS_PER_ADDRESS_PER_HOUR, 10),
+    mail: parseMailSettings(env),
     now: () => Date.now(),
   };
 }

@@ -21,6 +21,8 @@ import * as adminStationRequests from '../src/routes/admin/stationRequests';
 import * as routesAuth from '../src/routes/auth';
 import * as backofficeAuth from '../src/routes/backofficeAuth';
 import * as directions from '../src/routes/directions';
+import * as emailLinks from '../src/domain/emailLinks';
+import * as emailLinkRoutes from '../src/routes/emailLinks';
 import { es } from '../../lib/i18n/catalogues/es';
 import { STATION_FORM_KEYS } from '../../lib/stationFormState';
 import { spanishFieldRefusal, type StationRule } from '../../lib/stationWriteRules';
@@ -48,6 +50,8 @@ function exportedRefusals(): string[] {
     routesAuth,
     backofficeAuth,
     directions,
+    emailLinks,
+    emailLinkRoutes,
   ];
   const texts = new Set<string>();
   const collect = (v: unknown) => {

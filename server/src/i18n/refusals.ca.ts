@@ -5,6 +5,23 @@ import type { RefusalCatalogue } from './refusalCatalogue';
  * a part that is itself a text of this table (a field rule, "el cuerpo") is translated too.
  */
 export const refusalsCa: RefusalCatalogue = {
+  // Mailed links
+  'Ese email ya tiene una cuenta sin confirmar. Te hemos enviado un correo: abre su enlace para quedarte con el email.':
+    "Aquesta adreça ja té un compte sense confirmar. Us hem enviat un correu: obriu-ne l'enllaç per quedar-vos l'adreça.",
+  'Este enlace no es válido.': 'Aquest enllaç no és vàlid.',
+  'Este enlace ya se usó o lo ha sustituido otro más reciente.':
+    "Aquest enllaç ja s'ha fet servir o n'hi ha un de més recent.",
+  'Este enlace ha caducado. Pide uno nuevo.': 'Aquest enllaç ha caducat. Demaneu-ne un de nou.',
+  'Ese email ya es de otra cuenta.': "Aquesta adreça ja és d'un altre compte.",
+  'Si hay una cuenta con ese email, te hemos enviado un enlace para elegir una contraseña nueva.':
+    'Si hi ha un compte amb aquesta adreça, us hem enviat un enllaç per triar una contrasenya nova.',
+  'Te hemos enviado el enlace otra vez.': "Us hem tornat a enviar l'enllaç.",
+  'Tu email ya está confirmado.': 'La vostra adreça ja està confirmada.',
+  'El email es obligatorio': "L'adreça electrònica és obligatòria",
+  'La contraseña nueva es obligatoria': 'La contrasenya nova és obligatòria',
+  'Demasiados correos pedidos en poco tiempo. Espera un rato y vuelve a intentarlo.':
+    'Massa correus demanats en poc temps. Espereu una estona i torneu-ho a provar.',
+  'Contraseña cambiada.': 'Contrasenya canviada.',
   // Sign-in and sessions
   'Email o contraseña incorrectos': "L'adreça electrònica o la contrasenya no són correctes",
   'Email y contraseña son obligatorios': "L'adreça electrònica i la contrasenya són obligatòries",

@@ -2,6 +2,23 @@ import type { RefusalCatalogue } from './refusalCatalogue';
 
 /** The service's refusals in English, keyed by their Spanish text (see refusals.ca.ts). */
 export const refusalsEn: RefusalCatalogue = {
+  // Mailed links
+  'Ese email ya tiene una cuenta sin confirmar. Te hemos enviado un correo: abre su enlace para quedarte con el email.':
+    'That e-mail already has an unconfirmed account. We have sent you a mail: open its link to take the e-mail.',
+  'Este enlace no es válido.': 'This link is not valid.',
+  'Este enlace ya se usó o lo ha sustituido otro más reciente.':
+    'This link has been used already, or a newer one replaced it.',
+  'Este enlace ha caducado. Pide uno nuevo.': 'This link has expired. Ask for a new one.',
+  'Ese email ya es de otra cuenta.': 'That e-mail belongs to another account.',
+  'Si hay una cuenta con ese email, te hemos enviado un enlace para elegir una contraseña nueva.':
+    'If there is an account with that e-mail, we have sent it a link to choose a new password.',
+  'Te hemos enviado el enlace otra vez.': 'We have sent you the link again.',
+  'Tu email ya está confirmado.': 'Your e-mail is confirmed already.',
+  'El email es obligatorio': 'The e-mail is required',
+  'La contraseña nueva es obligatoria': 'The new password is required',
+  'Demasiados correos pedidos en poco tiempo. Espera un rato y vuelve a intentarlo.':
+    'Too many mails asked for in a short time. Wait a while and try again.',
+  'Contraseña cambiada.': 'Password changed.',
   // Sign-in and sessions
   'Email o contraseña incorrectos': 'Incorrect email or password',
   'Email y contraseña son obligatorios': 'Email and password are required',
