@@ -15,10 +15,14 @@ export function googleIosUrlScheme(iosClientId: string): string {
 
 const ANDROID_MAPS_KEY_PLACEHOLDER = 'set-GOOGLE_MAPS_ANDROID_API_KEY';
 
+// The config loader reads this file alone (no imports of the app's modules), so the two colours the
+// native build paints before any screen (the icon's backdrop and the splash) are written out here;
+// they are fixedColors.tabBar and fixedColors.splash in constants/theme.ts.
+const ICON_BACKGROUND = '#10b981';
+const SPLASH_BACKGROUND = '#ffffff';
+
 const LOCATION_TEXT =
   'Kirvo usa tu ubicación para mostrar estaciones cercanas y validar las sesiones de carga.';
-
-const GREEN = '#10b981';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const easProjectId = env('EAS_PROJECT_ID');
@@ -30,7 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '0.1.0',
     orientation: 'portrait',
     icon: './assets/images/icon.png',
-    userInterfaceStyle: 'light',
+    // The app follows the device's scheme unless the driver chose one (constants/themeColors.ts).
+    userInterfaceStyle: 'automatic',
     ios: {
       bundleIdentifier: 'cat.kirvo.app',
       supportsTablet: true,
@@ -38,7 +43,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: 'cat.kirvo.app',
-      adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: GREEN },
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: ICON_BACKGROUND,
+      },
     },
     // `lang` goes into the page's <html lang>; the app can change it at run time (document.documentElement.lang).
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png', lang: 'es' },
@@ -69,7 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           image: './assets/images/splash-icon.png',
           imageWidth: 160,
           resizeMode: 'contain',
-          backgroundColor: '#ffffff',
+          backgroundColor: SPLASH_BACKGROUND,
         },
       ],
     ],

@@ -5,6 +5,8 @@ const expoConfig = require('eslint-config-expo/flat');
 // The layers: the service never reaches into the app, the app never into the service, and lib/ (code both
 // import, such as the distance rule) depends on neither.
 const APP_FOLDERS = ['app', 'components', 'context', 'constants', 'hooks', 'queries', 'services'];
+// A hex colour (#fff, #10b981, #10b98180) or an rgb()/rgba()/hsl() one, anywhere in a string.
+const COLOUR_LITERAL = String.raw`/(#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?)\()/`;
 const fromFolders = (folders) => folders.map((f) => `./${f}`);
 
 module.exports = defineConfig([
@@ -63,6 +65,25 @@ module.exports = defineConfig([
               message: "Import the icon set from its own module, e.g. '@expo/vector-icons/MaterialIcons'.",
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme by their role, so the dark palette reaches every screen; a literal here
+    // would stay light in the dark (and the other way round).
+    files: [...APP_FOLDERS, 'i18n', 'lib'].map((f) => `${f}/**`),
+    ignores: ['constants/theme.ts', 'components/map/leafletCss.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${COLOUR_LITERAL}]`,
+          message: 'Take the colour from constants/theme.ts by its role (colors.* or fixedColors.*).',
+        },
+        {
+          selector: `TemplateElement[value.raw=${COLOUR_LITERAL}]`,
+          message: 'Take the colour from constants/theme.ts by its role (colors.* or fixedColors.*).',
         },
       ],
     },

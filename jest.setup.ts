@@ -19,6 +19,10 @@ jest.mock('expo-secure-store', () => {
     return k;
   };
   return {
+    getItem: jest.fn((k: string) => store.get(valid(k)) ?? null),
+    setItem: jest.fn((k: string, v: string) => {
+      store.set(valid(k), v);
+    }),
     getItemAsync: jest.fn(async (k: string) => store.get(valid(k)) ?? null),
     setItemAsync: jest.fn(async (k: string, v: string) => {
       store.set(valid(k), v);

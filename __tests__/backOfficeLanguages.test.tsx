@@ -6,11 +6,10 @@ import CompanyHomeScreen from '@/app/company-home';
 import { ManualStationCard } from '@/components/ManualStationCard';
 import { StationRequestCard } from '@/components/StationRequestCard';
 import { chooseLanguage, i18n, type Language } from '@/i18n';
-import { STATION_FORM_KEYS } from '@/lib/stationFormState';
-import { spanishFieldRefusal, type StationRule } from '@/lib/stationWriteRules';
-import { compileCatalogue, translateRefusal } from '@/server/src/i18n/refusalCatalogue';
-import { refusalsCa } from '@/server/src/i18n/refusals.ca';
-import { refusalsEn } from '@/server/src/i18n/refusals.en';
+import { es } from '@/lib/i18n/catalogues/es';
+import { textIn } from '@/lib/i18n/texts';
+import type { DomainError } from '@/server/src/domain/domainError';
+import { parseStationWrite } from '@/server/src/domain/stations/stationWrite';
 import { clearPrivilegedSession } from '@/services/privilegedSession';
 import { QueryRoot } from '@/test/driverApp';
 import { resetBackOfficeService, service } from '@/test/backOfficeService';
@@ -24,6 +23,19 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await act(async () => chooseLanguage('es'));
 });
+
+const openNewStationForm = () =>
+  renderRouter(
+    {
+      _layout: () => (
+        <QueryRoot>
+          <Slot />
+        </QueryRoot>
+      ),
+      'admin-station-new': AdminStationNewScreen,
+    },
+    { initialUrl: '/admin-station-new' },
+  );
 
 const inLanguage = (language: Language) => act(async () => chooseLanguage(language));
 const settle = () => act(async () => {});
@@ -108,15 +120,7 @@ describe('the back office in Catalan and English', () => {
 
   it('a form refused before sending names its fields in the screen’s language, and sends nothing', async () => {
     await inLanguage('ca');
-    const routes = {
-      _layout: () => (
-        <QueryRoot>
-          <Slot />
-        </QueryRoot>
-      ),
-      'admin-station-new': AdminStationNewScreen,
-    };
-    renderRouter(routes, { initialUrl: '/admin-station-new' });
+    openNewStationForm();
     fireEvent.changeText(screen.getByPlaceholderText('Latitud'), '41,38');
     fireEvent.press(screen.getByRole('button', { name: "Crea l'estació" }));
     await settle();
@@ -130,36 +134,22 @@ describe('the back office in Catalan and English', () => {
     expect(service.sent).toHaveLength(0);
   });
 
-  it('words every refused field as the service does in that language, whichever checks it first', () => {
-    const params: Record<StationRule['rule'], StationRule['params']> = {
-      notText: undefined,
-      badCharacters: undefined,
-      tooLong: { max: 500 },
-      required: undefined,
-      notEmpty: undefined,
-      range: { min: -180, max: 180 },
-      power: undefined,
-      options: { options: 'AC, DC', joiner: '/' },
-      oneOf: { list: 'Barcelona, Girona, Lleida, Tarragona' },
-      needsProvince: undefined,
-      municipality: { provincia: 'Lleida' },
-    };
-    const service = { ca: compileCatalogue(refusalsCa), en: compileCatalogue(refusalsEn) };
-    for (const language of ['ca', 'en'] as const) {
-      const t = i18n.getFixedT(language);
-      for (const key of STATION_FORM_KEYS) {
-        for (const [rule, p] of Object.entries(params)) {
-          const app = t('backOffice.stationForm.fieldRefused', {
-            field: t(`backOffice.stationForm.fields.${key}`),
-            rule: (t as unknown as (k: string, v?: object) => string)(
-              `backOffice.stationForm.rules.${rule}`,
-              p,
-            ),
-          });
-          const spanish = spanishFieldRefusal(key, { rule: rule as StationRule['rule'], params: p });
-          expect(app).toBe(translateRefusal(spanish, service[language]));
-        }
+  it('takes a label renamed in its one place into the form and into the service refusal alike', async () => {
+    const labels = es.backOffice.stationForm.fields as { adreca: string };
+    const before = labels.adreca;
+    labels.adreca = 'Dirección';
+    try {
+      openNewStationForm();
+      expect(screen.getByPlaceholderText('Dirección')).toBeTruthy();
+      let refusal: DomainError | undefined;
+      try {
+        parseStationWrite({ adreca: 7 }, null);
+      } catch (e) {
+        refusal = e as DomainError;
       }
+      expect(textIn('es', refusal!.fields!.adreca!)).toBe('El campo «Dirección» debe ser un texto.');
+    } finally {
+      labels.adreca = before;
     }
   });
 });

@@ -40,6 +40,7 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
   ca: [
     'tabs.map', // "Mapa"
     'language.label', // "Idioma"
+    'theme.label', // "Tema"
     'login.or', // "o"
     'map.menu', // "Menú"
     'map.operator', // "Gestor: {{name}}"
@@ -56,6 +57,7 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
     'backOffice.stationForm.fields.longitud',
     'backOffice.stationForm.fields.promotor', // "Promotor/gestor"
     'mapStatus.routeSummary', // "{{km}} km • {{minutes}} min"
+    'refusals.request.atField', // "«{{field}}»"
   ],
   en: [
     'login.emailPlaceholder',

@@ -6,12 +6,12 @@ import { ErrorPopup } from '@/components/ErrorPopup';
 import { ChoiceGroup } from '@/components/forms/ChoiceGroup';
 import { FormInput } from '@/components/forms/FormInput';
 import { KeyboardDismissArea } from '@/components/forms/KeyboardDismissArea';
-import { formColors } from '@/components/forms/formColors';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { screenColumn } from '@/constants/screenLayout';
 import { useFiltersScreen } from '@/hooks/useFiltersScreen';
 import { CONNECTOR_TYPES, CURRENT_TYPES } from '@/lib/vehicleOptions';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export default function FiltersScreen() {
   const f = useFiltersScreen();
@@ -34,14 +34,14 @@ export default function FiltersScreen() {
             <MaterialIcons
               name={f.favoritesOnly ? 'favorite' : 'favorite-border'}
               size={24}
-              color={f.favoritesOnly ? formColors.red : formColors.muted}
+              color={f.favoritesOnly ? colors.danger : colors.textMuted}
             />
             <Text style={styles.favoritesText}>{t('filters.favoritesOnly')}</Text>
             <Switch
               value={f.favoritesOnly}
               onValueChange={f.setFavoritesOnly}
               accessibilityLabel={t('filters.favoritesOnly')}
-              trackColor={{ true: formColors.green, false: '#d1d5db' }}
+              trackColor={{ true: colors.primary, false: colors.neutralStrong }}
             />
           </View>
 
@@ -90,34 +90,34 @@ export default function FiltersScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f9fafb' },
+  screen: { flex: 1, backgroundColor: colors.surfaceAlt },
   content: { ...screenColumn, padding: 16, paddingBottom: 24 },
   form: { gap: 14 },
-  description: { fontSize: 15, color: formColors.muted, lineHeight: 21 },
-  group: { fontSize: 15, fontWeight: '700', color: '#111827', marginTop: 6 },
+  description: { fontSize: 15, color: colors.textMuted, lineHeight: 21 },
+  group: { fontSize: 15, fontWeight: '700', color: colors.text, marginTop: 6 },
   favoritesRow: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#e5e7eb',
+    borderColor: colors.border,
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  favoritesText: { flex: 1, fontSize: 15, color: '#111827' },
+  favoritesText: { flex: 1, fontSize: 15, color: colors.text },
   footer: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e5e7eb',
+    borderTopColor: colors.border,
     paddingVertical: 12,
   },
   // Lined up with the form above: the same column, the same side margins.
   footerRow: { ...screenColumn, flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
   footerButton: { alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingVertical: 14 },
-  clear: { flex: 1, borderWidth: 1, borderColor: formColors.border, backgroundColor: '#ffffff' },
-  clearText: { fontSize: 16, fontWeight: '700', color: '#374151' },
-  apply: { flex: 2, backgroundColor: formColors.green },
-  applyText: { fontSize: 16, fontWeight: '700', color: '#ffffff' },
+  clear: { flex: 1, borderWidth: 1, borderColor: colors.fieldBorder, backgroundColor: colors.surface },
+  clearText: { fontSize: 16, fontWeight: '700', color: colors.textSecondary },
+  apply: { flex: 2, backgroundColor: colors.primary },
+  applyText: { fontSize: 16, fontWeight: '700', color: colors.onPrimary },
 });

@@ -4,12 +4,12 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FavoriteStationItem } from '@/components/favorites/FavoriteStationItem';
 import { SelectionBar } from '@/components/favorites/SelectionBar';
-import { formColors } from '@/components/forms/formColors';
 import { goBack } from '@/components/ScreenHeader';
 import { screenColumn } from '@/constants/screenLayout';
 import { stationCountText, useFavoritesScreen } from '@/hooks/useFavoritesScreen';
 import { useTranslation } from '@/i18n';
 import type { Station } from '@/types/Station';
+import { colors } from '@/constants/themeColors';
 
 export default function MyFavoriteStationsScreen() {
   const s = useFavoritesScreen();
@@ -31,7 +31,7 @@ export default function MyFavoriteStationsScreen() {
   if (s.loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={formColors.green} />
+        <ActivityIndicator size="large" color={colors.primary} />
         <Text style={styles.loadingText}>{t('favorites.loading')}</Text>
       </View>
     );
@@ -47,7 +47,7 @@ export default function MyFavoriteStationsScreen() {
             accessibilityLabel={t('common.close')}
             hitSlop={10}
           >
-            <MaterialIcons name="close" size={26} color="#111827" />
+            <MaterialIcons name="close" size={26} color={colors.text} />
           </Pressable>
           <View style={styles.headerText}>
             <Text accessibilityRole="header" style={styles.title}>
@@ -59,7 +59,7 @@ export default function MyFavoriteStationsScreen() {
       </View>
       {s.favorites.length === 0 ? (
         <View style={styles.center}>
-          <MaterialIcons name="favorite-border" size={72} color="#d1d5db" />
+          <MaterialIcons name="favorite-border" size={72} color={colors.iconFaint} />
           <Text style={styles.emptyTitle}>{t('favorites.emptyTitle')}</Text>
           <Text style={styles.emptyText}>{t('favorites.emptyText')}</Text>
         </View>
@@ -74,7 +74,7 @@ export default function MyFavoriteStationsScreen() {
             contentContainerStyle={styles.list}
             ItemSeparatorComponent={Separator}
             refreshControl={
-              <RefreshControl refreshing={s.refreshing} onRefresh={s.onRefresh} colors={[formColors.green]} />
+              <RefreshControl refreshing={s.refreshing} onRefresh={s.onRefresh} colors={[colors.primary]} />
             }
           />
           <View style={styles.footer}>
@@ -97,35 +97,35 @@ export default function MyFavoriteStationsScreen() {
 const Separator = () => <View style={{ height: 10 }} />;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f9fafb' },
+  screen: { flex: 1, backgroundColor: colors.surfaceAlt },
   center: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
     padding: 24,
-    backgroundColor: '#f9fafb',
+    backgroundColor: colors.surfaceAlt,
   },
-  loadingText: { fontSize: 16, color: '#374151' },
+  loadingText: { fontSize: 16, color: colors.textSecondary },
   header: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e7eb',
+    borderBottomColor: colors.border,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   headerText: { flex: 1 },
-  title: { fontSize: 18, fontWeight: '800', color: '#111827' },
-  count: { fontSize: 13, color: formColors.muted, marginTop: 2 },
-  emptyTitle: { fontSize: 17, fontWeight: '700', color: '#374151', textAlign: 'center' },
-  emptyText: { fontSize: 14, color: formColors.muted, textAlign: 'center' },
+  title: { fontSize: 18, fontWeight: '800', color: colors.text },
+  count: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: colors.textSecondary, textAlign: 'center' },
+  emptyText: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
   list: { ...screenColumn, padding: 16 },
   // Lined up with the list above: the same column, the same side margins.
   footerColumn: { ...screenColumn, paddingHorizontal: 16 },
   footer: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e5e7eb',
+    borderTopColor: colors.border,
   },
 });

@@ -6,6 +6,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { screenColumn } from '@/constants/screenLayout';
 import { useProfileScreen } from '@/hooks/useProfileScreen';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export default function PerfilScreen() {
   const s = useProfileScreen();
@@ -31,7 +32,7 @@ export default function PerfilScreen() {
         />
         {s.loading ? (
           <View style={styles.state}>
-            <ActivityIndicator size="large" color="#10b981" />
+            <ActivityIndicator size="large" color={colors.primary} />
             <Text style={styles.stateText}>{t('profile.loading')}</Text>
           </View>
         ) : s.profile ? (
@@ -48,18 +49,18 @@ export default function PerfilScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f9fafb' },
+  screen: { flex: 1, backgroundColor: colors.surfaceAlt },
   content: { ...screenColumn, padding: 16, gap: 16 },
   state: { alignItems: 'center', gap: 10, paddingVertical: 24, textAlign: 'center' },
-  stateText: { fontSize: 16, color: '#374151' },
+  stateText: { fontSize: 16, color: colors.textSecondary },
   points: {
     alignItems: 'center',
-    backgroundColor: '#ecfdf5',
+    backgroundColor: colors.primarySoft,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#a7f3d0',
+    borderColor: colors.primaryBorder,
     paddingVertical: 24,
   },
-  pointsValue: { fontSize: 44, fontWeight: '800', color: '#047857' },
-  pointsLabel: { fontSize: 15, fontWeight: '600', color: '#065f46', marginTop: 4 },
+  pointsValue: { fontSize: 44, fontWeight: '800', color: colors.primaryText },
+  pointsLabel: { fontSize: 15, fontWeight: '600', color: colors.primaryDeepText, marginTop: 4 },
 });

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type AlertButton, getAlertQueue, pressAlertButton, subscribeToAlerts } from '@/services/alert.web';
+import { colors } from '@/constants/themeColors';
 
 /** Draws the web build's alerts: the oldest unanswered one, over a dimmed backdrop. */
 export function AlertHost() {
@@ -48,7 +49,7 @@ function buttonTextStyle(button: AlertButton) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -56,19 +57,19 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 340,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 14,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 17, fontWeight: '700', color: '#111827', textAlign: 'center' },
-  message: { marginTop: 8, fontSize: 14, color: '#374151', textAlign: 'center' },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  message: { marginTop: 8, fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
   buttons: { marginTop: 16, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8, alignItems: 'center' },
-  pressed: { backgroundColor: '#f3f4f6' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#047857' },
-  cancel: { color: '#4b5563' },
-  destructive: { color: '#dc2626' },
+  pressed: { backgroundColor: colors.surfaceSunken },
+  buttonText: { fontSize: 15, fontWeight: '600', color: colors.primaryText },
+  cancel: { color: colors.textSubtle },
+  destructive: { color: colors.dangerText },
 });

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChargingDialog } from '@/components/charging/ChargingDialog';
-import { chargingColors } from '@/components/charging/chargingColors';
 import type { ChargingResultModalProps } from '@/hooks/useChargingFlow';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 function DetailRow({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
@@ -29,10 +29,10 @@ export function ChargingResultModal({
   const { t } = useTranslation();
   return (
     <ChargingDialog visible={visible} testID="charging-result">
-      <MaterialIcons name="check-circle" size={72} color={chargingColors.green} style={styles.icon} />
+      <MaterialIcons name="check-circle" size={72} color={colors.primary} style={styles.icon} />
       {reason === 'distance_exceeded' ? (
         <View style={styles.warning} testID="charging-result-warning">
-          <MaterialIcons name="info" size={18} color={chargingColors.orange} />
+          <MaterialIcons name="info" size={18} color={colors.warning} />
           <Text style={styles.warningText}>{t('charging.leftRadius')}</Text>
         </View>
       ) : null}
@@ -68,40 +68,40 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#fff7ed',
-    borderColor: chargingColors.orange,
+    backgroundColor: colors.noticeSoft,
+    borderColor: colors.warning,
     borderWidth: 1,
     borderRadius: 10,
     padding: 10,
     marginBottom: 12,
   },
-  warningText: { color: '#c2410c', fontWeight: '600', flexShrink: 1 },
+  warningText: { color: colors.noticeText, fontWeight: '600', flexShrink: 1 },
   title: {
     fontSize: 22,
     fontWeight: '800',
     textAlign: 'center',
     marginBottom: 16,
-    color: chargingColors.text,
+    color: colors.text,
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
-  rowLabel: { color: chargingColors.grey, fontSize: 15 },
-  rowValue: { color: chargingColors.text, fontSize: 15, fontWeight: '600' },
+  rowLabel: { color: colors.textMuted, fontSize: 15 },
+  rowValue: { color: colors.text, fontSize: 15, fontWeight: '600' },
   total: {
     alignItems: 'center',
     marginTop: 12,
     paddingTop: 12,
     borderTopWidth: 1,
-    borderTopColor: '#e5e7eb',
+    borderTopColor: colors.border,
   },
-  totalLabel: { color: chargingColors.grey, fontSize: 14 },
-  totalValue: { color: chargingColors.green, fontSize: 40, fontWeight: '800' },
+  totalLabel: { color: colors.textMuted, fontSize: 14 },
+  totalValue: { color: colors.primary, fontSize: 40, fontWeight: '800' },
   button: {
     marginTop: 20,
-    backgroundColor: chargingColors.green,
+    backgroundColor: colors.primary,
     borderRadius: 12,
     paddingVertical: 14,
     alignItems: 'center',
   },
   disabled: { opacity: 0.6 },
-  buttonText: { color: '#fff', fontWeight: '700', fontSize: 16 },
+  buttonText: { color: colors.onPrimary, fontWeight: '700', fontSize: 16 },
 });

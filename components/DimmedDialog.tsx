@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { colors } from '@/constants/themeColors';
 
 export interface DimmedDialogProps {
   visible: boolean;
@@ -20,7 +21,7 @@ export function DimmedDialog({
   children,
   label,
   boxStyle,
-  backdropColor = 'rgba(0,0,0,0.45)',
+  backdropColor = colors.backdrop,
   testID,
 }: DimmedDialogProps) {
   return (
@@ -42,5 +43,5 @@ export function DimmedDialog({
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  box: { backgroundColor: '#fff', borderRadius: 20, padding: 24, width: '100%', maxWidth: 360 },
+  box: { backgroundColor: colors.surface, borderRadius: 20, padding: 24, width: '100%', maxWidth: 360 },
 });

@@ -18,6 +18,7 @@ import { useDeviceOnline } from '@/queries/connectivity';
 import { useWideScreen, WIDE_PANEL_TOP } from '@/hooks/useWideScreen';
 import { useTranslation } from '@/i18n';
 import { stationLatLng } from '@/services/stations';
+import { colors } from '@/constants/themeColors';
 
 /** The signed-in driver's map screen: search bar, map, the floating tools and the cards. */
 export function DriverMapView({ screen }: { screen: MapScreen }) {
@@ -89,7 +90,7 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
         {wide && topBar}
         {catalogue.isLoadingStations && (
           <View style={[styles.spinner, wide && styles.wideSpinner]} testID="stations-spinner">
-            <ActivityIndicator size="small" color="#10b981" />
+            <ActivityIndicator size="small" color={colors.primary} />
           </View>
         )}
         {showStationCard && selectedStation && (
@@ -131,7 +132,7 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   mapArea: { flex: 1 },
   spinner: {
     position: 'absolute',
@@ -140,7 +141,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { DimmedDialog } from './DimmedDialog';
-import { formColors } from './forms/formColors';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export interface ErrorPopupProps {
   /** The popup shows while this is not empty. */
@@ -29,9 +29,9 @@ export function ErrorPopup({ message, onClose }: ErrorPopupProps) {
         hitSlop={10}
         style={styles.close}
       >
-        <MaterialIcons name="close" size={22} color="#6b7280" />
+        <MaterialIcons name="close" size={22} color={colors.textMuted} />
       </Pressable>
-      <MaterialIcons name="error" size={44} color={formColors.red} />
+      <MaterialIcons name="error" size={44} color={colors.danger} />
       <Text style={styles.message}>{message}</Text>
     </DimmedDialog>
   );
@@ -40,5 +40,5 @@ export function ErrorPopup({ message, onClose }: ErrorPopupProps) {
 const styles = StyleSheet.create({
   box: { borderRadius: 16, paddingTop: 28, alignItems: 'center', gap: 12 },
   close: { position: 'absolute', top: 10, right: 10 },
-  message: { fontSize: 16, color: '#111827', textAlign: 'center', lineHeight: 22 },
+  message: { fontSize: 16, color: colors.text, textAlign: 'center', lineHeight: 22 },
 });

@@ -6,6 +6,7 @@ import { useTranslation } from '@/i18n';
 import { favoriteChangeAccepted, useSetFavorite } from '@/queries/favorites';
 import { showAlert } from '@/services/alert';
 import type { Station } from '@/types/Station';
+import { colors } from '@/constants/themeColors';
 
 export interface FavoriteButtonProps {
   estacio_id: number;
@@ -61,12 +62,12 @@ export function FavoriteButton({ estacio_id, isInitiallyFavorite, onToggle, stat
       style={styles.button}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#ef4444" />
+        <ActivityIndicator size="small" color={colors.danger} />
       ) : (
         <MaterialIcons
           name={favorite ? 'favorite' : 'favorite-border'}
           size={24}
-          color={favorite ? '#ef4444' : '#6b7280'}
+          color={favorite ? colors.danger : colors.textMuted}
         />
       )}
     </Pressable>

@@ -1,4 +1,5 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { colors } from '@/constants/themeColors';
 
 // Drawn by scripts/drawBrandImages.ts.
 const LOGO = require('../app/_assets/logo.png');
@@ -23,5 +24,5 @@ export function KirvoLogo({
 
 const styles = StyleSheet.create({
   wrap: { alignItems: 'center', gap: 6 },
-  name: { fontSize: 18, fontWeight: '800', color: '#065f46', letterSpacing: 1 },
+  name: { fontSize: 18, fontWeight: '800', color: colors.primaryDeepText, letterSpacing: 1 },
 });

@@ -1,7 +1,6 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants/Colors';
-import { chooseLanguage, LANGUAGE_NAMES, LANGUAGES, useTranslation } from '@/i18n';
+import { chooseLanguage, LANGUAGE_NAMES, LANGUAGES, type Language, useTranslation } from '@/i18n';
+import { PillChoice, type PillOption } from './PillChoice';
 
 export interface LanguagePickerProps {
   /** Colour of the chosen language's button. */
@@ -10,56 +9,26 @@ export interface LanguagePickerProps {
   tintLabel?: string;
 }
 
-/** "Idioma": the three languages, each named in itself; a press switches every screen at once. */
-export const LanguagePicker = memo(function LanguagePicker({
-  tint = '#10b981',
-  tintLabel = Colors.light.onTint,
-}: LanguagePickerProps) {
-  const { t, i18n } = useTranslation();
-  const current = i18n.resolvedLanguage;
-  return (
-    <View style={styles.box} testID="language-picker">
-      <Text style={styles.label} nativeID="language-label">
-        {t('language.label')}
-      </Text>
-      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabelledBy="language-label">
-        {LANGUAGES.map((language) => {
-          const chosen = language === current;
-          return (
-            <Pressable
-              key={language}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
-              // The web build reads only this one for a radio's state (a radio without it is refused by readers).
-              aria-checked={chosen}
-              // The name is in its own language, so a reader should say it that way.
-              accessibilityLanguage={language}
-              onPress={() => void chooseLanguage(language)}
-              style={[styles.option, chosen && { backgroundColor: tint, borderColor: tint }]}
-              testID={`language-${language}`}
-            >
-              <Text style={[styles.optionText, chosen && { color: tintLabel }]}>
-                {LANGUAGE_NAMES[language]}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
-  );
-});
+// Each name is in its own language, so a reader should say it that way.
+const OPTIONS: PillOption<Language>[] = LANGUAGES.map((l) => ({
+  value: l,
+  label: LANGUAGE_NAMES[l],
+  language: l,
+}));
 
-const styles = StyleSheet.create({
-  box: { gap: 8 },
-  label: { fontSize: 13, fontWeight: '700', color: '#6b7280', textTransform: 'uppercase' },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  option: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: '#d1d5db',
-    backgroundColor: '#ffffff',
-  },
-  optionText: { fontSize: 14, color: '#374151', fontWeight: '600' },
+/** "Idioma": the three languages, each named in itself; a press switches every screen at once. */
+export const LanguagePicker = memo(function LanguagePicker({ tint, tintLabel }: LanguagePickerProps) {
+  const { t, i18n } = useTranslation();
+  return (
+    <PillChoice
+      title={t('language.label')}
+      titleId="language-label"
+      options={OPTIONS}
+      chosen={i18n.resolvedLanguage as Language | undefined}
+      onChoose={(l) => void chooseLanguage(l)}
+      testIDPrefix="language"
+      tint={tint}
+      tintLabel={tintLabel}
+    />
+  );
 });

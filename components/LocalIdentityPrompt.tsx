@@ -9,6 +9,7 @@ import {
   subscribeToLocalSignIn,
 } from '@/services/localIdentity';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 /**
  * The development sign-in of a local try-out: drawn only in a build with a local identity provider, while a
@@ -85,7 +86,7 @@ function LocalIdentityForm({ email, setEmail }: { email: string; setEmail: (e: s
               style={[styles.button, styles.enter, busy && styles.off]}
             >
               {busy ? (
-                <ActivityIndicator color="#fff" />
+                <ActivityIndicator color={colors.onColor} />
               ) : (
                 <Text style={styles.enterText}>{t('backOffice.devSignIn.enter')}</Text>
               )}
@@ -100,7 +101,7 @@ function LocalIdentityForm({ email, setEmail }: { email: string; setEmail: (e: s
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -108,17 +109,17 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 380,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 14,
     padding: 20,
     gap: 12,
     borderWidth: 3,
-    borderColor: '#f59e0b',
+    borderColor: colors.warning,
   },
   badge: {
     alignSelf: 'flex-start',
-    backgroundColor: '#f59e0b',
-    color: '#111827',
+    backgroundColor: colors.warning,
+    color: colors.text,
     fontWeight: '800',
     fontSize: 12,
     letterSpacing: 1,
@@ -126,18 +127,18 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: 6,
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#111827' },
-  text: { fontSize: 14, color: '#374151' },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  text: { fontSize: 14, color: colors.textSecondary },
   input: {
     borderWidth: 1,
-    borderColor: '#d1d5db',
+    borderColor: colors.fieldBorder,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 16,
-    color: '#111827',
+    color: colors.text,
   },
-  error: { color: '#dc2626', fontSize: 14 },
+  error: { color: colors.dangerText, fontSize: 14 },
   buttons: { flexDirection: 'row', gap: 10 },
   button: {
     flex: 1,
@@ -146,9 +147,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: '#e5e7eb' },
-  cancelText: { color: '#111827', fontWeight: '600', fontSize: 15 },
-  enter: { backgroundColor: '#111827' },
-  enterText: { color: '#fff', fontWeight: '600', fontSize: 15 },
+  cancel: { backgroundColor: colors.neutralFill },
+  cancelText: { color: colors.text, fontWeight: '600', fontSize: 15 },
+  enter: { backgroundColor: colors.strongFill },
+  enterText: { color: colors.onColor, fontWeight: '600', fontSize: 15 },
   off: { opacity: 0.6 },
 });

@@ -4,6 +4,7 @@ import type { TFunction } from 'i18next';
 import { useTranslation } from '@/i18n';
 import { formatNumber, formatNumericDate } from '@/i18n/format';
 import type { BackOfficeStation } from '@/types/BackOfficeStation';
+import { colors } from '@/constants/themeColors';
 
 interface Props {
   station: BackOfficeStation;
@@ -97,31 +98,31 @@ export const ManualStationCard = memo(function ManualStationCard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#e5e7eb',
+    borderColor: colors.border,
     padding: 14,
     gap: 6,
   },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  name: { flex: 1, fontSize: 16, fontWeight: '700', color: '#111827' },
-  date: { fontSize: 13, color: '#6b7280' },
-  line: { fontSize: 14, color: '#374151' },
+  name: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.text },
+  date: { fontSize: 13, color: colors.textMuted },
+  line: { fontSize: 14, color: colors.textSecondary },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 6 },
   button: { flex: 1, minHeight: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  edit: { backgroundColor: '#111827' },
-  editText: { color: '#fff', fontWeight: '600' },
-  delete: { backgroundColor: '#fee2e2' },
-  deleteText: { color: '#991b1b', fontWeight: '600' },
+  edit: { backgroundColor: colors.strongFill },
+  editText: { color: colors.onColor, fontWeight: '600' },
+  delete: { backgroundColor: colors.dangerSoft },
+  deleteText: { color: colors.dangerTextDeep, fontWeight: '600' },
   pressed: { opacity: 0.8 },
   pendingBadge: {
     alignSelf: 'flex-start',
-    backgroundColor: '#fef3c7',
+    backgroundColor: colors.warningSoft,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  pendingText: { color: '#92400e', fontSize: 12, fontWeight: '700' },
-  note: { fontSize: 13, color: '#92400e' },
+  pendingText: { color: colors.warningText, fontSize: 12, fontWeight: '700' },
+  note: { fontSize: 13, color: colors.warningText },
 });

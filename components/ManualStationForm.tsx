@@ -19,12 +19,13 @@ import { decimalText } from '@/lib/decimalText';
 import type { StationFieldRefusals } from '@/lib/stationWriteRules';
 import type { LatLng } from '@/types/Station';
 import { BackOfficePage } from './backoffice/BackOfficePage';
-import { formColors, formStyles } from './stationForm/formStyles';
+import { formStyles } from './stationForm/formStyles';
 import { MapPicker } from './stationForm/MapPicker';
 import { MultiValuePicker } from './stationForm/MultiValuePicker';
 import { MunicipalityPicker } from './stationForm/MunicipalityPicker';
 import { PickerField } from './stationForm/PickerField';
 import { PickerRow, PickerSheet } from './stationForm/PickerSheet';
+import { colors } from '@/constants/themeColors';
 
 export interface ManualStationFormProps {
   title: string;
@@ -75,7 +76,7 @@ export function ManualStationForm(props: ManualStationFormProps) {
       <TextInput
         style={[formStyles.input, refused[key] ? formStyles.refused : null]}
         placeholder={placeholder}
-        placeholderTextColor={formColors.placeholder}
+        placeholderTextColor={colors.textMuted}
         accessibilityLabel={placeholder}
         accessibilityHint={refused[key]}
         aria-invalid={refused[key] ? true : undefined}
@@ -183,7 +184,7 @@ export function ManualStationForm(props: ManualStationFormProps) {
         style={[styles.submit, loading && styles.off]}
       >
         {loading ? (
-          <ActivityIndicator testID="submit-activity" color="#fff" />
+          <ActivityIndicator testID="submit-activity" color={colors.onColor} />
         ) : (
           <Text style={styles.submitText}>{props.submitLabel}</Text>
         )}
@@ -254,37 +255,37 @@ const styles = StyleSheet.create({
   sectionLabel: {
     fontSize: 12,
     fontWeight: '700',
-    color: formColors.muted,
+    color: colors.textMuted,
     letterSpacing: 0.6,
     textTransform: 'uppercase',
   },
   mapButton: {
     alignSelf: 'flex-start',
-    backgroundColor: formColors.dark,
+    backgroundColor: colors.strongFill,
     borderRadius: 8,
     paddingVertical: 8,
     paddingHorizontal: 12,
   },
-  mapButtonText: { color: '#fff', fontSize: 13, fontWeight: '600' },
-  error: { color: formColors.error, fontSize: 14 },
+  mapButtonText: { color: colors.onColor, fontSize: 13, fontWeight: '600' },
+  error: { color: colors.dangerText, fontSize: 14 },
   field: { gap: 4 },
-  fieldError: { color: formColors.error, fontSize: 13 },
-  success: { color: formColors.success, fontSize: 14 },
+  fieldError: { color: colors.dangerText, fontSize: 13 },
+  success: { color: colors.success, fontSize: 14 },
   submit: {
-    backgroundColor: formColors.dark,
+    backgroundColor: colors.strongFill,
     borderRadius: 10,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  submitText: { color: colors.onColor, fontSize: 16, fontWeight: '600' },
   back: {
-    backgroundColor: formColors.grey,
+    backgroundColor: colors.neutralFill,
     borderRadius: 10,
     minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backText: { color: formColors.text, fontSize: 15, fontWeight: '600' },
+  backText: { color: colors.text, fontSize: 15, fontWeight: '600' },
   off: { opacity: 0.6 },
 });

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -27,7 +28,7 @@ export function ScreenHeader({ title, onBack = goBack }: ScreenHeaderProps) {
         hitSlop={10}
         style={styles.side}
       >
-        <MaterialIcons name="arrow-back" size={26} color="#111827" />
+        <MaterialIcons name="arrow-back" size={26} color={colors.text} />
       </Pressable>
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
@@ -43,10 +44,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e7eb',
+    borderBottomColor: colors.border,
   },
   side: { width: 40, alignItems: 'flex-start' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: '#111827' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.text },
 });

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { chargingColors } from '@/components/charging/chargingColors';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export interface StartChargingButtonProps {
   isCharging: boolean;
@@ -44,10 +44,10 @@ export function StartChargingButton({ isCharging, onStartCharging, onError }: St
       style={[styles.button, isCharging && styles.dimmed]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#fff" testID="start-charging-busy" />
+        <ActivityIndicator size="small" color={colors.onPrimary} testID="start-charging-busy" />
       ) : (
         <>
-          <MaterialIcons name="bolt" size={20} color="#fff" />
+          <MaterialIcons name="bolt" size={20} color={colors.onPrimary} />
           <Text style={styles.text}>{t('charging.start')}</Text>
         </>
       )}
@@ -61,12 +61,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    backgroundColor: chargingColors.green,
+    backgroundColor: colors.primary,
     borderRadius: 12,
     paddingVertical: 12,
     marginTop: 12,
     minHeight: 46,
   },
   dimmed: { opacity: 0.5 },
-  text: { color: '#fff', fontWeight: '700', fontSize: 16 },
+  text: { color: colors.onPrimary, fontWeight: '700', fontSize: 16 },
 });

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { chargingColors } from '@/components/charging/chargingColors';
 import { ChargingEndRetry } from '@/components/charging/ChargingEndRetry';
 import { LiveChargingViews } from '@/components/charging/LiveChargingViews';
 import { StartChargingButton } from '@/components/StartChargingButton';
@@ -9,6 +8,7 @@ import type { ChargingFlow } from '@/hooks/useChargingFlow';
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/services/alert';
 import type { LatLng } from '@/types/Station';
+import { colors } from '@/constants/themeColors';
 
 export interface StationChargingSectionProps {
   flow: ChargingFlow;
@@ -57,7 +57,7 @@ export const StationChargingSection = memo(function StationChargingSection({
       ) : null}
       {chargingError ? (
         <View style={styles.error} testID="charging-error">
-          <MaterialIcons name="error-outline" size={18} color={chargingColors.red} />
+          <MaterialIcons name="error-outline" size={18} color={colors.danger} />
           <Text style={styles.errorText}>{chargingError}</Text>
         </View>
       ) : null}
@@ -67,5 +67,5 @@ export const StationChargingSection = memo(function StationChargingSection({
 
 const styles = StyleSheet.create({
   error: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
-  errorText: { color: chargingColors.red, flexShrink: 1 },
+  errorText: { color: colors.danger, flexShrink: 1 },
 });

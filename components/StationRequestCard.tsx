@@ -5,6 +5,7 @@ import { formatDateTime } from '@/i18n/format';
 import type { StationRequest } from '@/types/StationRequest';
 import { StationRequestDetails } from './StationRequestDetails';
 import { StationRequestStatusBadge } from './StationRequestStatusBadge';
+import { colors } from '@/constants/themeColors';
 
 /** Date and time in the screens' language; a text that is no date shows as it came. */
 export function requestDateText(createdAt: string | null | undefined): string {
@@ -59,14 +60,14 @@ export function StationRequestCard({ request, showCompany = false, showDetails =
 const styles = StyleSheet.create({
   card: {
     borderWidth: 1,
-    borderColor: '#e5e7eb',
+    borderColor: colors.border,
     borderRadius: 12,
     padding: 14,
     gap: 4,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
   },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { fontSize: 16, fontWeight: '700', color: '#111827', flexShrink: 1 },
-  line: { fontSize: 14, color: '#374151' },
-  reason: { fontSize: 14, color: '#991b1b', fontWeight: '700' },
+  title: { fontSize: 16, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  line: { fontSize: 14, color: colors.textSecondary },
+  reason: { fontSize: 14, color: colors.dangerTextDeep, fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import type { TFunction } from 'i18next';
 import { useTranslation } from '@/i18n';
 import type { StationRequest } from '@/types/StationRequest';
 import { powerFigure } from './ManualStationCard';
+import { colors } from '@/constants/themeColors';
 
 const shown = (v: unknown): string => (v === null || v === undefined || v === '' ? '—' : String(v));
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -74,10 +75,10 @@ export function StationRequestDetails({ request }: { request: StationRequest }) 
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#f9fafb', borderRadius: 8, padding: 10, gap: 3, marginTop: 6 },
-  name: { fontSize: 15, fontWeight: '700', color: '#111827' },
-  line: { fontSize: 14, color: '#374151' },
-  label: { fontWeight: '600', color: '#111827' },
-  warn: { fontSize: 14, color: '#991b1b', fontWeight: '600' },
-  muted: { fontSize: 14, color: '#4b5563' },
+  box: { backgroundColor: colors.surfaceAlt, borderRadius: 8, padding: 10, gap: 3, marginTop: 6 },
+  name: { fontSize: 15, fontWeight: '700', color: colors.text },
+  line: { fontSize: 14, color: colors.textSecondary },
+  label: { fontWeight: '600', color: colors.text },
+  warn: { fontSize: 14, color: colors.dangerTextDeep, fontWeight: '600' },
+  muted: { fontSize: 14, color: colors.textSubtle },
 });

@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 type Status = 'pending' | 'approved' | 'rejected';
 
 const LOOKS: Record<Status, { background: string; color: string }> = {
-  pending: { background: '#fef3c7', color: '#92400e' },
-  approved: { background: '#dcfce7', color: '#166534' },
-  rejected: { background: '#fee2e2', color: '#991b1b' },
+  pending: { background: colors.warningSoft, color: colors.warningText },
+  approved: { background: colors.approvedSoft, color: colors.approvedText },
+  rejected: { background: colors.dangerSoft, color: colors.dangerTextDeep },
 };
 
 /** The coloured label of a request's state; an unknown state is an empty amber pill. */

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Station } from '@/types/Station';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 /** The power as received, or "n/a" when it reads as zero (or is missing). */
 export function kwText(kw: Station['kw']): string {
@@ -13,7 +14,7 @@ export function kwText(kw: Station['kw']): string {
 function Badge({ icon, text }: { icon: keyof typeof MaterialIcons.glyphMap; text: string }) {
   return (
     <View style={styles.badge}>
-      <MaterialIcons name={icon} size={16} color="#047857" />
+      <MaterialIcons name={icon} size={16} color={colors.primaryText} />
       <Text style={styles.badgeText}>{text}</Text>
     </View>
   );
@@ -50,11 +51,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: '#ecfdf5',
+    backgroundColor: colors.primarySoft,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  badgeText: { fontSize: 13, color: '#065f46', fontWeight: '600' },
-  promotor: { marginTop: 8, fontSize: 12, fontStyle: 'italic', color: '#6b7280' },
+  badgeText: { fontSize: 13, color: colors.primaryDeepText, fontWeight: '600' },
+  promotor: { marginTop: 8, fontSize: 12, fontStyle: 'italic', color: colors.textMuted },
 });

@@ -6,6 +6,7 @@ import { noFocusRing } from '@/components/forms/noFocusRing';
 import { SIDE_PANEL_WIDTH, useWideScreen } from '@/hooks/useWideScreen';
 import type { Station } from '@/types/Station';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export interface TopBarProps {
   searchQuery: string;
@@ -36,14 +37,14 @@ export const TopBar = memo(function TopBar({
     <View style={[styles.wrapper, wide && styles.floating]} testID="top-bar">
       <View style={styles.row}>
         <View style={styles.logo} accessibilityLabel="Kirvo" accessibilityRole="image">
-          <MaterialIcons name="ev-station" size={24} color="#ffffff" />
+          <MaterialIcons name="ev-station" size={24} color={colors.onPrimary} />
         </View>
         <View style={[styles.field, focused && styles.fieldFocused]}>
-          <Ionicons name="search" size={18} color="#6b7280" />
+          <Ionicons name="search" size={18} color={colors.textMuted} />
           <TextInput
             style={[styles.input, noFocusRing]}
             placeholder={t('map.search')}
-            placeholderTextColor="#9ca3af"
+            placeholderTextColor={colors.textPlaceholder}
             value={searchQuery}
             onChangeText={setSearchQuery}
             autoCorrect={false}
@@ -53,7 +54,7 @@ export const TopBar = memo(function TopBar({
             onBlur={() => setFocused(false)}
           />
           {isSearching ? (
-            <ActivityIndicator size="small" color="#10b981" testID="search-spinner" />
+            <ActivityIndicator size="small" color={colors.primary} testID="search-spinner" />
           ) : searchQuery !== '' ? (
             <Pressable
               onPress={() => setSearchQuery('')}
@@ -61,7 +62,7 @@ export const TopBar = memo(function TopBar({
               accessibilityLabel={t('map.clearSearch')}
               hitSlop={8}
             >
-              <Ionicons name="close-circle" size={18} color="#9ca3af" />
+              <Ionicons name="close-circle" size={18} color={colors.textPlaceholder} />
             </Pressable>
           ) : null}
         </View>
@@ -72,14 +73,14 @@ export const TopBar = memo(function TopBar({
           style={styles.menu}
           hitSlop={8}
         >
-          <Ionicons name="menu" size={28} color="#111827" />
+          <Ionicons name="menu" size={28} color={colors.text} />
         </Pressable>
       </View>
       {searchQuery !== '' && (
         <View style={styles.dropdown} testID="search-results">
           {searchFailed && !isSearching ? (
             <View style={styles.failed} testID="search-failed">
-              <Ionicons name="cloud-offline-outline" size={18} color="#b91c1c" />
+              <Ionicons name="cloud-offline-outline" size={18} color={colors.dangerTextStrong} />
               <Text style={styles.failedText}>{t('mapStatus.searchFailed')}</Text>
             </View>
           ) : null}
@@ -95,7 +96,7 @@ export const TopBar = memo(function TopBar({
                   accessibilityRole="button"
                   testID={`search-result-${item.id}`}
                 >
-                  <Ionicons name="location" size={18} color="#10b981" />
+                  <Ionicons name="location" size={18} color={colors.primary} />
                   <View style={styles.resultText}>
                     <Text style={styles.resultName} numberOfLines={1}>
                       {item.nom ? item.nom : t('map.chargePoint')}
@@ -117,14 +118,14 @@ export const TopBar = memo(function TopBar({
 });
 
 const styles = StyleSheet.create({
-  wrapper: { backgroundColor: '#ffffff', paddingTop: 8, paddingBottom: 8, zIndex: 10 },
+  wrapper: { backgroundColor: colors.surface, paddingTop: 8, paddingBottom: 8, zIndex: 10 },
   floating: {
     position: 'absolute',
     top: 12,
     left: 12,
     width: SIDE_PANEL_WIDTH,
     borderRadius: 16,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 2 },
@@ -135,7 +136,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#10b981',
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#f3f4f6',
+    backgroundColor: colors.surfaceSunken,
     borderRadius: 22,
     paddingHorizontal: 12,
     height: 44,
@@ -152,8 +153,8 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   // The rounded field shows the focus itself; the browser's rectangular outline inside it goes.
-  fieldFocused: { borderColor: '#10b981' },
-  input: { flex: 1, fontSize: 16, color: '#111827', paddingVertical: 0 },
+  fieldFocused: { borderColor: colors.primary },
+  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 0 },
   menu: { padding: 4 },
   dropdown: {
     position: 'absolute',
@@ -161,9 +162,9 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     maxHeight: 250,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -177,12 +178,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     gap: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e7eb',
+    borderBottomColor: colors.border,
   },
   resultText: { flex: 1 },
-  resultName: { fontSize: 15, fontWeight: '600', color: '#111827' },
-  resultAddress: { fontSize: 13, color: '#6b7280', marginTop: 2 },
-  empty: { padding: 14, fontSize: 14, color: '#6b7280', textAlign: 'center' },
+  resultName: { fontSize: 15, fontWeight: '600', color: colors.text },
+  resultAddress: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  empty: { padding: 14, fontSize: 14, color: colors.textMuted, textAlign: 'center' },
   failed: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -190,7 +191,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e7eb',
+    borderBottomColor: colors.border,
   },
-  failedText: { fontSize: 14, color: '#b91c1c', fontWeight: '600' },
+  failedText: { fontSize: 14, color: colors.dangerTextStrong, fontWeight: '600' },
 });

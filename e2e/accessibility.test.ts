@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { type Stack, startStack } from './harness';
 import { backofficeSignIn, grantAdmin, grantCompany } from './support/backofficeRoles';
 import { seedBackOfficeSession } from './support/backofficeSession';
+import { describeFindings, seriousFindings } from './support/axe';
 import { createDriverIn, seedDriverSession } from './support/driverSession';
 
 // axe (the accessibility engine behind the browsers' own audits) over the screens a person meets before
@@ -14,46 +14,6 @@ const ADMIN = 'laia@kirvo.cat';
 const COMPANY = 'xarxa@endolla.example';
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
-const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[]; summary: string }[];
-}
-
-/** The findings of axe on the page as it is now, serious and critical ones only. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  // A dialog takes its role once it has faded in; it is judged as a person meets it, shown.
-  await page
-    .waitForFunction(() => !document.querySelector('[aria-modal]:not([role])'), null, { timeout: 3000 })
-    .catch(() => undefined);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact ?? null,
-      help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target.map(String), summary: n.failureSummary ?? '' })),
-    }));
-  });
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-}
-
-const describeFindings = (findings: Finding[]) =>
-  findings
-    .map(
-      (f) =>
-        `${f.id} (${f.impact}): ${f.help}\n` +
-        f.nodes
-          .map((n) => `   ${n.target.join(' ')}\n     ${n.summary.replace(/\n/g, '\n     ')}`)
-          .join('\n'),
-    )
-    .join('\n');
-
 async function api(stack: Stack, token: string, method: string, path: string, body?: unknown) {
   const res = await fetch(`${stack.apiUrl}${path}`, {
     method,
@@ -245,19 +205,21 @@ describe('accessibility (axe)', () => {
     await screen.then?.(page);
   }
 
-  for (const screen of screens) {
-    it(`${screen.name}: no serious finding`, async () => {
-      // (The driver's screens lie over the map, which asks for the position.)
-      const page = await stack.newPage({
-        geolocation: { latitude: 41.39, longitude: 2.17 },
-        permissions: ['geolocation'],
+  for (const colorScheme of ['light', 'dark'] as const)
+    for (const screen of screens) {
+      it(`${screen.name}, ${colorScheme}: no serious finding`, async () => {
+        // (The driver's screens lie over the map, which asks for the position.)
+        const page = await stack.newPage({
+          geolocation: { latitude: 41.39, longitude: 2.17 },
+          permissions: ['geolocation'],
+          colorScheme,
+        });
+        await open(page, screen);
+        for (const size of [PHONE, DESKTOP]) {
+          await page.setViewportSize(size);
+          const findings = await seriousFindings(page);
+          assert.equal(findings.length, 0, `${size.width} px:\n${describeFindings(findings)}`);
+        }
       });
-      await open(page, screen);
-      for (const size of [PHONE, DESKTOP]) {
-        await page.setViewportSize(size);
-        const findings = await seriousFindings(page);
-        assert.equal(findings.length, 0, `${size.width} px:\n${describeFindings(findings)}`);
-      }
-    });
-  }
+    }
 });

@@ -61,6 +61,8 @@ export interface NewPageOptions {
   permissions?: string[];
   /** The browser's language (navigator.language and Accept-Language); Spanish unless a journey says otherwise. */
   locale?: string;
+  /** The scheme the browser prefers (prefers-color-scheme); light unless a journey says otherwise. */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface Stack {
@@ -273,6 +275,7 @@ export async function startStack(opts: StartStackOptions = {}): Promise<Stack> {
         locale: pageOpts.locale ?? 'es-ES',
         geolocation: pageOpts.geolocation,
         permissions: pageOpts.permissions,
+        colorScheme: pageOpts.colorScheme ?? 'light',
       });
       contexts.add(context);
       context.on('close', () => contexts.delete(context));

@@ -1,6 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Marker } from '@/app/_components/MapWrapper';
 import type { MarkerProps } from '@/app/_components/mapTypes';
+import { fixedColors } from '@/constants/themeColors';
 import { useTranslation } from '@/i18n';
 import { stationLatLng } from '@/services/stations';
 import type { Station } from '@/types/Station';
@@ -36,7 +37,7 @@ export function useMapScreenMarkers(
           testID={`station-marker-${s.id}`}
           label={favorite ? t('mapStatus.favoriteMarker', { name }) : name}
           coordinate={coordinate}
-          pinColor={favorite ? 'red' : 'green'}
+          pinColor={favorite ? fixedColors.pinFavorite : fixedColors.pinStation}
           tracksViewChanges={false}
           onPress={(e) => {
             e.stopPropagation();

@@ -14,9 +14,9 @@ import {
   requestUpdateCompanyStation,
   updateAdminStation,
 } from '@/services/backOfficeApi';
-import type { TFunction } from 'i18next';
 import { useTranslation } from '@/i18n';
-import { checkStationWrite, type StationFieldRefusals, type StationRule } from '@/lib/stationWriteRules';
+import { type Text, type Translate, wordText } from '@/lib/i18n/text';
+import { checkStationWrite, type StationFieldRefusals } from '@/lib/stationWriteRules';
 import { backOfficeKeys } from '@/queries/backOfficeKeys';
 import { isNoSession } from '@/services/privilegedFetch';
 import { toPayload, toUpdatePayload } from '@/services/stationPayload';
@@ -69,12 +69,6 @@ export function prefilledForm(params: EditorParams): StationFormState {
   for (const key of STATION_FORM_KEYS) form[key] = first(params[key]);
   return form;
 }
-
-/**
- * The rules' texts, each with the parts it names. The typed `t` asks every part of all of them at once, as
- * the rule is only known when it runs.
- */
-const ruleWords = (t: TFunction) => t as unknown as (key: string, values?: object) => string;
 
 /** The refused fields a refusal names, each with its text; none when it names none. */
 function refusedFields(body: unknown): StationFieldRefusals | null {
@@ -145,13 +139,6 @@ export function useStationEditor(kind: StationEditorKind, params: EditorParams) 
     setError(t('backOffice.editor.reviewFields', { labels: labels.join(', ') }));
   };
 
-  /** A field refused by the rules run here, worded in the screen's language as the service would word it. */
-  const ruleText = (key: StationFormKey, rule: StationRule): string =>
-    t('backOffice.stationForm.fieldRefused', {
-      field: t(`backOffice.stationForm.fields.${key}`),
-      rule: ruleWords(t)(`backOffice.stationForm.rules.${rule.rule}`, rule.params),
-    });
-
   const submit = async () => {
     if (busy.current) return;
     busy.current = true;
@@ -176,10 +163,11 @@ export function useStationEditor(kind: StationEditorKind, params: EditorParams) 
     // The service's own rules, run here first: a form it would refuse is not sent.
     const body = isEdit ? toUpdatePayload(form) : toPayload(form);
     const check = checkStationWrite(body, isEdit ? prefilledForm(params) : undefined);
-    if (!check.ok && Object.keys(check.rules).length > 0) {
+    if (!check.ok && Object.keys(check.fields).length > 0) {
+      // Worded in the screen's language exactly as the service words them.
       const fields: StationFieldRefusals = {};
-      for (const [key, rule] of Object.entries(check.rules) as [StationFormKey, StationRule][]) {
-        fields[key] = ruleText(key, rule);
+      for (const [key, text] of Object.entries(check.fields) as [StationFormKey, Text][]) {
+        fields[key] = wordText(t as unknown as Translate, text);
       }
       refuse(fields);
       return;

@@ -1,15 +1,7 @@
 import { getLocales } from 'expo-localization';
+import { isLanguage, type Language } from '@/lib/i18n/languages';
 
-export const LANGUAGES = ['ca', 'es', 'en'] as const;
-export type Language = (typeof LANGUAGES)[number];
-
-/** Each language's name as its own speakers write it: what the "Idioma" choice shows, in every language. */
-export const LANGUAGE_NAMES: Record<Language, string> = { ca: 'Català', es: 'Español', en: 'English' };
-
-/** The locale whose conventions numbers and dates follow (British English: day before month, as here). */
-export const LOCALE_OF: Record<Language, string> = { ca: 'ca-ES', es: 'es-ES', en: 'en-GB' };
-
-export const isLanguage = (v: unknown): v is Language => LANGUAGES.includes(v as Language);
+export { isLanguage, LANGUAGE_NAMES, LANGUAGES, LOCALE_OF, type Language } from '@/lib/i18n/languages';
 
 /** The phone's (or browser's) first language when it is one of ours, else Spanish. */
 export function deviceLanguage(): Language {

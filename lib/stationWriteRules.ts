@@ -7,7 +7,8 @@ import {
   PROVINCES,
   splitMultiValue,
 } from './stationFormOptions';
-import { es } from './i18n/catalogues/es';
+import type { es } from './i18n/catalogues/es';
+import type { Refusal, Text } from './i18n/text';
 import { STATION_FORM_KEYS, type StationFormKey } from './stationFormState';
 
 /** What a hand-entered station may set: the back-office form's twelve fields, checked and cleaned. */
@@ -30,36 +31,37 @@ export interface StationWriteFields {
 /** A change: only the fields it sets. */
 export type StationWrite = Partial<StationWriteFields>;
 
-const FORM_TEXTS = es.backOffice.stationForm;
-
-/** Each field by the name the form shows it with, in the service's own language (Spanish). */
-export const STATION_FIELD_LABELS: Readonly<Record<StationFormKey, string>> = FORM_TEXTS.fields;
+type FormTexts = (typeof es)['backOffice']['stationForm'];
 
 /** A rule a field's value broke, with the parts its text names: the app words it in its language. */
 export interface StationRule {
-  rule: keyof typeof FORM_TEXTS.rules;
+  rule: keyof FormTexts['rules'];
   params?: Readonly<Partial<Record<StationRuleParam, string | number>>>;
 }
 
 /** The varying parts of the rules' texts. */
 export type StationRuleParam = 'max' | 'min' | 'options' | 'joiner' | 'list' | 'provincia';
 
-const inSpanish = (template: string, params: Readonly<Record<string, string | number | undefined>> = {}) =>
-  template.replace(/\{\{(\w+)\}\}/g, (_all, name: string) => String(params[name] ?? ''));
+const ruleText = (rule: StationRule): Text => ({
+  key: `backOffice.stationForm.rules.${rule.rule}`,
+  ...(rule.params ? { params: rule.params } : {}),
+});
 
-/** A refused field's text as the service answers it: "El campo «Latitud» es obligatorio." */
-export function spanishFieldRefusal(key: StationFormKey, rule: StationRule): string {
-  return inSpanish(FORM_TEXTS.fieldRefused, {
-    field: STATION_FIELD_LABELS[key],
-    rule: inSpanish(FORM_TEXTS.rules[rule.rule], rule.params),
-  });
-}
+/** A field by the label the form shows it with. */
+export const stationFieldLabel = (key: StationFormKey): Text => ({
+  key: `backOffice.stationForm.fields.${key}`,
+});
 
-export const STATION_BODY_NOT_OBJECT =
-  'El cuerpo de la petición debe ser un objeto JSON con los datos de la estación.';
-export const STATION_NOTHING_TO_CHANGE = 'No hay ningún campo de la estación que cambiar.';
+/** A refused field's text as the form and the service word it: "El campo «Latitud» es obligatorio." */
+export const stationFieldRefusal = (key: StationFormKey, rule: StationRule): Text => ({
+  key: 'backOffice.stationForm.fieldRefused',
+  params: { field: stationFieldLabel(key), rule: ruleText(rule) },
+});
 
 /** The refused fields, each with a text that names it by its label. */
+export type StationFieldTexts = Partial<Record<StationFormKey, Text>>;
+
+/** The same, worded in one language: what the form shows under each field. */
 export type StationFieldRefusals = Partial<Record<StationFormKey, string>>;
 
 export type StationWriteCheck =
@@ -67,11 +69,9 @@ export type StationWriteCheck =
   | {
       ok: false;
       /** One line for callers that show one: the first refusal, naming its field by its JSON key. */
-      error: string;
+      error: Refusal;
       /** Every refused field (empty when the body as a whole is refused). */
-      fields: StationFieldRefusals;
-      /** The same fields, each with the rule it broke. */
-      rules: Partial<Record<StationFormKey, StationRule>>;
+      fields: StationFieldTexts;
     };
 
 const NAME_MAX_LENGTH = 200;
@@ -141,7 +141,7 @@ export function checkStationWrite(
   current?: Pick<StationWriteFields, 'provincia' | 'municipi'> | null,
 ): StationWriteCheck {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return { ok: false, error: STATION_BODY_NOT_OBJECT, fields: {}, rules: {} };
+    return { ok: false, error: { key: 'stations.bodyNotObject' }, fields: {} };
   }
   const creating = current === undefined;
   const input = body as Record<string, unknown>;
@@ -207,21 +207,22 @@ export function checkStationWrite(
   if (refused.length > 0) {
     const order = (k: StationFormKey) => STATION_FORM_KEYS.indexOf(k);
     const [firstKey, firstRule] = refused[0];
-    const fields: StationFieldRefusals = {};
-    const rules: Partial<Record<StationFormKey, StationRule>> = {};
+    const fields: StationFieldTexts = {};
     for (const [key, rule] of [...refused].sort((a, b) => order(a[0]) - order(b[0]))) {
-      fields[key] = spanishFieldRefusal(key, rule);
-      rules[key] = rule;
+      fields[key] = stationFieldRefusal(key, rule);
     }
-    const firstText = inSpanish(FORM_TEXTS.rules[firstRule.rule], firstRule.params);
-    return { ok: false, error: `El campo ${firstKey} ${firstText}.`, fields, rules };
+    const error: Refusal = {
+      key: 'stations.fieldByKey',
+      params: { field: firstKey, rule: ruleText(firstRule) },
+    };
+    return { ok: false, error, fields };
   }
   if (creating) {
     for (const key of STATION_FORM_KEYS) {
       if (out[key] === undefined) (out as Record<string, unknown>)[key] = key === 'kw' ? null : '';
     }
   } else if (Object.keys(out).length === 0) {
-    return { ok: false, error: STATION_NOTHING_TO_CHANGE, fields: {}, rules: {} };
+    return { ok: false, error: { key: 'stations.nothingToChange' }, fields: {} };
   }
   return { ok: true, value: out };
 }

@@ -3,6 +3,7 @@
 import { settings } from '@/constants/settings';
 import { GoogleSignInError, type GoogleSignInService } from './googleSignIn.types';
 import { isLocalIdentityOn, localGoogleSignIn } from './localIdentity';
+import { colors } from '@/constants/themeColors';
 
 export { GoogleSignInError, isGoogleSignInError, type GoogleSignInErrorCode } from './googleSignIn.types';
 
@@ -114,7 +115,7 @@ function showButtonDialog(id: GoogleAccountsId): void {
   Object.assign(backdrop.style, {
     position: 'fixed',
     inset: '0',
-    background: 'rgba(0,0,0,0.4)',
+    background: colors.backdropLight,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -122,7 +123,7 @@ function showButtonDialog(id: GoogleAccountsId): void {
   });
   const box = document.createElement('div');
   Object.assign(box.style, {
-    background: '#fff',
+    background: colors.surface,
     borderRadius: '12px',
     padding: '24px',
     display: 'flex',
@@ -138,7 +139,7 @@ function showButtonDialog(id: GoogleAccountsId): void {
   Object.assign(cancel.style, {
     border: 'none',
     background: 'none',
-    color: '#374151',
+    color: colors.textSecondary,
     cursor: 'pointer',
     fontSize: '15px',
   });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Tabs } from 'expo-router/tabs';
 import { HapticTab } from '@/components/HapticTab';
-import { TabBarColors } from '@/constants/Colors';
+import { fixedColors } from '@/constants/themeColors';
 import { useAuth } from '@/context/AuthProvider';
 import { useTranslation } from '@/i18n';
 
@@ -16,12 +16,12 @@ export default function TabLayout() {
       screenOptions={{
         headerShown: false,
         tabBarButton: HapticTab,
-        tabBarActiveTintColor: TabBarColors.active,
-        tabBarInactiveTintColor: TabBarColors.inactive,
+        tabBarActiveTintColor: fixedColors.tabBarActive,
+        tabBarInactiveTintColor: fixedColors.tabBarInactive,
         tabBarShowLabel: false,
         tabBarStyle: user
           ? {
-              backgroundColor: TabBarColors.background,
+              backgroundColor: fixedColors.tabBar,
               borderTopWidth: 0,
               height: 65,
               paddingTop: 10,

@@ -6,6 +6,7 @@ import { VehiclePanel } from '@/components/garage/VehiclePanel';
 import { screenColumn } from '@/constants/screenLayout';
 import { useGarage } from '@/hooks/useGarage';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export default function VehiclesScreen() {
   const g = useGarage();
@@ -40,13 +41,13 @@ export default function VehiclesScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f9fafb' },
+  screen: { flex: 1, backgroundColor: colors.surfaceAlt },
   header: {
     paddingVertical: 14,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e7eb',
+    borderBottomColor: colors.border,
   },
-  title: { textAlign: 'center', fontSize: 20, fontWeight: '800', color: '#111827' },
+  title: { textAlign: 'center', fontSize: 20, fontWeight: '800', color: colors.text },
   content: { ...screenColumn, padding: 16, gap: 14, paddingBottom: 32 },
 });

@@ -4,6 +4,7 @@ import { WelcomeCard } from '@/components/WelcomeCard';
 import { useAuth } from '@/context/AuthProvider';
 import { useMapScreen } from '@/hooks/useMapScreen';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export default function InicioScreen() {
   // The screen's state lives here, above the driver view, so that it outlives a sign-out.
@@ -13,7 +14,7 @@ export default function InicioScreen() {
   if (isLoading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color="#10b981" />
+        <ActivityIndicator size="large" color={colors.primary} />
         <Text style={styles.loadingText}>{t('mapStatus.loading')}</Text>
       </View>
     );
@@ -29,6 +30,6 @@ export default function InicioScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  loadingText: { marginTop: 12, fontSize: 16, color: '#374151' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  loadingText: { marginTop: 12, fontSize: 16, color: colors.textSecondary },
 });

@@ -9,6 +9,7 @@ import { usePullToRefresh } from '@/hooks/usePullToRefresh';
 import { useRanking } from '@/queries/ranking';
 import type { RankingEntry } from '@/types/Profile';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 const openProfile = (id: number) => router.push({ pathname: '/user', params: { userId: String(id) } });
 
@@ -29,7 +30,7 @@ export default function RankingScreen() {
   if (ranking.isPending) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color="#10b981" />
+        <ActivityIndicator size="large" color={colors.primary} />
         <Text style={styles.loadingText}>{t('ranking.loading')}</Text>
       </View>
     );
@@ -45,10 +46,12 @@ export default function RankingScreen() {
         renderItem={renderItem}
         contentContainerStyle={styles.content}
         ItemSeparatorComponent={Separator}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={['#10b981']} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />
+        }
         ListHeaderComponent={
           <View style={styles.header}>
-            <MaterialIcons name="emoji-events" size={44} color="#fbbf24" />
+            <MaterialIcons name="emoji-events" size={44} color={colors.medalGold} />
             <Text accessibilityRole="header" style={styles.title}>
               {t('ranking.title')}
             </Text>
@@ -64,12 +67,18 @@ export default function RankingScreen() {
 const Separator = () => <View style={{ height: 10 }} />;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f9fafb' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f9fafb', gap: 12 },
-  loadingText: { fontSize: 16, color: '#374151' },
+  screen: { flex: 1, backgroundColor: colors.surfaceAlt },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surfaceAlt,
+    gap: 12,
+  },
+  loadingText: { fontSize: 16, color: colors.textSecondary },
   content: { ...screenColumn, padding: 16, paddingBottom: 32 },
   header: { alignItems: 'center', gap: 4, marginBottom: 18, marginTop: 8 },
-  title: { fontSize: 24, fontWeight: '800', color: '#064e3b' },
-  subtitle: { fontSize: 14, color: '#6b7280' },
-  empty: { textAlign: 'center', fontSize: 15, color: '#6b7280', marginTop: 24 },
+  title: { fontSize: 24, fontWeight: '800', color: colors.heading },
+  subtitle: { fontSize: 14, color: colors.textMuted },
+  empty: { textAlign: 'center', fontSize: 15, color: colors.textMuted, marginTop: 24 },
 });

@@ -2,6 +2,8 @@ import { forwardRef, memo, useEffect, useImperativeHandle, useRef, useState } fr
 import ClusteredMapView from 'react-native-map-clustering';
 import NativeMapView, { Marker as NativeMarker, Polyline as NativePolyline } from 'react-native-maps';
 import { ClusterBadge } from '@/components/map/ClusterBadge';
+import { nightMapStyle } from '@/constants/theme';
+import { startScheme } from '@/constants/themeChoiceStore';
 import type { MapCluster, MapHandle, MapViewProps, MarkerProps, PolylineProps } from './mapTypes';
 
 export { formatClusterCount } from '@/components/map/ClusterBadge';
@@ -58,7 +60,14 @@ export const MapView = memo(
       [],
     );
     return (
-      <ClusteredMapView {...props} ref={inner as never} radius={CLUSTER_RADIUS} renderCluster={renderCluster}>
+      <ClusteredMapView
+        {...props}
+        ref={inner as never}
+        radius={CLUSTER_RADIUS}
+        renderCluster={renderCluster}
+        userInterfaceStyle={startScheme}
+        customMapStyle={startScheme === 'dark' ? nightMapStyle : undefined}
+      >
         {children}
       </ClusteredMapView>
     );

@@ -15,6 +15,8 @@ import { View } from 'react-native';
 import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
 import { CLUSTER_COLOR, clusterBadgeSize, formatClusterCount } from '@/components/map/ClusterBadge';
 import { leafletCss } from '@/components/map/leafletCss';
+import { TILE_FILTER_VARIABLE } from '@/constants/themeCss';
+import { colors, fixedColors } from '@/constants/themeColors';
 import { i18n } from '@/i18n';
 import type { LatLng } from '@/types/Station';
 import type { MapHandle, MapViewProps, MarkerProps, PolylineProps, Region } from './mapTypes';
@@ -49,7 +51,12 @@ function injectLeafletCss(): void {
   style.id = 'kirvo-leaflet-css';
   style.textContent = `${leafletCss}
 .kirvo-marker { background: transparent; border: none; }
-.kirvo-marker:focus-visible { outline: 2px solid #2563eb; }`;
+.kirvo-marker:focus-visible { outline: 2px solid ${colors.focusRing}; }
+.leaflet-container { background: ${colors.surfaceSunken}; }
+.leaflet-tile-pane { filter: var(${TILE_FILTER_VARIABLE}); }
+.leaflet-bar a, .leaflet-bar a:hover, .leaflet-bar a:focus { background-color: ${colors.surface}; color: ${colors.text}; border-bottom-color: ${colors.border}; }
+.leaflet-container .leaflet-control-attribution { background: ${colors.surface}; color: ${colors.textSecondary}; }
+.leaflet-container .leaflet-control-attribution a { color: ${colors.link}; }`;
   document.head.appendChild(style);
 }
 
@@ -60,7 +67,7 @@ const escapeHtml = (s: string) =>
   );
 
 function pinIcon(props: MarkerProps): L.DivIcon {
-  const color = props.pinColor ?? 'red';
+  const color = props.pinColor ?? fixedColors.pinDefault;
   const label = props.label ?? props.title ?? '';
   const attrs = [
     'role="button"',
@@ -71,8 +78,8 @@ function pinIcon(props: MarkerProps): L.DivIcon {
   const html =
     `<div ${attrs} style="width:22px;height:30px;position:relative;cursor:pointer">` +
     `<div style="position:absolute;left:2px;top:0;width:18px;height:18px;border-radius:50% 50% 50% 0;` +
-    `transform:rotate(-45deg);transform-origin:center;background:${escapeHtml(color)};border:2px solid #fff;` +
-    `box-shadow:0 1px 3px rgba(0,0,0,.4);top:4px"></div></div>`;
+    `transform:rotate(-45deg);transform-origin:center;background:${escapeHtml(color)};border:2px solid ${fixedColors.pinOutline};` +
+    `box-shadow:0 1px 3px ${fixedColors.pinShadow};top:4px"></div></div>`;
   return L.divIcon({ className: 'kirvo-marker', html, iconSize: [22, 30], iconAnchor: [11, 28] });
 }
 
@@ -82,7 +89,7 @@ function clusterIcon(count: number): L.DivIcon {
   const html =
     `<div role="button" aria-label="${escapeHtml(i18n.t('mapStatus.clusterStations', { count: Math.trunc(count) }))}" data-testid="cluster-marker" data-count="${text}" ` +
     `style="box-sizing:border-box;width:${size}px;height:${size}px;border-radius:50%;background:${CLUSTER_COLOR};` +
-    `border:2px solid #fff;color:#fff;font-weight:bold;font-size:12.5px;display:flex;align-items:center;` +
+    `border:2px solid ${fixedColors.clusterLabel};color:${fixedColors.clusterLabel};font-weight:bold;font-size:12.5px;display:flex;align-items:center;` +
     `justify-content:center;cursor:pointer;font-family:sans-serif">${text}</div>`;
   return L.divIcon({
     className: 'kirvo-marker',
@@ -304,9 +311,9 @@ export const MapView = memo(
             else
               dot = L.circleMarker(at, {
                 radius: 7,
-                color: '#ffffff',
+                color: fixedColors.userLocationRing,
                 weight: 2,
-                fillColor: '#2563eb',
+                fillColor: fixedColors.userLocation,
                 fillOpacity: 1,
                 interactive: false,
                 className: 'kirvo-user-location',
@@ -399,7 +406,7 @@ export const MapView = memo(
           line: L.polyline(
             el.props.coordinates.map((c) => [c.latitude, c.longitude] as [number, number]),
             {
-              color: el.props.strokeColor ?? '#3b82f6',
+              color: el.props.strokeColor ?? fixedColors.route,
               weight: el.props.strokeWidth ?? 4,
               lineJoin: el.props.lineJoin ?? 'round',
               interactive: false,

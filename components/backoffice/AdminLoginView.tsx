@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActionButton } from '@/components/login/ActionButton';
 import { ErrorLine } from '@/components/login/ErrorLine';
 import { GoogleButton } from '@/components/login/GoogleButton';
-import { loginColors } from '@/components/login/loginStyles';
 import type { AdminLoginState } from '@/hooks/useBackOfficeSignIn';
 import { SignInCard } from './SignInCard';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export function AdminLoginView({ state: s }: { state: AdminLoginState }) {
   const { t } = useTranslation();
@@ -36,15 +36,15 @@ export function AdminLoginView({ state: s }: { state: AdminLoginState }) {
 }
 
 const styles = StyleSheet.create({
-  config: { color: loginColors.error, fontSize: 14, textAlign: 'center' },
+  config: { color: colors.dangerText, fontSize: 14, textAlign: 'center' },
   box: {
     borderWidth: 1,
-    borderColor: '#bbf7d0',
-    backgroundColor: '#f0fdf4',
+    borderColor: colors.primaryBorderSoft,
+    backgroundColor: colors.primarySofter,
     borderRadius: 12,
     padding: 16,
     gap: 8,
   },
-  boxTitle: { fontSize: 16, fontWeight: '700', color: '#065f46' },
-  email: { fontSize: 15, color: loginColors.text },
+  boxTitle: { fontSize: 16, fontWeight: '700', color: colors.primaryDeepText },
+  email: { fontSize: 15, color: colors.text },
 });

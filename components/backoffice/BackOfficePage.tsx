@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { colors } from '@/constants/themeColors';
 
 /** A back-office screen: one card on a scrolling page, headed by its title; as wide as a phone allows. */
 interface Props {
@@ -28,21 +29,21 @@ export function BackOfficePage({ title, subtitle, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f3f4f6' },
+  page: { flex: 1, backgroundColor: colors.surfaceSunken },
   content: { flexGrow: 1, alignItems: 'center', padding: 16, paddingBottom: 32 },
   card: {
     width: '100%',
     maxWidth: 640,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     padding: 20,
     gap: 12,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  title: { fontSize: 22, fontWeight: '700', color: '#111827', textAlign: 'center' },
-  subtitle: { fontSize: 14, color: '#6b7280', textAlign: 'center', marginTop: -6 },
+  title: { fontSize: 22, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  subtitle: { fontSize: 14, color: colors.textMuted, textAlign: 'center', marginTop: -6 },
 });

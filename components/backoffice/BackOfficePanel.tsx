@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LanguagePicker } from '@/components/LanguagePicker';
-import { BACK_OFFICE_GREEN } from './backOfficeStyles';
+import { ThemePicker } from '@/components/ThemePicker';
 import { PanelButton } from './PanelButton';
+import { colors } from '@/constants/themeColors';
 
 interface Props {
   title: string;
@@ -41,7 +42,7 @@ export function BackOfficePanel(p: Props) {
     <PanelPage title={p.title}>
       {p.checking ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color="#16a34a" />
+          <ActivityIndicator size="large" color={colors.spinner} />
           <Text style={styles.muted}>{p.checkingText}</Text>
         </View>
       ) : p.error ? (
@@ -55,7 +56,8 @@ export function BackOfficePanel(p: Props) {
         p.children
       )}
       <View style={styles.language}>
-        <LanguagePicker tint={BACK_OFFICE_GREEN} tintLabel="#ffffff" />
+        <LanguagePicker tint={colors.backOfficePrimary} tintLabel={colors.onColor} />
+        <ThemePicker tint={colors.backOfficePrimary} tintLabel={colors.onColor} />
       </View>
     </PanelPage>
   );
@@ -63,30 +65,30 @@ export function BackOfficePanel(p: Props) {
 
 export const panelStyles = StyleSheet.create({
   // Shown as written ("Email", "Rol"), not in capitals.
-  label: { fontSize: 12, color: '#6b7280' },
-  value: { fontSize: 16, color: '#111827', marginBottom: 6 },
+  label: { fontSize: 12, color: colors.textMuted },
+  value: { fontSize: 16, color: colors.text, marginBottom: 6 },
   actions: { gap: 10 },
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f3f4f6' },
+  page: { flex: 1, backgroundColor: colors.surfaceSunken },
   content: { flexGrow: 1, alignItems: 'center', padding: 16 },
   card: {
     width: '100%',
     maxWidth: 720,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     padding: 20,
     gap: 14,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
     elevation: 2,
   },
-  title: { fontSize: 24, fontWeight: '800', color: '#111827' },
+  title: { fontSize: 24, fontWeight: '800', color: colors.text },
   center: { alignItems: 'center', gap: 14, paddingVertical: 24 },
-  muted: { color: '#6b7280', fontSize: 15 },
-  error: { color: '#dc2626', fontSize: 15, textAlign: 'center' },
-  language: { borderTopWidth: 1, borderTopColor: '#e5e7eb', paddingTop: 14, marginTop: 4 },
+  muted: { color: colors.textMuted, fontSize: 15 },
+  error: { color: colors.dangerText, fontSize: 15, textAlign: 'center' },
+  language: { borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 14, marginTop: 4, gap: 16 },
 });

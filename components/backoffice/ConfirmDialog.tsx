@@ -1,6 +1,7 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { PanelButton, type PanelButtonKind } from './PanelButton';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 interface Props {
   visible: boolean;
@@ -52,13 +53,20 @@ export function ConfirmDialog(p: Props) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  card: { width: '100%', maxWidth: 360, backgroundColor: '#fff', borderRadius: 14, padding: 20, gap: 10 },
-  title: { fontSize: 18, fontWeight: '700', color: '#111827' },
-  message: { fontSize: 15, color: '#374151' },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.surface,
+    borderRadius: 14,
+    padding: 20,
+    gap: 10,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  message: { fontSize: 15, color: colors.textSecondary },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 8 },
 });

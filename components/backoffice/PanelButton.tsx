@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { Colors } from '@/constants/Colors';
+import { colors } from '@/constants/themeColors';
 
 export type PanelButtonKind = 'dark' | 'grey' | 'green' | 'red' | 'lightRed';
 
@@ -44,10 +44,10 @@ export function PanelButton({
         <ActivityIndicator
           color={
             kind === 'grey' || kind === 'lightRed'
-              ? '#111827'
+              ? colors.text
               : kind === 'green'
-                ? Colors.light.onTint
-                : '#fff'
+                ? colors.onPrimary
+                : colors.onColor
           }
         />
       ) : (
@@ -66,11 +66,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   flex: { flex: 1 },
-  dark: { backgroundColor: '#111827' },
-  grey: { backgroundColor: '#e5e7eb' },
-  green: { backgroundColor: '#16a34a' },
-  red: { backgroundColor: '#dc2626' },
-  lightRed: { backgroundColor: '#fee2e2' },
+  dark: { backgroundColor: colors.strongFill },
+  grey: { backgroundColor: colors.neutralFill },
+  green: { backgroundColor: colors.positiveFill },
+  red: { backgroundColor: colors.dangerFill },
+  lightRed: { backgroundColor: colors.dangerSoft },
   off: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
   // Centred also when a narrow button (two side by side in a phone's dialog) wraps the label.
@@ -78,9 +78,9 @@ const styles = StyleSheet.create({
 });
 
 const labels = StyleSheet.create({
-  dark: { color: '#fff' },
-  grey: { color: '#111827' },
-  green: { color: Colors.light.onTint },
-  red: { color: '#fff' },
-  lightRed: { color: '#991b1b' },
+  dark: { color: colors.onColor },
+  grey: { color: colors.text },
+  green: { color: colors.onPrimary },
+  red: { color: colors.onColor },
+  lightRed: { color: colors.dangerTextDeep },
 });

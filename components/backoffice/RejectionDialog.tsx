@@ -3,6 +3,7 @@ import { DimmedDialog } from '@/components/DimmedDialog';
 import { backOfficeStyles } from './backOfficeStyles';
 import { PanelButton } from './PanelButton';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 interface Props {
   visible: boolean;
@@ -32,7 +33,7 @@ export function RejectionDialog({ visible, reason, onChangeReason, onCancel, onS
         style={styles.input}
         multiline
         placeholder={t('backOffice.requests.rejectionPlaceholder')}
-        placeholderTextColor="#6b7280"
+        placeholderTextColor={colors.textMuted}
         accessibilityLabel={title}
         value={reason}
         onChangeText={onChangeReason}
@@ -52,15 +53,15 @@ export function RejectionDialog({ visible, reason, onChangeReason, onCancel, onS
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 17, fontWeight: '700', color: '#111827' },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text },
   input: {
     borderWidth: 1,
-    borderColor: '#d1d5db',
+    borderColor: colors.fieldBorder,
     borderRadius: 10,
     padding: 12,
     minHeight: 96,
     fontSize: 15,
-    color: '#111827',
+    color: colors.text,
     textAlignVertical: 'top',
   },
   row: { flexDirection: 'row', gap: 10 },

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import type { StationRequest } from '@/types/StationRequest';
+import { colors } from '@/constants/themeColors';
 
 interface Props {
   loading: boolean;
@@ -12,7 +13,7 @@ interface Props {
 
 /** What a request list shows: the load under way, else its error, else the empty text, else the requests. */
 export function RequestListBody({ loading, error, requests, emptyText, renderRequest }: Props) {
-  if (loading) return <ActivityIndicator size="large" color="#16a34a" testID="requests-loading" />;
+  if (loading) return <ActivityIndicator size="large" color={colors.spinner} testID="requests-loading" />;
   if (error)
     return (
       <Text accessibilityRole="alert" style={styles.error}>
@@ -24,6 +25,6 @@ export function RequestListBody({ loading, error, requests, emptyText, renderReq
 }
 
 const styles = StyleSheet.create({
-  error: { color: '#dc2626', fontSize: 15 },
-  empty: { color: '#6b7280', fontSize: 15 },
+  error: { color: colors.dangerText, fontSize: 15 },
+  empty: { color: colors.textMuted, fontSize: 15 },
 });

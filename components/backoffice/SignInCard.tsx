@@ -3,9 +3,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { KirvoLogo } from '@/components/KirvoLogo';
 import { LanguagePicker } from '@/components/LanguagePicker';
-import { loginColors, loginStyles } from '@/components/login/loginStyles';
-import { BACK_OFFICE_GREEN } from './backOfficeStyles';
+import { ThemePicker } from '@/components/ThemePicker';
+import { loginStyles } from '@/components/login/loginStyles';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 interface Props {
   title: string;
@@ -32,7 +33,8 @@ export function SignInCard({ title, subtitle, onBackToLogin, children }: Props) 
             <Text style={styles.backText}>{t('backOffice.signIn.backToLogin')}</Text>
           </Pressable>
           <View style={styles.language}>
-            <LanguagePicker tint={BACK_OFFICE_GREEN} tintLabel="#ffffff" />
+            <LanguagePicker tint={colors.backOfficePrimary} tintLabel={colors.onColor} />
+            <ThemePicker tint={colors.backOfficePrimary} tintLabel={colors.onColor} />
           </View>
         </View>
       </ScrollView>
@@ -41,9 +43,9 @@ export function SignInCard({ title, subtitle, onBackToLogin, children }: Props) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f0fdf4' },
+  page: { flex: 1, backgroundColor: colors.primarySofter },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   back: { alignSelf: 'center', marginTop: 4 },
-  language: { alignItems: 'center', marginTop: 8 },
-  backText: { color: loginColors.muted, fontSize: 14, textDecorationLine: 'underline' },
+  language: { alignItems: 'center', marginTop: 8, gap: 16 },
+  backText: { color: colors.textMuted, fontSize: 14, textDecorationLine: 'underline' },
 });

@@ -3,6 +3,7 @@ import { ManualStationCard } from '@/components/ManualStationCard';
 import type { BackOfficeStation } from '@/types/BackOfficeStation';
 import { TextButton } from './TextButton';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 interface Props {
   heading: string;
@@ -73,13 +74,13 @@ export function StationListSection({
 const styles = StyleSheet.create({
   section: { gap: 10, marginTop: 8 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  heading: { fontSize: 18, fontWeight: '700', color: '#111827', flexShrink: 1 },
+  heading: { fontSize: 18, fontWeight: '700', color: colors.text, flexShrink: 1 },
   // Beside the heading, centred on its line.
   refresh: { alignSelf: 'center' },
-  muted: { color: '#6b7280', fontSize: 14 },
+  muted: { color: colors.textMuted, fontSize: 14 },
   notice: {
-    color: '#991b1b',
-    backgroundColor: '#fef2f2',
+    color: colors.dangerTextDeep,
+    backgroundColor: colors.dangerSofter,
     borderRadius: 10,
     padding: 12,
     fontSize: 14,

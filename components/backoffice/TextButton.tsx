@@ -1,4 +1,5 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { colors } from '@/constants/themeColors';
 
 interface Props {
   label: string;
@@ -27,6 +28,6 @@ export function TextButton({ label, onPress, disabled = false, style }: Props) {
 const styles = StyleSheet.create({
   button: { alignSelf: 'flex-start', paddingVertical: 4 },
   // The back office's green, grey while it cannot be pressed.
-  text: { color: '#15803d', fontSize: 15, fontWeight: '600' },
-  off: { color: '#9ca3af' },
+  text: { color: colors.link, fontSize: 15, fontWeight: '600' },
+  off: { color: colors.textPlaceholder },
 });

@@ -3,9 +3,9 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CHARGING_RADIUS_M } from '@/lib/distance';
 import { showAlert } from '@/services/alert';
-import { chargingColors } from './chargingColors';
 import { FinishChargingConfirmModal } from './FinishChargingConfirmModal';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export interface ChargingActionCardProps {
   isCharging: boolean;
@@ -74,10 +74,10 @@ export const ChargingActionCard = memo(function ChargingActionCard({
           style={[styles.button, styles.finish, busy && styles.disabled]}
         >
           {busy ? (
-            <ActivityIndicator size="small" color="#fff" testID="finish-busy" />
+            <ActivityIndicator size="small" color={colors.onPrimary} testID="finish-busy" />
           ) : (
             <>
-              <MaterialIcons name="check" size={18} color="#fff" />
+              <MaterialIcons name="check" size={18} color={colors.onPrimary} />
               <Text style={styles.finishText}>{t('charging.finish')}</Text>
             </>
           )}
@@ -90,13 +90,13 @@ export const ChargingActionCard = memo(function ChargingActionCard({
           onPress={onCancel}
           style={[styles.button, styles.cancel, busy && styles.disabled]}
         >
-          <MaterialIcons name="close" size={18} color={chargingColors.text} />
+          <MaterialIcons name="close" size={18} color={colors.text} />
           <Text style={styles.cancelText}>{t('common.cancel')}</Text>
         </Pressable>
       </View>
       {distanceToStation > CHARGING_RADIUS_M ? (
         <View style={styles.warning}>
-          <MaterialIcons name="warning" size={16} color={chargingColors.red} />
+          <MaterialIcons name="warning" size={16} color={colors.danger} />
           <Text style={styles.warningText}>{t('charging.movingAway')}</Text>
         </View>
       ) : null}
@@ -112,17 +112,17 @@ export const ChargingActionCard = memo(function ChargingActionCard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#d1fae5',
+    borderColor: colors.primaryBorderFaint,
     padding: 12,
     marginTop: 10,
   },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: chargingColors.green },
-  statusText: { fontWeight: '700', color: chargingColors.text },
-  minutes: { fontSize: 12, color: chargingColors.grey },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
+  statusText: { fontWeight: '700', color: colors.text },
+  minutes: { fontSize: 12, color: colors.textMuted },
   buttons: { flexDirection: 'row', gap: 10 },
   button: {
     flex: 1,
@@ -133,11 +133,11 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 12,
   },
-  finish: { backgroundColor: chargingColors.green },
-  cancel: { backgroundColor: chargingColors.greyButton },
+  finish: { backgroundColor: colors.primary },
+  cancel: { backgroundColor: colors.neutralFill },
   disabled: { opacity: 0.6 },
-  finishText: { color: '#fff', fontWeight: '700' },
-  cancelText: { color: chargingColors.text, fontWeight: '600' },
+  finishText: { color: colors.onPrimary, fontWeight: '700' },
+  cancelText: { color: colors.text, fontWeight: '600' },
   warning: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
-  warningText: { color: chargingColors.red, fontSize: 13 },
+  warningText: { color: colors.danger, fontSize: 13 },
 });

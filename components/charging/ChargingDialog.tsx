@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { DimmedDialog } from '@/components/DimmedDialog';
-import { chargingColors } from './chargingColors';
+import { colors } from '@/constants/themeColors';
 
 export interface ChargingDialogProps {
   visible: boolean;
@@ -17,7 +17,7 @@ export function ChargingDialog({ visible, children, testID }: ChargingDialogProp
     <DimmedDialog
       visible={visible}
       onRequestClose={ignoreBackAction}
-      backdropColor={chargingColors.backdrop}
+      backdropColor={colors.backdropStrong}
       testID={testID}
     >
       {children}

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '@/i18n';
-import { chargingColors } from './chargingColors';
+import { colors } from '@/constants/themeColors';
 
 export interface ChargingEndRetryProps {
   busy: boolean;
@@ -15,7 +15,7 @@ export const ChargingEndRetry = memo(function ChargingEndRetry({ busy, onRetry }
   return (
     <View style={styles.card} testID="charging-end-pending" accessibilityRole="alert">
       <View style={styles.row}>
-        <MaterialIcons name="cloud-off" size={22} color={chargingColors.orange} />
+        <MaterialIcons name="cloud-off" size={22} color={colors.warning} />
         <View style={styles.text}>
           <Text style={styles.title}>{t('charging.endPendingTitle')}</Text>
           <Text style={styles.body}>{t('charging.endPendingText')}</Text>
@@ -30,10 +30,10 @@ export const ChargingEndRetry = memo(function ChargingEndRetry({ busy, onRetry }
         style={[styles.button, busy && styles.busy]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color="#fff" />
+          <ActivityIndicator size="small" color={colors.onPrimary} />
         ) : (
           <>
-            <MaterialIcons name="refresh" size={20} color="#fff" />
+            <MaterialIcons name="refresh" size={20} color={colors.onPrimary} />
             <Text style={styles.buttonText}>{t('common.retry')}</Text>
           </>
         )}
@@ -47,25 +47,25 @@ const styles = StyleSheet.create({
     marginTop: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#fffbeb',
+    backgroundColor: colors.warningSofter,
     borderWidth: 1,
-    borderColor: '#fde68a',
+    borderColor: colors.warningBorder,
     gap: 10,
   },
   row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   text: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '700', color: chargingColors.text },
-  body: { fontSize: 13, color: '#374151', marginTop: 2 },
+  title: { fontSize: 15, fontWeight: '700', color: colors.text },
+  body: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    backgroundColor: chargingColors.green,
+    backgroundColor: colors.primary,
     borderRadius: 12,
     paddingVertical: 12,
     minHeight: 46,
   },
   busy: { opacity: 0.7 },
-  buttonText: { color: '#fff', fontWeight: '700', fontSize: 16 },
+  buttonText: { color: colors.onPrimary, fontWeight: '700', fontSize: 16 },
 });

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CHARGING_RADIUS_M } from '@/lib/distance';
-import { chargingColors } from './chargingColors';
 import { formatElapsedTime } from './formatElapsedTime';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export interface ChargingTimerDisplayProps {
   elapsedSeconds: number;
@@ -18,11 +18,11 @@ export const ChargingTimerDisplay = memo(function ChargingTimerDisplay({
 }: ChargingTimerDisplayProps) {
   const { t } = useTranslation();
   const inRange = distanceToStation <= CHARGING_RADIUS_M;
-  const color = inRange ? chargingColors.green : chargingColors.red;
+  const color = inRange ? colors.primary : colors.danger;
   return (
     <View style={styles.card} testID="charging-timer">
       <View style={styles.timeSection}>
-        <MaterialIcons name="timer" size={28} color={chargingColors.green} />
+        <MaterialIcons name="timer" size={28} color={colors.primary} />
         <View>
           <Text style={styles.time} testID="charging-elapsed">
             {formatElapsedTime(elapsedSeconds)}
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#f0fdf4',
+    backgroundColor: colors.primarySofter,
     borderRadius: 12,
     padding: 12,
     marginTop: 12,
@@ -57,9 +57,9 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontVariant: ['tabular-nums'],
     fontFamily: 'monospace',
-    color: chargingColors.text,
+    color: colors.text,
   },
-  label: { fontSize: 12, color: chargingColors.grey },
+  label: { fontSize: 12, color: colors.textMuted },
   badge: {
     alignItems: 'center',
     borderWidth: 2,
@@ -67,6 +67,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 10,
   },
-  distance: { fontSize: 16, fontWeight: '700', color: chargingColors.text },
+  distance: { fontSize: 16, fontWeight: '700', color: colors.text },
   status: { fontSize: 12, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChargingDialog } from './ChargingDialog';
-import { chargingColors } from './chargingColors';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export interface FinishChargingConfirmModalProps {
   visible: boolean;
@@ -40,12 +40,12 @@ export function FinishChargingConfirmModal({
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '700', marginBottom: 8, color: chargingColors.text },
-  message: { fontSize: 15, color: chargingColors.text, marginBottom: 16 },
+  title: { fontSize: 18, fontWeight: '700', marginBottom: 8, color: colors.text },
+  message: { fontSize: 15, color: colors.text, marginBottom: 16 },
   buttons: { flexDirection: 'row', gap: 10 },
   button: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
-  primary: { backgroundColor: chargingColors.green },
-  secondary: { backgroundColor: chargingColors.greyButton },
-  primaryText: { color: '#fff', fontWeight: '700' },
-  secondaryText: { color: chargingColors.text, fontWeight: '600' },
+  primary: { backgroundColor: colors.primary },
+  secondary: { backgroundColor: colors.neutralFill },
+  primaryText: { color: colors.onPrimary, fontWeight: '700' },
+  secondaryText: { color: colors.text, fontWeight: '600' },
 });

@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { formColors } from '@/components/forms/formColors';
-import { Colors } from '@/constants/Colors';
 import { i18n, useTranslation } from '@/i18n';
 import type { Station } from '@/types/Station';
+import { colors } from '@/constants/themeColors';
 
 /** "{kw} kW", or nothing for an empty text, none or 0. */
 export function powerLine(kw: Station['kw'] | null | undefined): string | null {
@@ -45,7 +44,7 @@ export const FavoriteStationItem = memo(function FavoriteStationItem({
         <MaterialIcons
           name={selected ? 'check-box' : 'check-box-outline-blank'}
           size={24}
-          color={selected ? formColors.green : formColors.muted}
+          color={selected ? colors.primary : colors.textMuted}
         />
         <View style={styles.lines}>
           <Text style={styles.name} numberOfLines={1}>
@@ -53,7 +52,7 @@ export const FavoriteStationItem = memo(function FavoriteStationItem({
           </Text>
           {station.municipi ? (
             <View style={styles.row}>
-              <MaterialIcons name="location-on" size={14} color={formColors.muted} />
+              <MaterialIcons name="location-on" size={14} color={colors.textMuted} />
               <Text style={styles.detail} numberOfLines={1}>
                 {station.municipi}
               </Text>
@@ -66,7 +65,7 @@ export const FavoriteStationItem = memo(function FavoriteStationItem({
           ) : null}
           {power ? (
             <View style={styles.row}>
-              <MaterialIcons name="bolt" size={14} color={formColors.greenDark} />
+              <MaterialIcons name="bolt" size={14} color={colors.primaryText} />
               <Text style={styles.power}>{power}</Text>
             </View>
           ) : null}
@@ -78,7 +77,7 @@ export const FavoriteStationItem = memo(function FavoriteStationItem({
           accessibilityRole="button"
           style={[styles.action, styles.secondary]}
         >
-          <MaterialIcons name="directions" size={18} color={formColors.greenDark} />
+          <MaterialIcons name="directions" size={18} color={colors.primaryText} />
           <Text style={styles.secondaryText}>{t('favorites.directions')}</Text>
         </Pressable>
         <Pressable
@@ -86,7 +85,7 @@ export const FavoriteStationItem = memo(function FavoriteStationItem({
           accessibilityRole="button"
           style={[styles.action, styles.primary]}
         >
-          <MaterialIcons name="ev-station" size={18} color={Colors.light.onTint} />
+          <MaterialIcons name="ev-station" size={18} color={colors.onPrimary} />
           <Text style={styles.primaryText}>{t('favorites.charge')}</Text>
         </Pressable>
       </View>
@@ -96,20 +95,20 @@ export const FavoriteStationItem = memo(function FavoriteStationItem({
 
 const styles = StyleSheet.create({
   item: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#e5e7eb',
+    borderColor: colors.border,
     padding: 14,
     gap: 12,
   },
-  selected: { borderColor: formColors.green, backgroundColor: formColors.palegreen },
+  selected: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
   upper: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   lines: { flex: 1, gap: 3 },
-  name: { fontSize: 16, fontWeight: '700', color: '#111827' },
+  name: { fontSize: 16, fontWeight: '700', color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  detail: { fontSize: 14, color: '#4b5563', flexShrink: 1 },
-  power: { fontSize: 14, fontWeight: '600', color: formColors.greenDark },
+  detail: { fontSize: 14, color: colors.textSubtle, flexShrink: 1 },
+  power: { fontSize: 14, fontWeight: '600', color: colors.primaryText },
   actions: { flexDirection: 'row', gap: 10 },
   action: {
     flex: 1,
@@ -120,8 +119,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 10,
   },
-  secondary: { borderWidth: 1, borderColor: formColors.green },
-  secondaryText: { color: formColors.greenDark, fontWeight: '700' },
-  primary: { backgroundColor: formColors.green },
-  primaryText: { color: Colors.light.onTint, fontWeight: '700' },
+  secondary: { borderWidth: 1, borderColor: colors.primary },
+  secondaryText: { color: colors.primaryText, fontWeight: '700' },
+  primary: { backgroundColor: colors.primary },
+  primaryText: { color: colors.onPrimary, fontWeight: '700' },
 });

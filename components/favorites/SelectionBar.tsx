@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { formColors } from '@/components/forms/formColors';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export interface SelectionBarProps {
   selectedCount: number;
@@ -20,7 +20,7 @@ export function SelectionBar({
 }: SelectionBarProps) {
   const { t } = useTranslation();
   // The darker green: as text it must read on white (4.5:1), where the lighter one gives 2.5.
-  const color = selectedCount > 0 ? formColors.greenDark : formColors.muted;
+  const color = selectedCount > 0 ? colors.primaryText : colors.textMuted;
   return (
     <View style={styles.bar} testID="selection-bar">
       <Pressable onPress={onToggleAll} accessibilityRole="button" style={styles.toggle}>
@@ -37,7 +37,7 @@ export function SelectionBar({
           accessibilityState={{ disabled: deleting, busy: deleting }}
           style={[styles.remove, deleting && styles.dimmed]}
         >
-          {deleting ? <ActivityIndicator size="small" color="#ffffff" /> : null}
+          {deleting ? <ActivityIndicator size="small" color={colors.onColor} /> : null}
           <Text style={styles.removeText}>{t('favorites.removeSelected', { n: selectedCount })}</Text>
         </Pressable>
       ) : null}
@@ -60,11 +60,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     // A deeper red than the hearts', so that its white label reads (4.8:1).
-    backgroundColor: '#dc2626',
+    backgroundColor: colors.dangerFill,
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 16,
   },
-  removeText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+  removeText: { color: colors.onColor, fontWeight: '700', fontSize: 15 },
   dimmed: { opacity: 0.55 },
 });

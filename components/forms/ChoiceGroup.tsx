@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants/Colors';
-import { formColors } from './formColors';
+import { colors } from '@/constants/themeColors';
 
 export interface ChoiceGroupProps {
   options: readonly string[];
@@ -46,18 +45,18 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: formColors.border,
-    backgroundColor: '#ffffff',
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.surface,
   },
   chip: {
     paddingVertical: 8,
     paddingHorizontal: 14,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: formColors.border,
-    backgroundColor: '#ffffff',
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.surface,
   },
-  selected: { backgroundColor: formColors.green, borderColor: formColors.green },
-  text: { fontSize: 15, fontWeight: '600', color: '#374151' },
-  selectedText: { color: Colors.light.onTint },
+  selected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  text: { fontSize: 15, fontWeight: '600', color: colors.textSecondary },
+  selectedText: { color: colors.onPrimary },
 });

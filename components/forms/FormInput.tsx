@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
-import { formColors } from './formColors';
 import { noFocusRing } from './noFocusRing';
+import { colors } from '@/constants/themeColors';
 
 export interface FormInputProps extends Omit<TextInputProps, 'style'> {
   label?: string;
@@ -15,7 +15,7 @@ export function FormInput({ label, onFocus, onBlur, ...input }: FormInputProps) 
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <TextInput
         accessibilityLabel={input.accessibilityLabel ?? label ?? input.placeholder}
-        placeholderTextColor="#6b7280"
+        placeholderTextColor={colors.textMuted}
         {...input}
         onFocus={(e) => {
           setFocused(true);
@@ -33,16 +33,16 @@ export function FormInput({ label, onFocus, onBlur, ...input }: FormInputProps) 
 
 const styles = StyleSheet.create({
   field: { gap: 6 },
-  label: { fontSize: 14, fontWeight: '600', color: formColors.label },
+  label: { fontSize: 14, fontWeight: '600', color: colors.textSecondary },
   input: {
     borderWidth: 1,
-    borderColor: formColors.border,
+    borderColor: colors.fieldBorder,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
-    color: '#111827',
-    backgroundColor: '#ffffff',
+    color: colors.text,
+    backgroundColor: colors.surface,
   },
-  focused: { borderWidth: 2, borderColor: formColors.green },
+  focused: { borderWidth: 2, borderColor: colors.primary },
 });

@@ -2,11 +2,11 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { ChoiceGroup } from '@/components/forms/ChoiceGroup';
 import { FormInput } from '@/components/forms/FormInput';
 import { KeyboardDismissArea } from '@/components/forms/KeyboardDismissArea';
-import { Colors } from '@/constants/Colors';
 import { useTranslation } from '@/i18n';
 import { CONNECTOR_TYPES, CURRENT_TYPES } from '@/lib/vehicleOptions';
 import type { VehicleDraft } from '@/types/Vehicle';
 import { garageStyles } from './garageStyles';
+import { colors } from '@/constants/themeColors';
 
 export interface NewVehiclePanelProps {
   draft: VehicleDraft;
@@ -59,7 +59,7 @@ export function NewVehiclePanel({ draft, onChange, saving, onSave }: NewVehicleP
         accessibilityState={{ disabled: saving, busy: saving }}
         style={[garageStyles.primary, saving && garageStyles.dimmed]}
       >
-        {saving ? <ActivityIndicator size="small" color={Colors.light.onTint} /> : null}
+        {saving ? <ActivityIndicator size="small" color={colors.onPrimary} /> : null}
         <Text style={garageStyles.primaryText}>{t('garage.save')}</Text>
       </Pressable>
     </KeyboardDismissArea>

@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { formColors } from '@/components/forms/formColors';
 import { IconBadge } from '@/components/IconBadge';
-import { Colors } from '@/constants/Colors';
 import { useTranslation } from '@/i18n';
 import type { Vehicle } from '@/types/Vehicle';
 import { garageStyles } from './garageStyles';
+import { colors } from '@/constants/themeColors';
 
 export interface VehiclePanelProps {
   vehicle: Vehicle;
@@ -36,7 +35,7 @@ export const VehiclePanel = memo(function VehiclePanel({
           accessibilityRole="button"
           style={[garageStyles.primary, styles.action]}
         >
-          <MaterialIcons name="search" size={18} color={Colors.light.onTint} />
+          <MaterialIcons name="search" size={18} color={colors.onPrimary} />
           <Text style={garageStyles.primaryText}>{t('garage.searchStations')}</Text>
         </Pressable>
         <Pressable
@@ -47,9 +46,9 @@ export const VehiclePanel = memo(function VehiclePanel({
           style={[garageStyles.danger, styles.action, deleting && garageStyles.dimmed]}
         >
           {deleting ? (
-            <ActivityIndicator size="small" color={formColors.red} />
+            <ActivityIndicator size="small" color={colors.danger} />
           ) : (
-            <MaterialIcons name="delete-outline" size={18} color={formColors.red} />
+            <MaterialIcons name="delete-outline" size={18} color={colors.danger} />
           )}
           <Text style={garageStyles.dangerText}>{t('garage.delete')}</Text>
         </Pressable>

@@ -1,27 +1,26 @@
 import { StyleSheet } from 'react-native';
-import { formColors } from '@/components/forms/formColors';
-import { Colors } from '@/constants/Colors';
+import { colors } from '@/constants/themeColors';
 
 export const garageStyles = StyleSheet.create({
   panel: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#e5e7eb',
+    borderColor: colors.border,
     padding: 16,
     gap: 12,
   },
-  panelTitle: { fontSize: 18, fontWeight: '800', color: '#111827' },
+  panelTitle: { fontSize: 18, fontWeight: '800', color: colors.text },
   primary: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    backgroundColor: formColors.green,
+    backgroundColor: colors.primary,
     borderRadius: 10,
     paddingVertical: 12,
   },
-  primaryText: { color: Colors.light.onTint, fontWeight: '700', fontSize: 15 },
+  primaryText: { color: colors.onPrimary, fontWeight: '700', fontSize: 15 },
   danger: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -30,10 +29,10 @@ export const garageStyles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 12,
     borderWidth: 1,
-    borderColor: formColors.red,
+    borderColor: colors.danger,
   },
   // Darker than the border's red, so the label reads (4.8:1 on white).
-  dangerText: { color: '#dc2626', fontWeight: '700', fontSize: 15 },
+  dangerText: { color: colors.dangerText, fontWeight: '700', fontSize: 15 },
   dimmed: { opacity: 0.55 },
-  label: { fontSize: 14, fontWeight: '600', color: formColors.label },
+  label: { fontSize: 14, fontWeight: '600', color: colors.textSecondary },
 });

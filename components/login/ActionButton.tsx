@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { loginColors } from './loginStyles';
+import { colors } from '@/constants/themeColors';
 
 export type ActionButtonKind = 'primary' | 'secondary' | 'outline' | 'link';
 
@@ -25,7 +25,7 @@ export function ActionButton({ label, onPress, kind = 'primary', disabled = fals
       style={({ pressed }) => [styles.base, styles[kind], off && styles.off, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator testID="button-activity" color={filled ? loginColors.onTint : loginColors.tint} />
+        <ActivityIndicator testID="button-activity" color={filled ? colors.onPrimary : colors.tint} />
       ) : (
         <Text style={[styles.label, textStyles[kind]]}>{label}</Text>
       )}
@@ -41,9 +41,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  primary: { backgroundColor: loginColors.tint },
-  secondary: { backgroundColor: '#ecfdf5' },
-  outline: { borderWidth: 1.5, borderColor: loginColors.tint, backgroundColor: 'transparent' },
+  primary: { backgroundColor: colors.tint },
+  secondary: { backgroundColor: colors.primarySoft },
+  outline: { borderWidth: 1.5, borderColor: colors.tint, backgroundColor: 'transparent' },
   link: { minHeight: 36, backgroundColor: 'transparent' },
   off: { opacity: 0.6 },
   pressed: { opacity: 0.8 },
@@ -51,8 +51,8 @@ const styles = StyleSheet.create({
 });
 
 const textStyles = StyleSheet.create({
-  primary: { color: loginColors.onTint },
-  secondary: { color: '#065f46' },
-  outline: { color: '#15803d' },
-  link: { color: '#15803d', textDecorationLine: 'underline' },
+  primary: { color: colors.onPrimary },
+  secondary: { color: colors.primaryDeepText },
+  outline: { color: colors.link },
+  link: { color: colors.link, textDecorationLine: 'underline' },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 /** The way into the back office; never disabled, also while a sign-in runs. */
 export function BackOfficeLinks({ onCompany, onAdmin }: { onCompany: () => void; onAdmin: () => void }) {
@@ -19,5 +20,5 @@ export function BackOfficeLinks({ onCompany, onAdmin }: { onCompany: () => void;
 const styles = StyleSheet.create({
   // Longer words ("Accés administració") put the second link under the first rather than past the card's edge.
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 24, rowGap: 8 },
-  link: { color: '#15803d', fontSize: 14, fontWeight: '600' },
+  link: { color: colors.link, fontSize: 14, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { loginColors } from './loginStyles';
+import { colors } from '@/constants/themeColors';
 
 /** The host's error line; drawn only when there is something to say. */
 export function ErrorLine({ message }: { message: string }) {
@@ -12,5 +12,5 @@ export function ErrorLine({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  error: { color: loginColors.error, fontSize: 14, textAlign: 'center' },
+  error: { color: colors.dangerText, fontSize: 14, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { loginColors } from './loginStyles';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 interface Props {
   onPress: () => void;
@@ -23,10 +23,10 @@ export function GoogleButton({ onPress, disabled, showActivity = false }: Props)
       style={({ pressed }) => [styles.button, disabled && styles.off, pressed && styles.pressed]}
     >
       {disabled && showActivity ? (
-        <ActivityIndicator testID="button-activity" color="#4285F4" />
+        <ActivityIndicator testID="button-activity" color={colors.googleBlue} />
       ) : (
         <View style={styles.row}>
-          <Ionicons name="logo-google" size={20} color="#4285F4" />
+          <Ionicons name="logo-google" size={20} color={colors.googleBlue} />
           <Text style={styles.label}>{t('login.continueWithGoogle')}</Text>
         </View>
       )}
@@ -39,14 +39,14 @@ const styles = StyleSheet.create({
     minHeight: 48,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: loginColors.border,
-    backgroundColor: '#fff',
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  label: { fontSize: 16, fontWeight: '600', color: '#1f2937' },
+  label: { fontSize: 16, fontWeight: '600', color: colors.googleLabel },
   off: { opacity: 0.6 },
   pressed: { opacity: 0.8 },
 });

@@ -1,5 +1,6 @@
 import { TextInput, type TextInputProps } from 'react-native';
-import { loginColors, loginStyles } from './loginStyles';
+import { loginStyles } from './loginStyles';
+import { colors } from '@/constants/themeColors';
 
 export type LoginInputKind = 'email' | 'password' | 'username';
 
@@ -23,7 +24,7 @@ export function LoginInput({ kind, placeholder, value, onChangeText }: Props) {
     <TextInput
       style={loginStyles.input}
       placeholder={placeholder}
-      placeholderTextColor={loginColors.muted}
+      placeholderTextColor={colors.textMuted}
       autoCapitalize="none"
       {...kindProps[kind]}
       value={value}

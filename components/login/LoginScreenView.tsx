@@ -9,6 +9,7 @@ import { LoginInput } from './LoginInput';
 import { loginStyles } from './loginStyles';
 import { UsernameStep } from './UsernameStep';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export function LoginScreenView({ state: s }: { state: LoginScreenState }) {
   const { t } = useTranslation();
@@ -113,6 +114,6 @@ export function LoginScreenView({ state: s }: { state: LoginScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f0fdf4' },
+  page: { flex: 1, backgroundColor: colors.primarySofter },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
 });

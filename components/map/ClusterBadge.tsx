@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { fixedColors } from '@/constants/themeColors';
 import { useTranslation } from '@/i18n';
 
-export const CLUSTER_COLOR = '#10b981';
+export const CLUSTER_COLOR = fixedColors.cluster;
 
 /** A cluster's label: the count in plain digits, never abbreviated. */
 export function formatClusterCount(count: number): string {
@@ -32,10 +33,10 @@ export function ClusterBadge({ count }: { count: number }) {
 const styles = StyleSheet.create({
   badge: {
     backgroundColor: CLUSTER_COLOR,
-    borderColor: '#ffffff',
+    borderColor: fixedColors.clusterLabel,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: '#ffffff', fontWeight: 'bold', fontSize: 12.5, textAlign: 'center' },
+  label: { color: fixedColors.clusterLabel, fontWeight: 'bold', fontSize: 12.5, textAlign: 'center' },
 });

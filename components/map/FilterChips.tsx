@@ -5,6 +5,7 @@ import type { FilterChip } from '@/hooks/mapRoute';
 import type { StationFilter } from '@/services/stations';
 import { IconButton } from './IconButton';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export interface FilterChipsProps {
   filter: StationFilter;
@@ -30,7 +31,7 @@ export const FilterChips = memo(function FilterChips({ filter, kwFilterLabel, on
       <View style={styles.column}>
         {rows.map((row) => (
           <View key={row.chip} style={styles.row} testID={`filter-chip-${row.chip}`}>
-            <MaterialIcons name={row.icon} size={16} color={row.iconColor ?? '#047857'} />
+            <MaterialIcons name={row.icon} size={16} color={row.iconColor ?? colors.primaryText} />
             <Text style={styles.text} numberOfLines={1}>
               {row.text}
             </Text>
@@ -49,7 +50,7 @@ export const FilterChips = memo(function FilterChips({ filter, kwFilterLabel, on
         label={t('map.clearAllFilters')}
         onPress={() => onClear('all')}
         size={22}
-        color="#ef4444"
+        color={colors.danger}
         style={styles.clearAll}
         hitSlop={6}
       />
@@ -64,13 +65,13 @@ const styles = StyleSheet.create({
     bottom: 24,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 14,
     paddingVertical: 6,
     paddingHorizontal: 8,
     gap: 6,
     maxWidth: '80%',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -78,6 +79,6 @@ const styles = StyleSheet.create({
   },
   column: { gap: 4, flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  text: { fontSize: 13, color: '#111827', flexShrink: 1 },
-  clearAll: { paddingLeft: 6, borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#e5e7eb' },
+  text: { fontSize: 13, color: colors.text, flexShrink: 1 },
+  clearAll: { paddingLeft: 6, borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.border },
 });

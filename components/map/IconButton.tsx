@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from '@/constants/themeColors';
 
 export interface IconButtonProps {
   icon: keyof typeof MaterialIcons.glyphMap;
@@ -18,7 +19,7 @@ export function IconButton({
   label,
   onPress,
   size = 24,
-  color = '#6b7280',
+  color = colors.textMuted,
   style,
   hitSlop = 8,
 }: IconButtonProps) {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
 import { SIDE_PANEL_WIDTH, useWideScreen, WIDE_PANEL_TOP } from '@/hooks/useWideScreen';
 import { IconButton } from './IconButton';
+import { colors } from '@/constants/themeColors';
 
 export interface MapBannerProps {
   testID: string;
@@ -50,7 +51,7 @@ const styles = StyleSheet.create({
     right: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     elevation: 6,
   },
 });

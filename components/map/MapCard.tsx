@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SIDE_PANEL_WIDTH, useWideScreen } from '@/hooks/useWideScreen';
 import { useTranslation } from '@/i18n';
 import { IconButton } from './IconButton';
+import { colors } from '@/constants/themeColors';
 
 export interface MapCardProps {
   testID: string;
@@ -51,12 +52,12 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     bottom: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     paddingHorizontal: 16,
     paddingBottom: 16,
     paddingTop: 8,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: -2 },
@@ -68,9 +69,9 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#d1d5db',
+    backgroundColor: colors.neutralStrong,
     marginBottom: 10,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontSize: 16, fontWeight: '700', color: '#111827' },
+  title: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.text },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { type RouteInfo, routeSummaryText } from '@/hooks/useRoutePlanning';
 import { MapBanner } from './MapBanner';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export interface RoutePanelProps {
   info: RouteInfo;
@@ -20,7 +21,7 @@ export const RoutePanel = memo(function RoutePanel({ info, destinationName, onCl
       onClose={onClose}
       closeLabel={t('map.closeRoute')}
       closeStyle={styles.close}
-      closeColor="#ffffff"
+      closeColor={colors.onColor}
     >
       <View style={styles.lines}>
         <Text style={styles.title} numberOfLines={2}>
@@ -33,15 +34,15 @@ export const RoutePanel = memo(function RoutePanel({ info, destinationName, onCl
 });
 
 const styles = StyleSheet.create({
-  panel: { borderColor: '#10b981', borderWidth: 2, borderRadius: 14, padding: 12, gap: 10 },
+  panel: { borderColor: colors.primary, borderWidth: 2, borderRadius: 14, padding: 12, gap: 10 },
   lines: { flex: 1 },
-  title: { fontWeight: 'bold', fontSize: 15, color: '#111827' },
-  summary: { marginTop: 4, fontSize: 14, color: '#374151' },
+  title: { fontWeight: 'bold', fontSize: 15, color: colors.text },
+  summary: { marginTop: 4, fontSize: 14, color: colors.textSecondary },
   close: {
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: '#ef4444',
+    backgroundColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },

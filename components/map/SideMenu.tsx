@@ -2,8 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { LanguagePicker } from '@/components/LanguagePicker';
+import { ThemePicker } from '@/components/ThemePicker';
 import { IconButton } from './IconButton';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 export interface SideMenuProps {
   visible: boolean;
@@ -34,12 +36,18 @@ export const SideMenu = memo(function SideMenu({
   const { width } = useWindowDimensions();
   const { t } = useTranslation();
   const items: Item[] = [
-    { key: 'profile', label: t('sideMenu.profile'), icon: 'person', color: '#374151', onPress: onProfile },
+    {
+      key: 'profile',
+      label: t('sideMenu.profile'),
+      icon: 'person',
+      color: colors.textSecondary,
+      onPress: onProfile,
+    },
     {
       key: 'filters',
       label: t('sideMenu.addFilters'),
       icon: 'filter-list',
-      color: '#374151',
+      color: colors.textSecondary,
       onPress: onFilters,
     },
     {
@@ -49,7 +57,13 @@ export const SideMenu = memo(function SideMenu({
       color: 'red',
       onPress: onFavorites,
     },
-    { key: 'signOut', label: t('sideMenu.signOut'), icon: 'logout', color: '#374151', onPress: onSignOut },
+    {
+      key: 'signOut',
+      label: t('sideMenu.signOut'),
+      icon: 'logout',
+      color: colors.textSecondary,
+      onPress: onSignOut,
+    },
   ];
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -63,7 +77,12 @@ export const SideMenu = memo(function SideMenu({
         <View style={[styles.drawer, { width: Math.min(width * 0.75, 320) }]} testID="side-menu">
           <View style={styles.header}>
             <Text style={styles.headerText}>{t('sideMenu.title')}</Text>
-            <IconButton icon="close" label={t('common.close')} onPress={onClose} color="#374151" />
+            <IconButton
+              icon="close"
+              label={t('common.close')}
+              onPress={onClose}
+              color={colors.textSecondary}
+            />
           </View>
           {items.map((item) => (
             <Pressable key={item.key} style={styles.item} onPress={item.onPress} accessibilityRole="button">
@@ -73,6 +92,7 @@ export const SideMenu = memo(function SideMenu({
           ))}
           <View style={styles.language}>
             <LanguagePicker />
+            <ThemePicker />
           </View>
         </View>
       </View>
@@ -81,24 +101,25 @@ export const SideMenu = memo(function SideMenu({
 });
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  overlay: { flex: 1, backgroundColor: colors.backdropLight },
   language: {
     marginTop: 'auto',
     paddingVertical: 24,
+    gap: 16,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e5e7eb',
+    borderTopColor: colors.border,
   },
   drawer: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     paddingTop: 48,
     paddingHorizontal: 16,
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
-  headerText: { fontSize: 22, fontWeight: '700', color: '#111827' },
+  headerText: { fontSize: 22, fontWeight: '700', color: colors.text },
   item: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
-  itemText: { fontSize: 16, color: '#111827' },
+  itemText: { fontSize: 16, color: colors.text },
 });

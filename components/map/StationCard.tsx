@@ -4,6 +4,7 @@ import { FavoriteButton } from '@/components/FavoriteButton';
 import { StationSummary } from '@/components/StationSummary';
 import type { Station } from '@/types/Station';
 import { MapCard } from './MapCard';
+import { colors } from '@/constants/themeColors';
 
 export { kwText } from '@/components/StationSummary';
 
@@ -30,7 +31,7 @@ export const StationCard = memo(function StationCard({
   return (
     <MapCard
       testID="station-card"
-      icon={<Ionicons name="location" size={22} color="#10b981" />}
+      icon={<Ionicons name="location" size={22} color={colors.primary} />}
       title={`${station.adreca}, ${station.municipi}`}
       titleLines={2}
       titleAccessory={

@@ -2,6 +2,7 @@ import { memo, type ReactElement, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 import { MapView, Marker, Polyline } from '@/app/_components/MapWrapper';
 import type { MapHandle, MapPressEvent, MarkerProps } from '@/app/_components/mapTypes';
+import { fixedColors } from '@/constants/themeColors';
 import { useTranslation } from '@/i18n';
 import type { LatLng } from '@/types/Station';
 
@@ -49,7 +50,7 @@ export const StationMap = memo(function StationMap({
           key="tapped-point"
           testID="tapped-point-marker"
           coordinate={tappedPoint}
-          pinColor="#f59e0b"
+          pinColor={fixedColors.pinOrigin}
           title={selected}
           label={selected}
           cluster={false}
@@ -60,7 +61,7 @@ export const StationMap = memo(function StationMap({
           key="route-destination"
           testID="route-destination-marker"
           coordinate={routeDestination}
-          pinColor="#a855f7"
+          pinColor={fixedColors.pinDestination}
           title={selected}
           label={selected}
           cluster={false}
@@ -71,7 +72,7 @@ export const StationMap = memo(function StationMap({
           key="route-line"
           coordinates={routeCoordinates}
           strokeWidth={4}
-          strokeColor="#3b82f6"
+          strokeColor={fixedColors.route}
           lineJoin="round"
         />
       ) : null}

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '@/constants/Colors';
 import { useWideScreen, WIDE_PANEL_TOP } from '@/hooks/useWideScreen';
 import { i18n, useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 /** "hace 5 min", "hace 2 h", "hace 3 días": how old a kept list is, in whole units. */
 export function keptAgeText(loadedAt: number, now: number): string {
@@ -68,7 +68,11 @@ export const StationsStatus = memo(function StationsStatus({
         testID="stations-failed"
         accessibilityRole="alert"
       >
-        <MaterialIcons name={online ? 'error-outline' : 'cloud-off'} size={22} color="#b91c1c" />
+        <MaterialIcons
+          name={online ? 'error-outline' : 'cloud-off'}
+          size={22}
+          color={colors.dangerTextStrong}
+        />
         <View style={styles.bannerText}>
           <Text style={styles.bannerTitle}>{t('mapStatus.stationsFailed')}</Text>
           {!online && <Text style={styles.bannerNote}>{t('mapStatus.offline')}</Text>}
@@ -82,7 +86,7 @@ export const StationsStatus = memo(function StationsStatus({
           style={[styles.retry, loading && styles.retryBusy]}
         >
           {loading ? (
-            <ActivityIndicator size="small" color={Colors.light.onTint} />
+            <ActivityIndicator size="small" color={colors.onPrimary} />
           ) : (
             <Text style={styles.retryText}>{t('common.retry')}</Text>
           )}
@@ -94,7 +98,7 @@ export const StationsStatus = memo(function StationsStatus({
   return (
     <View style={place} pointerEvents="none">
       <View style={styles.pill} testID="offline-line" accessibilityRole="text">
-        <MaterialIcons name="cloud-off" size={16} color="#ffffff" />
+        <MaterialIcons name="cloud-off" size={16} color={colors.onColor} />
         <Text style={styles.pillText} numberOfLines={2}>
           {showAge && loadedAt !== null
             ? t('mapStatus.offlineWithAge', { age: keptAgeText(loadedAt, now) })
@@ -118,33 +122,33 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     maxWidth: '100%',
-    backgroundColor: 'rgba(17, 24, 39, 0.85)',
+    backgroundColor: colors.toast,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  pillText: { color: '#ffffff', fontSize: 13, fontWeight: '600', flexShrink: 1, textAlign: 'center' },
+  pillText: { color: colors.onColor, fontSize: 13, fontWeight: '600', flexShrink: 1, textAlign: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderLeftWidth: 4,
-    borderLeftColor: '#b91c1c',
-    shadowColor: '#000',
+    borderLeftColor: colors.dangerTextStrong,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
   bannerText: { flex: 1 },
-  bannerTitle: { fontSize: 14, fontWeight: '600', color: '#111827' },
-  bannerNote: { fontSize: 12, color: '#6b7280', marginTop: 2 },
+  bannerTitle: { fontSize: 14, fontWeight: '600', color: colors.text },
+  bannerNote: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
   retry: {
-    backgroundColor: '#10b981',
+    backgroundColor: colors.primary,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
@@ -153,5 +157,5 @@ const styles = StyleSheet.create({
   },
   retryBusy: { opacity: 0.7 },
   // The dark label the app puts on its greens: white on this green is 2.5:1.
-  retryText: { color: Colors.light.onTint, fontWeight: '700', fontSize: 14 },
+  retryText: { color: colors.onPrimary, fontWeight: '700', fontSize: 14 },
 });

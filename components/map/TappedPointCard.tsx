@@ -6,6 +6,7 @@ import { formatFixedKeepingSpanishPoint } from '@/i18n/format';
 import type { LatLng } from '@/types/Station';
 import { MapCard } from './MapCard';
 import { RouteButton } from './RouteButton';
+import { colors } from '@/constants/themeColors';
 
 export interface TappedPointCardProps {
   point: LatLng;
@@ -23,7 +24,7 @@ export const TappedPointCard = memo(function TappedPointCard({
   return (
     <MapCard
       testID="tapped-point-card"
-      icon={<MaterialIcons name="place" size={22} color="#f59e0b" />}
+      icon={<MaterialIcons name="place" size={22} color={colors.warning} />}
       title={t('mapStatus.selectedPoint')}
       titleLines={1}
       onClose={onClose}
@@ -40,5 +41,5 @@ export const TappedPointCard = memo(function TappedPointCard({
 });
 
 const styles = StyleSheet.create({
-  coords: { marginTop: 8, fontSize: 14, color: '#374151' },
+  coords: { marginTop: 8, fontSize: 14, color: colors.textSecondary },
 });

@@ -1,13 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FormInput } from '@/components/forms/FormInput';
-import { formColors } from '@/components/forms/formColors';
 import { IconBadge } from '@/components/IconBadge';
 import { KirvoLogo } from '@/components/KirvoLogo';
-import { Colors } from '@/constants/Colors';
 import { i18n, useTranslation } from '@/i18n';
 import { formatShortDate } from '@/i18n/format';
 import type { Profile } from '@/types/Profile';
+import { colors } from '@/constants/themeColors';
 
 /** The profile's name as plain text: "Usuario" without a profile or a name (an empty name stays empty). */
 export function renderProfileName(profile: Profile | null): string {
@@ -57,7 +56,7 @@ export function ProfileCard(props: ProfileCardProps) {
               <Text style={styles.guestNote}>{t('profile.guestNote')}</Text>
             ) : (
               <Pressable onPress={props.onEdit} accessibilityRole="button" style={styles.editButton}>
-                <MaterialIcons name="edit" size={16} color={formColors.greenDark} />
+                <MaterialIcons name="edit" size={16} color={colors.primaryText} />
                 <Text style={styles.editText}>{t('profile.edit')}</Text>
               </Pressable>
             )}
@@ -97,7 +96,7 @@ export function ProfileCard(props: ProfileCardProps) {
               accessibilityState={{ disabled: saving, busy: saving }}
               style={[styles.save, saving && styles.dimmed]}
             >
-              {saving ? <ActivityIndicator size="small" color={Colors.light.onTint} /> : null}
+              {saving ? <ActivityIndicator size="small" color={colors.onPrimary} /> : null}
               <Text style={styles.saveText}>{saving ? t('profile.saving') : t('profile.save')}</Text>
             </Pressable>
             <Pressable
@@ -121,15 +120,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 16,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#e5e7eb',
+    borderColor: colors.border,
     padding: 16,
   },
   body: { flex: 1, gap: 6 },
-  name: { fontSize: 22, fontWeight: '800', color: '#111827' },
-  email: { fontSize: 15, color: '#374151' },
+  name: { fontSize: 22, fontWeight: '800', color: colors.text },
+  email: { fontSize: 15, color: colors.textSecondary },
   editButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -137,29 +136,29 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     paddingVertical: 6,
   },
-  editText: { fontSize: 15, fontWeight: '600', color: formColors.greenDark },
-  guestNote: { fontSize: 14, color: formColors.muted, paddingVertical: 6 },
+  editText: { fontSize: 15, fontWeight: '600', color: colors.primaryText },
+  guestNote: { fontSize: 14, color: colors.textMuted, paddingVertical: 6 },
   inputs: { gap: 8, marginVertical: 4 },
-  joined: { fontSize: 14, color: formColors.muted },
+  joined: { fontSize: 14, color: colors.textMuted },
   badges: { flexDirection: 'row', gap: 8, marginTop: 2 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 8, flexWrap: 'wrap' },
   save: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: formColors.green,
+    backgroundColor: colors.primary,
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 16,
   },
-  saveText: { color: Colors.light.onTint, fontWeight: '700', fontSize: 15 },
+  saveText: { color: colors.onPrimary, fontWeight: '700', fontSize: 15 },
   cancel: {
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 16,
     borderWidth: 1,
-    borderColor: formColors.border,
+    borderColor: colors.fieldBorder,
   },
-  cancelText: { color: '#374151', fontWeight: '600', fontSize: 15 },
+  cancelText: { color: colors.textSecondary, fontWeight: '600', fontSize: 15 },
   dimmed: { opacity: 0.55 },
 });

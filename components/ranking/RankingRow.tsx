@@ -3,8 +3,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { i18n, useTranslation } from '@/i18n';
 import type { RankingEntry } from '@/types/Profile';
+import { colors } from '@/constants/themeColors';
 
-const MEDAL_COLORS = ['#fbbf24', '#94a3b8', '#b45309'];
+const MEDAL_COLORS = [colors.medalGold, colors.medalSilver, colors.medalBronze];
 
 /** Places 1 to 3 get a trophy in gold, silver and bronze; the others their number. */
 export function renderMedal(position: number) {
@@ -58,21 +59,21 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#e5e7eb',
+    borderColor: colors.border,
     paddingVertical: 12,
     paddingHorizontal: 14,
     gap: 12,
   },
-  podiumCard: { backgroundColor: '#ecfdf5', borderColor: '#a7f3d0' },
+  podiumCard: { backgroundColor: colors.primarySoft, borderColor: colors.primaryBorder },
   medal: { width: 36, alignItems: 'center' },
-  place: { fontSize: 18, fontWeight: '700', color: '#6b7280' },
+  place: { fontSize: 18, fontWeight: '700', color: colors.textMuted },
   nameCell: { flex: 1, paddingVertical: 4 },
-  name: { fontSize: 16, fontWeight: '500', color: '#374151' },
-  podiumName: { fontWeight: '800', color: '#064e3b' },
+  name: { fontSize: 16, fontWeight: '500', color: colors.textSecondary },
+  podiumName: { fontWeight: '800', color: colors.heading },
   points: { alignItems: 'flex-end', minWidth: 56 },
-  pointsValue: { fontSize: 18, fontWeight: '800', color: '#047857' },
-  pointsLabel: { fontSize: 12, color: '#6b7280' },
+  pointsValue: { fontSize: 18, fontWeight: '800', color: colors.primaryText },
+  pointsLabel: { fontSize: 12, color: colors.textMuted },
 });

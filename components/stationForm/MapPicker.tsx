@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MapView, Marker, type MapPressEvent, type Region } from '@/app/_components/MapWrapper';
 import { useTranslation } from '@/i18n';
 import type { LatLng } from '@/types/Station';
-import { formColors } from './formStyles';
+import { colors } from '@/constants/themeColors';
 
 export const MAP_PICKER_DEFAULT_REGION: Region = {
   latitude: 41.3879,
@@ -68,7 +68,7 @@ export function MapPicker({ visible, point, onTap, onUse, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: '#fff' },
+  sheet: { flex: 1, backgroundColor: colors.surface },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -76,22 +76,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderBottomColor: formColors.grey,
+    borderBottomColor: colors.border,
   },
-  title: { fontSize: 17, fontWeight: '700', color: formColors.text },
-  close: { fontSize: 15, fontWeight: '600', color: formColors.muted },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text },
+  close: { fontSize: 15, fontWeight: '600', color: colors.textMuted },
   map: { flex: 1 },
-  footer: { padding: 16, borderTopWidth: 1, borderTopColor: formColors.grey },
+  footer: { padding: 16, borderTopWidth: 1, borderTopColor: colors.border },
   // A desktop window is far wider than a phone: the button keeps a phone's width there, in the middle.
   use: {
     width: '100%',
     maxWidth: 420,
     alignSelf: 'center',
-    backgroundColor: formColors.dark,
+    backgroundColor: colors.strongFill,
     borderRadius: 10,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  useText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  useText: { color: colors.onColor, fontSize: 16, fontWeight: '600' },
 });

@@ -1,8 +1,9 @@
 import { FlatList, StyleSheet, Text, TextInput } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { municipalitiesOf, searchMunicipalities } from '@/lib/stationFormOptions';
-import { formColors, formStyles } from './formStyles';
+import { formStyles } from './formStyles';
 import { PickerRow, PickerSheet } from './PickerSheet';
+import { colors } from '@/constants/themeColors';
 
 interface Props {
   visible: boolean;
@@ -27,7 +28,7 @@ export function MunicipalityPicker({ visible, provincia, search, onSearch, onPic
       <TextInput
         style={formStyles.input}
         placeholder={t('backOffice.stationForm.searchMunicipality')}
-        placeholderTextColor={formColors.placeholder}
+        placeholderTextColor={colors.textMuted}
         accessibilityLabel={t('backOffice.stationForm.searchMunicipality')}
         autoCorrect={false}
         value={search}
@@ -51,5 +52,5 @@ export function MunicipalityPicker({ visible, provincia, search, onSearch, onPic
 
 const styles = StyleSheet.create({
   list: { maxHeight: 320 },
-  empty: { color: formColors.muted, fontSize: 14, paddingVertical: 12, textAlign: 'center' },
+  empty: { color: colors.textMuted, fontSize: 14, paddingVertical: 12, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { formColors, formStyles } from './formStyles';
+import { formStyles } from './formStyles';
+import { colors } from '@/constants/themeColors';
 
 interface Props {
   value: string;
@@ -32,7 +33,7 @@ export function PickerField({ value, placeholder, onPress, disabled = false, tes
 }
 
 const styles = StyleSheet.create({
-  value: { color: formColors.text, fontSize: 15 },
-  placeholder: { color: formColors.placeholder, fontSize: 15 },
+  value: { color: colors.text, fontSize: 15 },
+  placeholder: { color: colors.textMuted, fontSize: 15 },
   dimmed: { opacity: 0.55 },
 });

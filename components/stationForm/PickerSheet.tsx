@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { backOfficeStyles } from '@/components/backoffice/backOfficeStyles';
 import { DimmedDialog } from '@/components/DimmedDialog';
-import { formColors } from './formStyles';
+import { colors } from '@/constants/themeColors';
 
 interface Props {
   visible: boolean;
@@ -55,7 +55,7 @@ export function PickerRow({ label, marked = false, onPress }: RowProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 17, fontWeight: '700', color: formColors.text, marginBottom: 4 },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 4 },
   row: {
     borderWidth: 1,
     borderColor: 'transparent',
@@ -63,9 +63,9 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
     paddingHorizontal: 12,
   },
-  marked: { backgroundColor: formColors.marked, borderColor: formColors.markedBorder },
+  marked: { backgroundColor: colors.neutralFill, borderColor: colors.borderMarked },
   pressed: { opacity: 0.7 },
-  rowText: { fontSize: 15, color: formColors.text },
+  rowText: { fontSize: 15, color: colors.text },
   close: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 6, marginTop: 4 },
-  closeText: { fontSize: 15, fontWeight: '600', color: formColors.muted },
+  closeText: { fontSize: 15, fontWeight: '600', color: colors.textMuted },
 });

@@ -16,7 +16,7 @@ import { clockRateStore } from './http/rateLimitStore';
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './http/errorHandler';
 import { finiteInput } from './http/finiteInput';
 import { requestLogSerializers, requestLogging } from './http/requestLog';
-import { refusalLanguage } from './i18n/refusalLanguage';
+import { refusalLanguage } from './http/refusalLanguage';
 import { authPlugin } from './plugins/auth';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -107,7 +107,6 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   // HTTP (on this machine, behind a proxy that ends TLS), where /docs would then load nothing.
   await app.register(helmet, { contentSecurityPolicy: { directives: { upgradeInsecureRequests: null } } });
   await app.register(answerHeaders);
-  // After the hook that gives every refusal its JSON form, before compression.
   await app.register(refusalLanguage);
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,

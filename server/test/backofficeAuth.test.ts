@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { issuePrivilegedToken } from '../src/auth/privilegedTokens';
 import { addAdmin, addCompany, removeAdmin, removeCompany } from '../src/domain/roles';
-import { NOT_A_COMPANY, NOT_AN_ADMIN } from '../src/routes/backofficeAuth';
 import type { FakeGoogle } from './googleTestKeys';
 import {
   createAdmin,
@@ -108,19 +107,19 @@ for (const kind of dbKinds) {
           'company e-mail at the administrator sign-in',
           () => signIn('admin', 'hola@nord.test'),
           403,
-          NOT_AN_ADMIN,
+          'Esta cuenta de Google no tiene acceso de administrador.',
         ],
         [
           'unknown e-mail at the administrator sign-in',
           () => signIn('admin', 'ningu@x.test'),
           403,
-          NOT_AN_ADMIN,
+          'Esta cuenta de Google no tiene acceso de administrador.',
         ],
         [
           'unknown e-mail at the company sign-in',
           () => signIn('company', 'ningu@x.test'),
           403,
-          NOT_A_COMPANY,
+          'Esta cuenta de Google no pertenece a ninguna empresa dada de alta.',
         ],
         ['an unverified e-mail', () => signIn('company', 'hola@nord.test', { email_verified: false }), 401],
         ['a token for another app', () => signIn('admin', 'cap@kirvo.test', { aud: 'other-app' }), 401],

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { GUEST_GARAGE_FULL, GUEST_GARAGE_MAX, VEHICLE_NOT_FOUND } from '../src/domain/vehicles';
+import { GUEST_GARAGE_MAX } from '../src/domain/vehicles';
 import { createDriver, dbKinds, makeTestApp, type TestApp } from './helpers';
 
 type Rec = Record<string, any>;
@@ -162,7 +162,10 @@ for (const kind of dbKinds) {
       }
       const full = await call('POST', vehicle(2, { v_nom: 'Uno más' }));
       assert.equal(full.statusCode, 409);
-      assert.equal(full.json().error, GUEST_GARAGE_FULL);
+      assert.equal(
+        full.json().error,
+        'El garaje del usuario invitado está lleno (20 vehículos). Borra alguno o inicia sesión con tu cuenta.',
+      );
       assert.equal(((await call('GET', null, {}, '?usuari_id=2')).json() as Rec[]).length, GUEST_GARAGE_MAX);
       // A driver's own garage is theirs alone and keeps no such bound.
       const driver = await createDriver(t);
@@ -196,7 +199,7 @@ for (const kind of dbKinds) {
       for (const v_nom of ['a\u0000b', '\u0000', '\ud800']) {
         const res = await call('DELETE', { v_nom });
         assert.equal(res.statusCode, 404, JSON.stringify(v_nom));
-        assert.equal(res.json().error, VEHICLE_NOT_FOUND);
+        assert.equal(res.json().error, 'No tienes ningún vehículo con ese nombre');
       }
     });
   });

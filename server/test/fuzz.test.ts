@@ -11,7 +11,6 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { testConfig } from '../src/config';
 import { isSqlite } from '../src/db/dialect';
-import { INPUT_TOO_DEEP } from '../src/http/finiteInput';
 import { startFakeGoogle, type FakeGoogle } from './googleTestKeys';
 import { stationRow } from './fixtures/stationRow';
 import {
@@ -516,7 +515,10 @@ for (const kind of dbKinds) {
         payload: deeplyNested('email'),
       });
       assert.equal(login.statusCode, 400, login.body);
-      assert.equal(login.json().error, INPUT_TOO_DEEP);
+      assert.equal(
+        login.json().error,
+        'Datos no válidos: el cuerpo de la petición está anidado demasiado hondo.',
+      );
     });
   });
 }

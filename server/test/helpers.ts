@@ -4,14 +4,12 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { type AppConfig, testConfig } from '../src/config';
 import { issueDriverToken } from '../src/auth/driverTokens';
 import { issuePrivilegedToken } from '../src/auth/privilegedTokens';
-import { type DB, type Dialect, sqliteKysely } from '../src/db/database';
-import type { Database } from '../src/db/schema';
+import { type DB, type Dialect, postgresKysely, sqliteKysely } from '../src/db/database';
 import { addAdmin, addCompany } from '../src/domain/roles';
 import { type MailCatcher, startMailCatcher } from '../../scripts/mailCatcher';
 import { type FakeGoogle, startFakeGoogle } from './googleTestKeys';
@@ -63,7 +61,7 @@ export async function freshDatabase(kind: DbKind): Promise<TestDatabase> {
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
   const pool = new pg.Pool({ connectionString: url, max: 5, options: `-c search_path=${schema}` });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = postgresKysely(pool);
   return {
     db,
     dialect: 'postgres',

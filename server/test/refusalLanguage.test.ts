@@ -1,172 +1,97 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import * as authGoogle from '../src/auth/google';
-import * as loginThrottle from '../src/auth/loginThrottle';
-import * as chargingSessions from '../src/domain/chargingSessions';
-import * as favorites from '../src/domain/favorites';
-import * as profiles from '../src/domain/profiles';
-import * as stationRequests from '../src/domain/stationRequests';
-import * as stationWrite from '../src/domain/stations/stationWrite';
-import * as users from '../src/domain/users';
-import * as vehicles from '../src/domain/vehicles';
-import * as errorHandler from '../src/http/errorHandler';
-import * as finiteInput from '../src/http/finiteInput';
-import { refusalText } from '../src/http/refusalText';
-import { validationMessage } from '../src/http/validationMessage';
-import { refusalIn } from '../src/i18n/refusalLanguage';
-import { refusalsCa } from '../src/i18n/refusals.ca';
-import { refusalsEn } from '../src/i18n/refusals.en';
-import * as pluginAuth from '../src/plugins/auth';
-import * as adminStationRequests from '../src/routes/admin/stationRequests';
-import * as routesAuth from '../src/routes/auth';
-import * as backofficeAuth from '../src/routes/backofficeAuth';
-import * as directions from '../src/routes/directions';
-import * as emailLinks from '../src/domain/emailLinks';
-import * as emailLinkRoutes from '../src/routes/emailLinks';
+import { ca } from '../../lib/i18n/catalogues/ca';
+import { en } from '../../lib/i18n/catalogues/en';
 import { es } from '../../lib/i18n/catalogues/es';
-import { STATION_FORM_KEYS } from '../../lib/stationFormState';
-import { spanishFieldRefusal, type StationRule } from '../../lib/stationWriteRules';
+import type { RefusalKey } from '../../lib/i18n/text';
+import { refusalText } from '../../lib/i18n/text';
+import { textIn } from '../../lib/i18n/texts';
+import { DomainError } from '../src/domain/domainError';
+import { parseStationWrite } from '../src/domain/stations/stationWrite';
 import { fullStation } from './fixtures/stationForm';
 import { createAdmin, dbKinds, makeTestApp, type TestApp } from './helpers';
 
 const LOGIN_FAILED = 'Email o contraseña incorrectos';
 
-/** The refusal texts the modules export: every one must have its Catalan and English form. */
-function exportedRefusals(): string[] {
-  const modules: object[] = [
-    authGoogle,
-    loginThrottle,
-    chargingSessions,
-    favorites,
-    profiles,
-    stationRequests,
-    stationWrite,
-    users,
-    vehicles,
-    errorHandler,
-    finiteInput,
-    pluginAuth,
-    adminStationRequests,
-    routesAuth,
-    backofficeAuth,
-    directions,
-    emailLinks,
-    emailLinkRoutes,
-  ];
-  const texts = new Set<string>();
-  const collect = (v: unknown) => {
-    if (typeof v === 'string' && /^[A-ZÁÉÍÓÚ¿¡]/.test(v) && v.includes(' ')) texts.add(v);
-    else if (v && typeof v === 'object' && !Array.isArray(v)) Object.values(v).forEach(collect);
-  };
-  modules.forEach((m) => Object.values(m).forEach(collect));
-  for (const status of [400, 404, 405, 408, 413, 415, 429, 431]) texts.add(refusalText(status));
-  return [...texts];
-}
-
-const placeholders = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+type Tree = { readonly [key: string]: string | Tree };
+/** Every text of a catalogue part by its dotted key. */
+const leaves = (tree: Tree, prefix = ''): [string, string][] =>
+  Object.entries(tree).flatMap(([k, v]) =>
+    typeof v === 'string' ? [[`${prefix}${k}`, v] as [string, string]] : leaves(v, `${prefix}${k}.`),
+  );
+const at = (tree: Tree, key: string): string | undefined => {
+  let node: string | Tree | undefined = tree;
+  for (const part of key.split('.')) node = typeof node === 'object' ? node[part] : undefined;
+  return typeof node === 'string' ? node : undefined;
+};
+const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('refusal catalogues', () => {
-  it('hold the same Spanish texts, with the same varying parts, in Catalan and English', () => {
-    assert.deepEqual(Object.keys(refusalsCa).sort(), Object.keys(refusalsEn).sort());
-    for (const [spanish, catalan] of Object.entries(refusalsCa)) {
-      assert.deepEqual(placeholders(catalan), placeholders(spanish), catalan);
-      assert.deepEqual(placeholders(refusalsEn[spanish]!), placeholders(spanish), refusalsEn[spanish]);
+  it('word every refusal in es, ca and en with the same varying parts, none left unworded', () => {
+    const keys = leaves(es.refusals);
+    assert.ok(keys.length > 90, `only ${keys.length} refusals`);
+    for (const [key, spanish] of keys) {
+      const params = Object.fromEntries(placeholders(spanish).map((name) => [name, `<${name}>`]));
+      const worded = { es: '', ca: '', en: '' };
+      for (const language of ['es', 'ca', 'en'] as const) {
+        const own = at({ es, ca, en }[language].refusals as Tree, key);
+        assert.ok(own, `${language}: no refusals.${key}`);
+        assert.deepEqual(placeholders(own), placeholders(spanish), `${language}: ${key}`);
+        worded[language] = textIn(language, refusalText({ key: key as RefusalKey, params }));
+        assert.doesNotMatch(worded[language], /\{\{|refusals\./, `${language}: ${key}`);
+      }
+      // Left untranslated by mistake, were it the same as the Spanish: __tests__/catalogues.test.tsx.
+      assert.equal(worded.es, spanish.replace(/\{\{(\w+)\}\}/g, '<$1>'));
     }
   });
 
-  it('translate every refusal the service exports, none left in Spanish', () => {
-    const texts = exportedRefusals();
-    assert.ok(texts.length > 40, `only ${texts.length} texts found`);
-    for (const spanish of texts) {
-      assert.notEqual(refusalIn('ca', spanish), spanish, `ca: ${spanish}`);
-      assert.notEqual(refusalIn('en', spanish), spanish, `en: ${spanish}`);
-      assert.equal(refusalIn('es', spanish), spanish);
-    }
-  });
-
-  it('translate every refused field of the station form, each rule by each label', () => {
-    const params: Record<StationRule['rule'], StationRule['params']> = {
-      notText: undefined,
-      badCharacters: undefined,
-      tooLong: { max: 200 },
-      required: undefined,
-      notEmpty: undefined,
-      range: { min: -90, max: 90 },
-      power: undefined,
-      options: { options: 'TESLA, MENNEKES.M, CCS Combo2', joiner: '+' },
-      oneOf: { list: 'Barcelona, Girona, Lleida, Tarragona' },
-      needsProvince: undefined,
-      municipality: { provincia: 'Girona' },
-    };
-    assert.deepEqual(Object.keys(params).sort(), Object.keys(es.backOffice.stationForm.rules).sort());
-    for (const key of STATION_FORM_KEYS) {
-      for (const [rule, p] of Object.entries(params)) {
-        const spanish = spanishFieldRefusal(key, { rule: rule as StationRule['rule'], params: p });
-        for (const language of ['ca', 'en'] as const) {
-          const text = refusalIn(language, spanish);
-          // Neither the frame nor the rule nor the label may stay in Spanish (a few labels are the same words).
-          assert.doesNotMatch(text, /^El campo|debe |puede |admite |necesita |es obligatorio/, text);
-          assert.ok(!text.includes(es.backOffice.stationForm.fields.nom), text);
+  it('hold every key the service throws, and throw every key they hold', () => {
+    // The keys as the code names them: a helper's or DomainError's first argument, or a `key` of a refusal.
+    const used = new Set<string>();
+    const walk = (dir: string) => {
+      for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+        const p = path.join(dir, e.name);
+        if (e.isDirectory()) walk(p);
+        else if (/\.tsx?$/.test(e.name)) {
+          const source = fs.readFileSync(p, 'utf8');
+          for (const m of source.matchAll(/'(?:refusals\.)?([a-z]+\.[A-Za-z]+)'/g)) {
+            if (at(es.refusals, m[1]) !== undefined) used.add(m[1]);
+          }
         }
       }
-    }
-    assert.equal(
-      refusalIn('ca', 'El campo «Nombre de la estacion» no puede tener más de 200 caracteres.'),
-      "El camp «Nom de l'estació» no pot tenir més de 200 caràcters.",
-    );
-    assert.equal(
-      refusalIn('en', 'El campo «Municipio» debe ser un municipio de la provincia de Girona.'),
-      'The field "Municipality" must be a municipality of the province of Girona.',
-    );
+    };
+    walk(path.join(__dirname, '../src'));
+    walk(path.join(__dirname, '../../lib'));
+    const unused = leaves(es.refusals)
+      .map(([key]) => key)
+      .filter((key) => !used.has(key));
+    assert.deepEqual(unused, [], 'refusals nothing throws');
   });
 
-  it('translate the varying texts part by part, and leave an unknown text in Spanish', () => {
-    const cases: [string, string, string][] = [
-      [
-        'El campo kw debe ser un número mayor o igual que 0, o quedar vacío si no se conoce.',
-        "El camp kw ha de ser un nombre igual o més gran que 0, o quedar buit si no se'n sap el valor.",
-        'The field kw must be a number of 0 or more, or be left empty when it is not known.',
-      ],
-      [
-        'El campo latitud debe ser un número entre -90 y 90.',
-        'El camp latitud ha de ser un nombre entre -90 i 90.',
-        'The field latitud must be a number between -90 and 90.',
-      ],
-      [
-        validationMessage([{ keyword: 'type', instancePath: '/email', params: { type: 'string' } }]),
-        'Dades no vàlides: «email» ha de ser de tipus string.',
-        'Invalid data: "email" must be of type string.',
-      ],
-      [
-        validationMessage([{ keyword: 'type', instancePath: '', params: { type: 'object' } }]),
-        'Dades no vàlides: el cos ha de ser de tipus object.',
-        'Invalid data: the body must be of type object.',
-      ],
-      [
-        users.USERNAME_LENGTH,
-        "El nom d'usuari ha de tenir entre 3 i 30 caràcters",
-        'The user name must be between 3 and 30 characters long',
-      ],
-      [
-        'Te encuentras a 45 metros del punto de carga. Debes estar a 30 metros o menos para poder iniciar la carga.',
-        'Sou a 45 metres del punt de recàrrega. Heu de ser a 30 metres o menys per poder iniciar la càrrega.',
-        'You are 45 metres from the charging point. You must be within 30 metres to start charging.',
-      ],
-      [
-        vehicles.GUEST_GARAGE_FULL,
-        "El garatge de l'usuari convidat és ple (20 vehicles). Esborreu-ne algun o inicieu la sessió amb el vostre compte.",
-        "The guest user's garage is full (20 vehicles). Delete one or sign in with your own account.",
-      ],
-      [
-        'Un texto que nadie ha traducido todavía',
-        'Un texto que nadie ha traducido todavía',
-        'Un texto que nadie ha traducido todavía',
-      ],
-    ];
-    for (const [spanish, catalan, english] of cases) {
-      assert.equal(refusalIn('ca', spanish), catalan);
-      assert.equal(refusalIn('en', spanish), english);
-    }
+  it('word a refused station field by the form label of the caller language', () => {
+    const refusal = (() => {
+      try {
+        parseStationWrite({ ...fullStation(), nom: 'x'.repeat(201), municipi: 'Girona' });
+      } catch (e) {
+        return e as DomainError;
+      }
+      throw new Error('not refused');
+    })();
+    assert.ok(refusal instanceof DomainError);
+    assert.equal(refusal.message, 'El campo nom no puede tener más de 200 caracteres.');
+    const cases = [
+      ['es', 'El campo «Nombre de la estacion» no puede tener más de 200 caracteres.'],
+      ['ca', "El camp «Nom de l'estació» no pot tenir més de 200 caràcters."],
+      ['en', 'The field "Station name" cannot be longer than 200 characters.'],
+    ] as const;
+    for (const [language, text] of cases) assert.equal(textIn(language, refusal.fields!.nom!), text);
+    assert.equal(
+      textIn('en', refusal.fields!.municipi!),
+      'The field "Municipality" must be a municipality of the province of Barcelona.',
+    );
+    assert.equal(textIn('ca', refusalText(refusal)), 'El camp nom no pot tenir més de 200 caràcters.');
   });
 });
 

@@ -1,10 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import {
-  REQUEST_ALREADY_DECIDED,
-  REQUEST_ALREADY_PENDING,
-  REQUEST_STATION_GONE,
-} from '../src/domain/stationRequests';
 import { fullStation } from './fixtures/stationForm';
 import { createAdmin, createCompany, createDriver, dbKinds, makeTestApp, type TestApp } from './helpers';
 
@@ -146,7 +141,10 @@ for (const kind of dbKinds) {
         for (const again of ['approve', 'reject'] as const) {
           const second = await decide(req.id, again);
           assert.equal(second.statusCode, 409, `${what} then ${again}`);
-          assert.equal(second.json().error, REQUEST_ALREADY_DECIDED);
+          assert.equal(
+            second.json().error,
+            'Esta solicitud ya se ha resuelto y no se puede volver a aprobar ni rechazar.',
+          );
         }
         assert.deepEqual(
           await t.db.selectFrom('stations').select(['id', 'nom']).orderBy('id').execute(),
@@ -184,7 +182,10 @@ for (const kind of dbKinds) {
       ] as const) {
         const res = await call(method, `/company/stations/${mine}`, company.auth, body);
         assert.equal(res.statusCode, 409, res.body);
-        assert.equal(res.json().error, REQUEST_ALREADY_PENDING);
+        assert.equal(
+          res.json().error,
+          'Esta estación ya tiene una solicitud pendiente. Espera a que se revise antes de enviar otra.',
+        );
       }
       assert.equal((await decide(first.id, 'reject', { rejection_reason: '' })).statusCode, 200);
       await ask('DELETE', `/company/stations/${mine}`);
@@ -207,7 +208,10 @@ for (const kind of dbKinds) {
       await t.db.deleteFrom('stations').where('id', '=', mine).execute();
       const res = await decide(req.id, 'approve');
       assert.equal(res.statusCode, 409);
-      assert.equal(res.json().error, REQUEST_STATION_GONE);
+      assert.equal(
+        res.json().error,
+        'La estación de esta solicitud ya no existe, así que no se puede aprobar. Puedes rechazarla.',
+      );
       const row = await t.db
         .selectFrom('station_requests')
         .selectAll()

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { REJECTION_REASON_NOT_TEXT, REQUEST_ALREADY_PENDING } from '../src/domain/stationRequests';
 import { fullStation } from './fixtures/stationForm';
 import { createAdmin, createCompany, dbKinds, makeTestApp, type TestApp } from './helpers';
 
@@ -131,7 +130,10 @@ for (const kind of dbKinds) {
       assert.equal(marks.get(quiet), null);
       const again = await call('DELETE', `/company/stations/${changed}`, company.auth);
       assert.equal(again.statusCode, 409);
-      assert.equal(again.json().error, REQUEST_ALREADY_PENDING);
+      assert.equal(
+        again.json().error,
+        'Esta estación ya tiene una solicitud pendiente. Espera a que se revise antes de enviar otra.',
+      );
 
       // A station gone meanwhile: its request still lists, without a station.
       await t.db.deleteFrom('stations').where('id', '=', removed).execute();
@@ -152,7 +154,7 @@ for (const kind of dbKinds) {
         call('POST', `/admin/station-requests/${req.id}/reject`, admin.auth, payload);
       const number = await reject({ rejection_reason: 42 });
       assert.equal(number.statusCode, 400);
-      assert.equal(number.json().error, REJECTION_REASON_NOT_TEXT);
+      assert.equal(number.json().error, 'El campo rejection_reason debe ser un texto.');
       const bad = await call('POST', `/admin/station-requests/abc/reject`, admin.auth, {});
       assert.equal(bad.statusCode, 400);
       assert.match(bad.json().error, /«id»/);

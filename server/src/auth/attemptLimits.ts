@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/database';
+import type { RefusalKey } from '../../../lib/i18n/text';
 import { DomainError } from '../domain/domainError';
 import { sha256 } from './driverTokens';
 
@@ -32,7 +33,7 @@ export async function reserveAttempt(
   db: DB,
   scopes: AttemptScope[],
   now: number,
-  refusal: string,
+  refusal: RefusalKey,
 ): Promise<ReservedAttempt> {
   const at = iso(now);
   await db
@@ -63,7 +64,10 @@ export async function reserveAttempt(
   }
   if (retryAt > 0) {
     await releaseAttempt(db, attempt);
-    throw new DomainError('too_many_requests', refusal, Math.max(1, Math.ceil((retryAt - now) / 1000)));
+    throw new DomainError(refusal, undefined, {
+      kind: 'too_many_requests',
+      retryAfterSeconds: Math.max(1, Math.ceil((retryAt - now) / 1000)),
+    });
   }
   return attempt;
 }

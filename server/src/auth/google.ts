@@ -1,6 +1,6 @@
 import { createRemoteJWKSet, decodeJwt, errors as joseErrors, jwtVerify } from 'jose';
 import type { AppConfig } from '../config';
-import { DomainError, unauthorized } from '../domain/domainError';
+import { unauthorized, unavailable } from '../domain/domainError';
 import { LOCAL_IDENTITY_AUDIENCE } from './localIdentity';
 
 export interface GoogleIdentity {
@@ -9,9 +9,6 @@ export interface GoogleIdentity {
   email: string;
   name?: string;
 }
-
-export const GOOGLE_TOKEN_INVALID = 'No se pudo verificar la cuenta de Google. Vuelve a intentarlo.';
-export const GOOGLE_EMAIL_UNVERIFIED = 'El email de tu cuenta de Google no está verificado.';
 
 // Failures to get Google's keys (down, slow, garbled answer) rather than of the token itself.
 const KEY_SET_FAILURES = new Set(['ERR_JOSE_GENERIC', 'ERR_JWKS_INVALID', 'ERR_JWKS_TIMEOUT']);
@@ -45,10 +42,7 @@ function issuerOf(idToken: string): string | undefined {
 export async function verifyGoogleIdToken(config: AppConfig, idToken: string): Promise<GoogleIdentity> {
   const local = config.localIdentityUrl !== null && issuerOf(idToken) === config.localIdentityUrl;
   if (!local && config.googleWebClientIds.length === 0) {
-    throw new DomainError(
-      'unavailable',
-      'El inicio de sesión con Google no está configurado en el servidor.',
-    );
+    throw unavailable('auth.googleNotConfigured');
   }
   // In a local try-out the stand-in provider's tokens are checked exactly like Google's, against its own keys,
   // issuer and audience; its audience is accepted from no other issuer.
@@ -70,14 +64,14 @@ export async function verifyGoogleIdToken(config: AppConfig, idToken: string): P
   } catch (err) {
     if (!(err instanceof joseErrors.JOSEError) || KEY_SET_FAILURES.has(err.code)) {
       // Google's key set could not be fetched: not the caller's fault.
-      throw new DomainError('unavailable', 'No se pudo contactar con Google. Vuelve a intentarlo más tarde.');
+      throw unavailable('auth.googleUnreachable');
     }
-    throw unauthorized(GOOGLE_TOKEN_INVALID);
+    throw unauthorized('auth.googleTokenInvalid');
   }
   const { sub, email, email_verified: verified, name } = payload;
   if (typeof sub !== 'string' || sub === '' || typeof email !== 'string' || email.trim() === '') {
-    throw unauthorized(GOOGLE_TOKEN_INVALID);
+    throw unauthorized('auth.googleTokenInvalid');
   }
-  if (verified !== true && verified !== 'true') throw unauthorized(GOOGLE_EMAIL_UNVERIFIED);
+  if (verified !== true && verified !== 'true') throw unauthorized('auth.googleEmailUnverified');
   return { sub, email: email.trim(), ...(typeof name === 'string' ? { name } : {}) };
 }

@@ -22,10 +22,6 @@ export const MAX_FAILURES_PER_EMAIL = 50;
 
 export const REGISTRATION_WINDOW_MS = 60 * 60 * 1000;
 
-export const TOO_MANY_ATTEMPTS = 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.';
-export const TOO_MANY_REGISTRATIONS =
-  'Demasiados registros desde esta conexión. Espera un rato y vuelve a intentarlo.';
-
 export interface LoginScopes {
   emailKey: string;
   /** The client address as the bounds count it (an IPv6 address by its /64). */
@@ -84,7 +80,12 @@ export async function beginLoginAttempt(
 ): Promise<LoginAttempt> {
   if (account && who.deviceMark && (await liveMark(db, deviceHash(who.deviceMark), account, now))) {
     try {
-      const reserved = await reserveAttempt(db, [markScope(who.deviceMark)], now, TOO_MANY_ATTEMPTS);
+      const reserved = await reserveAttempt(
+        db,
+        [markScope(who.deviceMark)],
+        now,
+        'auth.tooManyFailedAttempts',
+      );
       return { reserved, deviceMark: who.deviceMark };
     } catch (err) {
       if (!(err instanceof DomainError) || err.kind !== 'too_many_requests') throw err;
@@ -103,7 +104,7 @@ export async function beginLoginAttempt(
       windowMs: LOGIN_FAILURE_WINDOW_MS,
     });
   }
-  return { reserved: await reserveAttempt(db, scopes, now, TOO_MANY_ATTEMPTS), deviceMark: null };
+  return { reserved: await reserveAttempt(db, scopes, now, 'auth.tooManyFailedAttempts'), deviceMark: null };
 }
 
 /**
@@ -180,8 +181,6 @@ export const MAX_EMAIL_CHANGES_PER_DRIVER = 10;
 /** Per client address, whatever the drivers. */
 export const MAX_EMAIL_CHANGES_PER_IP = 30;
 export const EMAIL_CHANGE_WINDOW_MS = 60 * 60 * 1000;
-export const TOO_MANY_EMAIL_CHANGES =
-  'Demasiados cambios de email en poco tiempo. Espera un rato y vuelve a intentarlo.';
 
 /** Counts a try to change a driver's e-mail before it is looked up (a 429 past the bound). */
 export const beginEmailChange = (
@@ -201,7 +200,7 @@ export const beginEmailChange = (
       { key: `email-change-ip:${ip}`, max: MAX_EMAIL_CHANGES_PER_IP, windowMs: EMAIL_CHANGE_WINDOW_MS },
     ],
     now,
-    TOO_MANY_EMAIL_CHANGES,
+    'auth.tooManyEmailChanges',
   );
 
 /** Counts a password registration from an address before its password is hashed (a 429 past the bound). */
@@ -215,5 +214,5 @@ export const beginRegistration = (
     db,
     [{ key: `register-ip:${ip}`, max: perHour, windowMs: REGISTRATION_WINDOW_MS }],
     now,
-    TOO_MANY_REGISTRATIONS,
+    'auth.tooManyRegistrations',
   );

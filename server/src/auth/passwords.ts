@@ -2,7 +2,6 @@ import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:c
 
 /** The longest password checked or hashed: past it, hashing would be work an attacker chooses. */
 export const PASSWORD_MAX_LENGTH = 1024;
-export const PASSWORD_TOO_LONG = 'La contraseña es demasiado larga';
 
 // 2^15 × 8 × 128 bytes = 32 MiB per hash: slow enough to hurt guessing, cheap enough for a sign-in.
 const N = 1 << 15;

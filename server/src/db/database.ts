@@ -28,6 +28,7 @@ pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
 const sqliteHandles = new WeakMap<DB, SQLite.Database>();
+const pgPools = new WeakMap<DB, pg.Pool>();
 
 /**
  * The SQLite connection under a database opened here, for work that cannot afford the query builder's round
@@ -36,6 +37,18 @@ const sqliteHandles = new WeakMap<DB, SQLite.Database>();
  */
 export function sqliteHandleOf(db: DB): SQLite.Database | null {
   return sqliteHandles.get(db) ?? null;
+}
+
+/** The pool under a PostgreSQL database opened here, for prepared statements (named queries); null on SQLite. */
+export function pgPoolOf(db: DB): pg.Pool | null {
+  return pgPools.get(db) ?? null;
+}
+
+/** Kysely over a PostgreSQL pool, as the service uses it. */
+export function postgresKysely(pool: pg.Pool): DB {
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pgPools.set(db, pool);
+  return db;
 }
 
 class ImmediateSqliteDriver extends SqliteDriver {
@@ -70,7 +83,7 @@ export function sqliteKysely(database: SQLite.Database): DB {
 export function openDatabase(databaseUrl: string | undefined): OpenedDatabase {
   if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    return { db: postgresKysely(pool), dialect: 'postgres' };
   }
   const file = databaseUrl?.startsWith('sqlite:') ? databaseUrl.slice('sqlite:'.length) : defaultSqlitePath();
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

@@ -5,8 +5,6 @@ import { conflict, DomainError } from './domainError';
 import {
   createUser,
   dropUnprovenPassword,
-  EMAIL_RESERVED,
-  EMAIL_TAKEN,
   emailKey,
   findProverOf,
   findUserByEmail,
@@ -14,7 +12,6 @@ import {
   takeOverRegistration,
   USERNAME_MAX_LENGTH,
   USERNAME_MIN_LENGTH,
-  USERNAME_TAKEN,
 } from './users';
 
 /** A user name made from an e-mail's local part: "ana.puig@x.cat" → "ana.puig". */
@@ -37,7 +34,7 @@ export async function driverForAdmin(
   now: number,
 ): Promise<UserRow> {
   const proven = async (prover: UserRow) => {
-    if (prover.id === GUEST_DRIVER_ID) throw conflict(EMAIL_RESERVED);
+    if (prover.id === GUEST_DRIVER_ID) throw conflict('users.emailReserved');
     return dropUnprovenPassword(db, prover, now);
   };
   const prover = await findProverOf(db, email);
@@ -62,8 +59,8 @@ export async function driverForAdmin(
       );
     } catch (err) {
       if (!(err instanceof DomainError)) throw err;
-      if (err.message === USERNAME_TAKEN) continue;
-      if (err.message === EMAIL_TAKEN) {
+      if (err.key === 'users.usernameTaken') continue;
+      if (err.key === 'users.emailTaken') {
         // Made by a call at the same time; or claimed again just now, which the next round takes back.
         const made = await findProverOf(db, email);
         if (made) return proven(made);
@@ -72,5 +69,5 @@ export async function driverForAdmin(
       throw err;
     }
   }
-  throw conflict(USERNAME_TAKEN);
+  throw conflict('users.usernameTaken');
 }

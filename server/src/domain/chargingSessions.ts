@@ -57,7 +57,7 @@ async function ownSession(db: DB, driverId: number, sessionId: number): Promise<
     .where('id', '=', sessionId)
     .where('usuari_id', '=', driverId)
     .executeTakeFirst();
-  if (!row) throw notFound('Sesión de carga no encontrada');
+  if (!row) throw notFound('charging.sessionNotFound');
   return row;
 }
 
@@ -75,7 +75,7 @@ export interface StartInput {
  */
 export async function startSession(db: DB, input: StartInput): Promise<ChargingSessionRow> {
   const station = await findStation(db, input.stationId);
-  if (!station) throw notFound('Estación no encontrada');
+  if (!station) throw notFound('stations.notFound');
   const distance = calculateDistanceInMeters(
     input.lat,
     input.lon,
@@ -83,10 +83,7 @@ export async function startSession(db: DB, input: StartInput): Promise<ChargingS
     Number(station.longitud),
   );
   if (!isWithinChargingRadius(distance)) {
-    throw new DomainError(
-      'unprocessable',
-      `Te encuentras a ${distance} metros del punto de carga. Debes estar a ${CHARGING_RADIUS_M} metros o menos para poder iniciar la carga.`,
-    );
+    throw new DomainError('charging.tooFar', { distance, max: CHARGING_RADIUS_M }, { kind: 'unprocessable' });
   }
   const ts = iso(input.now);
   // Starts of one driver take turns on the driver's row lock: each closes the one open before it, and the
@@ -141,7 +138,7 @@ export interface EndResult {
 export async function endSession(db: DB, input: EndInput): Promise<EndResult> {
   const session = await ownSession(db, input.driverId, input.sessionId);
   if (session.ended_at !== null) {
-    throw conflict('La sesión de carga ya ha finalizado');
+    throw conflict('charging.alreadyEnded');
   }
   const startedAt = Date.parse(session.started_at);
   const measured = measuredMinutes(startedAt, input.now);
@@ -184,7 +181,7 @@ export async function endSession(db: DB, input: EndInput): Promise<EndResult> {
       .where('ended_at', 'is', null)
       .executeTakeFirst();
     if (Number(closed.numUpdatedRows) !== 1) {
-      throw conflict('La sesión de carga ya ha finalizado');
+      throw conflict('charging.alreadyEnded');
     }
     if (points.totalPoints > 0) {
       await trx

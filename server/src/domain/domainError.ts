@@ -1,3 +1,12 @@
+import { textIn } from '../../../lib/i18n/texts';
+import {
+  type Refusal,
+  type RefusalKey,
+  refusalText,
+  type Text,
+  type TextParams,
+} from '../../../lib/i18n/text';
+
 /**
  * The kinds of refusal the service gives. Domain functions throw `DomainError` with one of them; the error
  * handler alone turns a kind into an HTTP status, so no route or domain module picks status codes itself.
@@ -25,24 +34,45 @@ export const STATUS_OF_KIND: Record<DomainErrorKind, number> = {
   unavailable: 503,
 };
 
-/** A refusal whose text (Spanish) the caller may see as `{ error }`. */
-export class DomainError extends Error {
+export interface DomainErrorOptions {
+  kind?: DomainErrorKind;
+  /** Seconds the caller should wait before trying again (too_many_requests). */
+  retryAfterSeconds?: number;
+  /** Refused fields of a form, each with its own text, answered beside `error`. */
+  fields?: Readonly<Record<string, Text>>;
+}
+
+/**
+ * A refusal by its key in the catalogues' `refusals` and the parts its text names; the error handler words it
+ * in the caller's language. Its message is the Spanish text, for logs and the command line.
+ */
+export class DomainError extends Error implements Refusal {
+  readonly kind: DomainErrorKind;
+  readonly retryAfterSeconds?: number;
+  readonly fields?: Readonly<Record<string, Text>>;
+
   constructor(
-    readonly kind: DomainErrorKind,
-    message: string,
-    /** Seconds the caller should wait before trying again (too_many_requests). */
-    readonly retryAfterSeconds?: number,
-    /** Refused fields of a form, each with its own text, answered beside `error`. */
-    readonly fields?: Readonly<Record<string, string>>,
+    readonly key: RefusalKey,
+    readonly params?: TextParams,
+    options: DomainErrorOptions = {},
   ) {
-    super(message);
+    super(textIn('es', refusalText({ key, params })));
     this.name = 'DomainError';
+    this.kind = options.kind ?? 'bad_request';
+    this.retryAfterSeconds = options.retryAfterSeconds;
+    this.fields = options.fields;
   }
 }
 
-export const badRequest = (msg: string) => new DomainError('bad_request', msg);
-export const unauthorized = (msg: string) => new DomainError('unauthorized', msg);
-export const forbidden = (msg = 'No tienes permiso para actuar en nombre de este usuario') =>
-  new DomainError('forbidden', msg);
-export const notFound = (msg: string) => new DomainError('not_found', msg);
-export const conflict = (msg: string) => new DomainError('conflict', msg);
+const ofKind =
+  (kind: DomainErrorKind) =>
+  (key: RefusalKey, params?: TextParams): DomainError =>
+    new DomainError(key, params, { kind });
+
+export const badRequest = ofKind('bad_request');
+export const unauthorized = ofKind('unauthorized');
+export const forbidden = ofKind('forbidden');
+export const notFound = ofKind('not_found');
+export const conflict = ofKind('conflict');
+export const unavailable = ofKind('unavailable');
+export const badGateway = ofKind('bad_gateway');

@@ -29,19 +29,12 @@ export const LINK_TTL_MS: Record<EmailLinkPurpose, number> = {
 /** Spent and expired links are kept this long, so that opening one again says what became of it. */
 const KEEP_SPENT_MS = 7 * 24 * HOUR_MS;
 
-export const LINK_UNKNOWN = 'Este enlace no es válido.';
-export const LINK_USED = 'Este enlace ya se usó o lo ha sustituido otro más reciente.';
-export const LINK_EXPIRED = 'Este enlace ha caducado. Pide uno nuevo.';
-export const LINK_ADDRESS_TAKEN = 'Ese email ya es de otra cuenta.';
-
 export type LinkRefusalReason = 'unknown' | 'used' | 'expired' | 'taken';
 
 /** A link that cannot be used, and why: the page that opened it says so in the app's words. */
 export class LinkRefused extends Error {
   constructor(readonly reason: LinkRefusalReason) {
-    super(
-      { unknown: LINK_UNKNOWN, used: LINK_USED, expired: LINK_EXPIRED, taken: LINK_ADDRESS_TAKEN }[reason],
-    );
+    super(`link ${reason}`);
     this.name = 'LinkRefused';
   }
 }

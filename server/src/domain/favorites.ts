@@ -3,11 +3,9 @@ import { isForeignKeyViolation } from '../db/dbErrors';
 import { notFound } from './domainError';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stations/stationRecord';
 
-export const STATION_NOT_FOUND = 'Estación no encontrada';
-
 async function ensureStation(db: DB, id: number): Promise<void> {
   const row = await db.selectFrom('stations').select('id').where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound(STATION_NOT_FOUND);
+  if (!row) throw notFound('stations.notFound');
 }
 
 /** A driver's favourite stations, in the order they were added. */
@@ -40,7 +38,7 @@ export async function addFavorite(
     return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
   } catch (err) {
     // The station went away between the check and the insert.
-    if (isForeignKeyViolation(err)) throw notFound(STATION_NOT_FOUND);
+    if (isForeignKeyViolation(err)) throw notFound('stations.notFound');
     throw err;
   }
 }

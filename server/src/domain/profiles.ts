@@ -13,13 +13,8 @@ import {
   holdsProvenAddress,
   normalizeEmail,
   normalizeUsername,
-  USERNAME_TAKEN,
   usernameKey,
 } from './users';
-
-export const PROFILE_NOT_FOUND = 'No existe el usuario';
-export const GUEST_PROFILE_LOCKED = 'El usuario invitado es compartido y no se puede modificar';
-export const EMAIL_NOT_ALLOWED = 'Ese email no se puede usar';
 
 /** A driver's profile. `email` only for the driver themself: others see name, date, roles and points. */
 export interface Profile {
@@ -46,7 +41,7 @@ async function ownAddress(db: DB, row: UserRow, now: number) {
 
 export async function findProfile(db: DB, id: number, viewerId: number, now: number): Promise<Profile> {
   const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound(PROFILE_NOT_FOUND);
+  if (!row) throw notFound('users.notFound');
   // The back office grants the roles by e-mail; a driver holds them under the same address, but only once
   // they proved it is theirs: anyone can register or edit their profile to an administrator's address.
   const roles =
@@ -93,12 +88,12 @@ export async function updateProfile(
   now: number,
   ip: string,
 ): Promise<ProfileEdited> {
-  if (id === GUEST_DRIVER_ID) throw forbidden(GUEST_PROFILE_LOCKED);
+  if (id === GUEST_DRIVER_ID) throw forbidden('users.guestLocked');
   const username = normalizeUsername(edit.username);
   const email = normalizeEmail(edit.email ?? '');
-  if (emailKey(email) === emailKey(guestEmail)) throw conflict(EMAIL_NOT_ALLOWED);
+  if (emailKey(email) === emailKey(guestEmail)) throw conflict('users.emailNotAllowed');
   const current = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!current) throw notFound(PROFILE_NOT_FOUND);
+  if (!current) throw notFound('users.notFound');
   const moving = current.email_key !== emailKey(email);
   // Every address asked for is counted, so that a driver cannot send mail to addresses without end.
   if (moving) await beginEmailChange(db, id, ip, now);
@@ -108,7 +103,7 @@ export async function updateProfile(
     .where('username_key', '=', usernameKey(username))
     .where('id', '!=', id)
     .executeTakeFirst();
-  if (nameHolder) throw conflict(USERNAME_TAKEN);
+  if (nameHolder) throw conflict('users.usernameTaken');
   let row;
   try {
     row = await db
@@ -119,7 +114,7 @@ export async function updateProfile(
       .executeTakeFirstOrThrow();
   } catch (err) {
     // Another driver took the name between the check and the update.
-    if (uniqueViolationColumn(err) === 'username_key') throw conflict(USERNAME_TAKEN);
+    if (uniqueViolationColumn(err) === 'username_key') throw conflict('users.usernameTaken');
     throw err;
   }
   if (!moving) return { username: row.username, email: row.email };

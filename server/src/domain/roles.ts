@@ -5,12 +5,6 @@ import { isUniqueViolation } from '../db/dbErrors';
 import { badRequest, conflict, notFound } from './domainError';
 import { emailKey, isStorableText, normalizeEmail } from './users';
 
-export const COMPANY_NAME_REQUIRED = 'El nombre de la empresa es obligatorio';
-export const COMPANY_NAME_TOO_LONG = 'El nombre de la empresa admite como máximo 200 caracteres';
-export const COMPANY_EMAIL_REQUIRED = 'Una empresa necesita al menos un email';
-export const COMPANY_NOT_FOUND = 'Empresa no encontrada';
-export const EMAIL_OF_OTHER_COMPANY = 'Ese email ya pertenece a otra empresa';
-
 const COMPANY_NAME_MAX_LENGTH = 200;
 
 export interface AdminRecord {
@@ -43,8 +37,9 @@ const adminRecord = (row: AdminRow): AdminRecord => ({
 
 function companyName(raw: string): string {
   const nombre = raw.trim().normalize('NFC');
-  if (nombre === '' || /\p{Cc}|\p{Cs}/u.test(nombre)) throw badRequest(COMPANY_NAME_REQUIRED);
-  if ([...nombre].length > COMPANY_NAME_MAX_LENGTH) throw badRequest(COMPANY_NAME_TOO_LONG);
+  if (nombre === '' || /\p{Cc}|\p{Cs}/u.test(nombre)) throw badRequest('companies.nameRequired');
+  if ([...nombre].length > COMPANY_NAME_MAX_LENGTH)
+    throw badRequest('companies.nameTooLong', { max: COMPANY_NAME_MAX_LENGTH });
   return nombre;
 }
 
@@ -114,7 +109,7 @@ async function insertCompanyEmail(db: DB, companyId: number, rawEmail: string, n
     .executeTakeFirst();
   if (owner) {
     if (owner.company_id === companyId) return;
-    throw conflict(EMAIL_OF_OTHER_COMPANY);
+    throw conflict('companies.emailOfOther');
   }
   try {
     await db
@@ -123,7 +118,7 @@ async function insertCompanyEmail(db: DB, companyId: number, rawEmail: string, n
       .execute();
   } catch (err) {
     // Another request gave the address to a company between the check and the insert.
-    if (isUniqueViolation(err)) throw conflict(EMAIL_OF_OTHER_COMPANY);
+    if (isUniqueViolation(err)) throw conflict('companies.emailOfOther');
     throw err;
   }
 }
@@ -136,7 +131,7 @@ export async function addCompany(
   now: number,
 ): Promise<CompanyRecord> {
   const nombre = companyName(rawNombre);
-  if (emails.length === 0) throw badRequest(COMPANY_EMAIL_REQUIRED);
+  if (emails.length === 0) throw badRequest('companies.emailRequired');
   const id = await db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('companies')
@@ -158,7 +153,7 @@ export async function addCompanyEmail(
 ): Promise<CompanyRecord> {
   await db.transaction().execute(async (trx) => {
     if (!(await trx.selectFrom('companies').select('id').where('id', '=', companyId).executeTakeFirst())) {
-      throw notFound(COMPANY_NOT_FOUND);
+      throw notFound('companies.notFound');
     }
     await insertCompanyEmail(trx, companyId, email, now);
   });
@@ -185,7 +180,7 @@ export async function removeCompanyEmail(db: DB, email: string): Promise<boolean
       .where('company_id', '=', row.company_id)
       .where('id', '<>', row.id)
       .executeTakeFirst();
-    if (!others) throw conflict(COMPANY_EMAIL_REQUIRED);
+    if (!others) throw conflict('companies.emailRequired');
     await trx.deleteFrom('company_emails').where('id', '=', row.id).execute();
     await revokePrivilegedTokens(trx, 'company', row.company_id, row.email);
     return true;

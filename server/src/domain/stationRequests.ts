@@ -16,16 +16,6 @@ import {
 } from './stations/manualStations';
 import { parseStationWrite, type StationWrite, type StationWriteFields } from './stations/stationWrite';
 
-export const REQUEST_NOT_FOUND = 'Solicitud no encontrada';
-export const REQUEST_ALREADY_PENDING =
-  'Esta estación ya tiene una solicitud pendiente. Espera a que se revise antes de enviar otra.';
-export const REQUEST_ALREADY_DECIDED =
-  'Esta solicitud ya se ha resuelto y no se puede volver a aprobar ni rechazar.';
-export const REQUEST_STATION_GONE =
-  'La estación de esta solicitud ya no existe, así que no se puede aprobar. Puedes rechazarla.';
-export const REJECTION_REASON_TOO_LONG = 'El campo rejection_reason no puede tener más de 500 caracteres.';
-export const REJECTION_REASON_NOT_TEXT = 'El campo rejection_reason debe ser un texto.';
-
 const REJECTION_REASON_MAX_LENGTH = 500;
 
 /** A station request as the back office lists it. */
@@ -102,7 +92,7 @@ async function insertRequest(
     return await recordOf(db, row.id);
   } catch (err) {
     // Another request for the same station got in first.
-    if (isUniqueViolation(err)) throw conflict(REQUEST_ALREADY_PENDING);
+    if (isUniqueViolation(err)) throw conflict('requests.alreadyPending');
     throw err;
   }
 }
@@ -114,7 +104,7 @@ async function ensureNoPending(db: DB, stationId: number): Promise<void> {
     .where('estacio_id', '=', stationId)
     .where('status', '=', 'pending')
     .executeTakeFirst();
-  if (pending) throw conflict(REQUEST_ALREADY_PENDING);
+  if (pending) throw conflict('requests.alreadyPending');
 }
 
 /** A company asks for a new station. The fields are checked now, so that approving it cannot fail on them. */
@@ -239,7 +229,7 @@ async function decide(
     .select('id')
     .where('id', '=', requestId)
     .executeTakeFirst();
-  throw exists ? conflict(REQUEST_ALREADY_DECIDED) : notFound(REQUEST_NOT_FOUND);
+  throw exists ? conflict('requests.alreadyDecided') : notFound('requests.notFound');
 }
 
 /**
@@ -273,7 +263,7 @@ export async function approveRequest(
         ? (await updateOwnedStation(trx, owner, stationId, payload, now)) !== null
         : await deleteOwnedStation(trx, owner, stationId));
     // Thrown inside the transaction, so the decision above is undone too.
-    if (!done) throw conflict(REQUEST_STATION_GONE);
+    if (!done) throw conflict('requests.stationGone');
   });
   return recordOf(db, requestId);
 }
@@ -281,11 +271,11 @@ export async function approveRequest(
 /** The reason as kept: trimmed, at most 500 characters; absent or blank is no reason. */
 export function parseRejectionReason(raw: unknown): string {
   if (raw === undefined || raw === null) return '';
-  if (typeof raw !== 'string') throw badRequest(REJECTION_REASON_NOT_TEXT);
+  if (typeof raw !== 'string') throw badRequest('requests.reasonNotText');
   const reason = raw.trim().normalize('NFC');
-  if (/[\p{Cs}\0]/u.test(reason))
-    throw badRequest('El campo rejection_reason contiene caracteres no válidos.');
-  if ([...reason].length > REJECTION_REASON_MAX_LENGTH) throw badRequest(REJECTION_REASON_TOO_LONG);
+  if (/[\p{Cs}\0]/u.test(reason)) throw badRequest('requests.reasonBadCharacters');
+  if ([...reason].length > REJECTION_REASON_MAX_LENGTH)
+    throw badRequest('requests.reasonTooLong', { max: REJECTION_REASON_MAX_LENGTH });
   return reason;
 }
 

@@ -9,15 +9,6 @@ export const USERNAME_MIN_LENGTH = 3;
 export const USERNAME_MAX_LENGTH = 30;
 const EMAIL_MAX_LENGTH = 254;
 
-export const USERNAME_REQUIRED = 'El nombre de usuario es obligatorio';
-export const USERNAME_LENGTH = `El nombre de usuario debe tener entre ${USERNAME_MIN_LENGTH} y ${USERNAME_MAX_LENGTH} caracteres`;
-export const USERNAME_INVALID = 'El nombre de usuario contiene caracteres no válidos';
-export const USERNAME_TAKEN = 'Ese nombre de usuario ya está en uso';
-export const EMAIL_INVALID = 'El email no es válido';
-export const EMAIL_TAKEN = 'Ya existe una cuenta con ese email';
-export const EMAIL_RESERVED = 'Ese email no se puede usar para registrarse';
-export const GOOGLE_EMAIL_LINKED_ELSEWHERE = 'Ese email ya está vinculado a otra cuenta de Google';
-
 // Neither database keeps these as given: PostgreSQL refuses a NUL outright, and a lone surrogate half comes
 // back as another character, so the stored text would no longer be the one that was checked.
 const UNSTORABLE = /\p{Cc}|\p{Cs}/u;
@@ -33,10 +24,11 @@ export const usernameKey = (username: string): string => username.trim().normali
 /** A user name as stored: trimmed, 3 to 30 characters, no control characters. */
 export function normalizeUsername(raw: string | undefined): string {
   const username = (raw ?? '').trim().normalize('NFC');
-  if (username === '') throw badRequest(USERNAME_REQUIRED);
+  if (username === '') throw badRequest('users.usernameRequired');
   const length = [...username].length;
-  if (length < USERNAME_MIN_LENGTH || length > USERNAME_MAX_LENGTH) throw badRequest(USERNAME_LENGTH);
-  if (/\p{Cc}|\p{Cf}|\p{Cs}|[\u2028\u2029]/u.test(username)) throw badRequest(USERNAME_INVALID);
+  if (length < USERNAME_MIN_LENGTH || length > USERNAME_MAX_LENGTH)
+    throw badRequest('users.usernameLength', { min: USERNAME_MIN_LENGTH, max: USERNAME_MAX_LENGTH });
+  if (/\p{Cc}|\p{Cf}|\p{Cs}|[\u2028\u2029]/u.test(username)) throw badRequest('users.usernameInvalid');
   return username;
 }
 
@@ -44,7 +36,7 @@ export function normalizeUsername(raw: string | undefined): string {
 export function normalizeEmail(raw: string): string {
   const email = raw.trim().normalize('NFC');
   if (email.length > EMAIL_MAX_LENGTH || !/^[^\s@]+@[^\s@]+$/.test(email) || UNSTORABLE.test(email)) {
-    throw badRequest(EMAIL_INVALID);
+    throw badRequest('users.emailInvalid');
   }
   return email;
 }
@@ -193,9 +185,9 @@ export async function findUserByGoogleSub(db: DB, sub: string): Promise<UserRow 
 }
 
 function conflictFor(column: string | null): Error | null {
-  if (column === 'email_key') return conflict(EMAIL_TAKEN);
-  if (column === 'username_key') return conflict(USERNAME_TAKEN);
-  if (column === 'google_sub') return conflict(GOOGLE_EMAIL_LINKED_ELSEWHERE);
+  if (column === 'email_key') return conflict('users.emailTaken');
+  if (column === 'username_key') return conflict('users.usernameTaken');
+  if (column === 'google_sub') return conflict('users.googleEmailLinkedElsewhere');
   return null;
 }
 
@@ -218,18 +210,18 @@ export async function createUser(
   guestEmail: string,
   now: number,
 ): Promise<UserRow> {
-  if (emailKey(driver.email) === emailKey(guestEmail)) throw conflict(EMAIL_RESERVED);
+  if (emailKey(driver.email) === emailKey(guestEmail)) throw conflict('users.emailReserved');
   const proven = driver.emailProven ?? driver.googleSub !== null;
   // A proof takes the address from whoever only claims it; a claim gives way to anyone who holds or proved it.
   if (proven) await releaseClaims(db, driver.email, null, now);
-  if (await findUserByEmail(db, driver.email)) throw conflict(EMAIL_TAKEN);
-  if (!proven && (await findProverOf(db, driver.email))) throw conflict(EMAIL_TAKEN);
+  if (await findUserByEmail(db, driver.email)) throw conflict('users.emailTaken');
+  if (!proven && (await findProverOf(db, driver.email))) throw conflict('users.emailTaken');
   const nameTaken = await db
     .selectFrom('users')
     .select('id')
     .where('username_key', '=', usernameKey(driver.username))
     .executeTakeFirst();
-  if (nameTaken) throw conflict(USERNAME_TAKEN);
+  if (nameTaken) throw conflict('users.usernameTaken');
   const ts = new Date(now).toISOString();
   const values = {
     email: driver.email,
@@ -257,10 +249,10 @@ export async function createUser(
         .executeTakeFirst();
       if (row) return row;
       const holder = await findUserByEmail(db, driver.email);
-      if (holder && holdsProvenAddress(holder)) throw conflict(EMAIL_TAKEN);
+      if (holder && holdsProvenAddress(holder)) throw conflict('users.emailTaken');
       await releaseClaims(db, driver.email, null, now);
     }
-    throw conflict(EMAIL_TAKEN);
+    throw conflict('users.emailTaken');
   } catch (err) {
     // Another request took the e-mail or the name between the check and the insert.
     throw conflictFor(uniqueViolationColumn(err)) ?? err;

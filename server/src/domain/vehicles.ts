@@ -8,17 +8,8 @@ import { badRequest, conflict, notFound } from './domainError';
 export const VEHICLE_NAME_MAX_LENGTH = 50;
 export const VEHICLE_POWER_MAX = 9999;
 
-export const VEHICLE_NAME_REQUIRED = 'El nombre del vehículo («v_nom») es obligatorio';
-export const VEHICLE_NAME_TOO_LONG = `El nombre del vehículo («v_nom») admite como máximo ${VEHICLE_NAME_MAX_LENGTH} caracteres`;
-export const VEHICLE_NAME_INVALID = 'El nombre del vehículo («v_nom») contiene caracteres no válidos';
-export const VEHICLE_POWER_INVALID = `La potencia («v_potencia») debe ser un número entre 1 y ${VEHICLE_POWER_MAX}, con punto decimal si lo lleva`;
-export const VEHICLE_CONNECTOR_INVALID = `El conector («v_conector») debe ser uno de estos: ${CONNECTOR_TYPES.join(', ')}`;
-export const VEHICLE_CURRENT_INVALID = 'La corriente («v_corrent») debe ser AC o DC';
-export const VEHICLE_NAME_TAKEN = 'Ya tienes un vehículo con ese nombre';
-export const VEHICLE_NOT_FOUND = 'No tienes ningún vehículo con ese nombre';
 /** Vehicles the shared guest's garage holds at most: every guest downloads the whole list. */
 export const GUEST_GARAGE_MAX = 20;
-export const GUEST_GARAGE_FULL = `El garaje del usuario invitado está lleno (${GUEST_GARAGE_MAX} vehículos). Borra alguno o inicia sesión con tu cuenta.`;
 
 // Neither database keeps these as given (PostgreSQL refuses a NUL; a lone surrogate half comes back changed).
 const UNSTORABLE = /\u0000|\p{Cs}/u;
@@ -40,18 +31,20 @@ export interface NewVehicleInput {
 
 /** The name exactly as sent (blanks included: they are the driver's), 1 to 50 characters. */
 export function vehicleName(raw: string | undefined): string {
-  if (raw === undefined || raw === '') throw badRequest(VEHICLE_NAME_REQUIRED);
-  if (UNSTORABLE.test(raw)) throw badRequest(VEHICLE_NAME_INVALID);
-  if ([...raw].length > VEHICLE_NAME_MAX_LENGTH) throw badRequest(VEHICLE_NAME_TOO_LONG);
+  if (raw === undefined || raw === '') throw badRequest('vehicles.nameRequired');
+  if (UNSTORABLE.test(raw)) throw badRequest('vehicles.nameInvalid');
+  if ([...raw].length > VEHICLE_NAME_MAX_LENGTH)
+    throw badRequest('vehicles.nameTooLong', { max: VEHICLE_NAME_MAX_LENGTH });
   return raw;
 }
 
 /** The power text read as a number: digits with an optional decimal part after a point, 1 to 9999. */
 export function vehiclePower(raw: string | undefined): number {
   const text = (raw ?? '').trim();
-  if (!/^\d{1,4}(\.\d+)?$/.test(text)) throw badRequest(VEHICLE_POWER_INVALID);
+  if (!/^\d{1,4}(\.\d+)?$/.test(text)) throw badRequest('vehicles.powerInvalid', { max: VEHICLE_POWER_MAX });
   const kw = Number(text);
-  if (!(kw >= 1 && kw <= VEHICLE_POWER_MAX)) throw badRequest(VEHICLE_POWER_INVALID);
+  if (!(kw >= 1 && kw <= VEHICLE_POWER_MAX))
+    throw badRequest('vehicles.powerInvalid', { max: VEHICLE_POWER_MAX });
   return kw;
 }
 
@@ -59,10 +52,10 @@ export function validateNewVehicle(input: NewVehicleInput): VehicleRecord {
   const nom = vehicleName(input.v_nom);
   const kw = vehiclePower(input.v_potencia);
   if (!(CONNECTOR_TYPES as readonly string[]).includes(input.v_conector ?? '')) {
-    throw badRequest(VEHICLE_CONNECTOR_INVALID);
+    throw badRequest('vehicles.connectorInvalid', { list: CONNECTOR_TYPES.join(', ') });
   }
   if (!(CURRENT_TYPES as readonly string[]).includes(input.v_corrent ?? '')) {
-    throw badRequest(VEHICLE_CURRENT_INVALID);
+    throw badRequest('vehicles.currentInvalid');
   }
   return { nom, kw, ac_dc: input.v_corrent!, tipus_connexio: input.v_conector! };
 }
@@ -91,7 +84,7 @@ export async function addVehicle(
     .where('usuari_id', '=', driverId)
     .where('nom', '=', vehicle.nom)
     .executeTakeFirst();
-  if (taken) throw conflict(VEHICLE_NAME_TAKEN);
+  if (taken) throw conflict('vehicles.nameTaken');
   const insert = (trx: DB) =>
     trx
       .insertInto('vehicles')
@@ -111,12 +104,13 @@ export async function addVehicle(
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('usuari_id', '=', driverId)
           .executeTakeFirstOrThrow();
-        if (Number(held.n) >= GUEST_GARAGE_MAX) throw conflict(GUEST_GARAGE_FULL);
+        if (Number(held.n) >= GUEST_GARAGE_MAX)
+          throw conflict('vehicles.guestGarageFull', { max: GUEST_GARAGE_MAX });
         await insert(trx);
       });
     }
   } catch (err) {
-    if (uniqueViolationColumn(err) !== null) throw conflict(VEHICLE_NAME_TAKEN);
+    if (uniqueViolationColumn(err) !== null) throw conflict('vehicles.nameTaken');
     throw err;
   }
   return vehicle;
@@ -125,11 +119,11 @@ export async function addVehicle(
 /** Removes the driver's vehicle of that name; none is a 404. */
 export async function removeVehicle(db: DB, driverId: number, nom: string): Promise<void> {
   // No vehicle can have such a name, and PostgreSQL would refuse the look-up itself.
-  if (UNSTORABLE.test(nom)) throw notFound(VEHICLE_NOT_FOUND);
+  if (UNSTORABLE.test(nom)) throw notFound('vehicles.notFound');
   const res = await db
     .deleteFrom('vehicles')
     .where('usuari_id', '=', driverId)
     .where('nom', '=', nom)
     .executeTakeFirst();
-  if (Number(res.numDeletedRows) === 0) throw notFound(VEHICLE_NOT_FOUND);
+  if (Number(res.numDeletedRows) === 0) throw notFound('vehicles.notFound');
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { refusalText } from './refusalText';
+import fp from 'fastify-plugin';
+import { refusalBody } from './refusalLanguage';
+import { statusRefusal } from './statusRefusal';
 
 const isJson = (type: unknown) => typeof type === 'string' && /^application\/json\b/i.test(type);
 
@@ -8,17 +10,15 @@ const isJson = (type: unknown) => typeof type === 'string' && /^application\/jso
  * refusals: sign-in answers (they carry tokens) are never stored by a cache; and a 4xx that a plugin wrote as
  * plain text (the CORS preflight check, for one) is rewritten as `{ error }`.
  */
-async function answerHeaders(app: FastifyInstance): Promise<void> {
+export const answerHeaders = fp(async (app: FastifyInstance) => {
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/auth/')) reply.header('Cache-Control', 'no-store');
     const status = reply.statusCode;
     if (status >= 400 && status < 500 && !isJson(reply.getHeader('content-type'))) {
       reply.type('application/json; charset=utf-8');
       reply.removeHeader('content-length');
-      return JSON.stringify({ error: refusalText(status) });
+      return JSON.stringify(refusalBody(request, reply, { key: statusRefusal(status) }));
     }
     return payload;
   });
-}
-(answerHeaders as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-export { answerHeaders };
+});

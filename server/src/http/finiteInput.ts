@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { badRequest } from '../domain/domainError';
 
 /** No route takes input nested deeper than a few levels; this leaves room and still stops a crafted body. */
 export const MAX_INPUT_DEPTH = 16;
-
-export const INPUT_TOO_DEEP = 'Datos no válidos: el cuerpo de la petición está anidado demasiado hondo.';
 
 /**
  * The path of the first number in `value` that is not finite, or null when there is none. Walked with a
@@ -19,7 +18,7 @@ function firstNonFinite(value: unknown): string | null {
       continue;
     }
     if (at === null || typeof at !== 'object') continue;
-    if (depth >= MAX_INPUT_DEPTH) throw badRequest(INPUT_TOO_DEEP);
+    if (depth >= MAX_INPUT_DEPTH) throw badRequest('request.tooDeep');
     // Pushed in reverse, so the first field of the body is the first one named.
     const entries = Object.entries(at);
     for (let i = entries.length - 1; i >= 0; i--) {
@@ -35,7 +34,7 @@ function firstNonFinite(value: unknown): string | null {
  * one, and such a value slips past every range check. No route takes one: refuse it, naming the field,
  * before any handler runs. The depth is checked before validation too, so nothing else walks such a body.
  */
-async function finiteInput(app: FastifyInstance): Promise<void> {
+export const finiteInput = fp(async (app: FastifyInstance) => {
   app.addHook('preValidation', async (request) => {
     firstNonFinite(request.body);
   });
@@ -43,14 +42,10 @@ async function finiteInput(app: FastifyInstance): Promise<void> {
     for (const part of [request.params, request.query, request.body]) {
       const field = firstNonFinite(part);
       if (field !== null) {
-        throw badRequest(
-          field === ''
-            ? 'Datos no válidos: se esperaba un número finito.'
-            : `Datos no válidos: «${field}» debe ser un número finito.`,
-        );
+        throw field === ''
+          ? badRequest('request.notFinite')
+          : badRequest('request.fieldNotFinite', { field });
       }
     }
   });
-}
-(finiteInput as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-export { finiteInput };
+});

@@ -4,7 +4,7 @@ import { ValueErrorType } from '@sinclair/typebox/errors';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifySchemaCompiler } from 'fastify';
 import { badRequest } from '../domain/domainError';
-import { validationMessage } from './validationMessage';
+import { validationRefusal } from './validationRefusal';
 
 const TYPE_ERRORS = new Set([
   ValueErrorType.Integer,
@@ -48,9 +48,8 @@ export function typeboxValidator<S>(onBodyRefused: (body: unknown) => Error): Fa
               ? 'maximum'
               : 'invalid';
       const params = { type: s.type, limit: keyword === 'minimum' ? s.minimum : s.maximum };
-      return {
-        error: badRequest(validationMessage([{ keyword, instancePath: first?.path, params }], httpPart)),
-      };
+      const refusal = validationRefusal([{ keyword, instancePath: first?.path, params }], httpPart);
+      return { error: badRequest(refusal.key, refusal.params) };
     };
   };
 }

@@ -1,18 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { driverIdForToken } from '../auth/driverTokens';
 import { type PrivilegedRole, verifyPrivilegedToken } from '../auth/privilegedTokens';
+import type { RefusalKey } from '../../../lib/i18n/text';
 import { forbidden, unauthorized } from '../domain/domainError';
 import { GUEST_DRIVER_ID } from '../db/guestDriver';
 import { findAdminById, findCompanyById } from '../domain/roles';
 
-export const MALFORMED_AUTHORIZATION = 'La cabecera Authorization debe ser "Bearer" seguido del token.';
-export const DRIVER_SESSION_INVALID = 'Sesión caducada o no válida. Vuelve a iniciar sesión.';
-export const PRIVILEGED_TOKEN_MISSING = 'Falta el token de acceso. Inicia sesión.';
-export const PRIVILEGED_SESSION_INVALID = 'Sesión caducada o no válida. Vuelve a iniciar sesión.';
-export const WRONG_ROLE: Record<PrivilegedRole, string> = {
-  admin: 'Esta operación es solo para administradores.',
-  company: 'Esta operación es solo para empresas.',
-};
+const WRONG_ROLE = {
+  admin: 'auth.adminsOnly',
+  company: 'auth.companiesOnly',
+} as const satisfies Record<PrivilegedRole, RefusalKey>;
 
 /** The administrator a request acts as, once `requireRole('admin')` let it through. */
 export interface ActingAdmin {
@@ -49,7 +46,7 @@ const BEARER = /^Bearer +([A-Za-z0-9\-._~+/]+=*) *$/i;
 export function bearerTokenOf(header: string | string[] | undefined): string | null {
   if (header === undefined) return null;
   const m = typeof header === 'string' ? BEARER.exec(header) : null;
-  if (!m) throw unauthorized(MALFORMED_AUTHORIZATION);
+  if (!m) throw unauthorized('auth.malformedAuthorization');
   return m[1];
 }
 
@@ -59,7 +56,7 @@ async function resolveDriver(app: FastifyInstance, request: FastifyRequest): Pro
   const token = request.bearerToken;
   if (token === null) return GUEST_DRIVER_ID;
   const id = await driverIdForToken(app.db, token, app.config.now());
-  if (id === null) throw unauthorized(DRIVER_SESSION_INVALID);
+  if (id === null) throw unauthorized('auth.sessionInvalid');
   return id;
 }
 
@@ -80,7 +77,7 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
     }
     const actor = await pending;
     if (claimed !== undefined && claimed !== null && claimed !== '' && Number(claimed) !== actor) {
-      throw forbidden();
+      throw forbidden('auth.otherDriver');
     }
     return actor;
   });
@@ -101,17 +98,17 @@ export { authPlugin };
 export function requireRole(role: PrivilegedRole): onRequestAsyncHookHandler {
   return async function guard(this: FastifyInstance, request: FastifyRequest, _reply: FastifyReply) {
     const token = request.bearerToken;
-    if (token === null) throw unauthorized(PRIVILEGED_TOKEN_MISSING);
+    if (token === null) throw unauthorized('auth.tokenMissing');
     const grant = await verifyPrivilegedToken(this.db, token, this.config.now());
-    if (!grant) throw unauthorized(PRIVILEGED_SESSION_INVALID);
+    if (!grant) throw unauthorized('auth.sessionInvalid');
     if (grant.role !== role) throw forbidden(WRONG_ROLE[role]);
     if (role === 'admin') {
       const admin = await findAdminById(this.db, grant.accountId);
-      if (!admin) throw unauthorized(PRIVILEGED_SESSION_INVALID);
+      if (!admin) throw unauthorized('auth.sessionInvalid');
       request.admin = { id: admin.id, email: admin.email };
     } else {
       const company = await findCompanyById(this.db, grant.accountId);
-      if (!company || !company.emails.includes(grant.email)) throw unauthorized(PRIVILEGED_SESSION_INVALID);
+      if (!company || !company.emails.includes(grant.email)) throw unauthorized('auth.sessionInvalid');
       request.company = { id: company.id, email: grant.email, nombre: company.nombre };
     }
   };

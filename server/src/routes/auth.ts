@@ -4,13 +4,7 @@ import { issueDriverToken } from '../auth/driverTokens';
 import { type GoogleIdentity, verifyGoogleIdToken } from '../auth/google';
 import { registrationHashing } from '../auth/hashingSlots';
 import { beginLoginAttempt, beginRegistration, loginSucceeded, rememberSignIn } from '../auth/loginThrottle';
-import {
-  hashPassword,
-  PASSWORD_MAX_LENGTH,
-  PASSWORD_TOO_LONG,
-  verifyAgainstNothing,
-  verifyPassword,
-} from '../auth/passwords';
+import { hashPassword, PASSWORD_MAX_LENGTH, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { consumePendingRegistration, createPendingRegistration } from '../auth/pendingRegistrations';
 import type { DB } from '../db/database';
 import { GUEST_DRIVER_ID } from '../db/guestDriver';
@@ -18,11 +12,9 @@ import type { UserRow } from '../db/tables/users';
 import { DriverRecordSchema, toDriverRecord } from '../domain/driverRecord';
 import {
   createUser,
-  EMAIL_RESERVED,
   emailKey,
   findUserByEmail,
   findUserByGoogleSub,
-  GOOGLE_EMAIL_LINKED_ELSEWHERE,
   holdsProvenAddress,
   isUnconfirmedRegistration,
   linkGoogleAccount,
@@ -30,7 +22,6 @@ import {
   normalizeEmail,
   normalizeUsername,
   releaseClaims,
-  USERNAME_TAKEN,
   usernameKey,
 } from '../domain/users';
 import { claimableHolder, issueEmailLink } from '../domain/emailLinks';
@@ -39,15 +30,9 @@ import { badRequest, conflict, unauthorized } from '../domain/domainError';
 import { addressGroup } from '../http/clientAddress';
 import { errorReplies } from '../schemas/errorReply';
 
-export { PASSWORD_TOO_LONG };
-
-export const GOOGLE_TOKEN_MISSING = 'Falta el token de Google';
-export const CREDENTIALS_REQUIRED = 'Email y contraseña son obligatorios';
-/** One text for an unknown e-mail and a wrong password, so the answer does not tell which accounts exist. */
-export const LOGIN_FAILED = 'Email o contraseña incorrectos';
+/** Said to someone registering an address an unconfirmed account holds (a mail took them the link). */
 export const CLAIM_SENT =
   'Ese email ya tiene una cuenta sin confirmar. Te hemos enviado un correo: abre su enlace para quedarte con el email.';
-export const PENDING_INVALID = 'El registro ha caducado o ya se usó. Vuelve a iniciar sesión con Google.';
 
 const SignInReply = Type.Object({
   user: DriverRecordSchema,
@@ -105,15 +90,15 @@ async function driverForGoogleAccount(
     return (await findUserByGoogleSub(db, account.sub)) ?? bySub;
   }
   // The shared guest is nobody's own account, whatever e-mail a Google account shows.
-  if (emailKey(account.email) === emailKey(guestEmail)) throw conflict(EMAIL_RESERVED);
+  if (emailKey(account.email) === emailKey(guestEmail)) throw conflict('users.emailReserved');
   const byEmail = await findUserByEmail(db, account.email);
   if (!byEmail) return null;
-  if (byEmail.id === GUEST_DRIVER_ID) throw conflict(EMAIL_RESERVED);
+  if (byEmail.id === GUEST_DRIVER_ID) throw conflict('users.emailReserved');
   if (holdsProvenAddress(byEmail)) {
     // An administrator's driver of this very address joins its Google account; another Google account that
     // proved it before is a second owner of one address, which is for them to settle.
     if (byEmail.google_sub === null) return linkGoogleAccount(db, byEmail.id, account, now, false);
-    throw conflict(GOOGLE_EMAIL_LINKED_ELSEWHERE);
+    throw conflict('users.googleEmailLinkedElsewhere');
   }
   // An e-mail registration of this very address, never confirmed, is taken over, every way into it closed.
   if (byEmail.google_sub === null && isUnconfirmedRegistration(byEmail, emailKey(account.email))) {
@@ -136,7 +121,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: GoogleBody, response: { 200: GoogleReply, ...errorReplies } } },
     async (request) => {
       const idToken = (request.body.idToken ?? request.body.id_token ?? '').trim();
-      if (idToken === '') throw badRequest(GOOGLE_TOKEN_MISSING);
+      if (idToken === '') throw badRequest('auth.googleTokenMissing');
       const google: GoogleIdentity = await verifyGoogleIdToken(config, idToken);
       const now = config.now();
       const user = await driverForGoogleAccount(app.db, google, config.guestEmail, now);
@@ -158,13 +143,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: RegisterBody, response: { 201: SignInReply, 200: SignInReply, ...errorReplies } } },
     async (request, reply) => {
       const pendingToken = (request.body.pending_token ?? '').trim();
-      if (pendingToken === '') throw unauthorized(PENDING_INVALID);
+      if (pendingToken === '') throw unauthorized('auth.pendingInvalid');
       // Checked before the token is spent, so a bad name can be corrected with the same token.
       const username = normalizeUsername(request.body.username);
       const now = config.now();
       const { answer, created } = await app.db.transaction().execute(async (trx) => {
         const account = await consumePendingRegistration(trx, pendingToken, now);
-        if (!account) throw unauthorized(PENDING_INVALID);
+        if (!account) throw unauthorized('auth.pendingInvalid');
         // The account may have been registered or linked since the token was issued.
         const existing = await driverForGoogleAccount(
           trx,
@@ -200,10 +185,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { email: rawEmail = '', password = '', username: rawUsername } = request.body;
-      if (rawEmail.trim() === '' || password.trim() === '') throw badRequest(CREDENTIALS_REQUIRED);
+      if (rawEmail.trim() === '' || password.trim() === '') throw badRequest('auth.credentialsRequired');
       const username = normalizeUsername(rawUsername);
       const email = normalizeEmail(rawEmail);
-      if (password.length > PASSWORD_MAX_LENGTH) throw badRequest(PASSWORD_TOO_LONG);
+      if (password.length > PASSWORD_MAX_LENGTH) throw badRequest('auth.passwordTooLong');
       const now = config.now();
       await beginRegistration(app.db, addressGroup(request.ip), config.registrationsPerAddressPerHour, now);
       // Held by an account that never proved it: the address goes to whoever opens the link mailed to it.
@@ -215,7 +200,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           .where('username_key', '=', usernameKey(username))
           .where('id', '!=', holder.id)
           .executeTakeFirst();
-        if (nameTaken) throw conflict(USERNAME_TAKEN);
+        if (nameTaken) throw conflict('users.usernameTaken');
         const passwordHash = await registrationHashing.run(() => hashPassword(password));
         const link = await issueEmailLink(
           app.db,
@@ -251,7 +236,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: LocalLoginBody, response: { 200: SignInReply, ...errorReplies } } },
     async (request) => {
       const { email: rawEmail = '', password = '', device_mark: deviceMark } = request.body;
-      if (rawEmail.trim() === '' || password.trim() === '') throw badRequest(CREDENTIALS_REQUIRED);
+      if (rawEmail.trim() === '' || password.trim() === '') throw badRequest('auth.credentialsRequired');
       const now = config.now();
       const who = { emailKey: emailKey(rawEmail), ip: addressGroup(request.ip), deviceMark };
       // Read once, before the password is checked: the token and the mark carry this row's credential
@@ -262,7 +247,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         password.length <= PASSWORD_MAX_LENGTH && user?.password_hash
           ? await verifyPassword(password, user.password_hash)
           : await verifyAgainstNothing(password.slice(0, PASSWORD_MAX_LENGTH));
-      if (!user || !ok) throw unauthorized(LOGIN_FAILED);
+      if (!user || !ok) throw unauthorized('auth.loginFailed');
       await loginSucceeded(app.db, who, attempt);
       request.log.info({ userId: user.id }, 'driver signed in with e-mail');
       const device_mark = await rememberSignIn(app.db, user, who, attempt, now, config.driverTokenTtlMs);

@@ -6,10 +6,6 @@ import { badRequest, forbidden } from '../domain/domainError';
 import { findAdminByEmail, findCompanyByEmail } from '../domain/roles';
 import { AdminRecordSchema, CompanyRecordSchema } from '../schemas/backoffice';
 import { errorReplies } from '../schemas/errorReply';
-import { GOOGLE_TOKEN_MISSING } from './auth';
-
-export const NOT_AN_ADMIN = 'Esta cuenta de Google no tiene acceso de administrador.';
-export const NOT_A_COMPANY = 'Esta cuenta de Google no pertenece a ninguna empresa dada de alta.';
 
 const GoogleBody = Type.Object({ idToken: Type.Optional(Type.String()) });
 type GoogleIdTokenBody = Static<typeof GoogleBody>;
@@ -25,7 +21,7 @@ export async function backofficeAuthRoutes(app: FastifyInstance): Promise<void> 
 
   const verifiedEmail = async (body: GoogleIdTokenBody | undefined): Promise<string> => {
     const idToken = (body?.idToken ?? '').trim();
-    if (idToken === '') throw badRequest(GOOGLE_TOKEN_MISSING);
+    if (idToken === '') throw badRequest('auth.googleTokenMissing');
     return (await verifyGoogleIdToken(config, idToken)).email;
   };
 
@@ -35,7 +31,7 @@ export async function backofficeAuthRoutes(app: FastifyInstance): Promise<void> 
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
       const admin = await findAdminByEmail(app.db, await verifiedEmail(request.body));
-      if (!admin) throw forbidden(NOT_AN_ADMIN);
+      if (!admin) throw forbidden('auth.notAnAdmin');
       const token = await issuePrivilegedToken(
         app.db,
         { role: 'admin', accountId: admin.id, email: admin.email },
@@ -53,7 +49,7 @@ export async function backofficeAuthRoutes(app: FastifyInstance): Promise<void> 
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
       const company = await findCompanyByEmail(app.db, await verifiedEmail(request.body));
-      if (!company) throw forbidden(NOT_A_COMPANY);
+      if (!company) throw forbidden('auth.notACompany');
       const token = await issuePrivilegedToken(
         app.db,
         { role: 'company', accountId: company.id, email: company.email },

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type RoutePoint, DirectionsError, drivingRoute } from '../domain/directions/directionsProvider';
 import { GUEST_DRIVER_ID } from '../db/guestDriver';
 import { RouteCache } from '../domain/directions/routeCache';
-import { badRequest, DomainError } from '../domain/domainError';
+import { badGateway, badRequest, DomainError } from '../domain/domainError';
 import { errorReplies } from '../schemas/errorReply';
 
 const DirectionsQuery = Type.Object({
@@ -30,8 +30,6 @@ export function parseLatLon(text: string): RoutePoint | null {
   return { latitude, longitude };
 }
 
-export const TOO_MANY_ROUTES = 'Demasiadas rutas pedidas. Espera un momento y vuelve a probar.';
-
 export async function directionsRoutes(app: FastifyInstance): Promise<void> {
   const { directionsLimits } = app.config;
   const cache = new RouteCache(5 * 60 * 1000, 1000);
@@ -57,23 +55,26 @@ export async function directionsRoutes(app: FastifyInstance): Promise<void> {
       for (const limit of limits) {
         const verdict = await limit(request);
         if (!verdict.isAllowed && verdict.isExceeded) {
-          throw new DomainError('too_many_requests', TOO_MANY_ROUTES, Math.max(1, verdict.ttlInSeconds));
+          throw new DomainError('directions.tooMany', undefined, {
+            kind: 'too_many_requests',
+            retryAfterSeconds: Math.max(1, verdict.ttlInSeconds),
+          });
         }
       }
       const { origin, destination, mode } = request.query;
       const from = parseLatLon(origin);
       const to = parseLatLon(destination);
-      if (!from) throw badRequest('Origen no válido: se espera "latitud,longitud"');
-      if (!to) throw badRequest('Destino no válido: se espera "latitud,longitud"');
+      if (!from) throw badRequest('directions.badOrigin');
+      if (!to) throw badRequest('directions.badDestination');
       if (mode !== undefined && mode.trim().toUpperCase() !== 'DRIVING') {
-        throw badRequest('Modo de viaje no admitido: solo DRIVING');
+        throw badRequest('directions.badMode');
       }
       try {
         return await cache.get(from, to, now, () => drivingRoute(app.config.directions, from, to));
       } catch (err) {
         if (!(err instanceof DirectionsError)) throw err;
         request.log.warn({ reason: err.message }, 'directions provider failed');
-        throw new DomainError('bad_gateway', 'No se ha podido calcular la ruta');
+        throw badGateway('directions.failed');
       }
     },
   );

@@ -4,7 +4,7 @@ import { reserveAttempt } from '../auth/attemptLimits';
 import { issueDriverToken } from '../auth/driverTokens';
 import { registrationHashing } from '../auth/hashingSlots';
 import { rememberSignIn } from '../auth/loginThrottle';
-import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_TOO_LONG } from '../auth/passwords';
+import { hashPassword, PASSWORD_MAX_LENGTH } from '../auth/passwords';
 import { GUEST_DRIVER_ID } from '../db/guestDriver';
 import { DriverRecordSchema, toDriverRecord } from '../domain/driverRecord';
 import { badRequest, forbidden } from '../domain/domainError';
@@ -19,7 +19,8 @@ import {
 } from '../domain/emailLinks';
 import { emailKey, findUserByEmail, holdsProvenAddress } from '../domain/users';
 import { addressGroup } from '../http/clientAddress';
-import { linkAddresses, linkMail, mailLanguage } from '../mail/linkMails';
+import { callerLanguage, refusalBody } from '../http/refusalLanguage';
+import { linkAddresses, linkMail } from '../mail/linkMails';
 import { errorReplies, ErrorReplySchema } from '../schemas/errorReply';
 
 export const FORGOT_SENT =
@@ -27,10 +28,6 @@ export const FORGOT_SENT =
 export const LINK_SENT_AGAIN = 'Te hemos enviado el enlace otra vez.';
 export const NOTHING_TO_CONFIRM = 'Tu email ya está confirmado.';
 export const PASSWORD_CHANGED = 'Contraseña cambiada.';
-export const EMAIL_REQUIRED = 'El email es obligatorio';
-export const NEW_PASSWORD_REQUIRED = 'La contraseña nueva es obligatoria';
-export const TOO_MANY_MAILS =
-  'Demasiados correos pedidos en poco tiempo. Espera un rato y vuelve a intentarlo.';
 
 const MAIL_WINDOW_MS = 60 * 60 * 1000;
 /** Password links per address and hour, whoever asks; and what one client address may ask for. */
@@ -42,7 +39,7 @@ export const MAX_RESENDS_PER_DRIVER = 5;
 /** Sends a link in the language of the request that asked for it (after the answer; see Mailer). */
 export function mailLink(app: FastifyInstance, request: FastifyRequest, link: LinkToMail): void {
   const links = linkAddresses(app.config.mail.appUrl, link.purpose, link.token);
-  app.mailer.send(linkMail(mailLanguage(request), link.purpose, link.to, link.name, links));
+  app.mailer.send(linkMail(callerLanguage(request), link.purpose, link.to, link.name, links));
 }
 
 const TokenBody = Type.Object({ token: Type.Optional(Type.String()) });
@@ -71,10 +68,17 @@ const LinkOpened = Type.Object({
 const linkReplies = { 404: LinkRefusal, 409: LinkRefusal, 410: LinkRefusal, ...errorReplies };
 
 const STATUS_OF_REFUSAL = { unknown: 404, used: 410, expired: 410, taken: 409 } as const;
+const KEY_OF_REFUSAL = {
+  unknown: 'links.unknown',
+  used: 'links.used',
+  expired: 'links.expired',
+  taken: 'links.taken',
+} as const;
 
-function refuseLink(reply: FastifyReply, err: unknown) {
+function refuseLink(request: FastifyRequest, reply: FastifyReply, err: unknown) {
   if (!(err instanceof LinkRefused)) throw err;
-  return reply.status(STATUS_OF_REFUSAL[err.reason]).send({ error: err.message, reason: err.reason });
+  const { error } = refusalBody(request, reply, { key: KEY_OF_REFUSAL[err.reason] });
+  return reply.status(STATUS_OF_REFUSAL[err.reason]).send({ error, reason: err.reason });
 }
 
 export async function emailLinkRoutes(app: FastifyInstance): Promise<void> {
@@ -84,7 +88,7 @@ export async function emailLinkRoutes(app: FastifyInstance): Promise<void> {
       app.db,
       keys.map((k) => ({ ...k, windowMs: MAIL_WINDOW_MS })),
       now,
-      TOO_MANY_MAILS,
+      'links.tooManyMails',
     );
 
   // A link that proves an address: the driver's own, a new one for the account, or one taken at registration.
@@ -114,7 +118,7 @@ export async function emailLinkRoutes(app: FastifyInstance): Promise<void> {
           device_mark,
         };
       } catch (err) {
-        return refuseLink(reply, err);
+        return refuseLink(request, reply, err);
       }
     },
   );
@@ -125,7 +129,7 @@ export async function emailLinkRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: ForgotBody, response: { 202: MessageReply, ...errorReplies } } },
     async (request, reply) => {
       const email = (request.body.email ?? '').trim();
-      if (email === '') throw badRequest(EMAIL_REQUIRED);
+      if (email === '') throw badRequest('links.emailRequired');
       const now = config.now();
       await countMail(
         [
@@ -151,15 +155,15 @@ export async function emailLinkRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: ResetBody, response: { 200: MessageReply, ...linkReplies } } },
     async (request, reply) => {
       const password = request.body.password ?? '';
-      if (password.trim() === '') throw badRequest(NEW_PASSWORD_REQUIRED);
-      if (password.length > PASSWORD_MAX_LENGTH) throw badRequest(PASSWORD_TOO_LONG);
+      if (password.trim() === '') throw badRequest('links.newPasswordRequired');
+      if (password.length > PASSWORD_MAX_LENGTH) throw badRequest('auth.passwordTooLong');
       const passwordHash = await registrationHashing.run(() => hashPassword(password));
       try {
         const user = await resetPassword(app.db, request.body.token ?? '', passwordHash, config.now());
         request.log.info({ userId: user.id }, 'driver chose a new password by mail');
         return { message: PASSWORD_CHANGED };
       } catch (err) {
-        return refuseLink(reply, err);
+        return refuseLink(request, reply, err);
       }
     },
   );
@@ -170,7 +174,7 @@ export async function emailLinkRoutes(app: FastifyInstance): Promise<void> {
     { schema: { response: { 202: MessageReply, 409: ErrorReplySchema, ...errorReplies } } },
     async (request, reply) => {
       const driverId = await request.driverId();
-      if (driverId === GUEST_DRIVER_ID) throw forbidden();
+      if (driverId === GUEST_DRIVER_ID) throw forbidden('auth.otherDriver');
       const now = config.now();
       const user = await app.db
         .selectFrom('users')

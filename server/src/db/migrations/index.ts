@@ -15,7 +15,8 @@ import * as m014 from './014_session_dc_at_start';
 import * as m015 from './015_proven_email';
 import * as m016 from './016_claimed_addresses';
 import * as m017 from './017_station_search';
-import * as m018 from './018_email_links';
+import * as m018 from './018_station_search_combined';
+import * as m019 from './019_email_links';
 
 // Explicit, ordered index: a migration runs only when it is listed here.
 export const migrations: Record<string, Migration> = {
@@ -35,7 +36,8 @@ export const migrations: Record<string, Migration> = {
   '015_proven_email': m015,
   '016_claimed_addresses': m016,
   '017_station_search': m017,
-  '018_email_links': m018,
+  '018_station_search_combined': m018,
+  '019_email_links': m019,
 };
 
 export const migrationProvider: MigrationProvider = {

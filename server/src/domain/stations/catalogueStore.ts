@@ -8,6 +8,7 @@ import {
 } from './stationFilter';
 import { PieceBytes } from './pieceBytes';
 import type { StationRecord } from './stationRecord';
+import { searchTextOf } from './searchText';
 
 /**
  * Where a station goes in a list answer: stations of one municipality, and within it of one connector text,
@@ -37,6 +38,8 @@ export class CatalogueStore {
   readonly kw: number[] = [];
   readonly connectorClass: number[] = [];
   readonly currentClass: number[] = [];
+  /** Each slot's search text (`searchTextOf`): what a search ranks its candidates by. */
+  readonly searchText: string[] = [];
   /** Live slots in answer order. */
   order: number[] = [];
   /** Live slots in station id order. */
@@ -176,6 +179,7 @@ export class CatalogueStore {
     this.kw.push(NaN);
     this.connectorClass.push(0);
     this.currentClass.push(0);
+    this.searchText.push('');
     this.slotOf.set(record.id, slot);
     this.describe(slot, record);
     return slot;
@@ -183,6 +187,7 @@ export class CatalogueStore {
 
   private describe(slot: number, record: StationRecord): void {
     this.pieces.set(slot, JSON.stringify(record));
+    this.searchText[slot] = searchTextOf(record);
     const g = groupOf(record);
     let no = this.groups.get(g);
     if (no === undefined) {

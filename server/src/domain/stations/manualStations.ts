@@ -5,8 +5,6 @@ import { notFound } from '../domainError';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stationRecord';
 import type { StationWrite, StationWriteFields } from './stationWrite';
 
-export const STATION_NOT_FOUND = 'Estación no encontrada';
-
 /** Who entered a station by hand: an administrator, or a company through an approved request. */
 export type StationOwner = { adminId: number } | { companyId: number };
 
@@ -57,7 +55,7 @@ export async function findOwnedStation(
     .where('id', '=', stationId)
     .where(column, '=', id)
     .executeTakeFirst();
-  if (!row) throw notFound(STATION_NOT_FOUND);
+  if (!row) throw notFound('stations.notFound');
   return toStationWriteFields(row);
 }
 

@@ -13,7 +13,7 @@ import { CatalogueStore } from './catalogueStore';
 import type { PiecesView } from './pieceBytes';
 import { type StationFilter, isUnfiltered } from './stationFilter';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stationRecord';
-import { type Candidate, StationSearch, foldQuery } from './stationSearch';
+import { StationSearch, foldQuery } from './stationSearch';
 
 export type { AnswerEncoding, ListBody } from './catalogueAnswer';
 
@@ -302,8 +302,9 @@ export class StationCatalogue {
   }
 
   /** Lets go of every answer (the service is closing). */
-  close(): void {
+  close(): Promise<void> {
     this.dropAnswers();
+    return this.searcher.close();
   }
 
   private stateOf(store: CatalogueStore, filter: StationFilter): FilterState {
@@ -459,23 +460,40 @@ export class StationCatalogue {
   /** The ids of the best matches of `query` the filter lets through, best first, as of now. */
   private async searchIds(store: CatalogueStore, query: string, filter: StationFilter, limit: number) {
     let accepts: (slot: number) => boolean = () => true;
-    let few: Candidate[] | undefined;
+    let few: number[] | undefined;
     if (!isUnfiltered(filter)) {
       const { key, filter: normalised } = store.normalise(filter);
       accepts = store.matcher(normalised);
       const slots = this.fewThrough(store, key, accepts);
-      // Their texts from the records kept here: a few thousand parses, against a walk through the index
-      // that would pass over all the stations the filter leaves out.
-      if (slots) few = Array.from(slots, (slot) => JSON.parse(store.pieces.text(slot)) as Candidate);
+      // Ranked one by one: cheaper than the look-up, which names the stations the filter leaves out too.
+      if (slots) few = Array.from(slots, (slot) => store.ids[slot]);
     }
+    const texts = store.searchText;
+    // A station's filter is asked right after its text: the slot found for one serves the other.
+    let lastId = NaN;
+    let lastSlot: number | undefined;
+    const slotOf = (id: number) => {
+      if (id !== lastId) {
+        lastId = id;
+        lastSlot = store.slot(id);
+      }
+      return lastSlot;
+    };
     return this.searcher.search(
       query,
       (id) => {
-        const slot = store.slot(id);
+        const slot = slotOf(id);
         return slot !== undefined && accepts(slot);
       },
       limit,
-      few,
+      {
+        of: (id) => {
+          const slot = slotOf(id);
+          return slot === undefined ? undefined : texts[slot];
+        },
+        ids: () => Array.from(store.byId, (slot) => store.ids[slot]),
+        few,
+      },
     );
   }
 

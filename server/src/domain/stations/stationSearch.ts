@@ -1,39 +1,18 @@
 import type { Statement } from 'better-sqlite3';
 import { sql } from 'kysely';
-import { type DB, sqliteHandleOf } from '../../db/database';
-import { foldText } from './normalizeStationText';
+import os from 'node:os';
+import pg from 'pg';
+import { type DB, pgPoolOf, sqliteHandleOf } from '../../db/database';
+import { searchTexts } from '../../db/migrations/018_station_search_combined';
+import { foldQuery, searchTextOf } from './searchText';
+
+export { foldQuery } from './searchText';
 
 export const SEARCH_LIMIT = 50;
-
-/** The texts a search looks at, as the database holds them. */
-export interface Candidate {
-  id: number;
-  nom: string;
-  municipi: string;
-  adreca: string;
-  promotor: string;
-}
-
-const fold = (s: string): string =>
-  foldText(s)
-    .replace(/\u0000/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-
-/** The query as it is compared: folded, blanks collapsed. */
-export const foldQuery = (q: string): string => fold(q);
 
 /** Letters and digits continue a word; blanks, commas, apostrophes, dashes… start a new one. */
 function isWordCode(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c > 127;
-}
-
-/** Whether `q` appears in `text` at the start of one of its words. */
-function atWordStart(text: string, q: string): boolean {
-  for (let at = text.indexOf(q); at !== -1; at = text.indexOf(q, at + 1)) {
-    if (at === 0 || !isWordCode(text.charCodeAt(at - 1))) return true;
-  }
-  return false;
 }
 
 const NO_RANK = 8;
@@ -42,42 +21,56 @@ const NO_RANK = 8;
  * A station's rank for the folded query, best first: 0 the name starts with the query; 1 a later word of the
  * name starts with it; 2 a word of the municipality starts with it; 3 the name contains it; 4 a word of the
  * address starts with it; 5 a word of the operator starts with it; 6 the municipality, address or operator
- * contain it; 7 its words are all there, but apart. NO_RANK: no match.
+ * contain it; 7 its words are all there, but apart. NO_RANK: no match, or none better than `below`.
+ *
+ * `s` is the station's search text (`searchTextOf`): the four texts, a line break between two, so that each
+ * place the query is found tells by its position which text holds it, and by the character before it whether
+ * a word starts there (a line break is no word's letter).
  */
-function rankOf(c: Candidate, q: string, words: readonly string[] | null): number {
-  const nom = fold(c.nom);
-  if (nom.startsWith(q)) return 0;
-  if (atWordStart(nom, q)) return 1;
-  const municipi = fold(c.municipi);
-  if (atWordStart(municipi, q)) return 2;
-  if (nom.includes(q)) return 3;
-  const adreca = fold(c.adreca);
-  if (atWordStart(adreca, q)) return 4;
-  const promotor = fold(c.promotor);
-  if (atWordStart(promotor, q)) return 5;
-  if (municipi.includes(q) || adreca.includes(q) || promotor.includes(q)) return 6;
-  if (words === null) return NO_RANK;
-  const all = `${nom}\n${municipi}\n${adreca}\n${promotor}`;
-  return words.every((w) => all.includes(w)) ? 7 : NO_RANK;
+function rankOf(s: string, q: string, words: readonly string[] | null, below: number): number {
+  let at = s.indexOf(q);
+  if (at === -1) {
+    if (words === null || below <= 7) return NO_RANK;
+    for (const w of words) if (!s.includes(w)) return NO_RANK;
+    return 7;
+  }
+  const endNom = s.indexOf('\n');
+  const endMunicipi = s.indexOf('\n', endNom + 1);
+  const endAdreca = s.indexOf('\n', endMunicipi + 1);
+  // Past these, nothing better than `below` can be found.
+  const until = below <= 4 ? endMunicipi : below <= 5 ? endAdreca : s.length;
+  let best = NO_RANK;
+  for (; at !== -1 && at < until; at = s.indexOf(q, at + 1)) {
+    const word = at === 0 || !isWordCode(s.charCodeAt(at - 1));
+    const r =
+      at < endNom
+        ? at === 0
+          ? 0
+          : word
+            ? 1
+            : 3
+        : at < endMunicipi
+          ? word
+            ? 2
+            : 6
+          : at < endAdreca
+            ? word
+              ? 4
+              : 6
+            : word
+              ? 5
+              : 6;
+    if (r < best) best = r;
+    // Places come in order: past the name's start nothing ranks 0, past the name nothing better than 2.
+    if (best <= 2) break;
+  }
+  return best < below ? best : NO_RANK;
 }
 
 /** Texts the trigram indexes can look up: three characters or more. */
 const INDEXED = 3;
-
-type Field = 'nom' | 'municipi' | 'adreca' | 'promotor';
-const FIELDS: readonly Field[] = ['nom', 'municipi', 'adreca', 'promotor'];
-
-/**
- * Which stations a walk goes through: those whose fields hold the text, or that hold every word somewhere, or
- * all.
- */
-type Walked = { fields: readonly Field[]; text: string } | { words: readonly string[] } | 'all';
-
-/** Goes through the walked stations in id order, as long as `visit` says go on. */
-type Walker = (walked: Walked, visit: (c: Candidate) => boolean) => Promise<void>;
-
-/** Rows a walk on PostgreSQL reads at a time. */
-const PG_BATCH = 256;
+/** Words of a query the index is asked for at most (the longest): the others are checked by the ranking. */
+const MAX_WORDS = 4;
 
 /** A quoted FTS5 string: a substring, whatever marks it holds. */
 const ftsString = (t: string) => `"${t.replace(/"/g, '""')}"`;
@@ -95,234 +88,183 @@ function trigrams(text: string): string {
   return [...seen].map(ftsString).join(' AND ');
 }
 
-const rowId = (c: Candidate): number => Number(c.id);
+/** Connections a process's searches have of their own on PostgreSQL: one per core, as the database has. */
+const SEARCH_CONNECTIONS = Math.max(4, os.availableParallelism());
 
-/** Rows of several walks in id order, each station once. */
-function* merged<T>(walks: IterableIterator<T>[], idOf: (t: T) => number): Generator<T> {
-  if (walks.length === 1) {
-    yield* walks[0];
-    return;
-  }
-  const heads = walks.map((w) => w.next());
-  try {
-    for (;;) {
-      let at = -1;
-      for (let i = 0; i < heads.length; i++) {
-        const h = heads[i];
-        if (!h.done && (at === -1 || idOf(h.value) < idOf(heads[at].value as T))) at = i;
-      }
-      if (at === -1) return;
-      const row = heads[at].value as T;
-      const id = idOf(row);
-      yield row;
-      for (let i = 0; i < heads.length; i++) {
-        while (!heads[i].done && idOf(heads[i].value as T) === id) heads[i] = walks[i].next();
-      }
-    }
-  } finally {
-    // A walk stopped early lets its statements go.
-    for (const w of walks) w.return?.();
-  }
+const likePattern = (t: string) => `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The search texts the process holds, by station id. */
+export interface HeldTexts {
+  /** The station's search text (`searchTextOf`); undefined when it is not here. */
+  of(id: number): string | undefined;
+  /** Every station's id, ascending. */
+  ids(): Iterable<number>;
+  /** When the caller knows them, the only stations the filter lets through, ascending (a narrow filter). */
+  few?: Iterable<number>;
 }
 
-/** Rows of a statement taking `(…args, after, limit)`, read page by page, pages growing. */
-function* paged<T>(stmt: Statement, args: unknown[], idOf: (t: T) => number): Generator<T> {
-  let after = -Infinity;
-  for (let size = 256; ; size = Math.min(size * 2, 2048)) {
-    const rows = stmt.all(...args, after, size) as T[];
-    yield* rows;
-    if (rows.length < size) return;
-    after = idOf(rows[rows.length - 1]);
-  }
-}
+/** The stations holding every one of the pieces, as the index names them (and a few more), ascending. */
+type Lookup = (pieces: readonly string[]) => Promise<number[]>;
 
 /**
- * A wait for the event loop's next turn, when the work since the last one took more than 2 ms: with dozens of
- * searches under way, one turn of each comes before any other request is read.
- */
-function pauses(): () => Promise<void> {
-  let since = performance.now();
-  return async () => {
-    if (performance.now() - since < 2) return;
-    await new Promise((r) => setImmediate(r));
-    since = performance.now();
-  };
-}
-
-/** The ids in every one of the ascending lists, ascending. */
-function* intersected(lists: readonly number[][]): Generator<number> {
-  const sorted = [...lists].sort((a, b) => a.length - b.length);
-  const at = sorted.map(() => 0);
-  for (const id of sorted[0]) {
-    let everywhere = true;
-    for (let k = 1; k < sorted.length && everywhere; k++) {
-      const list = sorted[k];
-      while (at[k] < list.length && list[at[k]] < id) at[k]++;
-      everywhere = list[at[k]] === id;
-    }
-    if (everywhere) yield id;
-  }
-}
-
-/**
- * Text search on the database's own trigram index (`station_search`, migration 017). The answer is made rank
- * by rank, each from the stations the index says can have it, walked in id order until it is full: the names
- * holding the text (ranks 0, 1 and 3; walked whole unless the names starting with it fill the answer), the
- * municipalities (2), the addresses (4), the operators (5), any of the three (6), and for a text of several
- * words the stations holding every one of them (7). Each station met is ranked exactly from its own texts.
- * A text shorter than a trigram, or words apart that are all shorter (the app sends neither), are ranked over
- * every station.
+ * Text search on the database's own trigram index (`station_search`, migration 018): one look-up per search
+ * names the stations that hold the text (or, for a text of several words, each of them) in any of their four
+ * texts, and those are ranked from the texts the process holds, in id order: once the answer is full of
+ * stations of a rank, a later one has to rank better to count, which takes the first look into its texts. A
+ * text shorter than a trigram, or of words apart that are all shorter (the app sends neither), is ranked over
+ * every station. Without texts held (`HeldTexts`), the candidates' texts are read with the look-up.
  */
 export class StationSearch {
-  private readonly walk: Walker;
+  private readonly lookup: Lookup;
+  private readonly withTexts: (pieces: readonly string[] | null) => Promise<Map<number, string>>;
+  private readonly closeLookups: () => Promise<void>;
 
   constructor(db: DB) {
     const handle = sqliteHandleOf(db);
     const columns = 's.id, s.nom, s.municipi, s.adreca, s.promotor';
+    const textsOf = (
+      rows: { id: number; nom: string; municipi: string; adreca: string; promotor: string }[],
+    ) => new Map(rows.map((r) => [Number(r.id), searchTextOf(r)]));
     if (handle) {
-      // Prepared once. A walk reads pages of rows (FTS5 gives them in id order), no statement left open
-      // between two, so that the event loop can serve others (writes included) while a long one goes on.
-      const one = new Map(
-        FIELDS.map((f) => [
-          f,
-          handle.prepare(
-            `SELECT ${columns} FROM station_search_${f} f JOIN stations s ON s.id = f.rowid
-             WHERE station_search_${f} MATCH ? AND f.rowid > ? ORDER BY f.rowid LIMIT ?`,
-          ),
-        ]),
-      );
-      const every = handle.prepare(`SELECT ${columns} FROM stations s WHERE s.id > ? ORDER BY s.id LIMIT ?`);
-      const through = (fields: readonly Field[], text: string) =>
-        merged(
-          fields.map((f) => paged<Candidate>(one.get(f)!, [trigrams(text)], rowId)),
-          rowId,
+      // Prepared once; FTS5 names the rows in id order.
+      const ids = handle
+        .prepare('SELECT rowid FROM station_search WHERE station_search MATCH ? ORDER BY rowid')
+        .pluck();
+      const match = (pieces: readonly string[]) => pieces.map(trigrams).join(' AND ');
+      let joined: Statement | null = null;
+      let every: Statement | null = null;
+      this.lookup = async (pieces) => ids.all(match(pieces)) as number[];
+      this.withTexts = async (pieces) => {
+        if (pieces === null) {
+          every ??= handle.prepare(`SELECT ${columns} FROM stations s ORDER BY s.id`);
+          return textsOf(every.all() as never);
+        }
+        joined ??= handle.prepare(
+          `SELECT ${columns} FROM station_search f JOIN stations s ON s.id = f.rowid
+           WHERE station_search MATCH ? ORDER BY f.rowid`,
         );
-      const idsOf = new Map(
-        FIELDS.map((f) => [
-          f,
-          handle
-            .prepare(
-              `SELECT rowid FROM station_search_${f} WHERE station_search_${f} MATCH ? AND rowid > ?
-               ORDER BY rowid LIMIT ?`,
-            )
-            .pluck(),
-        ]),
-      );
-      const byId = handle.prepare(`SELECT ${columns} FROM stations s WHERE s.id = ?`);
-      this.walk = async (walked, visit) => {
-        const pause = pauses();
-        if (walked !== 'all' && 'words' in walked) {
-          // Words apart: the ids holding each word somewhere, intersected; only those stations are read.
-          const ids: number[][] = [];
-          for (const w of walked.words) {
-            const list: number[] = [];
-            const walks = FIELDS.map((f) => paged<number>(idsOf.get(f)!, [trigrams(w)], Number));
-            for (const id of merged(walks, Number)) if (list.push(id) % 1024 === 0) await pause();
-            ids.push(list);
-          }
-          for (const id of intersected(ids)) {
-            const row = byId.get(id) as Candidate | undefined;
-            if (row && !visit(row)) return;
-            await pause();
-          }
-          return;
-        }
-        const rows =
-          walked === 'all' ? paged<Candidate>(every, [], rowId) : through(walked.fields, walked.text);
-        let n = 0;
-        for (const row of rows) {
-          if (!visit(row)) return;
-          if (++n % 256 === 0) await pause();
-        }
+        return textsOf(joined.all(match(pieces)) as never);
       };
+      this.closeLookups = async () => undefined;
       return;
     }
-    const like = (t: string) => sql`station_search_fold(${`%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`})`;
-    const holds = (fields: readonly Field[], t: string) =>
-      sql`(${sql.join(
-        fields.map((f) => sql`${sql.ref(`f.${f}`)} LIKE ${like(t)}`),
-        sql` OR `,
-      )})`;
-    this.walk = async (walked, visit) => {
-      const where =
-        walked === 'all'
-          ? sql`TRUE`
-          : 'words' in walked
-            ? sql.join(
-                walked.words.map((w) => holds(FIELDS, w)),
+    const where = (n: number, first = 1) =>
+      Array.from({ length: n }, (_, i) => `(${searchTexts()}) LIKE station_search_fold($${first + i})`).join(
+        ' AND ',
+      );
+    const pool = pgPoolOf(db);
+    if (pool) {
+      // Searches have connections of their own (requests behind them never wait for one), and each kind of
+      // look-up is a prepared statement on each of them, planned once.
+      let searchPool: pg.Pool | null = null;
+      this.lookup = async (pieces) => {
+        if (!searchPool) {
+          searchPool = new pg.Pool({ ...pool.options, max: SEARCH_CONNECTIONS });
+          searchPool.on('error', () => undefined);
+        }
+        const { rows } = await searchPool.query<[number]>({
+          name: `station_search_${pieces.length}`,
+          text: `SELECT station_id FROM station_search WHERE ${where(pieces.length)} ORDER BY station_id`,
+          values: pieces.map(likePattern),
+          rowMode: 'array',
+        });
+        return rows.map((r) => Number(r[0]));
+      };
+      this.closeLookups = async () => {
+        await searchPool?.end();
+        searchPool = null;
+      };
+    } else {
+      this.lookup = async (pieces) => {
+        const { rows } = await sql<{ station_id: number }>`
+          SELECT station_id FROM station_search
+          WHERE ${sql.join(
+            pieces.map((p) => sql`(${sql.raw(searchTexts())}) LIKE station_search_fold(${likePattern(p)})`),
+            sql` AND `,
+          )}
+          ORDER BY station_id`.execute(db);
+        return rows.map((r) => Number(r.station_id));
+      };
+      this.closeLookups = async () => undefined;
+    }
+    this.withTexts = async (pieces) => {
+      const { rows } = await sql<never>`
+        SELECT ${sql.raw(columns)} FROM station_search f JOIN stations s ON s.id = f.station_id
+        WHERE ${
+          pieces === null
+            ? sql`TRUE`
+            : sql.join(
+                pieces.map(
+                  (p) => sql`(${sql.raw(searchTexts('f.'))}) LIKE station_search_fold(${likePattern(p)})`,
+                ),
                 sql` AND `,
               )
-            : holds(walked.fields, walked.text);
-      for (let after = -Infinity; ;) {
-        const { rows } = await sql<Candidate>`
-          SELECT ${sql.raw(columns)} FROM station_search f JOIN stations s ON s.id = f.station_id
-          WHERE ${where} ${after === -Infinity ? sql`` : sql`AND f.station_id > ${after}`}
-          ORDER BY f.station_id LIMIT ${PG_BATCH}`.execute(db);
-        for (const row of rows) if (!visit(row)) return;
-        if (rows.length < PG_BATCH) return;
-        after = Number(rows[rows.length - 1].id);
-      }
+        }
+        ORDER BY s.id`.execute(db);
+      return textsOf(rows);
     };
   }
 
-  /** The ids of the best `limit` stations for `query` among those `accept` lets through, best first. */
+  /** Lets go of the connections searches hold of their own. */
+  close(): Promise<void> {
+    return this.closeLookups();
+  }
+
   /**
-   * `few`: when the caller knows them, the only stations `accept` lets through, in id order (a narrow filter):
-   * they are ranked one by one instead of walking the index.
+   * The ids of the best `limit` stations for `query` among those `accept` lets through, best first; from the
+   * texts held, when given.
    */
   async search(
     query: string,
     accept: (id: number) => boolean,
     limit = SEARCH_LIMIT,
-    few?: Iterable<Candidate>,
+    held?: HeldTexts,
   ): Promise<number[]> {
     const q = foldQuery(query);
     if (q === '' || limit <= 0) return [];
     const words = [...new Set(q.split(' '))];
     // Words apart count only for a query of several (even the same word twice).
     const apart = q.includes(' ') ? words : null;
-    const byRank: number[][] = Array.from({ length: NO_RANK + 1 }, () => []);
-    const rankOfId = new Map<number, number>();
-    /** Ranks a station met (once), and tells whether it has rank `r`. */
-    const meet = (c: Candidate, r: number): boolean => {
-      const id = Number(c.id);
-      let rank = rankOfId.get(id);
-      if (rank === undefined) {
-        rank = accept(id) ? rankOf(c, q, apart) : NO_RANK;
-        rankOfId.set(id, rank);
-        byRank[rank].push(id);
-      }
-      return rank === r;
-    };
-    /** Walks until `need` stations of rank `r` were met (in id order, so the first ones of that rank). */
-    const walkFor = async (walked: Walked, r: number, need: number) => {
-      if (need <= 0) return;
-      let met = 0;
-      await this.walk(walked, (c) => !(meet(c, r) && ++met >= need));
-    };
-    const found = (upTo: number) => byRank.slice(0, upTo + 1).reduce((n, ids) => n + ids.length, 0);
+    // What the index is asked for: the text, or the words it has (every station holding the text holds
+    // them); null: every station.
+    let pieces: string[] | null = [q];
+    if (q.length < INDEXED) pieces = null;
+    else if (apart) {
+      const indexed = words.filter((w) => w.length >= INDEXED).sort((a, b) => b.length - a.length);
+      pieces = indexed.length ? indexed.slice(0, MAX_WORDS) : null;
+    }
+    let ids: Iterable<number>;
+    let textOf: (id: number) => string | undefined;
+    if (held) {
+      textOf = (id) => held.of(id);
+      ids = held.few ?? (pieces === null ? held.ids() : await this.lookup(pieces));
+    } else {
+      const texts = await this.withTexts(pieces);
+      textOf = (id) => texts.get(id);
+      ids = texts.keys();
+    }
 
-    if (few) {
-      for (const c of few) if (meet(c, 0) && byRank[0].length >= limit) break;
-    } else if (q.length < INDEXED) await walkFor('all', 0, limit);
-    else {
-      // Ranks 0, 1 and 3 all come from this walk, whole unless rank 0 alone fills the answer.
-      await walkFor({ fields: ['nom'], text: q }, 0, limit);
-      const afterNames = limit - byRank[0].length - byRank[1].length;
-      await walkFor({ fields: ['municipi'], text: q }, 2, afterNames);
-      await walkFor({ fields: ['adreca'], text: q }, 4, limit - found(3));
-      await walkFor({ fields: ['promotor'], text: q }, 5, limit - found(4));
-      await walkFor({ fields: ['municipi', 'adreca', 'promotor'], text: q }, 6, limit - found(5));
-      if (apart) {
-        const indexed = words.filter((w) => w.length >= INDEXED);
-        await walkFor(indexed.length ? { words: indexed } : 'all', 7, limit - found(6));
+    const byRank: number[][] = Array.from({ length: NO_RANK }, () => []);
+    // The rank a station must beat to be in the answer: the ranks up to it fill it already.
+    let below = NO_RANK;
+    for (const id of ids) {
+      const text = textOf(id);
+      if (text === undefined) continue;
+      const r = rankOf(text, q, apart, below);
+      if (r === NO_RANK || !accept(id)) continue;
+      byRank[r].push(id);
+      let n = 0;
+      for (let k = 0; k < below; k++) {
+        n += byRank[k].length;
+        if (n >= limit) {
+          below = k;
+          break;
+        }
       }
+      if (below === 0) break;
     }
     const out: number[] = [];
-    for (const ids of byRank.slice(0, NO_RANK)) {
-      ids.sort((a, b) => a - b);
-      for (const id of ids) if (out.length < limit) out.push(id);
-    }
+    for (const list of byRank) for (const id of list) if (out.length < limit) out.push(id);
     return out;
   }
 }

@@ -1,7 +1,5 @@
 import {
   checkStationWrite,
-  STATION_BODY_NOT_OBJECT,
-  STATION_NOTHING_TO_CHANGE,
   type StationWrite,
   type StationWriteCheck,
   type StationWriteFields,
@@ -9,11 +7,10 @@ import {
 import { DomainError } from '../domainError';
 
 export type { StationWrite, StationWriteFields };
-export { STATION_BODY_NOT_OBJECT, STATION_NOTHING_TO_CHANGE };
 
 /** A 400 whose `error` is the first refused field by its key, with every refused field by the form's label. */
-const refusal = (check: Extract<StationWriteCheck, { ok: false }>) =>
-  new DomainError('bad_request', check.error, undefined, check.fields);
+const refusal = ({ error, fields }: Extract<StationWriteCheck, { ok: false }>) =>
+  new DomainError(error.key, error.params, { fields });
 
 /**
  * Checks a station write from the back office (an administrator's station, or a company's request) and gives
@@ -31,6 +28,6 @@ export function stationBodyRefusal(creating: boolean) {
   return (body: unknown): Error => {
     const check = checkStationWrite(body, creating ? undefined : null);
     // The shape and the rules agree; should they ever not, the body is still refused.
-    return check.ok ? new DomainError('bad_request', STATION_BODY_NOT_OBJECT) : refusal(check);
+    return check.ok ? new DomainError('stations.bodyNotObject') : refusal(check);
   };
 }

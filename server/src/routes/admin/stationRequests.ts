@@ -3,12 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { STATION_FORM_KEYS } from '../../../../lib/stationFormState';
 import { badRequest } from '../../domain/domainError';
 import { Nullable, StationFieldsSchema } from '../../domain/stations/stationFields';
-import {
-  approveRequest,
-  listPendingRequests,
-  REJECTION_REASON_NOT_TEXT,
-  rejectRequest,
-} from '../../domain/stationRequests';
+import { approveRequest, listPendingRequests, rejectRequest } from '../../domain/stationRequests';
 import { typeboxValidator } from '../../http/typeboxValidator';
 import { StationRequestSchema } from '../../schemas/backoffice';
 import { errorReplies } from '../../schemas/errorReply';
@@ -27,14 +22,12 @@ const PendingRequestSchema = Type.Composite([
   Type.Object({ estacio: Nullable(RequestStationSchema) }),
 ]);
 type IdParams = Static<typeof Params>;
-export const REJECT_BODY_NOT_OBJECT =
-  'El cuerpo de la petición debe ser un objeto JSON con rejection_reason.';
 const reply = { response: { 200: StationRequestSchema, ...errorReplies } };
 const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A rejection's body checked as sent (a reason of 42 is no text, not "42"). */
 const rejectionValidator = typeboxValidator((body) =>
-  badRequest(isObject(body) ? REJECTION_REASON_NOT_TEXT : REJECT_BODY_NOT_OBJECT),
+  badRequest(isObject(body) ? 'requests.reasonNotText' : 'requests.rejectBodyNotObject'),
 );
 
 /** Review of the companies' requests. */
@@ -67,7 +60,7 @@ export async function adminStationRequestRoutes(app: FastifyInstance): Promise<v
       // An absent body and a JSON null both pass the schema; only the first is a rejection without reason.
       const body: unknown = request.body;
       if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
-        throw badRequest(REJECT_BODY_NOT_OBJECT);
+        throw badRequest('requests.rejectBodyNotObject');
       }
       const rejected = await rejectRequest(
         app.db,

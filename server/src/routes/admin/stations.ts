@@ -6,7 +6,6 @@ import {
   deleteOwnedStation,
   findOwnedStation,
   listOwnedStations,
-  STATION_NOT_FOUND,
   updateOwnedStation,
 } from '../../domain/stations/manualStations';
 import { parseStationWrite, type StationWriteFields } from '../../domain/stations/stationWrite';
@@ -63,7 +62,7 @@ export async function adminStationRoutes(app: FastifyInstance): Promise<void> {
       const current = await findOwnedStation(app.db, owner(request), request.params.id);
       const change = parseStationWrite(request.body, current);
       const station = await updateOwnedStation(app.db, owner(request), current.id, change, app.config.now());
-      if (!station) throw notFound(STATION_NOT_FOUND);
+      if (!station) throw notFound('stations.notFound');
       return station;
     },
   );
@@ -78,7 +77,7 @@ export async function adminStationRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       if (!(await deleteOwnedStation(app.db, owner(request), request.params.id))) {
-        throw notFound(STATION_NOT_FOUND);
+        throw notFound('stations.notFound');
       }
       request.log.info({ adminId: request.admin!.id, stationId: request.params.id }, 'station deleted');
       return { id: request.params.id, deleted: true };
