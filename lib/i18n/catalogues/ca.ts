@@ -472,7 +472,6 @@ export const ca: Catalogue = {
     expired: "Aquest enllaç ha caducat. Demaneu-ne un de nou des de l'aplicació.",
     unknown: "Aquest enllaç no és vàlid. Comproveu que l'heu obert sencer, tal com ha arribat al correu.",
     taken: "Aquesta adreça ja és d'un altre compte, així que no ha canviat res.",
-    openInApp: "Obre a l'aplicació",
     toMap: 'Vés al mapa',
     toSignIn: 'Inicia la sessió',
     resetTitle: 'Trieu una contrasenya nova',

@@ -468,7 +468,6 @@ export const en: Catalogue = {
     expired: 'This link has expired. Ask for a new one in the app.',
     unknown: 'This link is not valid. Check that you opened all of it, as it came in the mail.',
     taken: 'That e-mail belongs to another account, so nothing has changed.',
-    openInApp: 'Open in the app',
     toMap: 'Go to the map',
     toSignIn: 'Sign in',
     resetTitle: 'Choose a new password',

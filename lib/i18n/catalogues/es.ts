@@ -475,7 +475,6 @@ export const es = {
     expired: 'Este enlace ha caducado. Pide uno nuevo desde la app.',
     unknown: 'Este enlace no es válido. Comprueba que lo has abierto entero, tal como llegó en el correo.',
     taken: 'Ese email ya es de otra cuenta, así que no ha cambiado nada.',
-    openInApp: 'Abrir en la app',
     toMap: 'Ir al mapa',
     toSignIn: 'Iniciar sesión',
     resetTitle: 'Elige una contraseña nueva',

@@ -31,7 +31,9 @@ export interface Profile {
 
 /** What only the driver themself sees of their address: it, whether it is confirmed, and one pending. */
 async function ownAddress(db: DB, row: UserRow, now: number) {
-  const pending = await pendingEmailOf(db, row, now);
+  const asked = await pendingEmailOf(db, row, now);
+  // Someone proved it meanwhile: its link would change nothing any more.
+  const pending = asked && !(await findProverOf(db, asked, row.id)) ? asked : null;
   return {
     email: row.email,
     email_confirmed: row.id === GUEST_DRIVER_ID || holdsProvenAddress(row),
