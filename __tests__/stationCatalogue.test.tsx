@@ -14,6 +14,8 @@ import type { Station } from '@/types/Station';
 type Body = unknown | Error | Promise<unknown>;
 let answers: Record<string, Body>;
 let requested: string[];
+/** Whether each request carried the driver's token, by path. */
+let withToken: Record<string, boolean>;
 
 const st = (id: number): Station => ({
   id,
@@ -32,10 +34,12 @@ const ana: DriverUser = { id: 7, email: 'ana@example.com', username: 'Ana' };
 
 beforeEach(() => {
   requested = [];
+  withToken = {};
   answers = { '/favorites?usuari_id=7': [st(2)] };
-  global.fetch = jest.fn(async (url: string) => {
+  global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
     const path = url.replace(/^https?:\/\/[^/]+/, '');
     requested.push(path);
+    withToken[path] = 'Authorization' in ((init?.headers ?? {}) as Record<string, string>);
     const answer = answers[path];
     const status = (answer as { status?: number } | undefined)?.status ?? 200;
     const a = path in answers ? await answer : path.startsWith('/stations') ? [] : undefined;
@@ -239,6 +243,21 @@ describe('text search', () => {
 
     act(() => result.current.setSearchQuery('Gr'));
     expect(result.current.searchResults).toEqual([]);
+  });
+
+  it("the list and the search go out without the driver's token (one copy for every driver); the favourites with it", async () => {
+    jest.useFakeTimers();
+    setDriverToken('drv-tok');
+    answers['/stations/search?q=Vic'] = [st(8)];
+    const { result } = mount();
+    await settle();
+    act(() => result.current.setSearchQuery('Vic'));
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(withToken).toEqual({
+      '/favorites?usuari_id=7': true,
+      '/stations': false,
+      '/stations/search?q=Vic': false,
+    });
   });
 
   it('favourites only keeps favourite results; none without favourites', async () => {

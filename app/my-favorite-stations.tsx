@@ -38,7 +38,7 @@ export default function MyFavoriteStationsScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="favorites-screen">
       <View style={styles.header}>
         <View style={[screenColumn, styles.headerRow]}>
           <Pressable

@@ -7,9 +7,11 @@ import { RouteButton } from '@/components/map/RouteButton';
 import { RoutePanel } from '@/components/map/RoutePanel';
 import { SideMenu } from '@/components/map/SideMenu';
 import { StationCard } from '@/components/map/StationCard';
+import { StationLinkActions } from '@/components/map/StationLinkActions';
 import { StationMap } from '@/components/map/StationMap';
 import { StationsStatus } from '@/components/map/StationsStatus';
 import { TappedPointCard } from '@/components/map/TappedPointCard';
+import { ErrorPopup } from '@/components/ErrorPopup';
 import { StationChargingSection } from '@/components/StationChargingSection';
 import { TopBar } from '@/components/TopBar';
 import { INITIAL_REGION, type MapScreen } from '@/hooks/useMapScreen';
@@ -29,7 +31,9 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
     screen.handleStationPress,
   );
 
-  // A phone shows the search bar above the map; a wide window floats it over the map's top left.
+  // A phone shows the search bar above the map; a wide window floats it over the map's top left (TopBar's
+  // own style). It keeps one place in the tree either way, so a window resized or a tablet turned across
+  // that width keeps the field, its focus and what is being typed.
   const wide = useWideScreen();
   const online = useDeviceOnline();
   const { t } = useTranslation();
@@ -50,7 +54,7 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="driver-view">
-      {!wide && topBar}
+      {topBar}
       <View style={styles.mapArea}>
         <StationMap
           mapRef={screen.mapRef}
@@ -87,7 +91,6 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
           onRetry={catalogue.retryStations}
           belowBanner={route.isSelectingOrigin || (route.isNavigating && route.routeInfo !== null)}
         />
-        {wide && topBar}
         {catalogue.isLoadingStations && (
           <View style={[styles.spinner, wide && styles.wideSpinner]} testID="stations-spinner">
             <ActivityIndicator size="small" color={colors.primary} />
@@ -108,6 +111,7 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
                 onPress={() => route.handleStartNavigation(stationLatLng(selectedStation))}
               />
             )}
+            <StationLinkActions station={selectedStation} />
           </StationCard>
         )}
         {showTappedCard && customLocation && (
@@ -126,6 +130,10 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
         onFilters={screen.openFilters}
         onFavorites={screen.openFavorites}
         onSignOut={screen.signOut}
+      />
+      <ErrorPopup
+        message={screen.sharedStationGone ? t('share.gone') : ''}
+        onClose={screen.dismissSharedStationGone}
       />
     </SafeAreaView>
   );

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { noFocusRing } from '@/components/forms/noFocusRing';
 import { SIDE_PANEL_WIDTH, useWideScreen } from '@/hooks/useWideScreen';
 import type { Station } from '@/types/Station';
@@ -31,10 +32,12 @@ export const TopBar = memo(function TopBar({
 }: TopBarProps) {
   // On a wide window the bar floats over the map's top left at a readable width, as desktop map apps do.
   const wide = useWideScreen();
+  // Floating, it is placed in the screen's safe area, above the map.
+  const { top } = useSafeAreaInsets();
   const [focused, setFocused] = useState(false);
   const { t } = useTranslation();
   return (
-    <View style={[styles.wrapper, wide && styles.floating]} testID="top-bar">
+    <View style={[styles.wrapper, wide && [styles.floating, { top: top + 12 }]]} testID="top-bar">
       <View style={styles.row}>
         <View style={styles.logo} accessibilityLabel="Kirvo" accessibilityRole="image">
           <MaterialIcons name="ev-station" size={24} color={colors.onPrimary} />
@@ -121,7 +124,6 @@ const styles = StyleSheet.create({
   wrapper: { backgroundColor: colors.surface, paddingTop: 8, paddingBottom: 8, zIndex: 10 },
   floating: {
     position: 'absolute',
-    top: 12,
     left: 12,
     width: SIDE_PANEL_WIDTH,
     borderRadius: 16,

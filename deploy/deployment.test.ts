@@ -1,25 +1,47 @@
 // The deployment as an operator runs it (deploy/nginx/ in front of 2 service processes on one PostgreSQL),
 // brought up on loopback, and a driver's journey through it in headless Chromium: the map loads through
-// nginx, a repeated station list is answered from nginx's cache, and a station written by another process
-// reaches the browser through the cache once the answer held there runs out.
+// nginx, a signed-in driver's repeated station list and search are answered from nginx's cache, and a station
+// written by another process reaches the browser through the cache within a second or so. And the cache's
+// bound: a flood of made-up parameters leaves no files behind.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { webBuildFor } from '../e2e/harness';
 import { seedDriverSession } from '../e2e/support/driverSession';
+import { issueDriverToken } from '../server/src/auth/driverTokens';
 import { findNginx, freePort } from '../scripts/bench/processes';
 import { type DB, openDatabase } from '../server/src/db/database';
 import { type Deployment, startDeployment } from './localDeployment';
 
 const BASE_URL = process.env.DEPLOY_TEST_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-const GUEST = { id: 2, email: 'guest@kirvo.app', username: 'Guest User' };
 const HERE = { latitude: 41.3851, longitude: 2.1734 };
-/** nginx keeps an answer for whole seconds: one second from the second it was fetched, so up to two. */
-const CACHE_HOLD_MS = 2000;
+/** nginx keeps an answer until the second it was made ends (the service's X-Accel-Expires), then revalidates. */
+const CACHE_HOLD_MS = 1000;
+/** The cache folder's bound (max_size in localDeployment.ts, as in deploy/nginx/kirvo.conf). */
+const MAX_CACHE_BYTES = 1024 ** 3;
+
+/** Files and bytes under a folder (nginx's cache). */
+function filesUnder(dir: string): { files: number; bytes: number } {
+  let files = 0;
+  let bytes = 0;
+  const walk = (d: string) => {
+    for (const e of fs.existsSync(d) ? fs.readdirSync(d, { withFileTypes: true }) : []) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else {
+        files += 1;
+        bytes += fs.statSync(p).size;
+      }
+    }
+  };
+  walk(dir);
+  return { files, bytes };
+}
 /** The service itself may answer from the list it had for about a second while it makes the new one. */
 const SERVICE_HOLD_MS = 1000;
 
@@ -164,24 +186,70 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await seedDriverSession(page, GUEST);
+    // A driver signed in with e-mail and password, holding a token of its own, as a sign-in leaves it.
+    const email = `driver-${randomBytes(3).toString('hex')}@example.com`;
+    const now = new Date().toISOString();
+    const row = await writer!
+      .insertInto('users')
+      .values({
+        email,
+        email_key: email,
+        username: email.split('@')[0],
+        username_key: email.split('@')[0],
+        password_hash: null,
+        google_sub: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await issueDriverToken(
+      writer!,
+      { id: row.id, credential_generation: 0 },
+      Date.now(),
+      24 * 3600 * 1000,
+    );
+    await seedDriverSession(page, { id: row.id, email, username: email.split('@')[0] }, token);
+    const favouritesAsked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/favorites');
 
     const listAsked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/stations');
     await page.goto('/');
     const list = await listAsked;
     assert.equal(list.status(), 200);
+    // The catalogue goes out without the token (one copy for every driver); the favourites carry it.
+    assert.equal(list.request().headers().authorization, undefined);
+    assert.equal((await favouritesAsked).headers().authorization, `Bearer ${token}`);
     await page.getByTestId('driver-view').waitFor();
     await page.getByTestId('cluster-marker').first().waitFor();
     const listUrl = new URL(list.url()).pathname + new URL(list.url()).search;
 
-    // Asked again at once: the answer nginx holds, the same bytes, not a trip to a service process.
-    const first = await fetchInPage(page, listUrl);
-    const again = await fetchInPage(page, listUrl);
-    assert.equal(again.status, 200);
-    assert.equal(again.cache, 'HIT', `a repeated list should come from nginx's cache (was ${again.cache})`);
-    assert.equal(again.body, first.body);
+    /**
+     * A key is kept from its second request on; asked twice more at once, both come from nginx's cache, the
+     * same bytes, not a trip to a service process: HITs, or one REVALIDATED (a 304 from the service) when the
+     * second the answer was made ends between them.
+     */
+    const assertCached = async (url: string): Promise<Fetched> => {
+      const stored = await fetchInPage(page, url);
+      const answers = [await fetchInPage(page, url), await fetchInPage(page, url)];
+      const states = answers.map((a) => a.cache);
+      for (const a of answers) {
+        assert.equal(a.status, 200, url);
+        assert.ok(a.cache === 'HIT' || a.cache === 'REVALIDATED', `${url} from the cache (was ${states})`);
+        assert.equal(a.body, stored.body, url);
+      }
+      assert.ok(states.includes('HIT'), `${url}: a repeated answer should be a HIT (was ${states})`);
+      return answers[1];
+    };
+    const again = await assertCached(listUrl);
     const stations = JSON.parse(again.body) as { id: number; nom: string }[];
     assert.ok(stations.length > 0, 'the demo catalogue was seeded');
+    // The search of a signed-in driver, through the app: out without the token, then kept as the list is.
+    const searchAsked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/stations/search');
+    await page.getByPlaceholder('Buscar').fill(stations[0].nom.slice(0, 5));
+    const searched = await searchAsked;
+    assert.equal(searched.headers().authorization, undefined);
+    await assertCached(new URL(searched.url()).pathname + new URL(searched.url()).search);
+    await page.getByPlaceholder('Buscar').fill('');
 
     // Another process writes a station (as the back office or an import would), and the page asks on.
     const renamed = `Estació desplegada ${randomBytes(3).toString('hex')}`;
@@ -217,5 +285,64 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
     await page.getByTestId(`search-result-${target.id}`).waitFor();
     assert.deepEqual(errors, []);
     await context.close();
+  });
+
+  it('keeps no copy of a made-up query: a flood of unknown parameters and of unique values leaves the cache within its bound', async () => {
+    const d = deployment!;
+    const cacheDir = path.join(d.prefix, 'cache');
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+    const get = (pathname: string) =>
+      new Promise<{ status: number; body: string; cache: string | undefined }>((resolve, reject) => {
+        const req = http.get(
+          `${d.url}${pathname}`,
+          { agent, headers: { 'accept-encoding': 'gzip' } },
+          (res) => {
+            let body = '';
+            res.on('data', (c: Buffer) => (body += c.toString('latin1')));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, body, cache: res.headers['x-cache-status'] as string }),
+            );
+          },
+        );
+        req.on('error', reject);
+      });
+    const tag = randomBytes(3).toString('hex');
+    const paths: string[] = [];
+    for (let i = 0; i < 1500; i++) {
+      paths.push(`/api/stations?bust=${tag}${i}`, `/api/stations?minKw=0.${tag}${i}`);
+      paths.push(`/api/stations/search?q=punt&x${i}=1`, `/api/stations?minKw=1&minKw=${i}`);
+    }
+    const before = filesUnder(cacheDir);
+    const statuses = new Map<string, number>();
+    let refusal: { error: string; accepted: string[] } | null = null;
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        while (next < paths.length) {
+          const p = paths[next++];
+          const r = await get(p);
+          const kind = `${p.includes('bust=') ? 'unknown' : p.includes('&x') ? 'unknown (search)' : p.includes('minKw=1&') ? 'repeated' : 'unique value'} ${r.status} ${r.cache ?? '-'}`;
+          statuses.set(kind, (statuses.get(kind) ?? 0) + 1);
+          if (p.includes('bust=') && !refusal) refusal = JSON.parse(r.body);
+        }
+      }),
+    );
+    agent.destroy();
+    const after = filesUnder(cacheDir);
+    console.log(
+      `  ${paths.length} made-up catalogue requests: ${[...statuses].map(([k, n]) => `${k}: ${n}`).join(', ')}; ` +
+        `cache files ${before.files} -> ${after.files}, ${before.bytes} -> ${after.bytes} bytes`,
+    );
+    // The service refused the unknown names, naming what it takes; nginx kept none of it.
+    assert.deepEqual(refusal!.accepted, ['minKw', 'maxKw', 'connectorType', 'ac_dc']);
+    for (const k of statuses.keys()) {
+      if (k.startsWith('unknown') || k.startsWith('repeated')) assert.match(k, / 400 /, k);
+      assert.doesNotMatch(k, /HIT/, k);
+    }
+    assert.ok(
+      after.files - before.files <= 2,
+      `the flood left ${after.files - before.files} new cache files`,
+    );
+    assert.ok(after.bytes <= MAX_CACHE_BYTES);
   });
 });

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { findNginx } from '../scripts/bench/processes';
+import { StationListQuerySchema, StationSearchQuerySchema } from '../server/src/schemas/stationRecord';
 
 const nginx = findNginx();
 const openssl = ['/usr/bin/openssl', '/usr/local/bin/openssl'].find((p) => fs.existsSync(p));
@@ -60,5 +61,25 @@ describe('deploy/nginx/kirvo.conf', { skip: !nginx || !openssl ? 'needs nginx an
     } finally {
       fs.rmSync(etc, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the catalogue cache key', () => {
+  it('names exactly the parameters the catalogue routes take, so a new parameter is keyed and an unknown one is not', () => {
+    const read = (f: string) => fs.readFileSync(path.join(__dirname, 'nginx', 'kirvo', f), 'utf8');
+    const list = Object.keys(StationListQuerySchema.properties);
+    const search = Object.keys(StationSearchQuerySchema.properties);
+    const key = /proxy_cache_key "([^"]+)"/.exec(read('catalogue-cache.conf'))![1];
+    const keyed = [...key.matchAll(/\$arg_(\w+)/g)].map((m) => m[1]);
+    assert.deepEqual([...keyed].sort(), [...new Set([...list, ...search])].sort());
+    const maps = read('maps.conf');
+    // Its line for a route reads "~^/api/stations\?(?:(?:minKw|maxKw|…)…": the names between the brackets.
+    const known = (route: string) => {
+      const start = `"~^${route}\\?(?:(?:`;
+      const line = maps.split('\n').find((l) => l.trim().startsWith(start));
+      return line?.trim().slice(start.length).split(')')[0].split('|');
+    };
+    assert.deepEqual(known('/api/stations'), list);
+    assert.deepEqual(known('/api/stations/search'), search);
   });
 });

@@ -172,7 +172,6 @@ describe(
       await other.getByTestId('profile-name').getByText('Cargadora', { exact: true }).waitFor();
       assert.equal(await other.getByText(driver.user.email).count(), 0);
       assert.equal(await other.getByRole('button', { name: 'Modificar perfil' }).count(), 0);
-      await other.screenshot({ path: '/tmp/g-profile-desktop.png' });
     });
   },
 );

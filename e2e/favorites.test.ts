@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import type { Stack } from './harness';
 import { createDriverIn, seedDriverSession } from './support/driverSession';
 import {
@@ -9,25 +8,9 @@ import {
   type StationRef,
   STATIONS_CSV,
   startStackWithStations,
+  waitForMapAt,
+  zoomInUntilVisible,
 } from './support/stations';
-
-/** Zooms in with the map's own control until the station's marker stands on its own. */
-async function pinColour(page: Page, id: number): Promise<string | null> {
-  const pin = page.getByTestId(`station-marker-${id}`);
-  for (let i = 0; i < 8 && (await pin.count()) === 0; i++) {
-    await page.locator('.leaflet-control-zoom-in').click();
-    await page.clock.runFor(400);
-  }
-  return pin.getAttribute('data-pin-color');
-}
-
-async function waitForPin(page: Page, id: number, colour: string): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    if ((await pinColour(page, id)) === colour) return;
-    await page.clock.runFor(100);
-  }
-  assert.equal(await pinColour(page, id), colour, `station ${id}`);
-}
 
 describe(
   'the favourites list in the browser',
@@ -73,23 +56,27 @@ describe(
       for (const s of three) {
         await openStationCard(page, s);
         const card = page.getByTestId('station-card');
-        await card.getByRole('button', { name: 'Añadir a favoritos' }).click();
-        await card.getByRole('button', { name: 'Quitar de favoritos' }).waitFor();
-        await card.getByRole('button', { name: 'Cerrar' }).click();
+        await card.getByRole('button', { name: 'Añadir a favoritos', exact: true }).click();
+        await card.getByRole('button', { name: 'Quitar de favoritos', exact: true }).waitFor();
+        await card.getByRole('button', { name: 'Cerrar', exact: true }).click();
       }
 
-      await page.getByRole('button', { name: 'Menú' }).click();
+      // The side menu fades out (a quarter of a second) while the list opens, and its own "Cerrar" and
+      // "Cerrar Sesión" are in the page until it is gone: everything here is looked for inside its screen.
+      await page.getByRole('button', { name: 'Menú', exact: true }).click();
       await page.getByTestId('side-menu').getByText('Mis Estaciones de Carga', { exact: true }).click();
-      await page.getByText('3 estaciones', { exact: true }).waitFor();
+      const list = page.getByTestId('favorites-screen');
+      await list.getByText('3 estaciones', { exact: true }).waitFor();
       for (const s of three.slice(0, 2))
-        await page.getByTestId(`favorite-${s.id}`).getByRole('checkbox').click();
-      await page.getByRole('button', { name: 'Eliminar (2)' }).click();
-      await page.getByText('¿Eliminar 2 estaciones?').waitFor();
-      await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
-      await page.getByText('Estaciones eliminadas correctamente').waitFor();
-      await page.getByRole('button', { name: 'OK' }).click();
-      await page.getByText('1 estación', { exact: true }).waitFor();
-      assert.equal(await page.getByTestId(`favorite-${three[2].id}`).count(), 1);
+        await list.getByTestId(`favorite-${s.id}`).getByRole('checkbox').click();
+      await list.getByRole('button', { name: 'Eliminar (2)', exact: true }).click();
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText('¿Eliminar 2 estaciones?', { exact: true }).waitFor();
+      await dialog.getByRole('button', { name: 'Eliminar', exact: true }).click();
+      await dialog.getByText('Estaciones eliminadas correctamente', { exact: true }).waitFor();
+      await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+      await list.getByText('1 estación', { exact: true }).waitFor();
+      assert.equal(await list.getByTestId(`favorite-${three[2].id}`).count(), 1);
       const kept = await stack.db
         .selectFrom('favorites')
         .select('estacio_id')
@@ -100,7 +87,7 @@ describe(
         [three[2].id],
       );
 
-      await page.getByRole('button', { name: 'Cerrar' }).click();
+      await list.getByRole('button', { name: 'Cerrar', exact: true }).click();
       await page.getByTestId('driver-view').waitFor();
       for (const [s, colour] of [
         [three[0], 'green'],
@@ -108,16 +95,18 @@ describe(
         [three[2], 'red'],
       ] as const) {
         await openStationCard(page, s);
-        await page.clock.runFor(1200);
-        await waitForPin(page, s.id, colour);
-        await page.getByTestId('station-card').getByRole('button', { name: 'Cerrar' }).click();
+        await waitForMapAt(page, s);
+        await zoomInUntilVisible(page, `station-marker-${s.id}`);
+        await page.locator(`[data-testid="station-marker-${s.id}"][data-pin-color="${colour}"]`).waitFor();
+        await page.getByTestId('station-card').getByRole('button', { name: 'Cerrar', exact: true }).click();
       }
 
       // "Cargar" selects the station on the map and runs the checks of a charge start there: the driver
       // stands far from it, and is told so.
-      await page.getByRole('button', { name: 'Menú' }).click();
+      await page.getByRole('button', { name: 'Menú', exact: true }).click();
       await page.getByTestId('side-menu').getByText('Mis Estaciones de Carga', { exact: true }).click();
-      await page.getByTestId(`favorite-${three[2].id}`).getByRole('button', { name: 'Cargar' }).click();
+      // The button's name also holds its icon's glyph: its exact text is what is looked for.
+      await list.getByTestId(`favorite-${three[2].id}`).getByText('Cargar', { exact: true }).click();
       await page.getByTestId('station-card').getByText(three[2].adreca, { exact: false }).waitFor();
       await page.getByText(/^Te encuentras a \d+ metros/).waitFor();
     });

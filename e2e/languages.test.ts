@@ -241,7 +241,6 @@ describe(
         await page.goto('/');
         const banner = page.getByTestId('stations-failed');
         await banner.getByText(t.stationsFailed, { exact: true }).waitFor();
-        await page.screenshot({ path: `/tmp/h24d-banner-${language}-phone.png` });
         await page.unroute(`${stack.apiUrl}/**`);
         await banner.getByRole('button', { name: t.retry, exact: true }).click();
         await page.getByTestId('cluster-marker').first().waitFor();
@@ -253,7 +252,6 @@ describe(
         await page.getByTestId('offline-line').getByText(t.offlineLine).waitFor();
         await page.getByPlaceholder(t.search, { exact: true }).fill('gracia');
         await page.getByTestId('search-failed').getByText(t.searchFailed, { exact: true }).waitFor();
-        await page.screenshot({ path: `/tmp/h24d-offline-${language}-desktop.png` });
         await page.context().close();
       });
 
@@ -285,7 +283,6 @@ describe(
         await panel.getByText('50 kW', { exact: true }).waitFor();
         await panel.getByText(t.searchStations, { exact: true }).waitFor();
         await panel.getByText(t.deleteVehicle, { exact: true }).waitFor();
-        await page.screenshot({ path: `/tmp/h24c-garage-${language}-phone.png`, fullPage: true });
 
         // A second vehicle of the same name: the service says why, in this language.
         await addVehicle();
@@ -313,7 +310,6 @@ describe(
         await page.getByText(t.editProfile, { exact: true }).click();
         await page.getByPlaceholder(t.username, { exact: true }).fill(`Perfil ${language}`);
         await page.getByRole('button', { name: t.cancel, exact: true }).waitFor();
-        await page.screenshot({ path: `/tmp/h24c-profile-${language}-desktop.png` });
         await page.getByRole('button', { name: t.saveChanges, exact: true }).click();
         await page.getByText(t.editProfile, { exact: true }).waitFor();
         await page.getByTestId('profile-name').getByText(`Perfil ${language}`, { exact: true }).waitFor();

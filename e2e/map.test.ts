@@ -9,7 +9,7 @@ import { ROOT } from '../scripts/buildWeb';
 import { importStationsFile } from '../server/src/db/importStations';
 import { type Stack, startStack } from './harness';
 import { seedDriverSession } from './support/driverSession';
-import { zoomInUntilVisible } from './support/stations';
+import { waitForMapAt, zoomInUntilVisible } from './support/stations';
 
 const CSV = path.join(
   ROOT,
@@ -97,7 +97,7 @@ describe(
       const id = Number((await first.getAttribute('data-testid'))!.replace('search-result-', ''));
       const row = await stack.db
         .selectFrom('stations')
-        .select(['adreca', 'municipi', 'kw', 'ac_dc', 'tipus_connexio'])
+        .select(['adreca', 'municipi', 'kw', 'ac_dc', 'tipus_connexio', 'latitud', 'longitud'])
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
       await first.click();
@@ -110,12 +110,11 @@ describe(
       await card.getByText(String(row.ac_dc), { exact: true }).first().waitFor();
       await card.getByText(String(row.tipus_connexio), { exact: true }).first().waitFor();
 
-      await page.waitForTimeout(1200); // the move to the station
-      await zoomInUntilVisible(page, `station-marker-${id}`);
-      const pin = page.getByTestId(`station-marker-${id}`);
+      await waitForMapAt(page, { latitude: Number(row.latitud), longitude: Number(row.longitud) });
+      const pin = await zoomInUntilVisible(page, `station-marker-${id}`);
       assert.equal(await pin.getAttribute('data-pin-color'), 'green');
-      await card.getByRole('button', { name: 'Añadir a favoritos' }).click();
-      await card.getByRole('button', { name: 'Quitar de favoritos' }).waitFor();
+      await card.getByRole('button', { name: 'Añadir a favoritos', exact: true }).click();
+      await card.getByRole('button', { name: 'Quitar de favoritos', exact: true }).waitFor();
       await page.locator(`[data-testid="station-marker-${id}"][data-pin-color="red"]`).waitFor();
       const favs = await stack.db
         .selectFrom('favorites')
@@ -152,7 +151,7 @@ describe(
     it('a tapped point shows its coordinates, and a route from the position shows its length and time until closed', async () => {
       const page = await openAsGuest(stack);
       await page.getByTestId('cluster-marker').first().waitFor();
-      await page.waitForTimeout(1200); // the move to the position
+      await waitForMapAt(page, HERE);
       const map = page.locator('.leaflet-container');
       const box = (await map.boundingBox())!;
       // The lower right corner of the view over Barcelona lies on the sea, away from every station.

@@ -109,6 +109,9 @@ export interface MapRouteParams {
   clearFilter: (chip: FilterChip) => void;
   /** Empties `autoSelectStationId` on the map's own route, whichever screen is in front. */
   consumeAutoSelect: () => void;
+  /** The station a shared link names (`estacion`), to show once. */
+  sharedStationId: string;
+  consumeSharedStation: () => void;
 }
 
 /** For the map screen itself: its parameters, and writes that go to its own route. */
@@ -118,6 +121,7 @@ export function useMapRouteParams(): MapRouteParams {
   const navigation = useNavigation();
   const { minKw, maxKw, connectorType, ac_dc, showFavorites } = readMapFilter(params);
   const autoSelectStationId = text(params.autoSelectStationId);
+  const sharedStationId = text(params.estacion);
 
   const filter = useMemo<StationFilter>(
     () => ({ minKw, maxKw, connectorType, ac_dc, showFavorites }),
@@ -134,5 +138,17 @@ export function useMapRouteParams(): MapRouteParams {
     [navigation],
   );
 
-  return { filter, autoSelectStationId, clearFilter, consumeAutoSelect };
+  const consumeSharedStation = useCallback(
+    () => navigation.setParams({ estacion: undefined } as never),
+    [navigation],
+  );
+
+  return {
+    filter,
+    autoSelectStationId,
+    clearFilter,
+    consumeAutoSelect,
+    sharedStationId,
+    consumeSharedStation,
+  };
 }

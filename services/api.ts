@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { settings } from '@/constants/settings';
 import { currentLanguage } from '@/i18n';
-import { getDriverToken, reportDriverTokenRejected } from './driverToken';
+import { currentDriverToken, reportDriverTokenRejected } from './driverToken';
 
 const SERVICE_PORT = 3000;
 let apiUrl: string | null = null;
@@ -74,7 +74,8 @@ export async function apiFetch(path: string, req: ApiRequest = {}): Promise<Resp
   // The service answers its refusals in the language the screens are in.
   if (!req.withoutLanguage) headers['Accept-Language'] = currentLanguage();
   if (req.body !== undefined || req.jsonHeader) headers['Content-Type'] = 'application/json';
-  const token = req.anonymous ? null : await getDriverToken();
+  // Read at once, with or without the token, so calls go out in the order they were made.
+  const token = req.anonymous ? null : currentDriverToken();
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(`${getApiUrl()}${path}`, {
     method: req.method ?? 'GET',

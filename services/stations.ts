@@ -56,10 +56,12 @@ export async function fetchStationList(
   filter: StationFilter,
   heldEtag?: string | null,
 ): Promise<StationListAnswer | null> {
-  const res = await apiFetch(
-    stationListPath(filter),
-    heldEtag ? { headers: { 'If-None-Match': heldEtag } } : undefined,
-  );
+  const res = await apiFetch(stationListPath(filter), {
+    // The catalogue is the same for every driver: asked without the token, so a shared cache in front of the
+    // service (deploy/nginx/) answers every driver from one copy.
+    anonymous: true,
+    ...(heldEtag ? { headers: { 'If-None-Match': heldEtag } } : {}),
+  });
   if (heldEtag && res.status === 304) return null;
   const body: unknown = await res.json();
   return {
@@ -70,7 +72,7 @@ export async function fetchStationList(
 
 /** Search results for a text; a body that is not a list gives none. Failures propagate. */
 export async function fetchStationSearch(text: string, filter: StationFilter): Promise<Station[]> {
-  const res = await apiFetch(stationSearchPath(text, filter));
+  const res = await apiFetch(stationSearchPath(text, filter), { anonymous: true });
   const body: unknown = await res.json();
   return Array.isArray(body) ? (body as Station[]) : [];
 }

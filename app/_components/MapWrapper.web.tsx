@@ -275,6 +275,14 @@ export const MapView = memo(
         });
       });
       map.on('moveend zoomend resize', redraw);
+      // Where the map came to rest, on its element: what a journey waits for before it zooms from there.
+      const markView = () => {
+        const c = map.getCenter();
+        el.dataset.center = `${c.lat.toFixed(6)},${c.lng.toFixed(6)}`;
+        el.dataset.zoom = String(map.getZoom());
+      };
+      markView();
+      map.on('moveend zoomend', markView);
       mapRef.current = map;
       const resize =
         typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.invalidateSize()) : null;

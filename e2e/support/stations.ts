@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { ROOT } from '../../scripts/buildWeb';
 import { importStationsFile } from '../../server/src/db/importStations';
 import { type Stack, startStack } from '../harness';
@@ -58,12 +58,37 @@ export async function openStationCard(page: Page, station: StationRef): Promise<
   await page.getByTestId('station-card').waitFor();
 }
 
-/** Zooms in with the map's own control until the marker of a station stands on its own. */
-export async function zoomInUntilVisible(page: Page, testId: string): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    if ((await page.getByTestId(testId).count()) > 0) return;
-    await page.locator('.leaflet-control-zoom-in').click();
-    await page.waitForTimeout(400);
+/**
+ * Waits until the map has come to rest over a point (a move to a station or to the driver's position
+ * flies there): the web map marks where it rests on its element.
+ */
+export async function waitForMapAt(page: Page, p: { latitude: number; longitude: number }): Promise<void> {
+  await page.waitForFunction(
+    ([lat, lng]) => {
+      const center = document.querySelector('.leaflet-container')?.getAttribute('data-center');
+      if (!center) return false;
+      const [a, b] = center.split(',').map(Number);
+      return Math.abs(a - lat) < 1e-4 && Math.abs(b - lng) < 1e-4;
+    },
+    [p.latitude, p.longitude],
+    { polling: 100 },
+  );
+}
+
+/**
+ * Zooms in with the map's own control, one step at a time and each waited for, until the marker with
+ * `testId` stands on its own (at the closest zoom it must be there).
+ */
+export async function zoomInUntilVisible(page: Page, testId: string): Promise<Locator> {
+  const marker = page.getByTestId(testId);
+  const map = page.locator('.leaflet-container');
+  const zoomIn = page.locator('.leaflet-control-zoom-in');
+  while ((await marker.count()) === 0) {
+    if ((await zoomIn.getAttribute('class'))?.split(/\s+/).includes('leaflet-disabled')) break;
+    const zoom = Number(await map.getAttribute('data-zoom'));
+    await zoomIn.click();
+    await page.locator(`.leaflet-container[data-zoom="${zoom + 1}"]`).waitFor();
   }
-  await page.getByTestId(testId).waitFor({ timeout: 2000 });
+  await marker.waitFor();
+  return marker;
 }

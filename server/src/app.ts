@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
@@ -103,9 +102,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   }
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  // helmet's defaults, but for sending a page's requests over https: the service is often reached over plain
-  // HTTP (on this machine, behind a proxy that ends TLS), where /docs would then load nothing.
-  await app.register(helmet, { contentSecurityPolicy: { directives: { upgradeInsecureRequests: null } } });
+  // nosniff on every answer, the page rules (helmet's) on pages only: http/answerHeaders.ts.
   await app.register(answerHeaders);
   await app.register(refusalLanguage);
   await app.register(cors, {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { parseLocalIdentityUrl } from './auth/localIdentity';
 import { type MailSettings, parseMailSettings } from './mail/mailSettings';
@@ -32,6 +33,8 @@ export interface AppConfig {
   logLevel: string;
   /** Bytes the filtered station lists kept ready may hold at most (the whole list is always kept). */
   stationCacheBytes: number;
+  /** Threads a SQLite catalogue's searches run in (0: on the event loop). */
+  searchThreads: number;
   /**
    * Whose X-Forwarded-For to believe: false (nobody, the default), true (any hop) or a list of proxy
    * addresses/CIDRs. Rate limits count by client address, so only a trusted balancer may set it.
@@ -81,6 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     seedDemo: env.SEED_DEMO !== 'false',
     logLevel: env.LOG_LEVEL ?? 'info',
     stationCacheBytes: parseMegabytes(env.STATION_CACHE_MB, 64) * 1024 * 1024,
+    searchThreads: parseThreads(env.SEARCH_THREADS),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     timeouts: parseTimeouts(env),
     directionsLimits: {
@@ -97,6 +101,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
 function parseMegabytes(v: string | undefined, fallback: number): number {
   const n = Number(v?.trim() || fallback);
   return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/** Search threads by default: a few, leaving cores to the event loop and the database. */
+const DEFAULT_SEARCH_THREADS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+
+/** A whole number of threads from 0 to 64; anything else falls back to the default. */
+function parseThreads(v: string | undefined): number {
+  const n = Number(v?.trim() || DEFAULT_SEARCH_THREADS);
+  return Number.isSafeInteger(n) && n >= 0 && n <= 64 ? n : DEFAULT_SEARCH_THREADS;
 }
 
 /** PORT=0 asks the system for a free port; anything that is not a port number falls back to 3000. */

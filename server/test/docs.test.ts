@@ -37,11 +37,11 @@ describe('the API described at /docs', () => {
     assert.ok(start.requestBody.content['application/json'].schema.properties.estacio_id);
   });
 
-  it('serves the browsable page under the same security headers as every answer', async () => {
+  it("serves the browsable page under a page's security headers", async () => {
     const page = await t.app.inject({ method: 'GET', url: '/docs' });
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-type']), /^text\/html/);
-    for (const res of [page, await t.app.inject({ method: 'GET', url: '/health' })]) {
+    for (const res of [page]) {
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
       assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN');
       assert.match(String(res.headers['content-security-policy']), /default-src 'self'/);

@@ -76,6 +76,39 @@ for (const kind of dbKinds) {
       );
     });
 
+    it('puts the page rules on pages and their files only; a JSON answer carries nosniff and CORS alone', async () => {
+      const PAGE_ONLY = [
+        'content-security-policy',
+        'cross-origin-opener-policy',
+        'x-frame-options',
+        'referrer-policy',
+        'strict-transport-security',
+      ];
+      const json = [
+        { method: 'GET', url: '/stations' },
+        { method: 'GET', url: '/stations/search?q=abc' },
+        { method: 'GET', url: '/health' },
+        { method: 'GET', url: '/nowhere' },
+        { method: 'POST', url: '/auth/local/login', payload: {} },
+        { method: 'GET', url: '/stations?bust=1' },
+      ] as const;
+      for (const req of json) {
+        const res = await t.app.inject({ ...req, headers: { origin: 'https://app.example' } });
+        assert.match(String(res.headers['content-type']), /^application\/json/, req.url);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', req.url);
+        assert.ok(res.headers['access-control-allow-origin'], req.url);
+        for (const h of PAGE_ONLY) assert.equal(res.headers[h], undefined, `${h} on ${req.url}`);
+      }
+      const page = await t.app.inject({ method: 'GET', url: '/docs/' });
+      assert.match(String(page.headers['content-type']), /^text\/html/);
+      for (const h of PAGE_ONLY) assert.ok(page.headers[h], `${h} on /docs/`);
+      assert.match(String(page.headers['content-security-policy']), /default-src 'self'/);
+      assert.doesNotMatch(String(page.headers['content-security-policy']), /upgrade-insecure-requests/);
+      const script = await t.app.inject({ method: 'GET', url: '/docs/static/swagger-ui-bundle.js' });
+      assert.equal(script.statusCode, 200);
+      assert.ok(script.headers['content-security-policy'], 'a page file gets the page rules');
+    });
+
     it('answers every 4xx as JSON { error } in Spanish, the HTTP layer’s own refusals included', async () => {
       const preflight = await t.app.inject({ method: 'OPTIONS', url: '/stations' });
       assert.equal(preflight.statusCode, 400);

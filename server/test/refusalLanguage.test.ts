@@ -26,7 +26,8 @@ const at = (tree: Tree, key: string): string | undefined => {
   for (const part of key.split('.')) node = typeof node === 'object' ? node[part] : undefined;
   return typeof node === 'string' ? node : undefined;
 };
-const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
+const placeholders = (text: string) =>
+  [...text.matchAll(/\{\{(\w+)(?:, *\w+)?\}\}/g)].map((m) => m[1]).sort();
 
 describe('refusal catalogues', () => {
   it('word every refusal in es, ca and en with the same varying parts, none left unworded', () => {

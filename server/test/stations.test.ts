@@ -303,4 +303,42 @@ for (const kind of dbKinds) {
       assert.deepEqual(await search('q='), []);
     });
   });
+
+  describe(`catalogue query parameters [${kind}]`, () => {
+    let t: TestApp;
+    before(async () => (t = await makeTestApp(kind)));
+    after(async () => t.close());
+
+    it('refuses a parameter the route does not take, naming the ones it does, in the asked language', async () => {
+      const list = ['minKw', 'maxKw', 'connectorType', 'ac_dc'];
+      const cases: [string, string, string[], string, RegExp][] = [
+        [
+          '/stations?bust=123',
+          'bust',
+          list,
+          'es',
+          /^Parámetro de consulta no admitido: «bust». Se admiten: minKw,/,
+        ],
+        ['/stations?minKw=5&MINKW=5', 'MINKW', list, 'en', /^Query parameter not accepted: "MINKW"/],
+        ['/stations/search?q=vic&showFavorites=true', 'showFavorites', ['q', ...list], 'ca', /^Paràmetre/],
+        ['/stations/search?q=vic&q2=x', 'q2', ['q', ...list], 'es', /«q2»/],
+      ];
+      for (const [url, name, accepted, language, text] of cases) {
+        const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-language': language } });
+        assert.equal(res.statusCode, 400, url);
+        const body = res.json() as { error: string; accepted: string[] };
+        assert.match(body.error, text, url);
+        assert.ok(body.error.includes(name), url);
+        assert.deepEqual(body.accepted, accepted, url);
+      }
+      // The parameters it takes, each alone and all together, still answer.
+      for (const url of [
+        '/stations?minKw=0&maxKw=400&connectorType=CCS&ac_dc=DC',
+        '/stations?minKw=',
+        '/stations/search?q=vic&ac_dc=AC',
+      ]) {
+        assert.equal((await t.app.inject({ method: 'GET', url })).statusCode, 200, url);
+      }
+    });
+  });
 }

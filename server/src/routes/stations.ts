@@ -1,16 +1,18 @@
 import { Socket } from 'node:net';
-import { type Static, Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { StationCatalogue } from '../domain/stations/stationCatalogue';
 import { type StationFilter, parseStationFilter } from '../domain/stations/stationFilter';
 import { SEARCH_LIMIT } from '../domain/stations/stationSearch';
 import { type ContentCoding, acceptedCodings, matchesTag } from '../http/negotiation';
 import { quickBrotli, quickGzip } from '../http/quickCompress';
-import { ErrorReplySchema } from '../schemas/errorReply';
-import { StationFilterQuerySchema, StationListSchema } from '../schemas/stationRecord';
-
-const ListQuery = Type.Object(StationFilterQuerySchema);
-const SearchQuery = Type.Object({ q: Type.String({ maxLength: 200 }), ...StationFilterQuerySchema });
+import { refuseUnknownParameters } from '../http/knownParameters';
+import {
+  CatalogueRefusalSchema,
+  StationListQuerySchema as ListQuery,
+  StationListSchema,
+  StationSearchQuerySchema as SearchQuery,
+} from '../schemas/stationRecord';
 
 /** Small memo of recent texts (header values, query strings): the same few come again on every request. */
 function memo<T>(make: (text: string) => T, max = 256): (text: string) => T {
@@ -29,8 +31,27 @@ const codingsOf = memo((header: string) => acceptedCodings(header));
 const codingOf = (header: string | undefined): ContentCoding | 'identity' =>
   codingsOf(header ?? '')[0] ?? 'identity';
 
+/**
+ * `X-Accel-Expires: @<this second>`: a proxy in front (deploy/nginx/) keeps a catalogue answer only until
+ * the second it was made ends, then revalidates it by its ETag, so a write shows through it within a second
+ * whatever its own timer says. Proxies drop the header; browsers ignore it.
+ */
+let markSecond = -1;
+let markText = '';
+function proxyExpiryMark(): string {
+  const second = Math.floor(Date.now() / 1000);
+  if (second !== markSecond) {
+    markSecond = second;
+    markText = `@${second}`;
+  }
+  return markText;
+}
+
 export async function stationsRoutes(app: FastifyInstance): Promise<void> {
-  const catalogue = new StationCatalogue(app.db, { cacheBytes: app.config.stationCacheBytes });
+  const catalogue = new StationCatalogue(app.db, {
+    cacheBytes: app.config.stationCacheBytes,
+    searchThreads: app.config.searchThreads,
+  });
   app.addHook('onClose', async () => catalogue.close());
   // The query text keys the parsed filter: it is all the parse reads.
   const filters = new Map<string, StationFilter>();
@@ -48,7 +69,9 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
     {
       // Compressed once per version by the catalogue, instead of on every answer by the global plugin.
       compress: false,
-      schema: { querystring: ListQuery, response: { 200: StationListSchema, '4xx': ErrorReplySchema } },
+      // Unknown parameters are refused: they would only make up new cache keys for the same list.
+      preValidation: refuseUnknownParameters(ListQuery),
+      schema: { querystring: ListQuery, response: { 200: StationListSchema, '4xx': CatalogueRefusalSchema } },
     },
     async (request, reply) => {
       const q = request.url.indexOf('?');
@@ -59,7 +82,10 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
       // Origin too, as on every other answer: the CORS header names the asking origin, and replacing the
       // plugin's Vary would let a shared cache hand one site's answer to another. Every use revalidates: a
       // changed catalogue shows at once, an unchanged one costs a 304.
-      reply.header('vary', 'Origin, Accept-Encoding').header('cache-control', 'no-cache');
+      reply
+        .header('vary', 'Origin, Accept-Encoding')
+        .header('cache-control', 'no-cache')
+        .header('x-accel-expires', proxyExpiryMark());
       if (matchesTag(ifNoneMatch, answer.etag)) return reply.header('etag', answer.etag).status(304).send();
       const body = await answer.body(codingOf(request.headers['accept-encoding']));
       reply.header('etag', body.etag);
@@ -82,7 +108,11 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
       // Compressed here, quickly (an answer is some 20 kB) and once per kept answer, instead of by the
       // global plugin at its slower default settings on every answer.
       compress: false,
-      schema: { querystring: SearchQuery, response: { 200: StationListSchema, '4xx': ErrorReplySchema } },
+      preValidation: refuseUnknownParameters(SearchQuery),
+      schema: {
+        querystring: SearchQuery,
+        response: { 200: StationListSchema, '4xx': CatalogueRefusalSchema },
+      },
     },
     async (request, reply) => {
       const { q, minKw, maxKw, connectorType, ac_dc } = request.query;
@@ -98,6 +128,7 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
       const vary = reply.getHeader('vary');
       reply
         .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+        .header('x-accel-expires', proxyExpiryMark())
         .type('application/json; charset=utf-8');
       if (coding !== 'identity') reply.header('content-encoding', coding);
       return reply.send(body);

@@ -12,3 +12,20 @@ export const StationFilterQuerySchema = {
   connectorType: Type.Optional(Type.String({ maxLength: 200 })),
   ac_dc: Type.Optional(Type.String({ maxLength: 32 })),
 };
+
+/**
+ * The catalogue's queries: every parameter each route takes, and the only ones it takes (any other is
+ * refused, `refuseUnknownParameters`). A shared cache keys its copies on these names alone, so the names
+ * here are the whole key: deploy/nginx/kirvo/catalogue-cache.conf lists the same (a test holds them equal).
+ */
+export const StationListQuerySchema = Type.Object(StationFilterQuerySchema, { additionalProperties: false });
+export const StationSearchQuerySchema = Type.Object(
+  { q: Type.String({ maxLength: 200 }), ...StationFilterQuerySchema },
+  { additionalProperties: false },
+);
+
+/** A refusal of a catalogue query: the text, and (for a parameter it does not know) the names it takes. */
+export const CatalogueRefusalSchema = Type.Object({
+  error: Type.String(),
+  accepted: Type.Optional(Type.Array(Type.String())),
+});

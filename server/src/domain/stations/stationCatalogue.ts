@@ -13,6 +13,7 @@ import { CatalogueStore } from './catalogueStore';
 import type { PiecesView } from './pieceBytes';
 import { type StationFilter, isUnfiltered } from './stationFilter';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stationRecord';
+import { SearchThreads } from './searchThreads';
 import { StationSearch, foldQuery } from './stationSearch';
 
 export type { AnswerEncoding, ListBody } from './catalogueAnswer';
@@ -91,6 +92,8 @@ export class StationCatalogue {
   private searchHits = 0;
   private searchMisses = 0;
   private readonly searcher: StationSearch;
+  /** On a SQLite file, the threads searches run in (null: on the event loop). */
+  private readonly threads: SearchThreads | null = null;
   private readonly versionQuery: CompiledQuery;
   private readonly sqliteVersion: (() => Version | null) | null;
 
@@ -101,7 +104,12 @@ export class StationCatalogue {
 
   constructor(
     private readonly db: DB,
-    private readonly options: { cacheBytes: number; scanStep?: number; searchBytes?: number } = {
+    private readonly options: {
+      cacheBytes: number;
+      scanStep?: number;
+      searchBytes?: number;
+      searchThreads?: number;
+    } = {
       cacheBytes: 64 * 1024 * 1024,
     },
   ) {
@@ -111,6 +119,10 @@ export class StationCatalogue {
       sizeCalculation: (b) => Math.max(1, b.length),
     });
     this.searcher = new StationSearch(db);
+    const file = sqliteHandleOf(db)?.name;
+    if (file && file !== ':memory:' && (options.searchThreads ?? 0) > 0) {
+      this.threads = new SearchThreads(file, options.searchThreads!);
+    }
     this.versionQuery = sql`SELECT epoch, version FROM catalogue_version WHERE id = 1`.compile(db);
     const handle = sqliteHandleOf(db);
     if (handle) {
@@ -302,9 +314,10 @@ export class StationCatalogue {
   }
 
   /** Lets go of every answer (the service is closing). */
-  close(): Promise<void> {
+  async close(): Promise<void> {
     this.dropAnswers();
-    return this.searcher.close();
+    await this.threads?.close();
+    await this.searcher.close();
   }
 
   private stateOf(store: CatalogueStore, filter: StationFilter): FilterState {
@@ -459,6 +472,16 @@ export class StationCatalogue {
 
   /** The ids of the best matches of `query` the filter lets through, best first, as of now. */
   private async searchIds(store: CatalogueStore, query: string, filter: StationFilter, limit: number) {
+    if (this.threads && this.at) {
+      const { minKw, maxKw, connector, current } = filter;
+      return this.threads.search({
+        epoch: this.at.epoch,
+        version: this.at.version,
+        query,
+        filter: { minKw, maxKw, connector, current },
+        limit,
+      });
+    }
     let accepts: (slot: number) => boolean = () => true;
     let few: number[] | undefined;
     if (!isUnfiltered(filter)) {

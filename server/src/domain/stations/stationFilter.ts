@@ -128,10 +128,18 @@ function currentMatcher(value: string): Matcher<CurrentTraits> {
  * power is unknown passes no power bound; the texts match whatever their case.
  */
 export function parseStationFilter(query: StationFilterQuery): StationFilter {
-  const minKw = parseDecimal(setText(query.minKw));
-  const maxKw = parseDecimal(setText(query.maxKw));
-  const connector = setText(query.connectorType);
-  const current = setText(query.ac_dc);
+  return makeStationFilter({
+    minKw: parseDecimal(setText(query.minKw)),
+    maxKw: parseDecimal(setText(query.maxKw)),
+    connector: setText(query.connectorType),
+    current: setText(query.ac_dc),
+  });
+}
+
+/** The parts of a parsed filter: what `makeStationFilter` makes the same filter from again. */
+export type StationFilterParts = Pick<StationFilter, 'minKw' | 'maxKw' | 'connector' | 'current'>;
+
+export function makeStationFilter({ minKw, maxKw, connector, current }: StationFilterParts): StationFilter {
   const conn = connector === null ? null : connectorMatcher(connector);
   const cur = current === null ? null : currentMatcher(current);
   const tests: ((t: StationTraits) => boolean)[] = [];
