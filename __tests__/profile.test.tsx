@@ -100,14 +100,31 @@ describe('profile screen', () => {
     ['an unknown driver (404)', { status: 404, json: { error: 'No existe el usuario' } }],
     ['a failing service (500)', { status: 500, json: { error: 'Error interno del servidor' } }],
     ['a JSON null', { status: 200, json: null }],
-    ['no answer', new TypeError('Network request failed')],
   ])('with %s there is no profile: "Usuario" and "No existe el usuario"', async (_what, answer) => {
     service({ 'GET /user?usuari_id=99': answer });
     await open('/user?userId=99');
     expect(screen.getByText('No existe el usuario')).toBeTruthy();
     expect(card().getByText('Usuario')).toBeTruthy();
     expect(screen.queryByText('Puntos')).toBeNull();
-    if (answer instanceof Error) expect(console.error).toHaveBeenCalledWith('Error cargando perfil:', answer);
+  });
+
+  it('with no answer, never loaded: the own profile from the session, another driver an offline line; never "No existe el usuario"', async () => {
+    const noAnswer = new TypeError('Network request failed');
+    service({ 'GET /user?usuari_id=7': noAnswer, 'GET /user?usuari_id=99': noAnswer });
+    await open('/user?userId=99');
+    expect(screen.getByText('Sin conexión · no se ha podido cargar el perfil')).toBeTruthy();
+    expect(screen.queryByText('No existe el usuario')).toBeNull();
+    expect(screen.queryByText('Cargando perfil...')).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('Error cargando perfil:', noAnswer);
+    screen.unmount();
+
+    await open('/user?userId=7');
+    expect(card().getByText('Ana')).toBeTruthy();
+    expect(card().getByText('ana@example.com')).toBeTruthy();
+    expect(screen.getByText('Sin conexión · no se ha podido cargar el perfil')).toBeTruthy();
+    expect(screen.queryByText('No existe el usuario')).toBeNull();
+    // A change needs the service.
+    expect(screen.queryByText('Modificar perfil')).toBeNull();
   });
 
   it('a profile without a join date says so', async () => {

@@ -20,6 +20,7 @@ export default function PerfilScreen() {
           profile={s.profile}
           isOwn={s.isOwn}
           isGuest={s.isGuest}
+          canEdit={s.canEdit}
           editing={s.editing}
           saving={s.saving}
           username={s.username}
@@ -43,9 +44,14 @@ export default function PerfilScreen() {
             <Text style={styles.pointsValue}>{s.profile.punts == null ? '' : String(s.profile.punts)}</Text>
             <Text style={styles.pointsLabel}>{t('profile.points')}</Text>
           </View>
-        ) : (
+        ) : s.offline ? null : (
           <Text style={[styles.state, styles.stateText]}>{t('profile.notFound')}</Text>
         )}
+        {!s.loading && s.offline ? (
+          <Text style={[styles.state, styles.stateText]} testID="profile-offline" accessibilityRole="text">
+            {t('profile.offline')}
+          </Text>
+        ) : null}
       </ScrollView>
     </SafeAreaView>
   );

@@ -6,6 +6,8 @@ import { useTranslation } from '@/i18n';
 import { profileKey, useProfile, useUpdateProfile } from '@/queries/profile';
 import { LinkNotSentError, sendEmailLinkAgain } from '@/services/profile';
 import { rankingKey } from '@/queries/ranking';
+import { isTransportFailure } from '@/services/transportFailure';
+import type { DriverUser } from '@/types/DriverUser';
 import type { Profile } from '@/types/Profile';
 
 const text = (v: string | string[] | undefined): string => (Array.isArray(v) ? (v[0] ?? '') : (v ?? ''));
@@ -24,12 +26,25 @@ export function profileTargetId(
   return Number.isSafeInteger(n) && n > 0 ? n : ownId;
 }
 
+/**
+ * The own profile as the device keeps it with the driver's session (the record of the last sign-in or
+ * change): what the screen shows while the service cannot be reached and its answer was never had.
+ */
+function keptOwnProfile(user: DriverUser): Profile {
+  const { id, username, email, created_at, punts, empresa, admin } = user;
+  return { id, username, email, created_at, punts, empresa, admin } as Profile;
+}
+
 export interface ProfileScreen {
   profile: Profile | null;
   loading: boolean;
+  /** The latest load got no answer (no connection, the service away): what shows may be older, or none. */
+  offline: boolean;
   isOwn: boolean;
   /** The own profile of the shared guest: shown, never edited (the service refuses every change to it). */
   isGuest: boolean;
+  /** The own profile can be changed now (not the guest's, nor the one kept while out of reach). */
+  canEdit: boolean;
   editing: boolean;
   saving: boolean;
   username: string;
@@ -54,10 +69,14 @@ export function useProfileScreen(): ProfileScreen {
   const update = useUpdateProfile(targetId);
   const queryClient = useQueryClient();
 
-  const profile = query.data ?? null;
+  const offline = query.isError && isTransportFailure(query.error);
+  // Never loaded and out of reach: the own profile from the session's record rather than "no such user".
+  const kept = query.data === undefined && offline && user !== null && targetId === ownId;
+  const profile = query.data ?? (kept ? keptOwnProfile(user) : null);
   const isOwn = profile !== null && user !== null && profile.id === user.id;
   const isGuest = isOwn && user.id === GUEST_DRIVER_ID;
-  const canEdit = isOwn && !isGuest;
+  // A change needs the service, and the fields start from a profile it gave.
+  const canEdit = isOwn && !isGuest && !kept;
   const [editing, setEditing] = useState(false);
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
@@ -126,9 +145,11 @@ export function useProfileScreen(): ProfileScreen {
     sendingAgain,
     sendAgainNote,
     // Only until a first answer: a reload keeps the card and the points in view.
-    loading: user === null || query.isPending,
+    loading: user === null || (query.isPending && !offline),
+    offline,
     isOwn,
     isGuest,
+    canEdit,
     editing: editing && canEdit,
     saving,
     username,

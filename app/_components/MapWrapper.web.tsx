@@ -165,7 +165,9 @@ export const MapView = memo(
 
     const indexRef = useRef<Supercluster<PointProps> | null>(null);
     const clusteredRef = useRef<ReactElement<MarkerProps>[]>([]);
-    const drawnRef = useRef(new Map<string, L.Marker>());
+    // Drawn markers by key: a station's by its element's key, with the element it was drawn from, so that a
+    // station whose element did not change keeps its marker; a cluster's by its id in the current index.
+    const drawnRef = useRef(new Map<string, { marker: L.Marker; el: ReactElement<MarkerProps> | null }>());
     const looseRef = useRef<{ el: ReactElement<MarkerProps>; marker: L.Marker }[]>([]);
     const linesRef = useRef<{ el: ReactElement<PolylineProps>; line: L.Polyline }[]>([]);
 
@@ -176,7 +178,7 @@ export const MapView = memo(
       if (!map) return;
       const index = indexRef.current;
       const drawn = drawnRef.current;
-      const next = new Map<string, L.Marker>();
+      const next = new Map<string, { marker: L.Marker; el: ReactElement<MarkerProps> | null }>();
       if (index) {
         const b = map.getBounds();
         const bbox: [number, number, number, number] = [
@@ -189,9 +191,16 @@ export const MapView = memo(
         for (const f of index.getClusters(bbox, zoom)) {
           const [lon, lat] = f.geometry.coordinates;
           const p = f.properties as Partial<ClusterProperties> & Partial<PointProps>;
-          const key = p.cluster ? `cluster-${p.cluster_id}` : `point-${p.i}`;
-          let m = drawn.get(key);
-          if (!m) {
+          const el = p.cluster ? null : clusteredRef.current[p.i as number];
+          const key = !el
+            ? `cluster-${p.cluster_id}`
+            : el.key !== null
+              ? `point-${el.key}`
+              : `point-#${String(p.i)}`;
+          let d = drawn.get(key);
+          if (d && d.el !== el) d = undefined;
+          if (!d) {
+            let m: L.Marker;
             if (p.cluster) {
               const clusterId = p.cluster_id as number;
               m = L.marker([lat, lon], {
@@ -205,13 +214,14 @@ export const MapView = memo(
               });
               m.addTo(map);
             } else {
-              m = addPoint(map, clusteredRef.current[p.i as number].props);
+              m = addPoint(map, el!.props);
             }
+            d = { marker: m, el };
           }
-          next.set(key, m);
+          next.set(key, d);
         }
       }
-      for (const [key, m] of drawn) if (!next.has(key)) m.remove();
+      for (const [key, d] of drawn) if (next.get(key) !== d) d.marker.remove();
       drawnRef.current = next;
     };
 
@@ -354,8 +364,7 @@ export const MapView = memo(
           return a.latitude === b.latitude && a.longitude === b.longitude;
         });
       if (samePlaces) {
-        for (const m of drawnRef.current.values()) m.remove();
-        drawnRef.current = new Map();
+        // Only the stations whose element changed are drawn again (`redraw` tells them by the element).
         clusteredRef.current = sorted.clustered;
         redraw();
         return;
@@ -380,8 +389,13 @@ export const MapView = memo(
           (p) => Number.isFinite(p.geometry.coordinates[0]) && Number.isFinite(p.geometry.coordinates[1]),
         ),
       );
-      for (const m of drawnRef.current.values()) m.remove();
-      drawnRef.current = new Map();
+      // The clusters of the former index are not this one's; the stations' own markers stay when unchanged.
+      for (const [key, d] of drawnRef.current) {
+        if (d.el === null) {
+          d.marker.remove();
+          drawnRef.current.delete(key);
+        }
+      }
       indexRef.current = index;
       clusteredRef.current = sorted.clustered;
       redraw();

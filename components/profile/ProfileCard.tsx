@@ -26,6 +26,8 @@ export interface ProfileCardProps {
   isOwn: boolean;
   /** The shared guest's own profile: no way to edit it, and a line that says why. */
   isGuest?: boolean;
+  /** False while the profile shown is the one kept with the session (the service out of reach). */
+  canEdit?: boolean;
   editing: boolean;
   saving: boolean;
   username: string;
@@ -90,7 +92,7 @@ export function ProfileCard(props: ProfileCardProps) {
             ) : null}
             {props.isGuest ? (
               <Text style={styles.guestNote}>{t('profile.guestNote')}</Text>
-            ) : (
+            ) : props.canEdit === false ? null : (
               <Pressable onPress={props.onEdit} accessibilityRole="button" style={styles.editButton}>
                 <MaterialIcons name="edit" size={16} color={colors.primaryText} />
                 <Text style={styles.editText}>{t('profile.edit')}</Text>

@@ -109,7 +109,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', 'Accept-Language'],
-    exposedHeaders: ['ETag'],
+    exposedHeaders: ['ETag', 'Catalogue-Version'],
   });
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(rateLimit, { global: false, store: clockRateStore(config.now) });

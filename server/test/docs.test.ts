@@ -25,9 +25,11 @@ describe('the API described at /docs', () => {
     const list = doc.paths['/stations'].get;
     assert.deepEqual(
       list.parameters.map((p: { name: string }) => p.name),
-      ['minKw', 'maxKw', 'connectorType', 'ac_dc'],
+      ['minKw', 'maxKw', 'connectorType', 'ac_dc', 'since'],
     );
-    const station = list.responses['200'].content['application/json'].schema.items;
+    // The whole list, or the changes since a version.
+    const answers = list.responses['200'].content['application/json'].schema.anyOf;
+    const station = answers.find((a: { type?: string }) => a.type === 'array').items;
     assert.ok(
       ['id', 'nom', 'latitud', 'longitud', 'kw', 'tipus_connexio'].every((f) => station.required.includes(f)),
     );

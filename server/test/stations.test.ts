@@ -315,11 +315,17 @@ for (const kind of dbKinds) {
         [
           '/stations?bust=123',
           'bust',
-          list,
+          [...list, 'since'],
           'es',
           /^Parámetro de consulta no admitido: «bust». Se admiten: minKw,/,
         ],
-        ['/stations?minKw=5&MINKW=5', 'MINKW', list, 'en', /^Query parameter not accepted: "MINKW"/],
+        [
+          '/stations?minKw=5&MINKW=5',
+          'MINKW',
+          [...list, 'since'],
+          'en',
+          /^Query parameter not accepted: "MINKW"/,
+        ],
         ['/stations/search?q=vic&showFavorites=true', 'showFavorites', ['q', ...list], 'ca', /^Paràmetre/],
         ['/stations/search?q=vic&q2=x', 'q2', ['q', ...list], 'es', /«q2»/],
       ];

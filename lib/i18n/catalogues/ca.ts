@@ -368,6 +368,7 @@ export const ca: Catalogue = {
     loading: "S'està carregant el perfil...",
     points: 'Punts',
     notFound: "L'usuari no existeix",
+    offline: "Sense connexió · no s'ha pogut carregar el perfil",
     defaultName: 'Usuari',
     // Shown on the own profile when the service sent no address.
     exampleEmail: 'usuari@exemple.cat',

@@ -365,6 +365,7 @@ export const en: Catalogue = {
     loading: 'Loading profile...',
     points: 'Points',
     notFound: 'That user does not exist',
+    offline: 'Offline · the profile could not be loaded',
     defaultName: 'User',
     // Shown on the own profile when the service sent no address.
     exampleEmail: 'user@example.com',

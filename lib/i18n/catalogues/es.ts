@@ -371,6 +371,8 @@ export const es = {
     loading: 'Cargando perfil...',
     points: 'Puntos',
     notFound: 'No existe el usuario',
+    // The latest load got no answer: what shows is the kept profile, or nothing.
+    offline: 'Sin conexión · no se ha podido cargar el perfil',
     defaultName: 'Usuario',
     // Shown on the own profile when the service sent no address.
     exampleEmail: 'usuario@ejemplo.com',

@@ -1,5 +1,5 @@
 import { Socket } from 'node:net';
-import type { Static } from '@sinclair/typebox';
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { StationCatalogue } from '../domain/stations/stationCatalogue';
 import { type StationFilter, parseStationFilter } from '../domain/stations/stationFilter';
@@ -9,6 +9,7 @@ import { quickBrotli, quickGzip } from '../http/quickCompress';
 import { refuseUnknownParameters } from '../http/knownParameters';
 import {
   CatalogueRefusalSchema,
+  StationChangesSchema,
   StationListQuerySchema as ListQuery,
   StationListSchema,
   StationSearchQuerySchema as SearchQuery,
@@ -51,6 +52,7 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
   const catalogue = new StationCatalogue(app.db, {
     cacheBytes: app.config.stationCacheBytes,
     searchThreads: app.config.searchThreads,
+    now: app.config.now,
   });
   app.addHook('onClose', async () => catalogue.close());
   // The query text keys the parsed filter: it is all the parse reads.
@@ -71,13 +73,21 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
       compress: false,
       // Unknown parameters are refused: they would only make up new cache keys for the same list.
       preValidation: refuseUnknownParameters(ListQuery),
-      schema: { querystring: ListQuery, response: { 200: StationListSchema, '4xx': CatalogueRefusalSchema } },
+      schema: {
+        querystring: ListQuery,
+        response: {
+          200: Type.Union([StationListSchema, StationChangesSchema]),
+          '4xx': CatalogueRefusalSchema,
+        },
+      },
     },
     async (request, reply) => {
       const q = request.url.indexOf('?');
-      const filter = filterOf(q === -1 ? '' : request.url.slice(q), request.query);
-      // Read off a socket in this turn (not made up in the process, as `inject` does).
-      const answer = await catalogue.answer(filter, request.raw.socket instanceof Socket);
+      const { since, ...filterQuery } = request.query;
+      const filter = filterOf(
+        q === -1 ? '' : since === undefined ? request.url.slice(q) : JSON.stringify(filterQuery),
+        filterQuery,
+      );
       const ifNoneMatch = request.headers['if-none-match'];
       // Origin too, as on every other answer: the CORS header names the asking origin, and replacing the
       // plugin's Vary would let a shared cache hand one site's answer to another. Every use revalidates: a
@@ -86,9 +96,27 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
         .header('vary', 'Origin, Accept-Encoding')
         .header('cache-control', 'no-cache')
         .header('x-accel-expires', proxyExpiryMark());
-      if (matchesTag(ifNoneMatch, answer.etag)) return reply.header('etag', answer.etag).status(304).send();
-      const body = await answer.body(codingOf(request.headers['accept-encoding']));
-      reply.header('etag', body.etag);
+      const coding = codingOf(request.headers['accept-encoding']);
+      if (since !== undefined) {
+        const changes = await catalogue.changesSince(filter, since, request.raw.socket instanceof Socket);
+        reply.header('etag', changes.etag);
+        if (!changes.reload) reply.header('catalogue-version', changes.version);
+        if (matchesTag(ifNoneMatch, changes.etag)) return reply.status(304).send();
+        reply.type('application/json; charset=utf-8');
+        if (coding !== 'identity') reply.header('content-encoding', coding);
+        return reply.send(changes.body(coding));
+      }
+      // Read off a socket in this turn (not made up in the process, as `inject` does).
+      const answer = await catalogue.answer(filter, request.raw.socket instanceof Socket);
+      if (matchesTag(ifNoneMatch, answer.etag)) {
+        return reply
+          .header('etag', answer.etag)
+          .header('catalogue-version', answer.version)
+          .status(304)
+          .send();
+      }
+      const body = await answer.body(coding);
+      reply.header('etag', body.etag).header('catalogue-version', answer.versionOf(body.version));
       // The list as it was, while its new form is made: the client may hold it already.
       if (matchesTag(ifNoneMatch, body.etag)) return reply.status(304).send();
       reply.type('application/json; charset=utf-8');
