@@ -16,6 +16,8 @@ export interface DeploymentOptions {
   port?: number;
   /** Service processes behind it (default 2). */
   processes?: number;
+  /** The ports of the service processes, one each (default: free ports). */
+  servicePorts?: number[];
   /** nginx worker processes (default 1). */
   nginxWorkers?: number;
   /** The web export to serve at /; copied, so nginx's unprivileged workers can read it. Null: none. */
@@ -193,7 +195,7 @@ export async function startDeployment(opts: DeploymentOptions): Promise<Deployme
 
     // The first process applies the migrations (and seeds an empty catalogue) alone; the others start after.
     const ports: number[] = [];
-    for (let i = 0; i < processes; i++) ports.push(await freePort());
+    for (let i = 0; i < processes; i++) ports.push(opts.servicePorts?.[i] ?? (await freePort()));
     const services: Deployment['services'] = [];
     const launch = async (port: number) => {
       const s = startServiceProcess(opts.databaseUrl, port, opts.env ?? {}, mode);

@@ -5,7 +5,9 @@ import { makeTestApp, type TestApp } from './helpers';
 describe('the API described at /docs', () => {
   let t: TestApp;
   before(async () => {
-    t = await makeTestApp('sqlite');
+    t = await makeTestApp('sqlite', {
+      docs: { enabled: true, backOffice: true, servers: ['http://localhost:3000'] },
+    });
   });
   after(async () => t.close());
 

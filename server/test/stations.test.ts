@@ -337,6 +337,12 @@ for (const kind of dbKinds) {
         assert.ok(body.error.includes(name), url);
         assert.deepEqual(body.accepted, accepted, url);
       }
+      // Kept by a proxy only until the second it was made ends.
+      for (const url of ['/stations', '/stations/search?q=vic']) {
+        const mark = String((await t.app.inject({ method: 'GET', url })).headers['x-accel-expires']);
+        assert.match(mark, /^@\d+$/, url);
+        assert.ok(Math.abs(Number(mark.slice(1)) - Date.now() / 1000) < 2, url);
+      }
       // The parameters it takes, each alone and all together, still answer.
       for (const url of [
         '/stations?minKw=0&maxKw=400&connectorType=CCS&ac_dc=DC',

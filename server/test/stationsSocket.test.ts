@@ -15,7 +15,8 @@ interface Answer {
 }
 
 /** Headers that say when, on which connection and how the body was framed, not what was answered. */
-const TRANSPORT = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+// Left out of the comparison: they name the moment (x-accel-expires: the second the answer was made).
+const TRANSPORT = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'x-accel-expires']);
 
 function ask(port: number, url: string, headers: Record<string, string>, method = 'GET'): Promise<Answer> {
   return new Promise((resolve, reject) => {

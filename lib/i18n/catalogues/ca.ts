@@ -667,6 +667,8 @@ export const ca: Catalogue = {
       routeNotFound: "No s'ha trobat la ruta",
       tooMany: 'Massa intents. Espereu un moment i torneu-ho a provar.',
       internal: 'Error intern del servidor',
+      underPressure: "El servei està molt ocupat. Torna-ho a provar d'aquí a uns segons.",
+      serviceUnreachable: "El servei no respon. Torna-ho a provar d'aquí a uns segons.",
       databaseUnavailable: 'Base de dades no disponible',
     },
   },

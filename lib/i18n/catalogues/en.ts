@@ -651,6 +651,8 @@ export const en: Catalogue = {
       routeNotFound: 'Route not found',
       tooMany: 'Too many attempts. Wait a moment and try again.',
       internal: 'Internal server error',
+      underPressure: 'The service is very busy. Try again in a few seconds.',
+      serviceUnreachable: 'The service is not answering. Try again in a few seconds.',
       databaseUnavailable: 'Database unavailable',
     },
   },

@@ -674,6 +674,9 @@ export const es = {
       routeNotFound: 'Ruta no encontrada',
       tooMany: 'Demasiados intentos. Espera un momento y vuelve a probar.',
       internal: 'Error interno del servidor',
+      underPressure: 'El servicio está muy ocupado. Inténtalo de nuevo en unos segundos.',
+      // Answered by the proxy in front (deploy/nginx/kirvo/errors.conf) when no service process answers.
+      serviceUnreachable: 'El servicio no responde. Inténtalo de nuevo en unos segundos.',
       databaseUnavailable: 'Base de datos no disponible',
     },
   },

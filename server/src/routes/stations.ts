@@ -7,6 +7,7 @@ import { SEARCH_LIMIT } from '../domain/stations/stationSearch';
 import { type ContentCoding, acceptedCodings, matchesTag } from '../http/negotiation';
 import { quickBrotli, quickGzip } from '../http/quickCompress';
 import { refuseUnknownParameters } from '../http/knownParameters';
+import { countedAt } from '../http/metrics';
 import {
   CatalogueRefusalSchema,
   StationChangesSchema,
@@ -55,6 +56,13 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
     now: app.config.now,
   });
   app.addHook('onClose', async () => catalogue.close());
+  countedAt(
+    app.metrics,
+    'kirvo_search_answers_kept_total',
+    'Search answers served from the kept ones (hit) or made anew (miss).',
+    'result',
+    () => ({ hit: catalogue.searchAnswersKept.hits, miss: catalogue.searchAnswersKept.misses }),
+  );
   // The query text keys the parsed filter: it is all the parse reads.
   const filters = new Map<string, StationFilter>();
   const filterOf = (text: string, query: Static<typeof ListQuery>): StationFilter => {
