@@ -15,7 +15,7 @@ const DEV_APP_URL = 'http://localhost:8081';
  * SMTP_URL, MAIL_FROM and APP_URL. In production each must be set: without them a driver could register and
  * never receive the link that proves their address, or a forgotten password could never be replaced.
  */
-export function parseMailSettings(env: NodeJS.ProcessEnv): MailSettings {
+export function parseMailSettings(env: Record<string, string | undefined>): MailSettings {
   const smtpUrl = env.SMTP_URL?.trim() || null;
   const from = env.MAIL_FROM?.trim() || '';
   const appUrl = (env.APP_URL?.trim() || '').replace(/\/+$/, '');
