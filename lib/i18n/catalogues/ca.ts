@@ -392,6 +392,7 @@ export const ca: Catalogue = {
     sendAgain: "Torna a enviar l'enllaç",
     sendingAgain: "S'està enviant…",
     sentAgain: "Us hem tornat a enviar l'enllaç. Reviseu el correu.",
+    saveRefused: "No s'ha pogut desar el perfil",
   },
   session: {
     expiredTitle: 'Sessió caducada',

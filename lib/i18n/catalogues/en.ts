@@ -388,6 +388,7 @@ export const en: Catalogue = {
     sendAgain: 'Send the link again',
     sendingAgain: 'Sending…',
     sentAgain: 'We have sent you the link again. Check your mail.',
+    saveRefused: 'The profile could not be saved',
   },
   session: {
     expiredTitle: 'Session expired',

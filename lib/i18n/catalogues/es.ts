@@ -395,6 +395,7 @@ export const es = {
     sendAgain: 'Enviar el enlace otra vez',
     sendingAgain: 'Enviando…',
     sentAgain: 'Te hemos enviado el enlace otra vez. Revisa tu correo.',
+    saveRefused: 'No se pudo guardar el perfil',
   },
   session: {
     expiredTitle: 'Sesión caducada',
