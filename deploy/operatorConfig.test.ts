@@ -46,7 +46,7 @@ describe('deploy/nginx/kirvo.conf', { skip: !nginx || !openssl ? 'needs nginx an
       const mime = fs.existsSync('/etc/nginx/mime.types') ? 'include /etc/nginx/mime.types;' : '';
       fs.writeFileSync(
         path.join(etc, 'nginx.conf'),
-        `pid ${etc}/nginx.pid;\nerror_log ${etc}/logs/error.log;\nevents {}\nhttp { ${mime} include conf.d/*.conf; }\n`,
+        `load_module /usr/lib/nginx/modules/ngx_http_brotli_static_module.so;\npid ${etc}/nginx.pid;\nerror_log ${etc}/logs/error.log;\nevents {}\nhttp { ${mime} include conf.d/*.conf; }\n`,
       );
       const t = spawnSync(nginx!, [
         '-t',

@@ -46,7 +46,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { ensureWebBuild, envKey, publicEnvFromProcess, ROOT, withDirLock } from '../scripts/buildWeb';
+import {
+  ensureWebBuild,
+  envKey,
+  precompressFile,
+  publicEnvFromProcess,
+  ROOT,
+  withDirLock,
+} from '../scripts/buildWeb';
 import { type LocalIdentityProvider, startLocalIdentityProvider } from '../scripts/localIdentityProvider';
 import { serveStatic, type StaticServer } from '../scripts/staticServer';
 import { buildApp } from '../server/src/app';
@@ -183,6 +190,8 @@ export async function webBuildFor(apiUrl: string, identityUrl?: string): Promise
         let out = text.split(API_PLACEHOLDER).join(apiUrl);
         if (identityUrl) out = out.split(IDENTITY_PLACEHOLDER).join(identityUrl);
         fs.writeFileSync(p, out);
+        // The compressed copies beside it must say the same (a quicker brotli: this copy lives one run).
+        precompressFile(p, 5);
       }
     }
   };

@@ -8,6 +8,10 @@ export const ca: Catalogue = {
     map: 'Mapa',
     ranking: 'Classificació',
   },
+  notFound: {
+    title: 'Aquesta pàgina no existeix',
+    toMap: 'Ves al mapa',
+  },
   language: {
     label: 'Idioma',
   },

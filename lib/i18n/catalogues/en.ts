@@ -8,6 +8,10 @@ export const en: Catalogue = {
     map: 'Map',
     ranking: 'Leaderboard',
   },
+  notFound: {
+    title: 'This page does not exist',
+    toMap: 'Go to the map',
+  },
   language: {
     label: 'Language',
   },

@@ -9,6 +9,10 @@ export const es = {
     map: 'Mapa',
     ranking: 'Ranking',
   },
+  notFound: {
+    title: 'Esta página no existe',
+    toMap: 'Ir al mapa',
+  },
   language: {
     label: 'Idioma',
   },
