@@ -23,6 +23,7 @@ export default function PerfilScreen() {
           canEdit={s.canEdit}
           editing={s.editing}
           saving={s.saving}
+          saveError={s.saveError}
           username={s.username}
           email={s.email}
           onUsername={s.setUsername}

@@ -2,8 +2,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { GUEST_DRIVER_ID, useAuth } from '@/context/AuthProvider';
+import { useTranslation } from '@/i18n';
 import { profileKey, useProfile, useUpdateProfile } from '@/queries/profile';
 import { rankingKey } from '@/queries/ranking';
+import { ProfileRefusedError } from '@/services/profile';
 import { isTransportFailure } from '@/services/transportFailure';
 import type { DriverUser } from '@/types/DriverUser';
 import type { Profile } from '@/types/Profile';
@@ -45,6 +47,8 @@ export interface ProfileScreen {
   canEdit: boolean;
   editing: boolean;
   saving: boolean;
+  /** Why the last save failed: the service's refusal, or the connection text; empty otherwise. */
+  saveError: string;
   username: string;
   email: string;
   setUsername: (v: string) => void;
@@ -74,6 +78,8 @@ export function useProfileScreen(): ProfileScreen {
   const [editing, setEditing] = useState(false);
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
+  const [saveError, setSaveError] = useState('');
+  const { t } = useTranslation();
 
   const copyFrom = useCallback((p: Profile | null) => {
     setUsername(p?.username ?? '');
@@ -89,17 +95,20 @@ export function useProfileScreen(): ProfileScreen {
 
   const startEditing = useCallback(() => {
     copyFrom(profile);
+    setSaveError('');
     setEditing(true);
   }, [profile, copyFrom]);
 
   const cancelEditing = useCallback(() => {
     copyFrom(profile);
+    setSaveError('');
     setEditing(false);
   }, [profile, copyFrom]);
 
   const { mutateAsync, isPending: saving } = update;
   const save = useCallback(async () => {
     if (!canEdit || !user || saving) return;
+    setSaveError('');
     try {
       const kept = await mutateAsync({ username, email });
       queryClient.setQueryData<Profile | null>(profileKey(targetId, ownId), (old) =>
@@ -111,8 +120,11 @@ export function useProfileScreen(): ProfileScreen {
       setEditing(false);
     } catch (error) {
       console.error('Error guardando perfil:', error);
+      // Shown where the driver is typing: the service's own words, or its caller's when it gave none.
+      if (error instanceof ProfileRefusedError) setSaveError(error.serviceText || t('profile.saveRefused'));
+      else setSaveError(t('common.noConnection'));
     }
-  }, [canEdit, user, saving, mutateAsync, username, email, queryClient, targetId, ownId, setUser]);
+  }, [canEdit, user, saving, mutateAsync, username, email, queryClient, targetId, ownId, setUser, t]);
 
   return {
     profile,
@@ -124,6 +136,7 @@ export function useProfileScreen(): ProfileScreen {
     canEdit,
     editing: editing && canEdit,
     saving,
+    saveError,
     username,
     email,
     setUsername,

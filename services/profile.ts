@@ -21,13 +21,23 @@ export interface ProfileChange {
   email: string;
 }
 
-/** Sends the two fields exactly as typed; resolves with what the service kept, or fails with its `error`. */
+/** A save the service answered with a refusal; `serviceText` is its `error` ('' when it gave none). */
+export class ProfileRefusedError extends Error {
+  constructor(readonly serviceText: string) {
+    super(serviceText || 'Error saving profile');
+    this.name = 'ProfileRefusedError';
+  }
+}
+
+/**
+ * Sends the two fields exactly as typed; resolves with what the service kept, or fails with its refusal
+ * (a `ProfileRefusedError`); a failure without answer, or a body that is not JSON, propagates as it is.
+ */
 export async function updateProfile(usuariId: number, change: ProfileChange): Promise<ProfileChange> {
   const res = await apiFetch(`/user?usuari_id=${usuariId}`, { method: 'PUT', body: change });
   const body: unknown = await res.json();
   if (!res.ok) {
-    const error = isRecord(body) && typeof body.error === 'string' ? body.error : '';
-    throw new Error(error || 'Error saving profile');
+    throw new ProfileRefusedError(isRecord(body) && typeof body.error === 'string' ? body.error : '');
   }
   const kept = isRecord(body) ? body : {};
   return {

@@ -30,6 +30,8 @@ export interface ProfileCardProps {
   canEdit?: boolean;
   editing: boolean;
   saving: boolean;
+  /** A failed save's text, under the fields. */
+  saveError?: string;
   username: string;
   email: string;
   onUsername: (v: string) => void;
@@ -80,6 +82,11 @@ export function ProfileCard(props: ProfileCardProps) {
               autoCapitalize="none"
               autoCorrect={false}
             />
+            {props.saveError ? (
+              <Text style={styles.saveError} accessibilityRole="alert" testID="profile-save-error">
+                {props.saveError}
+              </Text>
+            ) : null}
           </View>
         ) : null}
         <Text style={styles.joined}>{joinedText(profile?.created_at)}</Text>
@@ -142,6 +149,7 @@ const styles = StyleSheet.create({
   guestNote: { fontSize: 14, color: colors.textMuted, paddingVertical: 6 },
   inputs: { gap: 8, marginVertical: 4 },
   joined: { fontSize: 14, color: colors.textMuted },
+  saveError: { fontSize: 14, color: colors.dangerText },
   badges: { flexDirection: 'row', gap: 8, marginTop: 2 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 8, flexWrap: 'wrap' },
   save: {

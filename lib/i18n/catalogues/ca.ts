@@ -301,6 +301,17 @@ export const ca: Catalogue = {
     clear: 'Esborra',
     apply: 'Aplica els filtres',
     minAboveMax: 'La potència mínima no pot ser més gran que la màxima',
+    operators: {
+      title: 'Operadors',
+      hint: 'Trieu els que voleu veure només, o els que voleu amagar.',
+      only: 'Només',
+      hide: 'Amagar',
+      showAll: 'Veure-los tots ({{n}})',
+      onlyChip: 'Només: {{names}}',
+      hiddenChip: 'Amagats: {{names}}',
+      failed: "No s'ha pogut carregar la llista d'operadors.",
+      stations: '{{n}} est.',
+    },
   },
   ranking: {
     loading: "S'està carregant la classificació...",
@@ -376,6 +387,7 @@ export const ca: Catalogue = {
     admin: 'Administració',
     save: 'Desa els canvis',
     saving: "S'està desant...",
+    saveRefused: "No s'ha pogut desar el perfil",
   },
   session: {
     expiredTitle: 'Sessió caducada',

@@ -301,6 +301,17 @@ export const en: Catalogue = {
     clear: 'Clear',
     apply: 'Apply filters',
     minAboveMax: 'The minimum power cannot be greater than the maximum',
+    operators: {
+      title: 'Operators',
+      hint: 'Choose the ones to show alone, or the ones to hide.',
+      only: 'Only',
+      hide: 'Hide',
+      showAll: 'Show all ({{n}})',
+      onlyChip: 'Only: {{names}}',
+      hiddenChip: 'Hidden: {{names}}',
+      failed: "Couldn't load the list of operators.",
+      stations: '{{n}} st.',
+    },
   },
   ranking: {
     loading: 'Loading the leaderboard...',
@@ -374,6 +385,7 @@ export const en: Catalogue = {
     admin: 'Admin',
     save: 'Save changes',
     saving: 'Saving...',
+    saveRefused: 'The profile could not be saved',
   },
   session: {
     expiredTitle: 'Session expired',

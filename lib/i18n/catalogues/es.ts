@@ -304,6 +304,17 @@ export const es = {
     clear: 'Limpiar',
     apply: 'Aplicar Filtros',
     minAboveMax: 'La potencia mínima no puede ser mayor que la máxima',
+    operators: {
+      title: 'Operadores',
+      hint: 'Elige los que quieres ver solo, o los que quieres ocultar.',
+      only: 'Solo',
+      hide: 'Ocultar',
+      showAll: 'Ver todos ({{n}})',
+      onlyChip: 'Solo: {{names}}',
+      hiddenChip: 'Ocultos: {{names}}',
+      failed: 'No se pudo cargar la lista de operadores.',
+      stations: '{{n}} est.',
+    },
   },
   ranking: {
     loading: 'Cargando líderes...',
@@ -381,6 +392,7 @@ export const es = {
     admin: 'Admin',
     save: 'Guardar cambios',
     saving: 'Guardando...',
+    saveRefused: 'No se pudo guardar el perfil',
   },
   session: {
     expiredTitle: 'Sesión caducada',

@@ -12,6 +12,7 @@ const SUMMARIES: Record<string, string> = {
   'POST /auth/local/login': 'Sign a driver in with e-mail and password',
   'GET /stations': 'The station catalogue, narrowed by a filter',
   'GET /stations/search': 'Stations whose texts hold a search text',
+  'GET /stations/operators': 'The operators of the catalogue, with their numbers of stations',
   'GET /favorites': "The driver's favourite stations",
   'POST /favorites': 'Mark a station as a favourite',
   'DELETE /favorites': 'Unmark a favourite station',
@@ -62,7 +63,7 @@ const TAG_DESCRIPTIONS: Record<string, string> = {
 const TAG_OF_SEGMENT: Record<string, string> = { health: 'service', ready: 'service' };
 const BACK_OFFICE = /^\/(admin|company)(\/|$)|^\/auth\/(admin|company)\//;
 /** Routes that take no token at all: the public catalogue and ranking, the service's state, the sign-ins. */
-const PUBLIC = /^\/(health|ready|stations(\/search)?|ranking)$|^\/auth\//;
+const PUBLIC = /^\/(health|ready|stations(\/search|\/operators)?|ranking)$|^\/auth\//;
 
 /** `patchAdminStationsById` for PATCH /admin/stations/{id}. */
 export function operationIdOf(method: string, url: string): string {
