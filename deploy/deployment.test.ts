@@ -204,7 +204,12 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const token = await issueDriverToken(writer!, row.id, Date.now(), 24 * 3600 * 1000);
+    const token = await issueDriverToken(
+      writer!,
+      { id: row.id, credential_generation: 0 },
+      Date.now(),
+      24 * 3600 * 1000,
+    );
     await seedDriverSession(page, { id: row.id, email, username: email.split('@')[0] }, token);
     const favouritesAsked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/favorites');
 
