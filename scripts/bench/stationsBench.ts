@@ -341,7 +341,9 @@ async function driverAuthorization(databaseUrl: string): Promise<Record<string, 
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { authorization: `Bearer ${await issueDriverToken(db, row.id, Date.now(), 24 * 3600 * 1000)}` };
+    return {
+      authorization: `Bearer ${await issueDriverToken(db, { id: row.id, credential_generation: 0 }, Date.now(), 24 * 3600 * 1000)}`,
+    };
   } finally {
     await db.destroy();
   }
