@@ -28,6 +28,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import pg from 'pg';
 import { startDeployment } from '../../deploy/localDeployment';
+import { issueDriverToken } from '../../server/src/auth/driverTokens';
 import { openDatabase } from '../../server/src/db/database';
 import { type Running, ensureNginx, startBareNode, startNginx, startService } from './processes';
 import { healthProbe } from './healthProbe';
@@ -203,6 +204,8 @@ interface Contender {
   label: string;
   /** The address wrk asks, for the coding's file name (nginx's files) or the list's path. */
   url: (file: string) => string;
+  /** Headers beside Accept-Encoding (a driver's token). */
+  headers?: Record<string, string>;
 }
 
 const median = (v: number[]) => {
@@ -230,8 +233,9 @@ async function interleaved(
     for (let k = 0; k < contenders.length; k++) {
       const i = (round + k) % contenders.length;
       const url = contenders[i].url(file);
-      await wrk(wrkBin, url, { ...opts, seconds: 1 });
-      const r = await wrk(wrkBin, url, opts);
+      const asked = { ...opts, headers: { ...opts.headers, ...contenders[i].headers } };
+      await wrk(wrkBin, url, { ...asked, seconds: 1 });
+      const r = await wrk(wrkBin, url, asked);
       runs[i].push(r);
       console.log(`${row(`${round + 1}. ${contenders[i].label}`, r)}  (load ${load()})`);
     }
@@ -286,6 +290,33 @@ async function writeThroughProxy(db: BenchDb, listUrl: string, tries: number): P
   return times;
 }
 
+/** The Authorization of a driver signed in with e-mail and password: a row and a token of its own. */
+async function driverAuthorization(databaseUrl: string): Promise<Record<string, string>> {
+  const { db } = openDatabase(databaseUrl);
+  try {
+    const now = new Date().toISOString();
+    const row = await db
+      .insertInto('users')
+      .values({
+        email: 'bench-driver@example.com',
+        email_key: 'bench-driver@example.com',
+        username: 'bench-driver',
+        username_key: 'bench-driver',
+        password_hash: null,
+        google_sub: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return {
+      authorization: `Bearer ${await issueDriverToken(db, { id: row.id, credential_generation: 0 }, Date.now(), 24 * 3600 * 1000)}`,
+    };
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, nginxBin: string | null) {
   const processes = kind === 'postgres' ? PROCESSES : 1;
   console.log(
@@ -334,12 +365,21 @@ async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, ngin
     });
     stops.push(deployed.stop);
     const w = `${NGINX_WORKERS} worker${NGINX_WORKERS > 1 ? 's' : ''}`;
-    const asDeployed: [Contender, Contender] = [
-      {
-        label: `nginx cache → ${processes} service process${processes > 1 ? 'es' : ''}`,
-        url: () => `${deployed.apiUrl}/stations`,
-      },
-      { label: `nginx files (${w})`, url: (f) => `http://127.0.0.1:${files.port}${f}` },
+    const nginxFiles: Contender = {
+      label: `nginx files (${w})`,
+      url: (f) => `http://127.0.0.1:${files.port}${f}`,
+    };
+    const behind = `nginx cache → ${processes} service process${processes > 1 ? 'es' : ''}`;
+    const signedIn = await driverAuthorization(db.url);
+    const asDeployed: [string, [Contender, Contender]][] = [
+      ['anonymous', [{ label: behind, url: () => `${deployed.apiUrl}/stations` }, nginxFiles]],
+      [
+        'signed-in',
+        [
+          { label: `${behind}, with a token`, url: () => `${deployed.apiUrl}/stations`, headers: signedIn },
+          nginxFiles,
+        ],
+      ],
     ];
     const alone: [Contender, Contender] = [
       { label: 'service alone (1 process)', url: () => `${base}/stations` },
@@ -352,27 +392,29 @@ async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, ngin
     console.log(
       `  as deployed (nginx ${w}, the cache of deploy/nginx/), beside nginx serving the same bytes:`,
     );
-    for (const [coding, accept, file] of codings) {
-      for (const connections of [50, 200]) {
-        const r = await interleaved(wrkBin, coding, asDeployed, connections, accept, file);
-        target(
-          kind,
-          `as deployed, ${coding}, ${connections} conn: ≥ 0.9x nginx files`,
-          `${fmt(r.ratio, 2)}x`,
-          r.ratio >= 0.9,
-        );
-        target(
-          kind,
-          `as deployed, ${coding}, ${connections} conn: p99 ≤ 2x nginx's`,
-          `${fmt(r.p99Ratio, 1)}x (${fmt(r.mine.p99, 1)} vs ${fmt(r.theirs.p99, 1)} ms)`,
-          r.p99Ratio <= 2,
-        );
+    for (const [who, pair] of asDeployed) {
+      for (const [coding, accept, file] of codings) {
+        for (const connections of [50, 200]) {
+          const r = await interleaved(wrkBin, `${who}, ${coding}`, pair, connections, accept, file);
+          target(
+            kind,
+            `as deployed, ${who}, ${coding}, ${connections} conn: ≥ 0.9x nginx files`,
+            `${fmt(r.ratio, 2)}x`,
+            r.ratio >= 0.9,
+          );
+          target(
+            kind,
+            `as deployed, ${who}, ${coding}, ${connections} conn: p99 ≤ 1.5x nginx's`,
+            `${fmt(r.p99Ratio, 1)}x (${fmt(r.mine.p99, 1)} vs ${fmt(r.theirs.p99, 1)} ms)`,
+            r.p99Ratio <= 1.5,
+          );
+        }
       }
     }
     const seen = await writeThroughProxy(db, `${deployed.apiUrl}/stations`, 5);
     console.log(
       `  a write seen through nginx after ${seen.map((ms) => `${fmt(ms)} ms`).join(', ')} ` +
-        `(nginx holds an answer for whole seconds: 1 s from the second it came, so 1–2 s)`,
+        `(nginx keeps an answer until the second it was made ends, then revalidates it)`,
     );
     target(
       kind,
@@ -389,9 +431,9 @@ async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, ngin
         const r = await interleaved(wrkBin, coding, alone, connections, accept, file);
         target(
           kind,
-          `alone, ${coding}, ${connections} conn: ≥ 0.7x bare Node`,
+          `alone, ${coding}, ${connections} conn: ≥ 0.85x bare Node`,
           `${fmt(r.ratio, 2)}x (p99 ${fmt(r.mine.p99, 1)} ms)`,
-          r.ratio >= 0.7,
+          r.ratio >= 0.85,
         );
       }
     }
