@@ -285,7 +285,7 @@ export class StationCatalogue {
 
   /** Reads every station, page by page, then whatever was written meanwhile: the result is one version. */
   private async loadAll(start: Version | null): Promise<void> {
-    const store = new CatalogueStore();
+    const store = new CatalogueStore(this.threads === null);
     let last = -Infinity;
     for (;;) {
       let q = this.db
@@ -422,6 +422,11 @@ export class StationCatalogue {
     let state = this.states.get(key);
     if (!state) this.states.set(key, (state = fresh(key, store.matcher(normalised))));
     return state;
+  }
+
+  /** The operators of the stations as of now, with their counts, most stations first. */
+  async operators(): Promise<{ name: string; count: number }[]> {
+    return (await this.refresh()).operators();
   }
 
   /** The list answer for a filter, as of now (`sameTurn`: see `refresh`). */
@@ -640,13 +645,13 @@ export class StationCatalogue {
 
   /** The ids of the best matches of `query` the filter lets through, best first, as of now. */
   private async searchIds(store: CatalogueStore, query: string, filter: StationFilter, limit: number) {
-    if (this.threads && this.at) {
-      const { minKw, maxKw, connector, current } = filter;
+    if (this.threads) {
+      const { minKw, maxKw, connector, current, operatorsOnly, operatorsHidden } = filter;
       return this.threads.search({
-        epoch: this.at.epoch,
-        version: this.at.version,
+        epoch: this.at?.epoch ?? '',
+        version: this.at?.version ?? Infinity,
         query,
-        filter: { minKw, maxKw, connector, current },
+        filter: { minKw, maxKw, connector, current, operatorsOnly, operatorsHidden },
         limit,
       });
     }
