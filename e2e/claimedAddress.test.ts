@@ -25,7 +25,7 @@ async function firstGoogleSignIn(page: Page, email: string, username: string): P
 }
 
 async function openOwnProfile(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByRole('button', { name: 'Menú', exact: true }).click();
   await page.getByTestId('side-menu').getByText('Mi perfil', { exact: true }).click();
   await page.getByRole('button', { name: 'Modificar perfil' }).waitFor();
 }
@@ -61,7 +61,7 @@ describe('an address a driver only typed in the browser', () => {
     assert.equal(await b.getByRole('tab').count(), 3);
 
     // Anna is still signed in, and her profile no longer shows Biel's address: hers is back.
-    await a.getByRole('button', { name: 'Volver' }).click();
+    await a.getByRole('button', { name: 'Volver', exact: true }).click();
     await openOwnProfile(a);
     await a.getByText(A, { exact: true }).waitFor();
     assert.equal(await a.getByText(B, { exact: true }).count(), 0);
