@@ -30,10 +30,14 @@ describe('npm start, stopped by a signal to npm', () => {
         'Kirvo is running.',
       );
       const exited = new Promise((r) => started.npm.once('exit', r));
-      process.kill(started.npm.pid!, signal);
-      const bound = await portsStillBound(Object.values(ports), 10_000);
-      assert.deepEqual(bound, [], `still bound after ${signal}:\n${started.output().slice(-3000)}`);
-      await exited;
+      try {
+        process.kill(started.npm.pid!, signal);
+        const bound = await portsStillBound(Object.values(ports), 10_000);
+        assert.deepEqual(bound, [], `still bound after ${signal}:\n${started.output().slice(-3000)}`);
+      } finally {
+        if (started.npm.exitCode === null && started.npm.signalCode === null) started.npm.kill('SIGTERM');
+        await exited;
+      }
     });
   }
 });
