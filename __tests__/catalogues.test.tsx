@@ -41,6 +41,11 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
     'tabs.map', // "Mapa"
     'language.label', // "Idioma"
     'theme.label', // "Tema"
+    'share.button', // "Compartir"
+    'share.apps.google',
+    'share.apps.apple',
+    'share.apps.waze',
+    'filters.operators.stations', // "{{n}} est."
     'login.or', // "o"
     'map.menu', // "Menú"
     'map.operator', // "Gestor: {{name}}"
@@ -60,6 +65,9 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
     'refusals.request.atField', // "«{{field}}»"
   ],
   en: [
+    'share.apps.google',
+    'share.apps.apple',
+    'share.apps.waze',
     'login.emailPlaceholder',
     'map.kw',
     'map.notAvailable',
@@ -82,7 +90,15 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
   ],
 };
 
-const placeholders = (s: string) => [...s.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
+const placeholders = (s: string) => [...s.matchAll(/\{\{(\w+)(?:, *\w+)?\}\}/g)].map((m) => m[1]).sort();
+
+/** Whether a key is a plural form the language uses (English has no `many`); plurals.test holds them. */
+const usedIn = (lang: 'ca' | 'en', key: string) => {
+  const m = /_(zero|one|two|few|many|other)$/.exec(key);
+  return (
+    !m || new Intl.PluralRules(lang).resolvedOptions().pluralCategories.includes(m[1] as Intl.LDMLPluralRule)
+  );
+};
 
 describe('catalogues', () => {
   const spanish = flatten(es);
@@ -94,7 +110,7 @@ describe('catalogues', () => {
     '%s has every Spanish key, no other, each translated with the same placeholders',
     (lang, cat) => {
       const texts = flatten(cat);
-      expect([...texts.keys()].sort()).toEqual([...spanish.keys()].sort());
+      expect([...texts.keys()].sort()).toEqual([...spanish.keys()].filter((k) => usedIn(lang, k)).sort());
       const untranslated = [...texts].filter(([k, v]) => v === spanish.get(k)).map(([k]) => k);
       expect(untranslated.sort()).toEqual([...SAME_AS_SPANISH[lang]].sort());
       for (const [k, v] of texts) {

@@ -114,7 +114,7 @@ describe('start checks', () => {
     await press('Cargar Vehículo');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(alertCalls).toEqual([]);
-    expect(service.calls).toEqual([]);
+    expect(service.callsTo('/charging/start')).toEqual([]);
     expect(screen.queryByText('Tiempo de carga')).toBeNull();
   });
 
@@ -145,7 +145,7 @@ describe('start checks', () => {
     });
     expect(screen.queryByTestId('charging-error')).toBeNull();
     expect(screen.queryByText('Tiempo de carga')).toBeNull();
-    expect(service.calls).toEqual([]);
+    expect(service.callsTo('/charging/start')).toEqual([]);
   });
 
   it('30 m away starts, opens the session at the service with the fresh fix and hands the identifier over', async () => {
@@ -166,18 +166,16 @@ describe('start checks', () => {
     expect(service.callsTo('/charging/end')[0].body).toMatchObject({ session_id: 77, duration_minutes: 1 });
   });
 
-  it('a refused /charging/start: the local charge runs, the error line shows, and its finish shows no result', async () => {
+  it('a refused /charging/start: the error line shows and no charge runs on the phone', async () => {
     service.handlers['/charging/start'] = () => ({ status: 500, body: { error: 'x' } });
     await show();
-    await startCharge();
+    await press('Cargar Vehículo');
     expect(await screen.findByText('Error al iniciar sesión de carga')).toBeTruthy();
     expect(errorSpy).toHaveBeenCalledWith('Error iniciando carga:', expect.any(Error));
-    await tick(61);
-    await press('Finalizar Carga');
-    await press('Confirmar');
-    expect(await screen.findByRole('button', { name: 'Cargar Vehículo' })).toBeTruthy();
-    expect(screen.queryByText('¡Carga Completada!')).toBeNull();
-    expect(service.callsTo('/charging/end')).toEqual([]);
+    expect(screen.queryByText('00:00:00')).toBeNull();
+    expect(screen.queryByText('Tiempo de carga')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cargar Vehículo' })).toBeTruthy();
+    expect(locationState.watchers).toHaveLength(0);
   });
 });
 
@@ -275,8 +273,11 @@ describe('cancel', () => {
   it('a cancel clears an error line left by a refused start', async () => {
     service.handlers['/charging/start'] = () => ({ status: 500 });
     await show();
-    await startCharge();
+    await press('Cargar Vehículo');
     expect(await screen.findByText('Error al iniciar sesión de carga')).toBeTruthy();
+    service.handlers['/charging/start'] = () => ({ status: 201, body: { session: { id: 78 } } });
+    await startCharge();
+    expect(screen.getByText('Error al iniciar sesión de carga')).toBeTruthy();
     await press('Cancelar');
     await act(async () => pressAlertButton('Cancelar sesión'));
     await waitFor(() => expect(screen.queryByTestId('charging-error')).toBeNull());
@@ -359,24 +360,33 @@ describe('with no connection', () => {
     throw new TypeError('Network request failed');
   };
 
-  it('"Cargar Vehículo" with the device offline says a charge needs a connection, before any position is asked', async () => {
-    jest.spyOn(connectivity, 'isDeviceOnline').mockReturnValue(false);
-    (Location.requestForegroundPermissionsAsync as jest.Mock).mockClear();
-    (Location.getCurrentPositionAsync as jest.Mock).mockClear();
+  it.each([
+    ['the device offline', () => jest.spyOn(connectivity, 'isDeviceOnline').mockReturnValue(false)],
+    ['the service out of reach while the device is online', () => (service.handlers['/health'] = noAnswer)],
+  ])(
+    '"Cargar Vehículo" with %s says a charge needs a connection, before any position is asked, and starts nothing',
+    async (_name, arrange) => {
+      arrange();
+      (Location.requestForegroundPermissionsAsync as jest.Mock).mockClear();
+      (Location.getCurrentPositionAsync as jest.Mock).mockClear();
+      await show();
+      await press('Cargar Vehículo');
+      expect(await screen.findByText(CHARGE_NEEDS_CONNECTION)).toBeTruthy();
+      expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+      expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
+      expect(service.callsTo('/charging/start')).toEqual([]);
+      expect(screen.queryByText('Tiempo de carga')).toBeNull();
+    },
+  );
+
+  it('a start whose answer never comes (the service went away after the check): no charge, the same words', async () => {
+    service.handlers['/charging/start'] = noAnswer;
     await show();
     await press('Cargar Vehículo');
     expect(await screen.findByText(CHARGE_NEEDS_CONNECTION)).toBeTruthy();
-    expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
-    expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
-    expect(service.calls).toEqual([]);
+    expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
     expect(screen.queryByText('Tiempo de carga')).toBeNull();
-  });
-
-  it("a start that gets no answer says the server could not be reached, not the browser's own words", async () => {
-    service.handlers['/charging/start'] = noAnswer;
-    await show();
-    await startCharge();
-    expect(await screen.findByText(NO_CONNECTION_MESSAGE)).toBeTruthy();
+    expect(locationState.watchers).toHaveLength(0);
   });
 
   it.each([

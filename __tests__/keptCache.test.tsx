@@ -45,12 +45,16 @@ beforeEach(async () => {
     const ifNoneMatch = (init?.headers as Record<string, string> | undefined)?.['If-None-Match'];
     requests.push({ path, ifNoneMatch });
     if (!(path in service) || service[path] === null) throw new TypeError('Network request failed');
-    const answer = service[path] as { body: unknown; etag?: string };
+    const answer = service[path] as { body: unknown; etag?: string; version?: string };
     const status = ifNoneMatch && ifNoneMatch === answer.etag ? 304 : 200;
+    const headers: Record<string, string | undefined> = {
+      etag: answer.etag,
+      'catalogue-version': answer.version,
+    };
     return {
       status,
       ok: status === 200,
-      headers: { get: (h: string) => (h.toLowerCase() === 'etag' ? (answer.etag ?? null) : null) },
+      headers: { get: (h: string) => headers[h.toLowerCase()] ?? null },
       json: async () => answer.body,
     } as unknown as Response;
   }) as unknown as typeof fetch;
@@ -144,6 +148,48 @@ describe('the lists kept on the device', () => {
     ]);
     expect(again.result.current.catalogue.stations.map((s) => s.id)).toEqual([1]);
     expect(again.result.current.catalogue.stationsFailed).toBe(false);
+    again.unmount();
+  });
+
+  it('a list kept with its catalogue version is brought up to date by the changes since it', async () => {
+    service['/favorites?usuari_id=7'] = { body: [] };
+    service['/stations'] = { body: [st(1), st(2), st(3)], etag: 'W/"v1"', version: '1.e.10.f' };
+    const first = await startAs(ana);
+    await waitFor(() => expect(first.result.current.catalogue.stations).toHaveLength(3));
+    const before = first.result.current.catalogue.stations;
+    await settleWrites();
+
+    // Station 2 renamed, 3 removed, 4 added: the next load asks only for that.
+    const renamed = { ...st(2), nom: 'Nou nom' };
+    service['/stations?since=1.e.10.f'] = {
+      body: { version: '1.e.12.f', stations: [renamed, st(4)], removed: [3] },
+    };
+    requests = [];
+    act(() => first.result.current.catalogue.retryStations());
+    await waitFor(() =>
+      expect(first.result.current.catalogue.stations.map((s) => s.nom)).toEqual(['E1', 'Nou nom', 'E4']),
+    );
+    expect(requests.map((r) => r.path)).toEqual(['/stations?since=1.e.10.f']);
+    // The unchanged record is the very same one: its marker is not drawn again.
+    expect(first.result.current.catalogue.stations[0]).toBe(before[0]);
+    await settleWrites();
+    first.unmount();
+
+    // The next run starts from the kept list and asks from the version it reached; nothing changed since.
+    service['/stations?since=1.e.12.f'] = { body: { version: '1.e.12.f', stations: [], removed: [] } };
+    requests = [];
+    const again = await startAs(ana);
+    await waitFor(() => expect(requests.map((r) => r.path)).toContain('/stations?since=1.e.12.f'));
+    await waitFor(() => expect(again.result.current.catalogue.isLoadingStations).toBe(false));
+    expect(again.result.current.catalogue.stations.map((s) => s.id)).toEqual([1, 2, 4]);
+
+    // The service cannot tell the changes (too old a version): the whole list is read again.
+    service['/stations?since=1.e.12.f'] = { body: { reload: true, reason: 'horizon' } };
+    service['/stations'] = { body: [st(9)], etag: 'W/"v9"', version: '1.e.90.f' };
+    requests = [];
+    act(() => again.result.current.catalogue.retryStations());
+    await waitFor(() => expect(again.result.current.catalogue.stations.map((s) => s.id)).toEqual([9]));
+    expect(requests.map((r) => r.path)).toEqual(['/stations?since=1.e.12.f', '/stations']);
     again.unmount();
   });
 

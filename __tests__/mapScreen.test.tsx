@@ -61,6 +61,8 @@ beforeEach(async () => {
   routes = {
     '/stations': { status: 200, json: list },
     '/favorites?usuari_id=7': { status: 200, json: [station(3)] },
+    // Asked before a charge's checks: the service is there.
+    '/health': { status: 200, json: { ok: true } },
   };
   global.fetch = jest.fn(async (url: string, init: { method?: string; body?: string } = {}) => {
     const path = url.replace(/^https?:\/\/[^/]+/, '');

@@ -20,8 +20,10 @@ export default function PerfilScreen() {
           profile={s.profile}
           isOwn={s.isOwn}
           isGuest={s.isGuest}
+          canEdit={s.canEdit}
           editing={s.editing}
           saving={s.saving}
+          saveError={s.saveError}
           username={s.username}
           email={s.email}
           onUsername={s.setUsername}
@@ -29,6 +31,9 @@ export default function PerfilScreen() {
           onEdit={s.startEditing}
           onSave={s.save}
           onCancel={s.cancelEditing}
+          onSendAgain={s.sendAgain}
+          sendingAgain={s.sendingAgain}
+          sendAgainNote={s.sendAgainNote}
         />
         {s.loading ? (
           <View style={styles.state}>
@@ -40,9 +45,14 @@ export default function PerfilScreen() {
             <Text style={styles.pointsValue}>{s.profile.punts == null ? '' : String(s.profile.punts)}</Text>
             <Text style={styles.pointsLabel}>{t('profile.points')}</Text>
           </View>
-        ) : (
+        ) : s.offline ? null : (
           <Text style={[styles.state, styles.stateText]}>{t('profile.notFound')}</Text>
         )}
+        {!s.loading && s.offline ? (
+          <Text style={[styles.state, styles.stateText]} testID="profile-offline" accessibilityRole="text">
+            {t('profile.offline')}
+          </Text>
+        ) : null}
       </ScrollView>
     </SafeAreaView>
   );

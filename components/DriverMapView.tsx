@@ -7,9 +7,11 @@ import { RouteButton } from '@/components/map/RouteButton';
 import { RoutePanel } from '@/components/map/RoutePanel';
 import { SideMenu } from '@/components/map/SideMenu';
 import { StationCard } from '@/components/map/StationCard';
+import { StationLinkActions } from '@/components/map/StationLinkActions';
 import { StationMap } from '@/components/map/StationMap';
 import { StationsStatus } from '@/components/map/StationsStatus';
 import { TappedPointCard } from '@/components/map/TappedPointCard';
+import { ErrorPopup } from '@/components/ErrorPopup';
 import { StationChargingSection } from '@/components/StationChargingSection';
 import { TopBar } from '@/components/TopBar';
 import { INITIAL_REGION, type MapScreen } from '@/hooks/useMapScreen';
@@ -109,6 +111,7 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
                 onPress={() => route.handleStartNavigation(stationLatLng(selectedStation))}
               />
             )}
+            <StationLinkActions station={selectedStation} />
           </StationCard>
         )}
         {showTappedCard && customLocation && (
@@ -127,6 +130,10 @@ export function DriverMapView({ screen }: { screen: MapScreen }) {
         onFilters={screen.openFilters}
         onFavorites={screen.openFavorites}
         onSignOut={screen.signOut}
+      />
+      <ErrorPopup
+        message={screen.sharedStationGone ? t('share.gone') : ''}
+        onClose={screen.dismissSharedStationGone}
       />
     </SafeAreaView>
   );

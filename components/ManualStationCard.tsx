@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TFunction } from 'i18next';
 import { useTranslation } from '@/i18n';
-import { formatNumber, formatNumericDate } from '@/i18n/format';
+import { formatNumericDate, formatPower } from '@/i18n/format';
 import type { BackOfficeStation } from '@/types/BackOfficeStation';
 import { colors } from '@/constants/themeColors';
 
@@ -36,16 +36,10 @@ export function placeLine(t: TFunction, station: BackOfficeStation): string {
   return `${filled(station.municipi) || t('backOffice.stations.noMunicipality')} ${provincia ? `· ${provincia}` : ''}`;
 }
 
-/** A power as a number in the screens' language; a text that is no number shows as it came. */
-export function powerFigure(kw: unknown): string {
-  const n = typeof kw === 'number' ? kw : typeof kw === 'string' && kw.trim() !== '' ? Number(kw) : NaN;
-  return Number.isFinite(n) ? formatNumber(n) : String(kw);
-}
-
 export function powerLine(t: TFunction, station: BackOfficeStation): string {
   const acDc = filled(station.ac_dc);
   const kw = station.kw === null || station.kw === undefined ? 0 : station.kw;
-  return `${t('map.kw', { value: powerFigure(kw) })} ${acDc ? `· ${acDc}` : ''}`;
+  return `${t('map.kw', { value: formatPower(kw) })} ${acDc ? `· ${acDc}` : ''}`;
 }
 
 /** One station of a back-office list, with its two actions. Both panels show it unchanged. */

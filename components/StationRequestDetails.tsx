@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { STATION_FORM_KEYS, type StationFormKey } from '@/lib/stationFormState';
 import type { TFunction } from 'i18next';
 import { useTranslation } from '@/i18n';
+import { formatPower } from '@/i18n/format';
 import type { StationRequest } from '@/types/StationRequest';
-import { powerFigure } from './ManualStationCard';
 import { colors } from '@/constants/themeColors';
 
 const shown = (v: unknown): string => (v === null || v === undefined || v === '' ? '—' : String(v));
@@ -20,7 +20,9 @@ function placeLines(t: TFunction, station: Record<string, unknown>): string[] {
 
 function powerLine(t: TFunction, station: Record<string, unknown>): string {
   const kw =
-    station.kw === null || station.kw === undefined || station.kw === '' ? '?' : powerFigure(station.kw);
+    station.kw === null || station.kw === undefined || station.kw === ''
+      ? '?'
+      : formatPower(String(station.kw));
   const parts = [t('map.kw', { value: kw }), text(station.ac_dc), text(station.tipus_connexio)].filter(
     Boolean,
   );

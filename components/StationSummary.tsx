@@ -3,12 +3,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Station } from '@/types/Station';
 import { useTranslation } from '@/i18n';
+import { formatPower } from '@/i18n/format';
 import { colors } from '@/constants/themeColors';
 
-/** The power as received, or "n/a" when it reads as zero (or is missing). */
+/** The power in the screen's language, or "n/a" when it reads as zero (or is missing). */
 export function kwText(kw: Station['kw']): string {
   if (kw === null || kw === undefined || String(kw).trim() === '') return 'n/a';
-  return parseFloat(String(kw)) === 0 ? 'n/a' : String(kw);
+  return parseFloat(String(kw)) === 0 ? 'n/a' : formatPower(kw);
 }
 
 function Badge({ icon, text }: { icon: keyof typeof MaterialIcons.glyphMap; text: string }) {

@@ -8,7 +8,11 @@ import { useMemoRecord } from '@/hooks/useMemoRecord';
 import { isDeviceOnline } from '@/queries/connectivity';
 import { showAlert } from '@/services/alert';
 import { type ChargingStopResult } from '@/context/ChargingProvider';
-import { startChargingSession as openSessionAtService } from '@/services/charging';
+import {
+  cancelChargingSession as cancelSessionAtService,
+  startChargingSession as openSessionAtService,
+  reachService,
+} from '@/services/charging';
 import {
   calculateDistanceInMeters,
   getCurrentLocation,
@@ -119,6 +123,15 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
       setChargingError(t('charging.needsConnection'));
       return false;
     }
+    // Nor with the service out of reach while the device has a network (the service stopped, its
+    // requests blocked): the start could not be opened there.
+    try {
+      await reachService();
+    } catch (error) {
+      if (!isTransportFailure(error)) throw error;
+      setChargingError(t('charging.needsConnection'));
+      return false;
+    }
     try {
       if (!(await requestLocationPermissions())) {
         setChargingError(t('charging.locationPermission'));
@@ -143,6 +156,10 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
         );
         return false;
       }
+      // The service opens the session first: a charge it never answered would count nothing, so none
+      // runs on the phone without its answer.
+      const response = await openSessionAtService(user.id, selectedStation.id, latitude, longitude);
+      const serviceId = response?.session?.id;
       const started = await startChargingSession(
         selectedStation.id,
         stationLat,
@@ -150,19 +167,21 @@ export function useChargingFlow(input: ChargingFlowInput): ChargingFlow {
         latitude,
         longitude,
       );
-      if (started) {
-        const response = await openSessionAtService(user.id, selectedStation.id, latitude, longitude);
-        const serviceId = response?.session?.id;
-        if (serviceId !== undefined && serviceId !== null) {
+      if (serviceId !== undefined && serviceId !== null) {
+        if (started) {
           updateSessionId(serviceId);
           console.log('Sesión creada en backend:', serviceId);
+        } else {
+          // The phone did not start it (outside the radius by its own count): not left open at the service.
+          cancelSessionAtService(serviceId).catch(() => undefined);
         }
       }
       return started;
     } catch (error) {
-      // The local charge, if it started, runs on without a service identifier.
       setChargingError(
-        isTransportFailure(error) ? t('common.noConnection') : messageOf(error) || t('charging.startFailed'),
+        isTransportFailure(error)
+          ? t('charging.needsConnection')
+          : messageOf(error) || t('charging.startFailed'),
       );
       console.error('Error iniciando carga:', error);
       return false;

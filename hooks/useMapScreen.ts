@@ -34,6 +34,9 @@ export interface MapScreen {
   userLocation: LatLng | null;
   menuVisible: boolean;
   setMenuVisible: (v: boolean) => void;
+  /** A shared link named a station the catalogue no longer has. */
+  sharedStationGone: boolean;
+  dismissSharedStationGone: () => void;
   handleMapPress: (event: MapPressEvent) => void;
   handleStationPress: (station: Station) => void;
   handleSelectSearchResult: (station: Station) => void;
@@ -91,6 +94,23 @@ export function useMapScreen(): MapScreen {
     setPendingChargeStart(true);
     consumeAutoSelect();
   }, [user, autoSelectStationId, stations, moveTo, consumeAutoSelect]);
+
+  // A shared link's station, once the list is in (the one kept on the device counts while a new one fails).
+  const { sharedStationId, consumeSharedStation } = params;
+  const { stationsLoadedAt, isLoadingStations } = catalogue;
+  const [sharedStationGone, setSharedStationGone] = useState(false);
+  useEffect(() => {
+    if (!user || !sharedStationId || stationsLoadedAt === null || isLoadingStations) return;
+    const station = stations.find((s) => String(s.id) === sharedStationId);
+    if (station) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- selection follows a route parameter and the list
+      setSelectedStation(station);
+      setCustomLocation(null);
+      moveTo(stationLatLng(station), STATION_SPAN);
+    } else setSharedStationGone(true);
+    consumeSharedStation();
+  }, [user, sharedStationId, stations, stationsLoadedAt, isLoadingStations, moveTo, consumeSharedStation]);
+  const dismissSharedStationGone = useCallback(() => setSharedStationGone(false), []);
 
   const { isSelectingOrigin, isNavigating, pickOrigin, dropRoute, endRoute } = route;
 
@@ -181,6 +201,8 @@ export function useMapScreen(): MapScreen {
     userLocation,
     menuVisible,
     setMenuVisible,
+    sharedStationGone,
+    dismissSharedStationGone,
     handleMapPress,
     handleStationPress,
     handleSelectSearchResult,

@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Marker } from '@/app/_components/MapWrapper';
 import type { MarkerProps } from '@/app/_components/mapTypes';
 import { fixedColors } from '@/constants/themeColors';
@@ -8,7 +8,9 @@ import type { Station } from '@/types/Station';
 
 /**
  * One marker per shown station, built again only when the stations or the favourites change: a press
- * handler that changes with the screen's mode must not rebuild (and re-cluster) thousands of markers.
+ * handler that changes with the screen's mode must not rebuild (and re-cluster) thousands of markers. A
+ * station whose record and favourite mark are the same as last time keeps its very element, so a list brought
+ * up to date by a few changes draws only those stations' markers again.
  */
 export function useMapScreenMarkers(
   stations: Station[],
@@ -21,16 +23,29 @@ export function useMapScreenMarkers(
   });
   const press = useCallback((s: Station) => pressRef.current(s), []);
   const { t } = useTranslation();
+  const [made] = useState(() => new MadeMarkers());
 
   return useMemo(() => {
     const favorites = new Set(favoriteIds);
     const out: ReactElement<MarkerProps>[] = [];
+    // Another language: every label changes.
+    const before = made.lastFor(t);
+    const byId = new Map<number, Made>();
     for (const s of stations) {
-      const coordinate = stationLatLng(s);
-      if (!Number.isFinite(coordinate.latitude) || !Number.isFinite(coordinate.longitude)) continue;
       const favorite = favorites.has(s.id);
+      const kept = before.get(s.id);
+      if (kept && kept.station === s && kept.favorite === favorite) {
+        byId.set(s.id, kept);
+        if (kept.element) out.push(kept.element);
+        continue;
+      }
+      const coordinate = stationLatLng(s);
+      if (!Number.isFinite(coordinate.latitude) || !Number.isFinite(coordinate.longitude)) {
+        byId.set(s.id, { station: s, favorite, element: null });
+        continue;
+      }
       const name = s.nom || t('map.chargePoint');
-      out.push(
+      const element = (
         <Marker
           key={`station-${s.id}`}
           identifier={String(s.id)}
@@ -43,9 +58,34 @@ export function useMapScreenMarkers(
             e.stopPropagation();
             press(s);
           }}
-        />,
+        />
       );
+      byId.set(s.id, { station: s, favorite, element });
+      out.push(element);
     }
+    made.remember(t, byId);
     return out;
-  }, [stations, favoriteIds, press, t]);
+  }, [stations, favoriteIds, press, t, made]);
+}
+
+interface Made {
+  station: Station;
+  favorite: boolean;
+  element: ReactElement<MarkerProps> | null;
+}
+
+/** The elements made last time, by station (nothing is drawn from it: it only lets them be used again). */
+class MadeMarkers {
+  private t: unknown = null;
+  private byId = new Map<number, Made>();
+
+  /** What was made with this translation (another language changes every label: nothing). */
+  lastFor(t: unknown): ReadonlyMap<number, Made> {
+    return this.t === t ? this.byId : new Map();
+  }
+
+  remember(t: unknown, byId: Map<number, Made>): void {
+    this.t = t;
+    this.byId = byId;
+  }
 }

@@ -2,8 +2,12 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { GUEST_DRIVER_ID, useAuth } from '@/context/AuthProvider';
+import { useTranslation } from '@/i18n';
 import { profileKey, useProfile, useUpdateProfile } from '@/queries/profile';
 import { rankingKey } from '@/queries/ranking';
+import { LinkNotSentError, ProfileRefusedError, sendEmailLinkAgain } from '@/services/profile';
+import { isTransportFailure } from '@/services/transportFailure';
+import type { DriverUser } from '@/types/DriverUser';
 import type { Profile } from '@/types/Profile';
 
 const text = (v: string | string[] | undefined): string => (Array.isArray(v) ? (v[0] ?? '') : (v ?? ''));
@@ -22,14 +26,29 @@ export function profileTargetId(
   return Number.isSafeInteger(n) && n > 0 ? n : ownId;
 }
 
+/**
+ * The own profile as the device keeps it with the driver's session (the record of the last sign-in or
+ * change): what the screen shows while the service cannot be reached and its answer was never had.
+ */
+function keptOwnProfile(user: DriverUser): Profile {
+  const { id, username, email, created_at, punts, empresa, admin } = user;
+  return { id, username, email, created_at, punts, empresa, admin } as Profile;
+}
+
 export interface ProfileScreen {
   profile: Profile | null;
   loading: boolean;
+  /** The latest load got no answer (no connection, the service away): what shows may be older, or none. */
+  offline: boolean;
   isOwn: boolean;
   /** The own profile of the shared guest: shown, never edited (the service refuses every change to it). */
   isGuest: boolean;
+  /** The own profile can be changed now (not the guest's, nor the one kept while out of reach). */
+  canEdit: boolean;
   editing: boolean;
   saving: boolean;
+  /** Why the last save failed: the service's refusal, or the connection text; empty otherwise. */
+  saveError: string;
   username: string;
   email: string;
   setUsername: (v: string) => void;
@@ -37,6 +56,10 @@ export interface ProfileScreen {
   startEditing: () => void;
   cancelEditing: () => void;
   save: () => Promise<void>;
+  sendAgain: () => Promise<void>;
+  sendingAgain: boolean;
+  /** What the last "send again" answered: sent, the service's refusal, or no connection. */
+  sendAgainNote: string;
 }
 
 export function useProfileScreen(): ProfileScreen {
@@ -48,13 +71,19 @@ export function useProfileScreen(): ProfileScreen {
   const update = useUpdateProfile(targetId);
   const queryClient = useQueryClient();
 
-  const profile = query.data ?? null;
+  const offline = query.isError && isTransportFailure(query.error);
+  // Never loaded and out of reach: the own profile from the session's record rather than "no such user".
+  const kept = query.data === undefined && offline && user !== null && targetId === ownId;
+  const profile = query.data ?? (kept ? keptOwnProfile(user) : null);
   const isOwn = profile !== null && user !== null && profile.id === user.id;
   const isGuest = isOwn && user.id === GUEST_DRIVER_ID;
-  const canEdit = isOwn && !isGuest;
+  // A change needs the service, and the fields start from a profile it gave.
+  const canEdit = isOwn && !isGuest && !kept;
   const [editing, setEditing] = useState(false);
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
+  const [saveError, setSaveError] = useState('');
+  const { t } = useTranslation();
 
   const copyFrom = useCallback((p: Profile | null) => {
     setUsername(p?.username ?? '');
@@ -70,17 +99,20 @@ export function useProfileScreen(): ProfileScreen {
 
   const startEditing = useCallback(() => {
     copyFrom(profile);
+    setSaveError('');
     setEditing(true);
   }, [profile, copyFrom]);
 
   const cancelEditing = useCallback(() => {
     copyFrom(profile);
+    setSaveError('');
     setEditing(false);
   }, [profile, copyFrom]);
 
   const { mutateAsync, isPending: saving } = update;
   const save = useCallback(async () => {
     if (!canEdit || !user || saving) return;
+    setSaveError('');
     try {
       const kept = await mutateAsync({ username, email });
       queryClient.setQueryData<Profile | null>(profileKey(targetId, ownId), (old) =>
@@ -92,17 +124,44 @@ export function useProfileScreen(): ProfileScreen {
       setEditing(false);
     } catch (error) {
       console.error('Error guardando perfil:', error);
+      // Shown where the driver is typing: the service's own words, or its caller's when it gave none.
+      if (error instanceof ProfileRefusedError) setSaveError(error.serviceText || t('profile.saveRefused'));
+      else setSaveError(t('common.noConnection'));
     }
-  }, [canEdit, user, saving, mutateAsync, username, email, queryClient, targetId, ownId, setUser]);
+  }, [canEdit, user, saving, mutateAsync, username, email, queryClient, targetId, ownId, setUser, t]);
+
+  const [sendingAgain, setSendingAgain] = useState(false);
+  const [sendAgainNote, setSendAgainNote] = useState('');
+  const sendAgain = useCallback(async () => {
+    if (!canEdit || sendingAgain) return;
+    setSendingAgain(true);
+    setSendAgainNote('');
+    try {
+      await sendEmailLinkAgain();
+      setSendAgainNote(t('profile.sentAgain'));
+    } catch (error) {
+      console.error('Error reenviando el enlace:', error);
+      const refused = error instanceof LinkNotSentError ? error.message : '';
+      setSendAgainNote(refused || t('common.noConnection'));
+    } finally {
+      setSendingAgain(false);
+    }
+  }, [canEdit, sendingAgain, t]);
 
   return {
     profile,
+    sendAgain,
+    sendingAgain,
+    sendAgainNote,
     // Only until a first answer: a reload keeps the card and the points in view.
-    loading: user === null || query.isPending,
+    loading: user === null || (query.isPending && !offline),
+    offline,
     isOwn,
     isGuest,
+    canEdit,
     editing: editing && canEdit,
     saving,
+    saveError,
     username,
     email,
     setUsername,

@@ -103,3 +103,19 @@ export function formatFixedKeepingSpanishPoint(
 ): string {
   return language === 'es' ? value.toFixed(decimals) : formatFixed(value, decimals, language);
 }
+
+/**
+ * A power in kW as every screen shows it: in Spanish exactly as the service sent it (its decimal point
+ * included, "22.5"), in Catalan and English in the language's own way ("22,5" / "22.5"). A text that is no
+ * number shows as it came.
+ */
+export function formatPower(kw: number | string, language: Language = currentLanguage()): string {
+  const received = String(kw).trim();
+  if (language === 'es') return received;
+  const n = typeof kw === 'number' ? kw : received === '' ? NaN : Number(received);
+  if (!Number.isFinite(n)) return received;
+  return formatter(
+    `p:${language}`,
+    () => new Intl.NumberFormat(LOCALE_OF[language], { maximumFractionDigits: 20 }),
+  ).format(n);
+}

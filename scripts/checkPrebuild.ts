@@ -39,8 +39,8 @@ export const EXPECTED: NativeExpectation[] = [
   },
   {
     file: 'android/app/src/main/res/values/strings.xml',
-    what: 'the light interface style',
-    pattern: /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    what: 'the interface style that follows the device',
+    pattern: /<string name="expo_system_ui_user_interface_style"[^>]*>automatic<\/string>/,
   },
   {
     file: 'ios/Kirvo/Info.plist',
@@ -54,8 +54,8 @@ export const EXPECTED: NativeExpectation[] = [
   },
   {
     file: 'ios/Kirvo/Info.plist',
-    what: 'the light interface style',
-    pattern: plistString('UIUserInterfaceStyle', 'Light'),
+    what: 'the interface style that follows the device',
+    pattern: plistString('UIUserInterfaceStyle', 'Automatic'),
   },
 ];
 

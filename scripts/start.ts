@@ -8,6 +8,7 @@ import path from 'node:path';
 import { ensureWebBuild, publicEnvFromProcess, ROOT } from './buildWeb';
 import { createLauncher } from './launcher';
 import { type LocalIdentityProvider, startLocalIdentityProvider } from './localIdentityProvider';
+import { startLocalMail } from './mailCatcher';
 import { serveStatic, type StaticServer } from './staticServer';
 import { loadDotEnv } from '../server/src/dotEnv';
 
@@ -99,6 +100,18 @@ async function main(): Promise<void> {
   }
   launcher.add('the web server', () => web.close());
 
+  let mail: Awaited<ReturnType<typeof startLocalMail>>;
+  try {
+    mail = await startLocalMail(process.env, port, `http://localhost:${webPort}`);
+  } catch (err) {
+    console.error(
+      `Cannot start the local mail catcher: ${(err as Error).message} (set MAIL_CATCHER_PORT / MAIL_CATCHER_SMTP_PORT, or SMTP_URL)`,
+    );
+    return launcher.stop(1);
+  }
+  const catcher = mail;
+  if (catcher) launcher.add('the local mail catcher', () => catcher.close());
+
   // The service in a Node of its own (tsx as its loader: one process, no watcher), stopped with SIGTERM.
   const service = launcher.spawn(
     'The service',
@@ -130,6 +143,7 @@ async function main(): Promise<void> {
       ...lan.map(
         (ip) => `  On your network: http://${ip}:${webPort} (app), http://${ip}:${apiPort} (service)`,
       ),
+      ...(mail?.lines ?? []),
       ...(identity
         ? [
             `  Local identity (development only): ${identity.url}; the back-office sign-in screens offer a`,

@@ -28,6 +28,14 @@ async function readJson<T>(res: Response, failure: string): Promise<T> {
   return (await res.json()) as T;
 }
 
+/**
+ * Whether the service answers at all (any status counts): asked before a charge's checks, so that a service
+ * out of reach is told before the phone is asked for a position. Fails only as fetch does with no answer.
+ */
+export async function reachService(): Promise<void> {
+  await apiFetch('/health', { anonymous: true, withoutLanguage: true });
+}
+
 export async function startChargingSession(
   usuari_id: number,
   estacio_id: number,

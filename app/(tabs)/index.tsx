@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DriverMapView } from '@/components/DriverMapView';
+import { SharedStationPreview } from '@/components/SharedStationPreview';
 import { WelcomeCard } from '@/components/WelcomeCard';
 import { useAuth } from '@/context/AuthProvider';
 import { useMapScreen } from '@/hooks/useMapScreen';
@@ -22,6 +23,9 @@ export default function InicioScreen() {
   if (!user) {
     return (
       <View style={styles.center}>
+        {screen.params.sharedStationId ? (
+          <SharedStationPreview stationId={screen.params.sharedStationId} />
+        ) : null}
         <WelcomeCard />
       </View>
     );

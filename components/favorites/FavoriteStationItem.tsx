@@ -2,13 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { i18n, useTranslation } from '@/i18n';
+import { formatPower } from '@/i18n/format';
 import type { Station } from '@/types/Station';
 import { colors } from '@/constants/themeColors';
 
 /** "{kw} kW", or nothing for an empty text, none or 0. */
 export function powerLine(kw: Station['kw'] | null | undefined): string | null {
   if (kw === undefined || kw === null || kw === '' || kw === 0) return null;
-  return i18n.t('map.kw', { value: String(kw) });
+  return i18n.t('map.kw', { value: formatPower(kw) });
 }
 
 export interface FavoriteStationItemProps {

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconBadge } from '@/components/IconBadge';
 import { useTranslation } from '@/i18n';
+import { formatPower } from '@/i18n/format';
 import type { Vehicle } from '@/types/Vehicle';
 import { garageStyles } from './garageStyles';
 import { colors } from '@/constants/themeColors';
@@ -25,7 +26,7 @@ export const VehiclePanel = memo(function VehiclePanel({
     <View style={garageStyles.panel} testID="vehicle-panel">
       <Text style={garageStyles.panelTitle}>{vehicle.nom}</Text>
       <View style={styles.badges}>
-        <IconBadge icon="bolt" text={t('map.kw', { value: String(vehicle.kw) })} />
+        <IconBadge icon="bolt" text={t('map.kw', { value: formatPower(vehicle.kw) })} />
         <IconBadge icon="ev-station" text={String(vehicle.ac_dc)} />
         <IconBadge icon="electrical-services" text={String(vehicle.tipus_connexio)} />
       </View>

@@ -1,5 +1,7 @@
+import os from 'node:os';
 import path from 'node:path';
 import { parseLocalIdentityUrl } from './auth/localIdentity';
+import { type MailSettings, parseMailSettings } from './mail/mailSettings';
 
 export interface AppConfig {
   /** `undefined` → SQLite at ./data/kirvo.sqlite; `sqlite:PATH`; `postgres://…`. */
@@ -31,6 +33,8 @@ export interface AppConfig {
   logLevel: string;
   /** Bytes the filtered station lists kept ready may hold at most (the whole list is always kept). */
   stationCacheBytes: number;
+  /** Threads a SQLite catalogue's searches run in (0: on the event loop). */
+  searchThreads: number;
   /**
    * Whose X-Forwarded-For to believe: false (nobody, the default), true (any hop) or a list of proxy
    * addresses/CIDRs. Rate limits count by client address, so only a trusted balancer may set it.
@@ -45,6 +49,21 @@ export interface AppConfig {
   directionsLimits: { perDriverPerMinute: number; perAddressPerMinute: number };
   /** Password registrations allowed per client address and hour. */
   registrationsPerAddressPerHour: number;
+  /** Outgoing mail (confirmation links, password resets). */
+  mail: MailSettings;
+  /**
+   * Metrics in the Prometheus format, served at `/metrics` on a port of their own (METRICS_PORT; null, the
+   * default, serves none) on METRICS_HOST (127.0.0.1 by default: not for the public).
+   */
+  metrics: { port: number; host: string } | null;
+  /** Event-loop delay (ms) past which requests are answered 503 at once (MAX_EVENT_LOOP_DELAY_MS; 0: never). */
+  maxEventLoopDelayMs: number;
+  /**
+   * The API's description at /docs: on (DOCS=true, the default but with NODE_ENV=production), with the back
+   * office's paths (DOCS_BACK_OFFICE=true) and the addresses it names as `servers` (PUBLIC_URL, comma-separated;
+   * default this process's own).
+   */
+  docs: { enabled: boolean; backOffice: boolean; servers: string[] };
   /** The service's clock; tests inject one they can move. */
   now: () => number;
 }
@@ -78,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     seedDemo: env.SEED_DEMO !== 'false',
     logLevel: env.LOG_LEVEL ?? 'info',
     stationCacheBytes: parseMegabytes(env.STATION_CACHE_MB, 64) * 1024 * 1024,
+    searchThreads: parseThreads(env.SEARCH_THREADS),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     timeouts: parseTimeouts(env),
     directionsLimits: {
@@ -85,6 +105,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       perAddressPerMinute: parseCount(env.DIRECTIONS_PER_ADDRESS_PER_MINUTE, 60),
     },
     registrationsPerAddressPerHour: parseCount(env.REGISTRATIONS_PER_ADDRESS_PER_HOUR, 10),
+    mail: parseMailSettings(env),
+    metrics: env.METRICS_PORT?.trim()
+      ? { port: parsePort(env.METRICS_PORT), host: env.METRICS_HOST?.trim() || '127.0.0.1' }
+      : null,
+    maxEventLoopDelayMs: parseDelay(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    docs: {
+      enabled: env.DOCS?.trim() ? env.DOCS.trim() === 'true' : env.NODE_ENV !== 'production',
+      backOffice: env.DOCS_BACK_OFFICE?.trim() === 'true',
+      servers: list(env.PUBLIC_URL, [`http://localhost:${parsePort(env.PORT)}`]),
+    },
     now: () => Date.now(),
   };
 }
@@ -93,6 +123,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
 function parseMegabytes(v: string | undefined, fallback: number): number {
   const n = Number(v?.trim() || fallback);
   return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/** Search threads by default: a few, leaving cores to the event loop and the database. */
+const DEFAULT_SEARCH_THREADS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+
+/** A whole number of threads from 0 to 64; anything else falls back to the default. */
+function parseThreads(v: string | undefined): number {
+  const n = Number(v?.trim() || DEFAULT_SEARCH_THREADS);
+  return Number.isSafeInteger(n) && n >= 0 && n <= 64 ? n : DEFAULT_SEARCH_THREADS;
 }
 
 /** PORT=0 asks the system for a free port; anything that is not a port number falls back to 3000. */
@@ -109,6 +148,12 @@ function parsePort(v: string | undefined): number {
 function parseTtl(v: string | undefined, fallback: number, centuryInUnits: number): number {
   const n = Number(v?.trim() || fallback);
   return Number.isFinite(n) && n > 0 && n <= centuryInUnits ? n : fallback;
+}
+
+/** A whole number of milliseconds from 0 (off) up, else the default. */
+function parseDelay(v: string | undefined, fallback: number): number {
+  const n = Number(v?.trim() || fallback);
+  return Number.isSafeInteger(n) && n >= 0 ? n : fallback;
 }
 
 /** A whole number from 1 up, else the default. */
@@ -146,6 +191,8 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     logLevel: 'silent',
     // Test files register many drivers from the one loopback address; the test of this bound sets it back.
     registrationsPerAddressPerHour: 1_000_000,
+    // A loaded test machine stalls now and then; the test of the 503 sets its own bound.
+    maxEventLoopDelayMs: 0,
     ...overrides,
   };
 }

@@ -336,10 +336,24 @@ for (const kind of dbKinds) {
         const station = await insertStation(t);
         const first = await started(driver, station);
         t.clock.advance(3 * MINUTE);
-        assert.equal((await end(driver, first, 3)).statusCode, 200);
+        const ended = await end(driver, first, 3);
+        assert.equal(ended.statusCode, 200);
+        // The same end again (its answer was lost on the way): the stored result, points and times, once.
+        t.clock.advance(5 * MINUTE);
         const again = await end(driver, first, 3);
-        assert.equal(again.statusCode, 409);
-        assert.equal(typeof again.json().error, 'string');
+        assert.equal(again.statusCode, 200);
+        assert.deepEqual(again.json(), ended.json());
+        assert.equal(await punts(driver.id), 30);
+        // Another end of it (other minutes, place or reason) is refused.
+        for (const other of [
+          end(driver, first, 4),
+          end(driver, first, 3, { end_reason: 'distance_exceeded' }),
+          end(driver, first, 3, { ubicacion_final_lat: 41.5 }),
+        ]) {
+          const res = await other;
+          assert.equal(res.statusCode, 409);
+          assert.equal(typeof res.json().error, 'string');
+        }
         assert.equal(await punts(driver.id), 30);
 
         const second = await started(driver, station);
@@ -349,7 +363,11 @@ for (const kind of dbKinds) {
           end(driver, second, 2),
           end(driver, second, 2),
         ]);
-        assert.deepEqual(both.map((r) => r.statusCode).sort(), [200, 409, 409]);
+        assert.deepEqual(
+          both.map((r) => r.statusCode),
+          [200, 200, 200],
+        );
+        assert.equal(new Set(both.map((r) => JSON.stringify(r.json()))).size, 1);
         assert.equal(await punts(driver.id), 50);
       });
 

@@ -95,11 +95,17 @@ for (const kind of dbKinds) {
         ]);
         for (const r of answers) assert.ok(r.statusCode < 500, r.body);
         const ends = answers.slice(0, 5).map((r) => r.statusCode);
-        assert.ok(ends.filter((s) => s === 200).length <= 1, String(ends));
         assert.ok(
           ends.every((s) => s === 200 || s === 409),
           String(ends),
         );
+        // The same end sent again answers the one result stored; a start may have closed the session first.
+        const results = new Set(
+          answers
+            .slice(0, 5)
+            .flatMap((r) => (r.statusCode === 200 ? [JSON.stringify(r.json().pointsGained)] : [])),
+        );
+        assert.ok(results.size <= 1, [...results].join(' '));
         const rows = await sessionsOf(driver);
         assert.equal(rows.filter((s) => s.ended_at === null).length, 1);
         const user = await t.db

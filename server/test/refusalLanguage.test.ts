@@ -26,7 +26,8 @@ const at = (tree: Tree, key: string): string | undefined => {
   for (const part of key.split('.')) node = typeof node === 'object' ? node[part] : undefined;
   return typeof node === 'string' ? node : undefined;
 };
-const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
+const placeholders = (text: string) =>
+  [...text.matchAll(/\{\{(\w+)(?:, *\w+)?\}\}/g)].map((m) => m[1]).sort();
 
 describe('refusal catalogues', () => {
   it('word every refusal in es, ca and en with the same varying parts, none left unworded', () => {
@@ -64,6 +65,8 @@ describe('refusal catalogues', () => {
     };
     walk(path.join(__dirname, '../src'));
     walk(path.join(__dirname, '../../lib'));
+    // The proxy's own answers (deploy/nginx/) word one of them; its test names the key.
+    walk(path.join(__dirname, '../../deploy'));
     const unused = leaves(es.refusals)
       .map(([key]) => key)
       .filter((key) => !used.has(key));

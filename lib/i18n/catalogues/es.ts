@@ -9,8 +9,28 @@ export const es = {
     map: 'Mapa',
     ranking: 'Ranking',
   },
+  notFound: {
+    title: 'Esta página no existe',
+    toMap: 'Ir al mapa',
+  },
   language: {
     label: 'Idioma',
+  },
+  share: {
+    button: 'Compartir',
+    copied: 'Enlace copiado: pégalo donde quieras compartirlo.',
+    failed: 'No se pudo compartir la estación.',
+    inApp: 'En la app Kirvo: {{url}}',
+    openIn: 'Abrir en…',
+    openInTitle: 'Abrir en una app de navegación',
+    openFailed: 'No se pudo abrir la app de navegación.',
+    gone: 'Esta estación ya no existe: puede que la hayan retirado del mapa.',
+    apps: {
+      google: 'Google Maps',
+      apple: 'Apple Maps',
+      waze: 'Waze',
+      geo: 'Otra app de mapas',
+    },
   },
   theme: {
     label: 'Tema',
@@ -53,6 +73,15 @@ export const es = {
     chooseUsernameSubtitle: 'Así aparecerás en la aplicación',
     continue: 'Continuar',
     backToGoogle: 'Volver a Google',
+    forgotPassword: '¿Has olvidado tu contraseña?',
+    forgotHeading: 'Recupera tu contraseña',
+    forgotHint: 'Escribe el email de tu cuenta y te enviaremos un enlace para elegir una contraseña nueva.',
+    sendLink: 'Enviar enlace',
+    forgotSent:
+      'Si hay una cuenta con ese email, te hemos enviado un enlace para elegir una contraseña nueva. Revisa tu correo.',
+    backToSignIn: 'Volver a iniciar sesión',
+    claimSent:
+      'Ese email ya tiene una cuenta sin confirmar. Te hemos enviado un correo: abre su enlace para quedarte con el email.',
     errors: {
       credentialsRequired: 'Email y contraseña son obligatorios',
       usernameRequired: 'El nombre de usuario es obligatorio',
@@ -284,6 +313,17 @@ export const es = {
     clear: 'Limpiar',
     apply: 'Aplicar Filtros',
     minAboveMax: 'La potencia mínima no puede ser mayor que la máxima',
+    operators: {
+      title: 'Operadores',
+      hint: 'Elige los que quieres ver solo, o los que quieres ocultar.',
+      only: 'Solo',
+      hide: 'Ocultar',
+      showAll: 'Ver todos ({{n}})',
+      onlyChip: 'Solo: {{names}}',
+      hiddenChip: 'Ocultos: {{names}}',
+      failed: 'No se pudo cargar la lista de operadores.',
+      stations: '{{n}} est.',
+    },
   },
   ranking: {
     loading: 'Cargando líderes...',
@@ -298,8 +338,9 @@ export const es = {
   favorites: {
     loading: 'Cargando estaciones...',
     title: 'Mis Estaciones de Carga',
-    stationCount_one: '{{count}} estación',
-    stationCount_other: '{{count}} estaciones',
+    stationCount_one: '{{count, number}} estación',
+    stationCount_other: '{{count, number}} estaciones',
+    stationCount_many: '{{count, number}} de estaciones',
     emptyTitle: 'No tienes estaciones favoritas',
     emptyText: 'Añade estaciones a favoritos desde el mapa',
     unnamed: 'Estación sin nombre',
@@ -316,8 +357,9 @@ export const es = {
     attentionTitle: 'Atención',
     selectOne: 'Selecciona al menos una estación',
     confirmTitle: 'Confirmar eliminación',
-    confirmMessage_one: '¿Eliminar {{count}} estación?',
-    confirmMessage_other: '¿Eliminar {{count}} estaciones?',
+    confirmMessage_one: '¿Eliminar {{count, number}} estación?',
+    confirmMessage_other: '¿Eliminar {{count, number}} estaciones?',
+    confirmMessage_many: '¿Eliminar {{count, number}} de estaciones?',
     remove: 'Eliminar',
     removedTitle: 'Éxito',
     removed: 'Estaciones eliminadas correctamente',
@@ -344,6 +386,8 @@ export const es = {
     loading: 'Cargando perfil...',
     points: 'Puntos',
     notFound: 'No existe el usuario',
+    // The latest load got no answer: what shows is the kept profile, or nothing.
+    offline: 'Sin conexión · no se ha podido cargar el perfil',
     defaultName: 'Usuario',
     // Shown on the own profile when the service sent no address.
     exampleEmail: 'usuario@ejemplo.com',
@@ -357,6 +401,12 @@ export const es = {
     admin: 'Admin',
     save: 'Guardar cambios',
     saving: 'Guardando...',
+    unconfirmed: 'Email sin confirmar: abre el enlace que te enviamos por correo.',
+    pending: 'Pendiente: {{email}}. Abre el enlace que te enviamos a esa dirección para empezar a usarla.',
+    sendAgain: 'Enviar el enlace otra vez',
+    sendingAgain: 'Enviando…',
+    sentAgain: 'Te hemos enviado el enlace otra vez. Revisa tu correo.',
+    saveRefused: 'No se pudo guardar el perfil',
   },
   session: {
     expiredTitle: 'Sesión caducada',
@@ -375,8 +425,9 @@ export const es = {
     start: 'Cargar Vehículo',
     startFailed: 'Error al iniciar carga',
     charging: 'Cargando...',
-    minutesCharged_one: '{{count}} min de carga',
-    minutesCharged_other: '{{count}} min de carga',
+    minutesCharged_one: '{{count, number}} min de carga',
+    minutesCharged_other: '{{count, number}} min de carga',
+    minutesCharged_many: '{{count, number}} min de carga',
     finish: 'Finalizar Carga',
     movingAway: 'Te estás alejando del punto de carga',
     tooShortTitle: 'Tiempo insuficiente',
@@ -387,8 +438,12 @@ export const es = {
     outOfRange: 'Fuera de rango',
     confirmTitle: '¿Finalizar carga?',
     // The Spanish text has always read "minutos" also for one minute.
-    confirmMessage_one: 'Habrás completado {{count}} minutos de carga y recibirás {{points}} puntos',
-    confirmMessage_other: 'Habrás completado {{count}} minutos de carga y recibirás {{points}} puntos',
+    confirmMessage_one:
+      'Habrás completado {{count, number}} minutos de carga y recibirás {{points, number}} puntos',
+    confirmMessage_other:
+      'Habrás completado {{count, number}} minutos de carga y recibirás {{points, number}} puntos',
+    confirmMessage_many:
+      'Habrás completado {{count, number}} de minutos de carga y recibirás {{points, number}} puntos',
     keepCharging: 'Continuar cargando',
     leftRadius: 'Has salido del radio de carga (30m)',
     completed: '¡Carga Completada!',
@@ -422,16 +477,20 @@ export const es = {
     offlineWithAge: 'Sin conexión · estaciones de {{age}}',
     // How old the stations shown are, in whole units.
     ageNow: 'hace un momento',
-    ageMinutes_one: 'hace {{count}} min',
-    ageMinutes_other: 'hace {{count}} min',
-    ageHours_one: 'hace {{count}} h',
-    ageHours_other: 'hace {{count}} h',
-    ageDays_one: 'hace {{count}} día',
-    ageDays_other: 'hace {{count}} días',
+    ageMinutes_one: 'hace {{count, number}} min',
+    ageMinutes_other: 'hace {{count, number}} min',
+    ageMinutes_many: 'hace {{count, number}} min',
+    ageHours_one: 'hace {{count, number}} h',
+    ageHours_other: 'hace {{count, number}} h',
+    ageHours_many: 'hace {{count, number}} h',
+    ageDays_one: 'hace {{count, number}} día',
+    ageDays_other: 'hace {{count, number}} días',
+    ageDays_many: 'hace {{count, number}} de días',
     searchFailed: 'No se ha podido buscar',
     // A group of markers, read aloud.
-    clusterStations_one: '{{count}} estación',
-    clusterStations_other: '{{count}} estaciones',
+    clusterStations_one: '{{count, number}} estación',
+    clusterStations_other: '{{count, number}} estaciones',
+    clusterStations_many: '{{count, number}} de estaciones',
     favoriteMarker: '{{name}} (favorita)',
     selectedPoint: 'Ubicación seleccionada',
     coordinates: 'Lat: {{lat}}, Lon: {{lon}}',
@@ -450,8 +509,66 @@ export const es = {
     locationNeededMessage:
       'Para mostrarte los puntos de carga más cercanos, necesitamos acceso a tu ubicación.',
   },
+  // The page a mailed link opens.
+  emailLink: {
+    title: 'Enlace de Kirvo',
+    checking: 'Comprobando el enlace…',
+    confirmed: 'Listo: tu email {{email}} está confirmado.',
+    changed: 'Listo: tu cuenta usa ahora el email {{email}}.',
+    claimed: 'Listo: el email {{email}} es tuyo y ya has iniciado sesión.',
+    used: 'Este enlace ya se usó o lo ha sustituido otro más reciente. Si aún lo necesitas, pide uno nuevo desde la app.',
+    expired: 'Este enlace ha caducado. Pide uno nuevo desde la app.',
+    unknown: 'Este enlace no es válido. Comprueba que lo has abierto entero, tal como llegó en el correo.',
+    taken: 'Ese email ya es de otra cuenta, así que no ha cambiado nada.',
+    toMap: 'Ir al mapa',
+    toSignIn: 'Iniciar sesión',
+    resetTitle: 'Elige una contraseña nueva',
+    newPassword: 'Contraseña nueva',
+    repeatPassword: 'Repite la contraseña',
+    savePassword: 'Guardar contraseña',
+    passwordRequired: 'Escribe la contraseña nueva',
+    passwordsDiffer: 'Las contraseñas no coinciden',
+    passwordSaved:
+      'Listo: ya puedes iniciar sesión con tu contraseña nueva. Se han cerrado todas las sesiones de antes.',
+  },
+  // The mails the service sends, in the language of the request that asked for them.
+  mail: {
+    greeting: 'Hola, {{name}}:',
+    confirmSubject: 'Confirma tu email en Kirvo',
+    confirmIntro: 'Gracias por registrarte en Kirvo. Abre este enlace para confirmar que este email es tuyo:',
+    confirmAction: 'Confirmar mi email',
+    confirmNotYou:
+      'Si no has creado tú esta cuenta, no abras el enlace. Para quedarte con este email, pulsa «¿Has olvidado tu contraseña?» al iniciar sesión en Kirvo.',
+    changeSubject: 'Confirma tu nuevo email en Kirvo',
+    changeIntro:
+      'Has pedido usar este email en tu cuenta de Kirvo. Hasta que abras este enlace, la cuenta sigue con el email de antes:',
+    changeAction: 'Usar este email',
+    resetSubject: 'Elige una contraseña nueva en Kirvo',
+    resetIntro:
+      'Has pedido una contraseña nueva para tu cuenta de Kirvo. Abre este enlace para elegirla; al guardarla se cerrarán todas las sesiones abiertas:',
+    resetAction: 'Elegir contraseña',
+    claimSubject: 'Quédate con tu email en Kirvo',
+    claimIntro:
+      'Has intentado crear una cuenta de Kirvo con este email, que ya usa una cuenta sin confirmar. Abre este enlace para quedarte con el email; entrarás con la contraseña que acabas de elegir y nadie más podrá usar la cuenta:',
+    claimAction: 'Quedarme con mi email',
+    expiresInHour: 'El enlace sirve una sola vez y caduca en una hora.',
+    expiresInDay: 'El enlace sirve una sola vez y caduca en un día.',
+    inTheApp: 'Si usas la app de Kirvo en el móvil, también puedes abrirlo en ella: {{link}}',
+    notYou: 'Si no lo has pedido tú, ignora este correo: no cambiará nada.',
+    signature: 'El equipo de Kirvo',
+  },
   // The service's refusals (`{ error }` of a 4xx or 5xx), which it answers in the caller's language.
   refusals: {
+    // Mailed links (an address proved, a password replaced).
+    links: {
+      unknown: 'Este enlace no es válido.',
+      used: 'Este enlace ya se usó o lo ha sustituido otro más reciente.',
+      expired: 'Este enlace ha caducado. Pide uno nuevo.',
+      taken: 'Ese email ya es de otra cuenta.',
+      emailRequired: 'El email es obligatorio',
+      newPasswordRequired: 'La contraseña nueva es obligatoria',
+      tooManyMails: 'Demasiados correos pedidos en poco tiempo. Espera un rato y vuelve a intentarlo.',
+    },
     auth: {
       loginFailed: 'Email o contraseña incorrectos',
       credentialsRequired: 'Email y contraseña son obligatorios',
@@ -573,6 +690,9 @@ export const es = {
       routeNotFound: 'Ruta no encontrada',
       tooMany: 'Demasiados intentos. Espera un momento y vuelve a probar.',
       internal: 'Error interno del servidor',
+      underPressure: 'El servicio está muy ocupado. Inténtalo de nuevo en unos segundos.',
+      // Answered by the proxy in front (deploy/nginx/kirvo/errors.conf) when no service process answers.
+      serviceUnreachable: 'El servicio no responde. Inténtalo de nuevo en unos segundos.',
       databaseUnavailable: 'Base de datos no disponible',
     },
   },

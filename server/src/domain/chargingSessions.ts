@@ -137,9 +137,7 @@ export interface EndResult {
  */
 export async function endSession(db: DB, input: EndInput): Promise<EndResult> {
   const session = await ownSession(db, input.driverId, input.sessionId);
-  if (session.ended_at !== null) {
-    throw conflict('charging.alreadyEnded');
-  }
+  if (session.ended_at !== null) return endedAlready(db, session, input);
   const startedAt = Date.parse(session.started_at);
   const measured = measuredMinutes(startedAt, input.now);
   const minutes = chargedMinutes(input.claimedMinutes, startedAt, input.now);
@@ -149,11 +147,8 @@ export async function endSession(db: DB, input: EndInput): Promise<EndResult> {
     session.dc_at_start === null ? offersDirectCurrent(station?.ac_dc) : session.dc_at_start === 1;
   const points = scoreSession(minutes, fastCharge);
 
-  // The app sends 0, 0 when it knows no final position.
-  const hasEnd =
-    input.endLat !== undefined && input.endLon !== undefined && !(input.endLat === 0 && input.endLon === 0);
-  const endLat = hasEnd ? input.endLat! : null;
-  const endLon = hasEnd ? input.endLon! : null;
+  const { endLat, endLon } = endPosition(input);
+  const hasEnd = endLat !== null;
   const endDistance =
     hasEnd && station
       ? calculateDistanceInMeters(endLat!, endLon!, Number(station.latitud), Number(station.longitud))
@@ -181,7 +176,8 @@ export async function endSession(db: DB, input: EndInput): Promise<EndResult> {
       .where('ended_at', 'is', null)
       .executeTakeFirst();
     if (Number(closed.numUpdatedRows) !== 1) {
-      throw conflict('charging.alreadyEnded');
+      // Closed meanwhile (the same end sent twice at once, or another end).
+      return endedAlready(trx, await ownSession(trx, input.driverId, input.sessionId), input);
     }
     if (points.totalPoints > 0) {
       await trx
@@ -202,6 +198,41 @@ export async function endSession(db: DB, input: EndInput): Promise<EndResult> {
       .executeTakeFirstOrThrow();
     return { session: row, pointsGained: points, durationMinutes: minutes, punts: Number(user.punts) };
   });
+}
+
+/** The final position the end reports; the app sends 0, 0 when it knows none. */
+function endPosition(input: EndInput): { endLat: number | null; endLon: number | null } {
+  const hasEnd =
+    input.endLat !== undefined && input.endLon !== undefined && !(input.endLat === 0 && input.endLon === 0);
+  return { endLat: hasEnd ? input.endLat! : null, endLon: hasEnd ? input.endLon! : null };
+}
+
+/**
+ * An end for a session already closed. The very end that closed it (same minutes, place and reason), sent
+ * again because its answer was lost, gets that end's result as stored, and awards nothing more; any other is
+ * refused.
+ */
+async function endedAlready(db: DB, session: ChargingSessionRow, input: EndInput): Promise<EndResult> {
+  const { endLat, endLon } = endPosition(input);
+  const same =
+    session.status === 'completed' &&
+    session.claimed_minutes !== null &&
+    Number(session.claimed_minutes) === input.claimedMinutes &&
+    session.end_reason === input.reason &&
+    (session.end_lat === null ? null : Number(session.end_lat)) === endLat &&
+    (session.end_lon === null ? null : Number(session.end_lon)) === endLon;
+  if (!same) throw conflict('charging.alreadyEnded');
+  const user = await db
+    .selectFrom('users')
+    .select('punts')
+    .where('id', '=', input.driverId)
+    .executeTakeFirstOrThrow();
+  return {
+    session,
+    pointsGained: { basePoints: Number(session.base_points), totalPoints: Number(session.total_points) },
+    durationMinutes: Number(session.duration_minutes ?? 0),
+    punts: Number(user.punts),
+  };
 }
 
 export interface CancelInput {

@@ -1,5 +1,5 @@
 import { Socket } from 'node:net';
-import type { Static } from '@sinclair/typebox';
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { StationCatalogue } from '../domain/stations/stationCatalogue';
 import { type StationFilter, parseStationFilter } from '../domain/stations/stationFilter';
@@ -7,8 +7,12 @@ import { SEARCH_LIMIT } from '../domain/stations/stationSearch';
 import { type ContentCoding, acceptedCodings, matchesTag } from '../http/negotiation';
 import { quickBrotli, quickGzip } from '../http/quickCompress';
 import { refuseUnknownParameters } from '../http/knownParameters';
+import { countedAt } from '../http/metrics';
 import {
   CatalogueRefusalSchema,
+  NoQuerySchema,
+  StationOperatorsSchema,
+  StationChangesSchema,
   StationListQuerySchema as ListQuery,
   StationListSchema,
   StationSearchQuerySchema as SearchQuery,
@@ -48,8 +52,19 @@ function proxyExpiryMark(): string {
 }
 
 export async function stationsRoutes(app: FastifyInstance): Promise<void> {
-  const catalogue = new StationCatalogue(app.db, { cacheBytes: app.config.stationCacheBytes });
+  const catalogue = new StationCatalogue(app.db, {
+    cacheBytes: app.config.stationCacheBytes,
+    searchThreads: app.config.searchThreads,
+    now: app.config.now,
+  });
   app.addHook('onClose', async () => catalogue.close());
+  countedAt(
+    app.metrics,
+    'kirvo_search_answers_kept_total',
+    'Search answers served from the kept ones (hit) or made anew (miss).',
+    'result',
+    () => ({ hit: catalogue.searchAnswersKept.hits, miss: catalogue.searchAnswersKept.misses }),
+  );
   // The query text keys the parsed filter: it is all the parse reads.
   const filters = new Map<string, StationFilter>();
   const filterOf = (text: string, query: Static<typeof ListQuery>): StationFilter => {
@@ -68,13 +83,21 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
       compress: false,
       // Unknown parameters are refused: they would only make up new cache keys for the same list.
       preValidation: refuseUnknownParameters(ListQuery),
-      schema: { querystring: ListQuery, response: { 200: StationListSchema, '4xx': CatalogueRefusalSchema } },
+      schema: {
+        querystring: ListQuery,
+        response: {
+          200: Type.Union([StationListSchema, StationChangesSchema]),
+          '4xx': CatalogueRefusalSchema,
+        },
+      },
     },
     async (request, reply) => {
       const q = request.url.indexOf('?');
-      const filter = filterOf(q === -1 ? '' : request.url.slice(q), request.query);
-      // Read off a socket in this turn (not made up in the process, as `inject` does).
-      const answer = await catalogue.answer(filter, request.raw.socket instanceof Socket);
+      const { since, ...filterQuery } = request.query;
+      const filter = filterOf(
+        q === -1 ? '' : since === undefined ? request.url.slice(q) : JSON.stringify(filterQuery),
+        filterQuery,
+      );
       const ifNoneMatch = request.headers['if-none-match'];
       // Origin too, as on every other answer: the CORS header names the asking origin, and replacing the
       // plugin's Vary would let a shared cache hand one site's answer to another. Every use revalidates: a
@@ -83,9 +106,27 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
         .header('vary', 'Origin, Accept-Encoding')
         .header('cache-control', 'no-cache')
         .header('x-accel-expires', proxyExpiryMark());
-      if (matchesTag(ifNoneMatch, answer.etag)) return reply.header('etag', answer.etag).status(304).send();
-      const body = await answer.body(codingOf(request.headers['accept-encoding']));
-      reply.header('etag', body.etag);
+      const coding = codingOf(request.headers['accept-encoding']);
+      if (since !== undefined) {
+        const changes = await catalogue.changesSince(filter, since, request.raw.socket instanceof Socket);
+        reply.header('etag', changes.etag);
+        if (!changes.reload) reply.header('catalogue-version', changes.version);
+        if (matchesTag(ifNoneMatch, changes.etag)) return reply.status(304).send();
+        reply.type('application/json; charset=utf-8');
+        if (coding !== 'identity') reply.header('content-encoding', coding);
+        return reply.send(changes.body(coding));
+      }
+      // Read off a socket in this turn (not made up in the process, as `inject` does).
+      const answer = await catalogue.answer(filter, request.raw.socket instanceof Socket);
+      if (matchesTag(ifNoneMatch, answer.etag)) {
+        return reply
+          .header('etag', answer.etag)
+          .header('catalogue-version', answer.version)
+          .status(304)
+          .send();
+      }
+      const body = await answer.body(coding);
+      reply.header('etag', body.etag).header('catalogue-version', answer.versionOf(body.version));
       // The list as it was, while its new form is made: the client may hold it already.
       if (matchesTag(ifNoneMatch, body.etag)) return reply.status(304).send();
       reply.type('application/json; charset=utf-8');
@@ -112,8 +153,10 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const { q, minKw, maxKw, connectorType, ac_dc } = request.query;
-      const filter = searchFilterOf(JSON.stringify({ minKw, maxKw, connectorType, ac_dc }));
+      const { q, minKw, maxKw, connectorType, ac_dc, operators, hideOperators } = request.query;
+      const filter = searchFilterOf(
+        JSON.stringify({ minKw, maxKw, connectorType, ac_dc, operators, hideOperators }),
+      );
       const coding = codingOf(request.headers['accept-encoding']);
       const body = await catalogue.searchAnswer(
         q,
@@ -129,6 +172,22 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
         .type('application/json; charset=utf-8');
       if (coding !== 'identity') reply.header('content-encoding', coding);
       return reply.send(body);
+    },
+  );
+
+  // The filters screen's list of operators: each with its number of stations, most first.
+  app.get(
+    '/stations/operators',
+    {
+      preValidation: refuseUnknownParameters(NoQuerySchema),
+      schema: {
+        querystring: NoQuerySchema,
+        response: { 200: StationOperatorsSchema, '4xx': CatalogueRefusalSchema },
+      },
+    },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-cache');
+      return catalogue.operators();
     },
   );
 }

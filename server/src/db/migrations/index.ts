@@ -16,6 +16,8 @@ import * as m015 from './015_proven_email';
 import * as m016 from './016_claimed_addresses';
 import * as m017 from './017_station_search';
 import * as m018 from './018_station_search_combined';
+import * as m019 from './019_catalogue_history';
+import * as m020 from './020_email_links';
 
 // Explicit, ordered index: a migration runs only when it is listed here.
 export const migrations: Record<string, Migration> = {
@@ -36,6 +38,8 @@ export const migrations: Record<string, Migration> = {
   '016_claimed_addresses': m016,
   '017_station_search': m017,
   '018_station_search_combined': m018,
+  '019_catalogue_history': m019,
+  '020_email_links': m020,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,8 @@
+import zlib from 'node:zlib';
 import { type CompiledQuery, sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import { type DB, sqliteHandleOf } from '../../db/database';
+import { quickBrotli, quickGzip } from '../../http/quickCompress';
 import {
   type AnswerEncoding,
   type ListBody,
@@ -9,10 +11,21 @@ import {
   listTag,
   makeListBody,
 } from './catalogueAnswer';
+import {
+  HISTORY_MS,
+  MARK_EVERY_MS,
+  historyFromSql,
+  markAndPrune,
+  parseVersionToken,
+  versionToken,
+  CATALOGUE_CONTRACT,
+  filterHashOf,
+} from './catalogueHistory';
 import { CatalogueStore } from './catalogueStore';
 import type { PiecesView } from './pieceBytes';
 import { type StationFilter, isUnfiltered } from './stationFilter';
 import { STATION_RECORD_COLUMNS, type StationRecord, toStationRecord } from './stationRecord';
+import { SearchThreads } from './searchThreads';
 import { StationSearch, foldQuery } from './stationSearch';
 
 export type { AnswerEncoding, ListBody } from './catalogueAnswer';
@@ -56,7 +69,41 @@ interface FilterState {
 /** A list answer as of now: its tag, known at once, and its body in an encoding, made when first asked. */
 export interface CatalogueAnswer {
   etag: string;
+  /** The `Catalogue-Version` of the list the tag names. */
+  version: string;
+  /** The `Catalogue-Version` of a body of this list made at `version` (a body may be the one before). */
+  versionOf(version: number): string;
   body(encoding: AnswerEncoding): Promise<ListBody>;
+}
+
+/** Why a client must read the whole list instead of the changes since its version. */
+export type ReloadReason = 'contract' | 'catalogue' | 'filter' | 'horizon' | 'many';
+
+/**
+ * The changes of a list since a version: the stations added or changed that the filter lets through, the ids
+ * of those written since that it does not (gone, or moved out of the filter), and the version they bring the
+ * list to. Or, when they cannot be told, that the whole list must be read again.
+ */
+export type ChangesAnswer =
+  | { reload: false; version: string; etag: string; body(encoding: AnswerEncoding): Buffer }
+  | { reload: true; reason: ReloadReason; etag: string; body(encoding: AnswerEncoding): Buffer };
+
+/** Changes answers kept, in bytes: one per version asked from, filter and encoding. */
+const CHANGES_BYTES = 8 * 1024 * 1024;
+/** A changes answer up to this size is compressed at the better settings (a few milliseconds). */
+const SMALL_CHANGES = 64 * 1024;
+
+function compressChanges(raw: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  if (raw.length > SMALL_CHANGES) return encoding === 'br' ? quickBrotli(raw) : quickGzip(raw);
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(raw, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      })
+    : zlib.gzipSync(raw, { level: 9 });
 }
 
 /** Everything was read again while an answer was being made: it is made again from what is here now. */
@@ -91,7 +138,14 @@ export class StationCatalogue {
   private searchHits = 0;
   private searchMisses = 0;
   private readonly searcher: StationSearch;
+  /** On a SQLite file, the threads searches run in (null: on the event loop). */
+  private readonly threads: SearchThreads | null = null;
   private readonly versionQuery: CompiledQuery;
+  private readonly changes = new LRUCache<string, Buffer>({
+    maxSize: CHANGES_BYTES,
+    sizeCalculation: (b) => Math.max(1, b.length),
+  });
+  private lastMark = -Infinity;
   private readonly sqliteVersion: (() => Version | null) | null;
 
   private reading: Promise<Version | null> | null = null;
@@ -101,7 +155,18 @@ export class StationCatalogue {
 
   constructor(
     private readonly db: DB,
-    private readonly options: { cacheBytes: number; scanStep?: number; searchBytes?: number } = {
+    private readonly options: {
+      cacheBytes: number;
+      scanStep?: number;
+      searchBytes?: number;
+      searchThreads?: number;
+      /** How long the changes since a version can be told (`HISTORY_MS`). */
+      historyMs?: number;
+      /** Whether this process notes versions and prunes the history by itself. */
+      markHistory?: boolean;
+      /** The clock the history's marks are taken by. */
+      now?: () => number;
+    } = {
       cacheBytes: 64 * 1024 * 1024,
     },
   ) {
@@ -111,6 +176,10 @@ export class StationCatalogue {
       sizeCalculation: (b) => Math.max(1, b.length),
     });
     this.searcher = new StationSearch(db);
+    const file = sqliteHandleOf(db)?.name;
+    if (file && file !== ':memory:' && (options.searchThreads ?? 0) > 0) {
+      this.threads = new SearchThreads(file, options.searchThreads!);
+    }
     this.versionQuery = sql`SELECT epoch, version FROM catalogue_version WHERE id = 1`.compile(db);
     const handle = sqliteHandleOf(db);
     if (handle) {
@@ -190,8 +259,10 @@ export class StationCatalogue {
         await this.loadAll(null);
         return this.store!;
       }
-      if (this.store && this.at && this.at.epoch === v.epoch && this.at.version >= v.version)
+      if (this.store && this.at && this.at.epoch === v.epoch && this.at.version >= v.version) {
+        this.markNow();
         return this.store;
+      }
       if (this.syncing) {
         await this.syncing.catch(() => undefined);
         continue;
@@ -234,20 +305,44 @@ export class StationCatalogue {
     if (start) await this.applyChangesSince(start.version);
   }
 
+  /**
+   * Notes this version for the history's horizon and prunes what fell past it, at most every MARK_EVERY_MS,
+   * beside the requests (a failure only waits for the next time).
+   */
+  private markNow(): void {
+    if (this.options.markHistory === false) return;
+    const now = (this.options.now ?? Date.now)();
+    if (now - this.lastMark < MARK_EVERY_MS) return;
+    this.lastMark = now;
+    markAndPrune(this.db, now, this.options.historyMs ?? HISTORY_MS).catch(() => {
+      this.lastMark = -Infinity;
+    });
+  }
+
   private async applyChangesSince(since: number): Promise<void> {
     // One statement, one round trip: the version and the rows it read come from the same moment. Past
-    // MANY_CHANGES rows, or after a TRUNCATE (station id 0), everything is read again instead.
+    // MANY_CHANGES rows, after a TRUNCATE (station id 0), or from a version the history no longer reaches
+    // (the rows of stations deleted since may be gone), everything is read again instead.
     const cols = STATION_RECORD_COLUMNS.map((c) => sql.ref(`s.${c}`));
     const { rows } = await sql<
-      Record<string, unknown> & { at_version: number | string; changed_id: number | null }
+      Record<string, unknown> & {
+        at_version: number | string;
+        changed_id: number | null;
+        history_from: number | string;
+      }
     >`
-      SELECT cv.version AS at_version, c.station_id AS changed_id, ${sql.join(cols)}
+      SELECT cv.version AS at_version, ${historyFromSql} AS history_from, c.station_id AS changed_id,
+        ${sql.join(cols)}
       FROM catalogue_version cv
       LEFT JOIN station_changes c ON c.version > ${since}
       LEFT JOIN stations s ON s.id = c.station_id
       WHERE cv.id = 1
       LIMIT ${MANY_CHANGES + 1}`.execute(this.db);
-    if (rows.length > MANY_CHANGES || rows.some((r) => r.changed_id !== null && Number(r.changed_id) === 0)) {
+    if (
+      rows.length > MANY_CHANGES ||
+      (rows.length > 0 && Number(rows[0].history_from) > since) ||
+      rows.some((r) => r.changed_id !== null && Number(r.changed_id) === 0)
+    ) {
       return this.loadAll(await this.readVersionNow());
     }
     if (rows.length === 0) return;
@@ -302,9 +397,10 @@ export class StationCatalogue {
   }
 
   /** Lets go of every answer (the service is closing). */
-  close(): Promise<void> {
+  async close(): Promise<void> {
     this.dropAnswers();
-    return this.searcher.close();
+    await this.threads?.close();
+    await this.searcher.close();
   }
 
   private stateOf(store: CatalogueStore, filter: StationFilter): FilterState {
@@ -319,14 +415,23 @@ export class StationCatalogue {
     return state;
   }
 
+  /** The operators of the stations as of now, with their counts, most stations first. */
+  async operators(): Promise<{ name: string; count: number }[]> {
+    return (await this.refresh()).operators();
+  }
+
   /** The list answer for a filter, as of now (`sameTurn`: see `refresh`). */
   async answer(filter: StationFilter, sameTurn = false): Promise<CatalogueAnswer> {
     let store = await this.refresh(sameTurn);
     // Everything was read again meanwhile (another request's refresh): answer from what is here now.
     while (store !== this.store) store = await this.refresh();
     const state = this.stateOf(store, filter);
+    const epoch = this.at?.epoch ?? 'none';
+    const versionOf = (version: number) => versionToken(epoch, version, filter.key);
     return {
       etag: state.etag,
+      version: versionOf(state.version),
+      versionOf,
       body: async (encoding) => {
         let s = state;
         for (;;) {
@@ -339,6 +444,78 @@ export class StationCatalogue {
         }
       },
     };
+  }
+
+  /**
+   * The changes of the filter's list since the `Catalogue-Version` a client holds (`sameTurn`: see
+   * `refresh`). The stations come from this process's catalogue, as of its version; `station_changes` names
+   * those written since, any later write included (its station is then sent as it is here, which is still
+   * right for the version named).
+   */
+  async changesSince(filter: StationFilter, since: string, sameTurn = false): Promise<ChangesAnswer> {
+    let store = await this.refresh(sameTurn);
+    while (store !== this.store) store = await this.refresh();
+    const epoch = this.at?.epoch ?? 'none';
+    const now = this.at?.version ?? 0;
+    const held = parseVersionToken(since);
+    const reload = (reason: ReloadReason): ChangesAnswer => {
+      const bytes = Buffer.from(JSON.stringify({ reload: true, reason }));
+      return { reload: true, reason, etag: `W/"reload.${reason}"`, body: () => bytes };
+    };
+    if (!held || held.contract !== CATALOGUE_CONTRACT) return reload('contract');
+    if (held.epoch !== epoch || held.version > now) return reload('catalogue');
+    if (held.filterHash !== filterHashOf(filter.key)) return reload('filter');
+    const version = versionToken(epoch, now, filter.key);
+    const etag = `W/"${epoch}.${held.version}.${now}.${held.filterHash}"`;
+    const base = `${held.version}\u0000${now}\u0000${filter.key}`;
+    const answer = (raw: Buffer): ChangesAnswer => ({
+      reload: false,
+      version,
+      etag,
+      body: (encoding) => {
+        if (encoding === 'identity') return raw;
+        const key = `${base}\u0000${encoding}`;
+        let bytes = this.changes.get(key);
+        if (!bytes) {
+          bytes = compressChanges(raw, encoding);
+          this.changes.set(key, bytes);
+        }
+        return bytes;
+      },
+    });
+    if (held.version === now)
+      return answer(Buffer.from(`{"version":${JSON.stringify(version)},"stations":[],"removed":[]}`));
+    const kept = this.changes.get(`${base}\u0000identity`);
+    const cap = Math.max(1000, Math.floor(store.size / 4));
+    if (kept) return answer(kept);
+    const { rows } = await sql<{ changed_id: number | string | null; history_from: number | string }>`
+      SELECT ${historyFromSql} AS history_from, c.station_id AS changed_id
+      FROM catalogue_version cv
+      LEFT JOIN station_changes c ON c.version > ${held.version}
+      WHERE cv.id = 1
+      LIMIT ${cap + 1}`.execute(this.db);
+    if (rows.length > 0 && Number(rows[0].history_from) > held.version) return reload('horizon');
+    if (rows.length > cap) return reload('many');
+    const ids = rows
+      .filter((r) => r.changed_id !== null && r.changed_id !== undefined)
+      .map((r) => Number(r.changed_id))
+      .sort((a, b) => a - b);
+    // A TRUNCATE: what went is not known.
+    if (ids[0] === 0) return reload('catalogue');
+    const accepts = isUnfiltered(filter) ? () => true : store.matcher(store.normalise(filter).filter);
+    const pieces: string[] = [];
+    const removed: number[] = [];
+    for (const id of ids) {
+      const slot = store.slot(id);
+      if (slot !== undefined && store.isLive(slot) && accepts(slot)) pieces.push(store.pieces.text(slot));
+      else removed.push(id);
+    }
+    const raw = Buffer.from(
+      `{"version":${JSON.stringify(version)},"stations":[${pieces.join(',')}],"removed":[${removed.join(',')}]}`,
+    );
+    // Made against this process's store as of `now`: kept only if nothing was taken in meanwhile.
+    if (this.store === store && this.at?.version === now) this.changes.set(`${base}\u0000identity`, raw);
+    return answer(raw);
   }
 
   private kept(state: FilterState, encoding: AnswerEncoding, version: number): ListBody | undefined {
@@ -459,6 +636,16 @@ export class StationCatalogue {
 
   /** The ids of the best matches of `query` the filter lets through, best first, as of now. */
   private async searchIds(store: CatalogueStore, query: string, filter: StationFilter, limit: number) {
+    if (this.threads && this.at) {
+      const { minKw, maxKw, connector, current, operatorsOnly, operatorsHidden } = filter;
+      return this.threads.search({
+        epoch: this.at.epoch,
+        version: this.at.version,
+        query,
+        filter: { minKw, maxKw, connector, current, operatorsOnly, operatorsHidden },
+        limit,
+      });
+    }
     let accepts: (slot: number) => boolean = () => true;
     let few: number[] | undefined;
     if (!isUnfiltered(filter)) {
