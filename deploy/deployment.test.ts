@@ -203,7 +203,12 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const token = await issueDriverToken(writer!, row.id, Date.now(), 24 * 3600 * 1000);
+    const token = await issueDriverToken(
+      writer!,
+      { id: row.id, credential_generation: 0 },
+      Date.now(),
+      24 * 3600 * 1000,
+    );
     await seedDriverSession(page, { id: row.id, email, username: email.split('@')[0] }, token);
     const favouritesAsked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/favorites');
 
@@ -329,7 +334,15 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
         `cache files ${before.files} -> ${after.files}, ${before.bytes} -> ${after.bytes} bytes`,
     );
     // The service refused the unknown names, naming what it takes; nginx kept none of it.
-    assert.deepEqual(refusal!.accepted, ['minKw', 'maxKw', 'connectorType', 'ac_dc']);
+    assert.deepEqual(refusal!.accepted, [
+      'minKw',
+      'maxKw',
+      'connectorType',
+      'ac_dc',
+      'operators',
+      'hideOperators',
+      'since',
+    ]);
     for (const k of statuses.keys()) {
       if (k.startsWith('unknown') || k.startsWith('repeated')) assert.match(k, / 400 /, k);
       assert.doesNotMatch(k, /HIT/, k);

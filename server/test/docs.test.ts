@@ -27,7 +27,7 @@ describe('the API described at /docs', () => {
     const list = doc.paths['/stations'].get;
     assert.deepEqual(
       list.parameters.map((p: { name: string }) => p.name),
-      ['minKw', 'maxKw', 'connectorType', 'ac_dc', 'since'],
+      ['minKw', 'maxKw', 'connectorType', 'ac_dc', 'operators', 'hideOperators', 'since'],
     );
     // The whole list, or the changes since a version.
     const answers = list.responses['200'].content['application/json'].schema.anyOf;

@@ -10,8 +10,13 @@ const SUMMARIES: Record<string, string> = {
   'POST /auth/register': 'Register a driver from a Google ID token',
   'POST /auth/local/register': 'Register a driver with e-mail and password',
   'POST /auth/local/login': 'Sign a driver in with e-mail and password',
+  'POST /auth/email-link': 'Open a mailed link that proves an address',
+  'POST /auth/password/forgot': 'Mail a link that sets a new password',
+  'POST /auth/password/reset': 'Set a new password with a mailed link',
+  'POST /user/email/resend': "Mail the link of the driver's address again",
   'GET /stations': 'The station catalogue, narrowed by a filter',
   'GET /stations/search': 'Stations whose texts hold a search text',
+  'GET /stations/operators': 'The operators of the catalogue, with their numbers of stations',
   'GET /favorites': "The driver's favourite stations",
   'POST /favorites': 'Mark a station as a favourite',
   'DELETE /favorites': 'Unmark a favourite station',
@@ -62,7 +67,7 @@ const TAG_DESCRIPTIONS: Record<string, string> = {
 const TAG_OF_SEGMENT: Record<string, string> = { health: 'service', ready: 'service' };
 const BACK_OFFICE = /^\/(admin|company)(\/|$)|^\/auth\/(admin|company)\//;
 /** Routes that take no token at all: the public catalogue and ranking, the service's state, the sign-ins. */
-const PUBLIC = /^\/(health|ready|stations(\/search)?|ranking)$|^\/auth\//;
+const PUBLIC = /^\/(health|ready|stations(\/search|\/operators)?|ranking)$|^\/auth\//;
 
 /** `patchAdminStationsById` for PATCH /admin/stations/{id}. */
 export function operationIdOf(method: string, url: string): string {

@@ -10,6 +10,8 @@ import { refuseUnknownParameters } from '../http/knownParameters';
 import { countedAt } from '../http/metrics';
 import {
   CatalogueRefusalSchema,
+  NoQuerySchema,
+  StationOperatorsSchema,
   StationChangesSchema,
   StationListQuerySchema as ListQuery,
   StationListSchema,
@@ -151,8 +153,10 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const { q, minKw, maxKw, connectorType, ac_dc } = request.query;
-      const filter = searchFilterOf(JSON.stringify({ minKw, maxKw, connectorType, ac_dc }));
+      const { q, minKw, maxKw, connectorType, ac_dc, operators, hideOperators } = request.query;
+      const filter = searchFilterOf(
+        JSON.stringify({ minKw, maxKw, connectorType, ac_dc, operators, hideOperators }),
+      );
       const coding = codingOf(request.headers['accept-encoding']);
       const body = await catalogue.searchAnswer(
         q,
@@ -168,6 +172,22 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
         .type('application/json; charset=utf-8');
       if (coding !== 'identity') reply.header('content-encoding', coding);
       return reply.send(body);
+    },
+  );
+
+  // The filters screen's list of operators: each with its number of stations, most first.
+  app.get(
+    '/stations/operators',
+    {
+      preValidation: refuseUnknownParameters(NoQuerySchema),
+      schema: {
+        querystring: NoQuerySchema,
+        response: { 200: StationOperatorsSchema, '4xx': CatalogueRefusalSchema },
+      },
+    },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-cache');
+      return catalogue.operators();
     },
   );
 }
