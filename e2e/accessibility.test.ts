@@ -183,6 +183,8 @@ describe('accessibility (axe)', () => {
         (p) => p.getByTestId('new-vehicle').getByText('TESLA', { exact: true }),
       ),
     },
+    // The map's own drawing over its tiles: cluster badges, pins and the tiles' credit line.
+    { name: 'the map', who: 'driver', path: '/', shows: 'Leaflet' },
     {
       name: 'the favourites list, one selected',
       who: 'driver',
