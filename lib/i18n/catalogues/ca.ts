@@ -104,8 +104,11 @@ export const ca: Catalogue = {
       inProgress: 'Ja hi ha un inici de sessió en curs',
       googleUnavailable:
         "L'inici de sessió amb Google no està disponible en aquest dispositiu. Feu servir l'aplicació instal·lada (no Expo Go) en un telèfon amb Google Play, o bé la versió web.",
+      googleUnavailableWeb:
+        "L'inici de sessió amb Google no està disponible en aquesta versió web. Entreu des de l'app instal·lada en un telèfon, o demaneu a qui gestiona Kirvo que l'activi.",
       adminFailed: "S'ha produït un error en iniciar la sessió d'administració",
       companyFailed: "S'ha produït un error en iniciar la sessió d'empresa",
+      sessionNotKept: "No s'ha pogut desar la sessió en aquest dispositiu.",
       adminNoConnection: "No s'ha pogut connectar amb el servidor. Comproveu l'adreça URL del servidor.",
     },
     adminHome: {
@@ -114,6 +117,8 @@ export const ca: Catalogue = {
       backToLogin: "Torna a l'inici de sessió d'administració",
       email: 'Correu electrònic',
       role: 'Rol',
+      // The role's value as a word (Spanish shows the value itself, as it always has).
+      roleNames: { admin: 'Administrador', company: 'Empresa' },
       addStation: 'Afegeix una estació manual',
       reviewRequests: 'Revisa les sol·licituds pendents',
       goToApp: "Entra a l'aplicació",
@@ -266,6 +271,8 @@ export const ca: Catalogue = {
     },
   },
   map: {
+    zoomIn: 'Apropar',
+    zoomOut: 'Allunyar',
     search: 'Cerca',
     clearSearch: 'Esborra la cerca',
     menu: 'Menú',

@@ -104,8 +104,11 @@ export const en: Catalogue = {
       inProgress: 'A sign-in is already in progress',
       googleUnavailable:
         'Google sign-in is not available on this device. Use the installed app (not Expo Go) on a phone with Google Play, or the web version.',
+      googleUnavailableWeb:
+        "Google sign-in isn't available in this web version. Sign in from the app installed on a phone, or ask whoever runs Kirvo to turn it on.",
       adminFailed: 'Admin sign-in failed',
       companyFailed: 'Company sign-in failed',
+      sessionNotKept: "Couldn't keep the session on this device.",
       adminNoConnection: 'Could not connect to the server. Check the backend URL.',
     },
     adminHome: {
@@ -114,6 +117,8 @@ export const en: Catalogue = {
       backToLogin: 'Back to admin sign-in',
       email: 'Email',
       role: 'Role',
+      // The role's value as a word (Spanish shows the value itself, as it always has).
+      roleNames: { admin: 'Administrator', company: 'Company' },
       addStation: 'Add a manual station',
       reviewRequests: 'Review pending requests',
       goToApp: 'Go to the app',
@@ -266,6 +271,8 @@ export const en: Catalogue = {
     },
   },
   map: {
+    zoomIn: 'Zoom in',
+    zoomOut: 'Zoom out',
     search: 'Search',
     clearSearch: 'Clear search',
     menu: 'Menu',
