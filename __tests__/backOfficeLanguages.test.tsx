@@ -55,7 +55,10 @@ describe('the back office in Catalan and English', () => {
       'ca',
       ['Sol·licitud núm. 9', 'Rebutjada', 'Acció: ALTA', 'Empresa: Llum Nord SL', 'Motiu: Falten dades'],
     ],
-    ['en', ['Request #9', 'Rejected', 'Action: New station', 'Company: Llum Nord SL', 'Reason: Falten dades']],
+    [
+      'en',
+      ['Request #9', 'Rejected', 'Action: New station', 'Company: Llum Nord SL', 'Reason: Falten dades'],
+    ],
     ['es', ['Solicitud #9', 'Rechazada', 'Accion: CREATE', 'Empresa: Llum Nord SL', 'Motivo: Falten dades']],
   ] as const)(
     'a request card in %s: the app’s words translated, the company’s own words as written',
