@@ -31,6 +31,9 @@ export default function PerfilScreen() {
           onEdit={s.startEditing}
           onSave={s.save}
           onCancel={s.cancelEditing}
+          onSendAgain={s.sendAgain}
+          sendingAgain={s.sendingAgain}
+          sendAgainNote={s.sendAgainNote}
         />
         {s.loading ? (
           <View style={styles.state}>

@@ -5,7 +5,7 @@ import { GUEST_DRIVER_ID, useAuth } from '@/context/AuthProvider';
 import { useTranslation } from '@/i18n';
 import { profileKey, useProfile, useUpdateProfile } from '@/queries/profile';
 import { rankingKey } from '@/queries/ranking';
-import { ProfileRefusedError } from '@/services/profile';
+import { LinkNotSentError, ProfileRefusedError, sendEmailLinkAgain } from '@/services/profile';
 import { isTransportFailure } from '@/services/transportFailure';
 import type { DriverUser } from '@/types/DriverUser';
 import type { Profile } from '@/types/Profile';
@@ -56,6 +56,10 @@ export interface ProfileScreen {
   startEditing: () => void;
   cancelEditing: () => void;
   save: () => Promise<void>;
+  sendAgain: () => Promise<void>;
+  sendingAgain: boolean;
+  /** What the last "send again" answered: sent, the service's refusal, or no connection. */
+  sendAgainNote: string;
 }
 
 export function useProfileScreen(): ProfileScreen {
@@ -126,8 +130,29 @@ export function useProfileScreen(): ProfileScreen {
     }
   }, [canEdit, user, saving, mutateAsync, username, email, queryClient, targetId, ownId, setUser, t]);
 
+  const [sendingAgain, setSendingAgain] = useState(false);
+  const [sendAgainNote, setSendAgainNote] = useState('');
+  const sendAgain = useCallback(async () => {
+    if (!canEdit || sendingAgain) return;
+    setSendingAgain(true);
+    setSendAgainNote('');
+    try {
+      await sendEmailLinkAgain();
+      setSendAgainNote(t('profile.sentAgain'));
+    } catch (error) {
+      console.error('Error reenviando el enlace:', error);
+      const refused = error instanceof LinkNotSentError ? error.message : '';
+      setSendAgainNote(refused || t('common.noConnection'));
+    } finally {
+      setSendingAgain(false);
+    }
+  }, [canEdit, sendingAgain, t]);
+
   return {
     profile,
+    sendAgain,
+    sendingAgain,
+    sendAgainNote,
     // Only until a first answer: a reload keeps the card and the points in view.
     loading: user === null || (query.isPending && !offline),
     offline,

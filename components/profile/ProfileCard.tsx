@@ -39,6 +39,10 @@ export interface ProfileCardProps {
   onEdit: () => void;
   onSave: () => void;
   onCancel: () => void;
+  /** The profile's "send again" of the address's link; its state while it runs and what it answered. */
+  onSendAgain?: () => void;
+  sendingAgain?: boolean;
+  sendAgainNote?: string;
 }
 
 export function ProfileCard(props: ProfileCardProps) {
@@ -56,6 +60,38 @@ export function ProfileCard(props: ProfileCardProps) {
             <Text style={styles.email} testID="profile-email">
               {profile?.email ?? t('profile.exampleEmail')}
             </Text>
+            {!props.isGuest && profile?.pending_email ? (
+              <Text style={styles.addressNote} testID="profile-pending-email">
+                {t('profile.pending', { email: profile.pending_email })}
+              </Text>
+            ) : !props.isGuest && profile?.email_confirmed === false ? (
+              <Text style={styles.addressNote} testID="profile-unconfirmed">
+                {t('profile.unconfirmed')}
+              </Text>
+            ) : null}
+            {!props.isGuest &&
+            props.onSendAgain &&
+            (profile?.pending_email || profile?.email_confirmed === false) ? (
+              <>
+                <Pressable
+                  onPress={props.onSendAgain}
+                  disabled={props.sendingAgain}
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: !!props.sendingAgain, busy: !!props.sendingAgain }}
+                  style={[styles.editButton, props.sendingAgain && styles.dimmed]}
+                >
+                  <MaterialIcons name="mail-outline" size={16} color={colors.primaryText} />
+                  <Text style={styles.editText}>
+                    {props.sendingAgain ? t('profile.sendingAgain') : t('profile.sendAgain')}
+                  </Text>
+                </Pressable>
+                {props.sendAgainNote ? (
+                  <Text style={styles.addressNote} accessibilityLiveRegion="polite">
+                    {props.sendAgainNote}
+                  </Text>
+                ) : null}
+              </>
+            ) : null}
             {props.isGuest ? (
               <Text style={styles.guestNote}>{t('profile.guestNote')}</Text>
             ) : props.canEdit === false ? null : (
@@ -147,6 +183,7 @@ const styles = StyleSheet.create({
   },
   editText: { fontSize: 15, fontWeight: '600', color: colors.primaryText },
   guestNote: { fontSize: 14, color: colors.textMuted, paddingVertical: 6 },
+  addressNote: { fontSize: 14, color: colors.textSecondary },
   inputs: { gap: 8, marginVertical: 4 },
   joined: { fontSize: 14, color: colors.textMuted },
   saveError: { fontSize: 14, color: colors.dangerText },

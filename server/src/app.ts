@@ -7,6 +7,7 @@ import type { AppConfig } from './config';
 import { type DB, type Dialect, openDatabase } from './db/database';
 import { ensureGuestDriver } from './db/guestDriver';
 import { migrateToLatest } from './db/migrate';
+import { Mailer } from './mail/mailer';
 import { seedDemoIfEmpty } from './db/seedDemo';
 import { answerHeaders } from './http/answerHeaders';
 import { allowedMethods } from './http/allowedMethods';
@@ -25,6 +26,7 @@ import { carRoutes } from './routes/car';
 import { chargingRoutes } from './routes/charging';
 import { companyRoutes } from './routes/company';
 import { directionsRoutes } from './routes/directions';
+import { emailLinkRoutes } from './routes/emailLinks';
 import { favoritesRoutes } from './routes/favorites';
 import { healthRoutes } from './routes/health';
 import { rankingRoutes } from './routes/ranking';
@@ -37,6 +39,7 @@ declare module 'fastify' {
     db: DB;
     dialect: Dialect;
     config: AppConfig;
+    mailer: Mailer;
   }
 }
 
@@ -91,6 +94,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.decorate('dialect', opened.dialect);
   app.decorate('config', config);
   if (!options.database) app.addHook('onClose', async () => opened.db.destroy());
+  const mailer = new Mailer(config.mail, app.log);
+  app.decorate('mailer', mailer);
+  app.addHook('onClose', async () => mailer.close());
 
   await migrateToLatest(opened.db);
   await ensureGuestDriver(opened.db, opened.dialect, config.guestEmail, config.now());
@@ -136,6 +142,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(healthRoutes);
   await app.register(readinessRoutes);
   await app.register(authRoutes);
+  await app.register(emailLinkRoutes);
   await app.register(stationsRoutes);
   await app.register(favoritesRoutes);
   await app.register(directionsRoutes);

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseLocalIdentityUrl } from './auth/localIdentity';
+import { type MailSettings, parseMailSettings } from './mail/mailSettings';
 
 export interface AppConfig {
   /** `undefined` → SQLite at ./data/kirvo.sqlite; `sqlite:PATH`; `postgres://…`. */
@@ -48,6 +49,8 @@ export interface AppConfig {
   directionsLimits: { perDriverPerMinute: number; perAddressPerMinute: number };
   /** Password registrations allowed per client address and hour. */
   registrationsPerAddressPerHour: number;
+  /** Outgoing mail (confirmation links, password resets). */
+  mail: MailSettings;
   /**
    * Metrics in the Prometheus format, served at `/metrics` on a port of their own (METRICS_PORT; null, the
    * default, serves none) on METRICS_HOST (127.0.0.1 by default: not for the public).
@@ -102,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       perAddressPerMinute: parseCount(env.DIRECTIONS_PER_ADDRESS_PER_MINUTE, 60),
     },
     registrationsPerAddressPerHour: parseCount(env.REGISTRATIONS_PER_ADDRESS_PER_HOUR, 10),
+    mail: parseMailSettings(env),
     metrics: env.METRICS_PORT?.trim()
       ? { port: parsePort(env.METRICS_PORT), host: env.METRICS_HOST?.trim() || '127.0.0.1' }
       : null,
@@ -121,8 +125,11 @@ function parseMegabytes(v: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-/** Search threads by default: a few, leaving cores to the event loop and the database. */
-const DEFAULT_SEARCH_THREADS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+/**
+ * Search threads by default: two (each holds its own copy of the search texts, some 50 MB at 100,000 stations
+ * and 250 MB at a million), one on a machine of one or two cores.
+ */
+const DEFAULT_SEARCH_THREADS = os.availableParallelism() > 2 ? 2 : 1;
 
 /** A whole number of threads from 0 to 64; anything else falls back to the default. */
 function parseThreads(v: string | undefined): number {

@@ -75,7 +75,18 @@ describe('the API description: where and what', () => {
     ];
     for (const [env, served, backOffice] of cases) {
       const label = JSON.stringify(env);
-      const config = loadConfig({ NODE_ENV: 'test', PUBLIC_URL: 'https://kirvo.example.org/api', ...env });
+      // Production also asks for the mail settings.
+      const mail = {
+        SMTP_URL: 'smtp://127.0.0.1:25',
+        MAIL_FROM: 'Kirvo <k@example.org>',
+        APP_URL: 'https://kirvo.example.org',
+      };
+      const config = loadConfig({
+        NODE_ENV: 'test',
+        PUBLIC_URL: 'https://kirvo.example.org/api',
+        ...mail,
+        ...env,
+      });
       const app = await buildApp(testConfig({ databaseUrl: 'sqlite::memory:', docs: config.docs }));
       try {
         const page = await app.inject({ method: 'GET', url: '/docs/json' });
