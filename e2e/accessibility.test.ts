@@ -170,7 +170,7 @@ describe('accessibility (axe)', () => {
       // (The icon beside each label is part of the button's name.)
       then: pressThen(
         (p) => p.getByRole('button', { name: 'Modificar perfil' }),
-        (p) => p.getByRole('button', { name: 'Guardar cambios' }),
+        (p) => p.getByRole('button', { name: 'Guardar cambios', exact: true }),
       ),
     },
     {
