@@ -48,10 +48,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundColor: ICON_BACKGROUND,
       },
     },
-    // `lang` goes into the page's <html lang>; the app can change it at run time (document.documentElement.lang).
-    web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png', lang: 'es' },
+    // Every route's page is drawn at build time (app/+html.tsx is its frame), so it shows before the code
+    // has run; the app then takes the page over. The page is in Spanish; app/+html.tsx names the language.
+    web: { bundler: 'metro', output: 'static', favicon: './assets/images/favicon.png', lang: 'es' },
     plugins: [
-      'expo-router',
+      // Each route's code is a bundle of its own on the web, fetched when the route opens.
+      ['expo-router', { asyncRoutes: { web: true, default: false } }],
       'expo-secure-store',
       [
         'expo-location',

@@ -45,6 +45,7 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
     'share.apps.google',
     'share.apps.apple',
     'share.apps.waze',
+    'filters.operators.stations', // "{{n}} est."
     'login.or', // "o"
     'map.menu', // "Menú"
     'map.operator', // "Gestor: {{name}}"

@@ -168,6 +168,24 @@ it.each([
   },
 );
 
+it('a refusal line goes when the list is read again with "Actualizar"', async () => {
+  fake.answers['DELETE /company/stations/22'] = {
+    status: 409,
+    json: { error: 'Ya hay una solicitud pendiente' },
+  };
+  await open();
+  press('Borrar Moll');
+  confirm('Enviar');
+  await settle();
+  expect(screen.getByTestId('panel-notice').props.children).toBe('Ya hay una solicitud pendiente');
+  // Resolved elsewhere meanwhile: the list read again is the word that counts now.
+  press('Actualizar');
+  await settle();
+  expect(fake.sentTo('GET /company/stations/mine')).toHaveLength(3);
+  expect(screen.queryByTestId('panel-notice')).toBeNull();
+  expect(screen.getByText('Moll')).toBeTruthy();
+});
+
 it('a deletion request without a session sends nothing, and the list read again says there is none', async () => {
   await open();
   press('Borrar Moll');

@@ -1,11 +1,28 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, Slot } from 'expo-router';
 import FiltersScreen from '@/app/filters';
 import { MIN_ABOVE_MAX, minAboveMax } from '@/hooks/useFiltersScreen';
+import { QueryRoot } from '@/test/driverApp';
+import { installFakeDriverService } from '@/test/fakeDriverService';
 import { MapStandIn, mapParamsShown } from '@/test/mapStandIn';
 
 const settle = () => act(async () => {});
-const routes = { index: MapStandIn, filters: FiltersScreen };
+function Root() {
+  return (
+    <QueryRoot>
+      <Slot />
+    </QueryRoot>
+  );
+}
+const routes = { _layout: Root, index: MapStandIn, filters: FiltersScreen };
+const OPERATORS = [
+  { name: "Institut Català d'Energia - Ajuntament de Barcelona", count: 595 },
+  { name: 'Endolla, SL', count: 40 },
+  { name: 'SABA', count: 3 },
+];
+beforeEach(() => {
+  installFakeDriverService({ 'GET /stations/operators': { status: 200, json: OPERATORS } });
+});
 const button = (name: string) => screen.getByRole('button', { name });
 const minInput = () => screen.getByLabelText('Potencia Mínima (kW)');
 const maxInput = () => screen.getByLabelText('Potencia Máxima (kW)');
@@ -120,5 +137,33 @@ describe('filters screen', () => {
     fireEvent.press(button('Volver'));
     await settle();
     expect(mapParamsShown(screen.getByTestId)).toEqual({ minKw: '20' });
+  });
+
+  it('lists the operators by their counts, each to show alone or to hide; the choice goes to the map, "Limpiar" drops it', async () => {
+    await open('?hideOperators=SABA');
+    const rows = screen.getAllByTestId('operator-row');
+    expect(rows.map((r) => within(r).getAllByText(/./)[0].props.children)).toEqual(
+      OPERATORS.map((o) => o.name),
+    );
+    const check = (label: string) => screen.getByRole('checkbox', { name: label });
+    expect(check('Ocultar: SABA').props.accessibilityState.checked).toBe(true);
+    fireEvent.press(check('Solo: Endolla, SL'));
+    fireEvent.press(check("Ocultar: Institut Català d'Energia - Ajuntament de Barcelona"));
+    // "Solo" on a hidden one moves it: one choice per operator.
+    fireEvent.press(check('Solo: SABA'));
+    fireEvent.press(button('Aplicar Filtros'));
+    await settle();
+    expect(mapParamsShown(screen.getByTestId)).toMatchObject({
+      operators: 'Endolla, SL|SABA',
+      hideOperators: "Institut Català d'Energia - Ajuntament de Barcelona",
+    });
+  });
+
+  it('"Limpiar" drops the operators chosen', async () => {
+    await open('?operators=SABA');
+    fireEvent.press(button('Limpiar'));
+    fireEvent.press(button('Aplicar Filtros'));
+    await settle();
+    expect(mapParamsShown(screen.getByTestId).operators ?? '').toBe('');
   });
 });

@@ -154,7 +154,7 @@ describe('profile screen', () => {
     expect(stored).toEqual({ ...ana, username: 'Ana M', email: 'Ana.M@example.com' });
   });
 
-  it('a refused save only writes the log: edit mode stays with the typed texts and the buttons work again', async () => {
+  it('a refused save shows the service text under the fields: edit mode stays with the typed texts and the buttons work again', async () => {
     service({
       'PUT /user?usuari_id=7': { status: 409, json: { error: 'Ese nombre de usuario ya está en uso' } },
     });
@@ -168,12 +168,40 @@ describe('profile screen', () => {
       expect.objectContaining({ message: 'Ese nombre de usuario ya está en uso' }),
     );
     expect(screen.getByPlaceholderText('Nombre de usuario').props.value).toBe('Jordi');
+    expect(screen.getByRole('alert')).toHaveTextContent('Ese nombre de usuario ya está en uso');
     expect(button('Guardar cambios')).toBeEnabled();
     expect(button('Cancelar')).toBeEnabled();
     fireEvent.press(button('Cancelar'));
     expect(card().getByText('Ana')).toBeTruthy();
     expect(JSON.parse((await AsyncStorage.getItem(USER_STORAGE_KEY))!).username).toBe('Ana');
   });
+
+  it.each([
+    [
+      'no answer',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'No se pudo conectar con el servidor.',
+    ],
+    ['a refusal without text', { status: 500, json: {} }, 'No se pudo guardar el perfil'],
+  ] as const)(
+    'a save that gets %s says so under the fields, and a new try clears it',
+    async (_what, answer, text) => {
+      const s = service({ 'PUT /user?usuari_id=7': answer as FakeAnswer | (() => Promise<FakeAnswer>) });
+      await open('/user?userId=7');
+      fireEvent.press(button('Modificar perfil'));
+      fireEvent.press(button('Guardar cambios'));
+      await settle();
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      s.routes['PUT /user?usuari_id=7'] = {
+        status: 200,
+        json: { username: 'Ana', email: 'ana@example.com' },
+      };
+      fireEvent.press(button('Guardar cambios'));
+      await settle();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByPlaceholderText('Nombre de usuario')).toBeNull();
+    },
+  );
 
   it('a reload of the profile while it is being edited keeps what was typed and stays in edit mode', async () => {
     // A charge that ends reads the profile again (its points moved).

@@ -200,10 +200,29 @@ describe('AdminRequestsScreen', () => {
     await settle();
     if (text) expect(screen.getByText(text)).toBeTruthy();
     else {
-      // Nothing reported: the list stays and the buttons work again.
+      // Said above the list, which stays so that the buttons can try again.
+      expect(screen.getByTestId('requests-notice').props.children).toBe(
+        'No se pudo conectar con el servidor',
+      );
       expect(screen.getByText('Solicitud #7')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Aprobar solicitud 7' })).toBeEnabled();
+      service.answers[approveOf(7)] = { status: 200, json: {} };
+      press('Aprobar solicitud 7');
+      await settle();
+      expect(screen.queryByTestId('requests-notice')).toBeNull();
     }
+  });
+
+  it('a rejection that gets no answer says so in its dialog, which stays open with the reason', async () => {
+    await openAdmin();
+    service.answers[rejectOf(7)] = new TypeError('Network request failed');
+    press('Rechazar solicitud 7');
+    fireEvent.changeText(reasonInput(), 'Duplicada');
+    press('Enviar rechazo');
+    await settle();
+    const dialog = within(screen.getByTestId('rejection-dialog'));
+    expect(dialog.getByRole('alert')).toHaveTextContent('No se pudo conectar con el servidor');
+    expect(reasonInput().props.value).toBe('Duplicada');
   });
 
   it('sends a reason of blanks as empty text; success closes the dialog and empties the reason', async () => {
@@ -242,9 +261,12 @@ describe('AdminRequestsScreen', () => {
     press('Enviar rechazo');
     await settle();
     expect(service.to(rejectOf(8))[0].body).toEqual({ rejection_reason: 'Sin permiso municipal' });
-    // A refused rejection leaves the dialog open over the error text.
+    // A refused rejection leaves the dialog open over the error text, and says it in the dialog too.
     expect(screen.getByText('Motivo del rechazo')).toBeTruthy();
-    expect(screen.getByText('Motivo demasiado largo')).toBeTruthy();
+    expect(screen.getAllByText('Motivo demasiado largo')).toHaveLength(2);
+    expect(within(screen.getByTestId('rejection-dialog')).getByRole('alert')).toHaveTextContent(
+      'Motivo demasiado largo',
+    );
     expect(reasonInput().props.value).toBe('  Sin permiso municipal ');
   });
 });

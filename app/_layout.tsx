@@ -1,4 +1,5 @@
 import { DefaultTheme, Stack, ThemeProvider, useNavigationContainerRef } from 'expo-router';
+import Head from 'expo-router/head';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
@@ -11,12 +12,13 @@ import { resumeQueriesWhenOnline } from '@/queries/connectivity';
 import { keepLocalChanges } from '@/queries/keptCache';
 import { createQueryClient } from '@/queries/queryClient';
 // The texts' catalogues are ready, in the device's or the chosen language, before the first screen is drawn.
-import '@/i18n';
+import { useLanguageAfterTakeOver } from '@/i18n';
 
 export const unstable_settings = { anchor: '(tabs)' };
 
 export default function RootLayout() {
   const [queryClient] = useState(createQueryClient);
+  useLanguageAfterTakeOver();
   useEffect(() => {
     const stopKeeping = keepLocalChanges(queryClient);
     const stopResuming = resumeQueriesWhenOnline(queryClient);
@@ -33,6 +35,9 @@ export default function RootLayout() {
   }, [navigation]);
   return (
     <QueryClientProvider client={queryClient}>
+      <Head>
+        <title>Kirvo</title>
+      </Head>
       <AuthProvider onSessionLost={onSessionLost}>
         <ChargingProvider>
           <ThemeProvider value={DefaultTheme}>

@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ErrorPopup } from '@/components/ErrorPopup';
+import { OperatorChoices } from '@/components/filters/OperatorChoices';
 import { ChoiceGroup } from '@/components/forms/ChoiceGroup';
 import { FormInput } from '@/components/forms/FormInput';
 import { KeyboardDismissArea } from '@/components/forms/KeyboardDismissArea';
@@ -71,6 +72,12 @@ export default function FiltersScreen() {
             options={CONNECTOR_TYPES}
             value={f.connectorType}
             onChange={f.setConnectorType}
+          />
+
+          <OperatorChoices
+            onlyOperators={f.onlyOperators}
+            hiddenOperators={f.hiddenOperators}
+            onChoose={f.setOperatorChoice}
           />
         </KeyboardDismissArea>
       </ScrollView>

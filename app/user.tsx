@@ -23,6 +23,7 @@ export default function PerfilScreen() {
           canEdit={s.canEdit}
           editing={s.editing}
           saving={s.saving}
+          saveError={s.saveError}
           username={s.username}
           email={s.email}
           onUsername={s.setUsername}
@@ -30,6 +31,9 @@ export default function PerfilScreen() {
           onEdit={s.startEditing}
           onSave={s.save}
           onCancel={s.cancelEditing}
+          onSendAgain={s.sendAgain}
+          sendingAgain={s.sendingAgain}
+          sendAgainNote={s.sendAgainNote}
         />
         {s.loading ? (
           <View style={styles.state}>

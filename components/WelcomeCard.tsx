@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { preloadMap } from '@/app/_components/MapWrapper';
 import { ActionButton } from '@/components/login/ActionButton';
 import { BackOfficeLinks } from '@/components/login/BackOfficeLinks';
 import { ErrorLine } from '@/components/login/ErrorLine';
@@ -14,6 +16,8 @@ import { useTranslation } from '@/i18n';
 export function WelcomeCard() {
   const s = useLoginWelcome();
   const { t } = useTranslation();
+  // A sign-in here opens the map: its code is fetched while the driver reads the card.
+  useEffect(preloadMap, []);
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.container}>
       <View testID="welcome-card" style={loginStyles.card}>

@@ -203,7 +203,12 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const token = await issueDriverToken(writer!, row.id, Date.now(), 24 * 3600 * 1000);
+    const token = await issueDriverToken(
+      writer!,
+      { id: row.id, credential_generation: 0 },
+      Date.now(),
+      24 * 3600 * 1000,
+    );
     await seedDriverSession(page, { id: row.id, email, username: email.split('@')[0] }, token);
     const favouritesAsked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/favorites');
 
@@ -329,7 +334,15 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
         `cache files ${before.files} -> ${after.files}, ${before.bytes} -> ${after.bytes} bytes`,
     );
     // The service refused the unknown names, naming what it takes; nginx kept none of it.
-    assert.deepEqual(refusal!.accepted, ['minKw', 'maxKw', 'connectorType', 'ac_dc']);
+    assert.deepEqual(refusal!.accepted, [
+      'minKw',
+      'maxKw',
+      'connectorType',
+      'ac_dc',
+      'operators',
+      'hideOperators',
+      'since',
+    ]);
     for (const k of statuses.keys()) {
       if (k.startsWith('unknown') || k.startsWith('repeated')) assert.match(k, / 400 /, k);
       assert.doesNotMatch(k, /HIT/, k);
@@ -339,5 +352,77 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
       `the flood left ${after.files - before.files} new cache files`,
     );
     assert.ok(after.bytes <= MAX_CACHE_BYTES);
+  });
+
+  // Last: it leaves one process.
+  it('a process killed under load: every answer stays JSON, in the asked language, and no GET fails', async () => {
+    const d = deployment!;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+    const send = (method: string, pathname: string, body?: unknown) =>
+      new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+        const req = http.request(
+          `${d.url}${pathname}`,
+          {
+            method,
+            agent,
+            headers: { 'accept-language': 'ca', ...(body ? { 'content-type': 'application/json' } : {}) },
+          },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (c: string) => (text += c));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body: text }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(body === undefined ? undefined : JSON.stringify(body));
+      });
+    const mix: [string, string, unknown?][] = [
+      ['GET', '/api/health'],
+      ['GET', '/api/ranking'],
+      ['GET', '/api/stations?ac_dc=DC'],
+      ['POST', '/api/auth/local/login', { email: 'nobody@example.com', password: 'no és aquesta' }],
+    ];
+    const answers: { method: string; pathname: string; status: number; type: string; body: string }[] = [];
+    const victim = d.services[0].child;
+    const killed = new Promise<void>((resolve) => victim.once('exit', () => resolve()));
+    let sent = 0;
+    let killedAt = -1;
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        // Until 400 requests after the kill: before it both processes answer, after it one.
+        while (killedAt < 0 || sent < killedAt + 400) {
+          const [method, pathname, body] = mix[sent++ % mix.length];
+          if (sent === 200) {
+            victim.kill('SIGKILL');
+            await killed;
+            killedAt = sent;
+          }
+          answers.push({ method, pathname, ...(await send(method, pathname, body)) });
+        }
+      }),
+    );
+    agent.destroy();
+    const failed = answers.filter((a) => a.status >= 500);
+    console.log(
+      `  ${answers.length} requests around a kill -9: ${failed.length} answered 5xx ` +
+        `(${failed.map((a) => `${a.method} ${a.status}`).join(', ') || 'none'})`,
+    );
+    for (const a of answers) {
+      assert.match(
+        a.type,
+        /^application\/json/,
+        `${a.method} ${a.pathname} ${a.status}: ${a.body.slice(0, 80)}`,
+      );
+      assert.equal(typeof JSON.parse(a.body), 'object');
+      if (a.method === 'GET') assert.ok(a.status < 500, `GET ${a.pathname} answered ${a.status}`);
+    }
+    for (const a of failed) {
+      assert.deepEqual(JSON.parse(a.body), {
+        error: "El servei no respon. Torna-ho a provar d'aquí a uns segons.",
+      });
+    }
   });
 });

@@ -5,12 +5,61 @@
 //   DATABASE_URL       the PostgreSQL (default postgres://kirvo:kirvo@127.0.0.1:5432/kirvo)
 //   DEPLOY_PORT        where nginx listens on 127.0.0.1 (default 8080)
 //   DEPLOY_PROCESSES   service processes (default 2)
+//   DEPLOY_SERVICE_PORT  the first process's port; the others take the ones after it (default: free ports)
 import path from 'node:path';
 import pg from 'pg';
 import { ensureWebBuild, publicEnvFromProcess, ROOT } from '../scripts/buildWeb';
 import { startDeployment } from './localDeployment';
 
 const DEFAULT_DATABASE_URL = 'postgres://kirvo:kirvo@127.0.0.1:5432/kirvo';
+
+const quoteIdent = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * Makes sure the database exists, creating it when its role may (the first run on a new machine); null when
+ * it can be used, else what is wrong and the one command that mends it.
+ */
+async function ensureDatabase(databaseUrl: string): Promise<string | null> {
+  const url = new URL(databaseUrl);
+  const name = decodeURIComponent(url.pathname.slice(1)) || 'kirvo';
+  const role = decodeURIComponent(url.username) || 'kirvo';
+  const password = decodeURIComponent(url.password) || 'kirvo';
+  const asAdmin = `sudo -u postgres psql -c "CREATE ROLE ${role} LOGIN CREATEDB PASSWORD '${password}'" && sudo -u postgres createdb -O ${role} ${name}`;
+  const connect = async (u: string) => {
+    const client = new pg.Client({ connectionString: u });
+    await client.connect();
+    return client;
+  };
+  try {
+    await (await connect(databaseUrl)).end();
+    return null;
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    const message = err instanceof Error ? err.message : String(err);
+    if (code === '28P01' || code === '28000') {
+      return `${message}.\nCreate its role and database once, as PostgreSQL's administrator:\n  ${asAdmin}`;
+    }
+    if (code !== '3D000') {
+      return `${message}.\nIs PostgreSQL running there? Set DATABASE_URL to a PostgreSQL database the service may use.`;
+    }
+  }
+  // The role exists but its database does not: make it, through the server's maintenance database.
+  const maintenance = new URL(databaseUrl);
+  maintenance.pathname = '/postgres';
+  try {
+    const client = await connect(maintenance.toString());
+    try {
+      await client.query(`CREATE DATABASE ${quoteIdent(name)}`);
+    } finally {
+      await client.end();
+    }
+    console.log(`Created the database "${name}" (role "${role}").`);
+    return null;
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    return `database "${name}" does not exist, and it could not be created (${message}).\nCreate it once, as PostgreSQL's administrator:\n  sudo -u postgres createdb -O ${role} ${name}`;
+  }
+}
 
 async function main(): Promise<void> {
   const databaseUrl = process.env.DATABASE_URL?.trim() || DEFAULT_DATABASE_URL;
@@ -24,18 +73,20 @@ async function main(): Promise<void> {
     console.error('DEPLOY_PORT must be a port number and DEPLOY_PROCESSES a whole number from 1.');
     process.exit(2);
   }
+  const servicePortText = process.env.DEPLOY_SERVICE_PORT?.trim();
+  const firstServicePort = servicePortText ? Number(servicePortText) : null;
+  if (
+    firstServicePort !== null &&
+    (!Number.isInteger(firstServicePort) || firstServicePort < 1 || firstServicePort + processes - 1 > 65535)
+  ) {
+    console.error('DEPLOY_SERVICE_PORT must be a port number (the processes take it and the ones after).');
+    process.exit(2);
+  }
   const shown = databaseUrl.replace(/\/\/([^:@/]+):[^@/]*@/, '//$1:***@');
-  const probe = new pg.Client({ connectionString: databaseUrl });
-  try {
-    await probe.connect();
-  } catch (err) {
-    console.error(`Cannot reach the database ${shown}: ${err instanceof Error ? err.message : err}`);
-    console.error(
-      'Set DATABASE_URL to a PostgreSQL database the service may use (its tables are made at start).',
-    );
+  const problem = await ensureDatabase(databaseUrl);
+  if (problem) {
+    console.error(`Cannot use the database ${shown}: ${problem}`);
     process.exit(1);
-  } finally {
-    await probe.end().catch(() => undefined);
   }
 
   const url = `http://127.0.0.1:${port}`;
@@ -52,6 +103,10 @@ async function main(): Promise<void> {
     databaseUrl,
     port,
     processes,
+    servicePorts:
+      firstServicePort === null
+        ? undefined
+        : Array.from({ length: processes }, (_, i) => firstServicePort + i),
     webDir,
     accessLog: true,
     output: 'print',

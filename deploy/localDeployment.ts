@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureNginx, freePort } from '../scripts/bench/processes';
+import { ensureTool } from '../scripts/bench/wrk';
 
 const ROOT = path.resolve(__dirname, '..');
 const NGINX_DIR = path.join(__dirname, 'nginx', 'kirvo');
@@ -16,6 +17,8 @@ export interface DeploymentOptions {
   port?: number;
   /** Service processes behind it (default 2). */
   processes?: number;
+  /** The ports of the service processes, one each (default: free ports). */
+  servicePorts?: number[];
   /** nginx worker processes (default 1). */
   nginxWorkers?: number;
   /** The web export to serve at /; copied, so nginx's unprivileged workers can read it. Null: none. */
@@ -41,6 +44,10 @@ export interface Deployment {
   stop: () => Promise<void>;
 }
 
+/** The web build's .br files go out through Debian's module (libnginx-mod-http-brotli-static). */
+const BROTLI_STATIC_SO = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
+const BROTLI_STATIC_MODULE = `load_module ${BROTLI_STATIC_SO};`;
+
 /** The nginx.conf of the local deployment: the operator's pieces (deploy/nginx/kirvo/) with local paths. */
 export function nginxConfig(o: {
   prefix: string;
@@ -54,6 +61,7 @@ export function nginxConfig(o: {
     ? 'include /etc/nginx/mime.types;'
     : 'types { text/html html; text/javascript js; text/css css; application/json json; image/png png; }';
   return `# Made by deploy/localDeployment.ts for this run; the operator's file is deploy/nginx/kirvo.conf.
+${BROTLI_STATIC_MODULE}
 worker_processes ${o.workers};
 pid ${o.prefix}/nginx.pid;
 error_log ${o.prefix}/logs/error.log warn;
@@ -71,8 +79,6 @@ http {
   # Off: with it on, a small share of answers waits ~40 ms for a delayed ACK on loopback.
   tcp_nopush off;
   keepalive_requests 1000000;
-  gzip on;
-  gzip_types text/css text/javascript application/javascript application/json image/svg+xml;
   client_body_temp_path ${o.prefix}/tmp/body;
   proxy_temp_path ${o.prefix}/tmp/proxy;
   fastcgi_temp_path ${o.prefix}/tmp/fastcgi;
@@ -165,6 +171,8 @@ function startServiceProcess(
 export async function startDeployment(opts: DeploymentOptions): Promise<Deployment> {
   const nginxBin = ensureNginx();
   if (!nginxBin) throw new Error('nginx is missing: apt-get install nginx');
+  if (!ensureTool('brotli_static', [BROTLI_STATIC_SO], 'libnginx-mod-http-brotli-static'))
+    throw new Error("nginx's brotli_static is missing: apt-get install libnginx-mod-http-brotli-static");
   const mode = opts.output ?? 'keep';
   const processes = opts.processes ?? 2;
   const started: (() => Promise<void>)[] = [];
@@ -193,7 +201,7 @@ export async function startDeployment(opts: DeploymentOptions): Promise<Deployme
 
     // The first process applies the migrations (and seeds an empty catalogue) alone; the others start after.
     const ports: number[] = [];
-    for (let i = 0; i < processes; i++) ports.push(await freePort());
+    for (let i = 0; i < processes; i++) ports.push(opts.servicePorts?.[i] ?? (await freePort()));
     const services: Deployment['services'] = [];
     const launch = async (port: number) => {
       const s = startServiceProcess(opts.databaseUrl, port, opts.env ?? {}, mode);

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { findNginx } from '../scripts/bench/processes';
+import { textIn } from '../lib/i18n/texts';
 import { StationListQuerySchema, StationSearchQuerySchema } from '../server/src/schemas/stationRecord';
 
 const nginx = findNginx();
@@ -45,7 +46,7 @@ describe('deploy/nginx/kirvo.conf', { skip: !nginx || !openssl ? 'needs nginx an
       const mime = fs.existsSync('/etc/nginx/mime.types') ? 'include /etc/nginx/mime.types;' : '';
       fs.writeFileSync(
         path.join(etc, 'nginx.conf'),
-        `pid ${etc}/nginx.pid;\nerror_log ${etc}/logs/error.log;\nevents {}\nhttp { ${mime} include conf.d/*.conf; }\n`,
+        `load_module /usr/lib/nginx/modules/ngx_http_brotli_static_module.so;\npid ${etc}/nginx.pid;\nerror_log ${etc}/logs/error.log;\nevents {}\nhttp { ${mime} include conf.d/*.conf; }\n`,
       );
       const t = spawnSync(nginx!, [
         '-t',
@@ -81,5 +82,21 @@ describe('the catalogue cache key', () => {
     };
     assert.deepEqual(known('/api/stations'), list);
     assert.deepEqual(known('/api/stations/search'), search);
+  });
+});
+
+describe("the proxy's own answers on /api/", () => {
+  it("word the service's refusal `request.serviceUnreachable` in es, ca and en", () => {
+    const maps = fs.readFileSync(path.join(__dirname, 'nginx', 'kirvo', 'maps.conf'), 'utf8');
+    const block = maps.slice(maps.indexOf('map $kirvo_language $kirvo_unreachable_json'));
+    const body = (lead: string) => {
+      const line = block.split('\n').find((l) => l.trim().startsWith(lead))!;
+      return JSON.parse(JSON.parse(line.trim().slice(lead.length).replace(/;$/, '').trim())).error;
+    };
+    const text = (language: 'es' | 'ca' | 'en') =>
+      textIn(language, { key: 'refusals.request.serviceUnreachable' });
+    assert.equal(body('default'), text('es'));
+    assert.equal(body('~*^ca$'), text('ca'));
+    assert.equal(body('~*^en$'), text('en'));
   });
 });

@@ -43,13 +43,14 @@ describe('an address a driver only typed in the browser', () => {
     await firstGoogleSignIn(a, A, 'Anna');
     const annaId = (await storedDriver(a))?.id;
 
-    // Anna types Biel's address into her profile; the service takes it, as nobody proved it yet.
+    // Anna types Biel's address into her profile: it only waits for the link mailed to it.
     await openOwnProfile(a);
     await a.getByRole('button', { name: 'Modificar perfil' }).click();
     await a.getByPlaceholder('Email').fill(B);
     await button(a, 'Guardar cambios').click();
     await a.getByRole('button', { name: 'Modificar perfil' }).waitFor();
-    await a.getByText(B, { exact: true }).waitFor();
+    await a.getByTestId('profile-pending-email').waitFor();
+    assert.equal(await a.getByTestId('profile-email').textContent(), A);
 
     // Biel signs in with Google for the first time and reaches the map in an account of his own.
     const b = await stack.newPage(AT_BARCELONA);
@@ -60,11 +61,11 @@ describe('an address a driver only typed in the browser', () => {
     assert.notEqual(biel?.id, annaId);
     assert.equal(await b.getByRole('tab').count(), 3);
 
-    // Anna is still signed in, and her profile no longer shows Biel's address: hers is back.
+    // Anna is still signed in with her own address, and Biel's no longer shows as waiting.
     await a.getByRole('button', { name: 'Volver' }).click();
     await openOwnProfile(a);
     await a.getByText(A, { exact: true }).waitFor();
-    assert.equal(await a.getByText(B, { exact: true }).count(), 0);
+    assert.equal(await a.getByTestId('profile-pending-email').count(), 0);
     assert.equal((await storedDriver(a))?.id, annaId);
   });
 });

@@ -28,10 +28,11 @@ describe('browser harness', () => {
       return { tile: tile.status, tileBody: (await tile.text()).length, health: health.status };
     }, stack.apiUrl);
     assert.deepEqual(result, { tile: 204, tileBody: 0, health: 200 });
-    const bundle = await (await fetch(stack.webUrl)).text();
-    const entry = /src="([^"]+\.js)"/.exec(bundle)?.[1];
-    assert.ok(entry);
-    assert.ok((await (await fetch(stack.webUrl + entry)).text()).includes(stack.apiUrl));
+    const html = await (await fetch(stack.webUrl)).text();
+    const scripts = [...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
+    assert.ok(scripts.length > 0);
+    const code = await Promise.all(scripts.map(async (s) => (await fetch(stack.webUrl + s)).text()));
+    assert.ok(code.some((text) => text.includes(stack.apiUrl)));
   });
 
   for (const which of ['pageerror', 'assert']) {

@@ -46,7 +46,15 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { ensureWebBuild, envKey, publicEnvFromProcess, ROOT, withDirLock } from '../scripts/buildWeb';
+import {
+  ensureWebBuild,
+  envKey,
+  precompressFile,
+  publicEnvFromProcess,
+  ROOT,
+  withDirLock,
+} from '../scripts/buildWeb';
+import { type MailCatcher, startMailCatcher } from '../scripts/mailCatcher';
 import { type LocalIdentityProvider, startLocalIdentityProvider } from '../scripts/localIdentityProvider';
 import { serveStatic, type StaticServer } from '../scripts/staticServer';
 import { buildApp } from '../server/src/app';
@@ -76,6 +84,8 @@ export interface Stack {
   config: AppConfig;
   /** The stand-in identity provider, when started with `localIdentity: true`; else null. */
   identity: LocalIdentityProvider | null;
+  /** The mail catcher every mail of the service goes to, when started with `mail: true`; else null. */
+  mail: MailCatcher | null;
   newPage(opts?: NewPageOptions): Promise<Page>;
   close(): Promise<void>;
 }
@@ -86,6 +96,8 @@ export interface StartStackOptions {
   clock?: TestClock;
   /** Start the stand-in identity provider, trusted by the service and offered by the web build. */
   localIdentity?: boolean;
+  /** Send the service's mail to a catcher on loopback, its links leading to this stack's web build. */
+  mail?: boolean;
 }
 
 const BUILD_ROOT = path.join(ROOT, '.e2e-build');
@@ -183,6 +195,8 @@ export async function webBuildFor(apiUrl: string, identityUrl?: string): Promise
         let out = text.split(API_PLACEHOLDER).join(apiUrl);
         if (identityUrl) out = out.split(IDENTITY_PLACEHOLDER).join(identityUrl);
         fs.writeFileSync(p, out);
+        // The compressed copies beside it must say the same (a quicker brotli: this copy lives one run).
+        precompressFile(p, 5);
       }
     }
   };
@@ -243,6 +257,13 @@ export async function startStack(opts: StartStackOptions = {}): Promise<Stack> {
       cleanups.push(() => provider.close());
       config.localIdentityUrl = provider.url;
     }
+    let mail: MailCatcher | null = null;
+    if (opts.mail) {
+      const catcher = await startMailCatcher();
+      mail = catcher;
+      cleanups.push(() => catcher.close());
+      config.mail = { ...config.mail, smtpUrl: catcher.smtpUrl };
+    }
     const app = await buildApp(config);
     cleanups.push(() => app.close());
     await app.ready();
@@ -259,6 +280,8 @@ export async function startStack(opts: StartStackOptions = {}): Promise<Stack> {
     });
     const web: StaticServer = await serveStatic(webDir, 0, '127.0.0.1');
     cleanups.push(() => web.close());
+    // The links the service mails lead to this web build.
+    config.mail.appUrl = web.url.replace(/\/+$/, '');
 
     const browser: Browser = await chromium.launch({
       executablePath: findChromium(),
@@ -316,6 +339,7 @@ export async function startStack(opts: StartStackOptions = {}): Promise<Stack> {
       clock,
       config,
       identity,
+      mail,
       newPage,
       close: async () => {
         if (closed) return;

@@ -4,6 +4,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
+import { COMPRESSIBLE, precompressFile } from '../scripts/buildWeb';
 import { resolveInside, serveStatic, type StaticServer } from '../scripts/staticServer';
 
 /** A raw GET, so that `..` and encoded separators reach the server as sent. */
@@ -72,5 +74,98 @@ describe('static server of the web build', () => {
     }
     assert.equal(resolveInside('/srv/site', '/%zz'), null);
     assert.equal(resolveInside('/srv/site', '/a/../../etc/passwd'), '/srv/site/etc/passwd');
+  });
+});
+
+/** A GET with the given Accept-Encoding; the body as the bytes sent. */
+function getWith(port: number, urlPath: string, acceptEncoding: string) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get(
+          { host: '127.0.0.1', port, path: urlPath, headers: { 'accept-encoding': acceptEncoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (d: Buffer) => chunks.push(d));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+            );
+          },
+        )
+        .on('error', reject);
+    },
+  );
+}
+
+describe('static server of a build with a page per route', () => {
+  let tmp: string;
+  let server: StaticServer;
+  const page = (text: string) => `<!doctype html><p>${text}</p>${' '.repeat(2000)}`;
+  before(async () => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-static-pages-'));
+    const files: Record<string, string> = {
+      'index.html': page('mapa'),
+      'login.html': page('entrar'),
+      '(tabs)/car.html': page('garaje (grupo)'),
+      'car.html': page('garaje'),
+      'estacion/[id].html': page('estacion'),
+      '+not-found.html': page('no existe'),
+      '_expo/static/js/web/entry-abc.js': `console.log(${'1+'.repeat(1000)}1)`,
+      'favicon.ico': 'icon',
+    };
+    for (const [rel, text] of Object.entries(files)) {
+      const file = path.join(tmp, rel);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, text);
+      if (COMPRESSIBLE.test(rel)) precompressFile(file);
+    }
+    server = await serveStatic(tmp, 0);
+  });
+  after(async () => {
+    await server?.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it("gives each route its page, a parameter's page by its pattern, and the not-found page with a 404", async () => {
+    const cases: [string, number, string][] = [
+      ['/', 200, 'mapa'],
+      ['/login', 200, 'entrar'],
+      ['/login/', 200, 'entrar'],
+      ['/login?mode=register', 200, 'entrar'],
+      ['/car', 200, 'garaje'],
+      ['/estacion/41', 200, 'estacion'],
+      ['/estacion/41/more', 404, 'no existe'],
+      ['/no-such-screen', 404, 'no existe'],
+    ];
+    for (const [url, status, text] of cases) {
+      const res = await getWith(server.port, url, 'identity');
+      assert.equal(res.status, status, url);
+      assert.match(String(res.headers['content-type']), /^text\/html/, url);
+      assert.ok(res.body.toString().includes(`<p>${text}</p>`), url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+    }
+  });
+
+  it('sends the compressed copy the client takes, and keeps hashed files a year', async () => {
+    for (const [url, file] of [
+      ['/login', 'login.html'],
+      ['/_expo/static/js/web/entry-abc.js', '_expo/static/js/web/entry-abc.js'],
+    ]) {
+      const original = fs.readFileSync(path.join(tmp, file));
+      const br = await getWith(server.port, url, 'gzip, deflate, br');
+      assert.equal(br.headers['content-encoding'], 'br', url);
+      assert.deepEqual(zlib.brotliDecompressSync(br.body), original, url);
+      assert.match(String(br.headers.vary), /accept-encoding/i, url);
+      const gz = await getWith(server.port, url, 'gzip');
+      assert.equal(gz.headers['content-encoding'], 'gzip', url);
+      assert.deepEqual(zlib.gunzipSync(gz.body), original, url);
+      const plain = await getWith(server.port, url, 'identity');
+      assert.equal(plain.headers['content-encoding'], undefined, url);
+      assert.deepEqual(plain.body, original, url);
+    }
+    const bundle = await getWith(server.port, '/_expo/static/js/web/entry-abc.js', 'br');
+    assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const icon = await getWith(server.port, '/favicon.ico', 'br');
+    assert.equal(icon.headers['cache-control'], 'no-cache');
   });
 });

@@ -10,7 +10,8 @@ import type { StationFilter } from '@/services/stations';
  */
 
 export type MapFilterKey = keyof StationFilter;
-export type FilterChip = 'power' | 'current' | 'connector' | 'favorites' | 'all';
+type OperatorKey = 'operators' | 'hideOperators';
+export type FilterChip = 'power' | 'current' | 'connector' | 'favorites' | 'operators' | 'all';
 
 type RawParams = Record<string, string | string[] | undefined>;
 
@@ -24,6 +25,8 @@ export function readMapFilter(params: RawParams): StationFilter {
     connectorType: text(params.connectorType),
     ac_dc: text(params.ac_dc),
     showFavorites: text(params.showFavorites),
+    operators: text(params.operators),
+    hideOperators: text(params.hideOperators),
   };
 }
 
@@ -31,13 +34,18 @@ export function readMapFilter(params: RawParams): StationFilter {
  * The five parameters as a producer writes them: every value a text as given (not trimmed, not converted),
  * absent ones empty, and `showFavorites` "true" exactly when it is on (else empty).
  */
-export function mapFilterParams(filter: Partial<StationFilter>): Record<MapFilterKey, string> {
+export function mapFilterParams(
+  filter: Partial<StationFilter>,
+): Record<Exclude<MapFilterKey, OperatorKey>, string> & Record<OperatorKey, string | undefined> {
   return {
     minKw: filter.minKw ?? '',
     maxKw: filter.maxKw ?? '',
     showFavorites: filter.showFavorites === 'true' ? 'true' : '',
     ac_dc: filter.ac_dc ?? '',
     connectorType: filter.connectorType ?? '',
+    // An addition beside the five: present only when set (undefined removes it from the route).
+    operators: filter.operators || undefined,
+    hideOperators: filter.hideOperators || undefined,
   };
 }
 
@@ -50,6 +58,8 @@ export function clearedFilter(filter: StationFilter, chip: FilterChip): StationF
     ac_dc: all || chip === 'current' ? '' : filter.ac_dc,
     connectorType: all || chip === 'connector' ? '' : filter.connectorType,
     showFavorites: all || chip === 'favorites' ? '' : filter.showFavorites,
+    operators: all || chip === 'operators' ? '' : filter.operators,
+    hideOperators: all || chip === 'operators' ? '' : filter.hideOperators,
   };
 }
 
@@ -119,13 +129,14 @@ export function useMapRouteParams(): MapRouteParams {
   const params = useLocalSearchParams<Record<string, string | string[]>>();
   // The map screen's own navigation object: its setParams writes to this route, not to the front screen.
   const navigation = useNavigation();
-  const { minKw, maxKw, connectorType, ac_dc, showFavorites } = readMapFilter(params);
+  const { minKw, maxKw, connectorType, ac_dc, showFavorites, operators, hideOperators } =
+    readMapFilter(params);
   const autoSelectStationId = text(params.autoSelectStationId);
   const sharedStationId = text(params.estacion);
 
   const filter = useMemo<StationFilter>(
-    () => ({ minKw, maxKw, connectorType, ac_dc, showFavorites }),
-    [minKw, maxKw, connectorType, ac_dc, showFavorites],
+    () => ({ minKw, maxKw, connectorType, ac_dc, showFavorites, operators, hideOperators }),
+    [minKw, maxKw, connectorType, ac_dc, showFavorites, operators, hideOperators],
   );
 
   const clearFilter = useCallback(

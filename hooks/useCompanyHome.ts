@@ -1,5 +1,5 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { stationEditParams } from '@/components/stationEditParams';
 import { useTranslation } from '@/i18n';
 import { failureText } from '@/queries/backOfficeKeys';
@@ -16,6 +16,16 @@ export function useCompanyHome() {
   const deletion = useRequestCompanyDeletion();
   const [toDelete, setToDelete] = useState<number | null>(null);
   const signOut = useSignOut('company', '/company-login');
+
+  // A refusal is the service's word on the list as it stood: it goes once the list is read again.
+  const wasReading = useRef(false);
+  const { isError: refused, reset: forgetRefusal } = deletion;
+  const reading = stations.isFetching;
+  const read = stations.isSuccess;
+  useEffect(() => {
+    if (wasReading.current && !reading && read && refused) forgetRefusal();
+    wasReading.current = reading;
+  }, [reading, read, refused, forgetRefusal]);
 
   const { refetch } = stations;
   const refreshStations = useCallback(() => void refetch(), [refetch]);

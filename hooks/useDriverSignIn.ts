@@ -20,6 +20,7 @@ export type SignInOutcome =
   | { kind: 'needs-username'; pendingToken: string }
   | { kind: 'cancelled' }
   | { kind: 'error'; message: string }
+  | { kind: 'check-mail' }
   | { kind: 'nothing' };
 
 /** The one shared guest identity; built on the phone, the service is not asked. */
@@ -110,6 +111,8 @@ export function useDriverSignIn() {
             ? await postLocalLogin(email.trim(), password)
             : await postLocalRegister(email.trim(), password, username.trim());
         if (!answer.ok) return errorOf(answer, t('login.errors.localSignInFailed'));
+        // A registration of an address an unconfirmed account holds: the link to take it went by mail.
+        if (!answer.body.user && answer.status === 202) return { kind: 'check-mail' };
         if (!answer.body.user) return { kind: 'nothing' };
         return signIn(answer) ? { kind: 'signed-in' } : errorOf(answer, t('login.errors.localSignInFailed'));
       } catch {

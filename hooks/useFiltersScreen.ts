@@ -1,6 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { readMapFilter, showMapWithFilter } from '@/hooks/mapRoute';
+import { joinOperatorNames, operatorNames } from '@/services/stations';
 import { useTranslation } from '@/i18n';
 import { es } from '@/lib/i18n/catalogues/es';
 
@@ -18,12 +19,19 @@ export function minAboveMax(minKw: string, maxKw: string): boolean {
 
 export type PowerField = 'min' | 'max';
 
+/** What the filter does with one operator's stations. */
+export type OperatorChoice = 'all' | 'only' | 'hide';
+
 export interface FiltersScreen {
   minKw: string;
   maxKw: string;
   acDc: string;
   connectorType: string;
   favoritesOnly: boolean;
+  /** The operators shown alone and those hidden, by name. */
+  onlyOperators: readonly string[];
+  hiddenOperators: readonly string[];
+  setOperatorChoice: (name: string, choice: OperatorChoice) => void;
   errorMessage: string;
   setMinKw: (v: string) => void;
   setMaxKw: (v: string) => void;
@@ -45,6 +53,13 @@ export function useFiltersScreen(): FiltersScreen {
   const [acDc, setAcDc] = useState(initial.ac_dc);
   const [connectorType, setConnectorType] = useState(initial.connectorType);
   const [favoritesOnly, setFavoritesOnly] = useState(initial.showFavorites === 'true');
+  const [onlyOperators, setOnlyOperators] = useState(() => operatorNames(initial.operators));
+  const [hiddenOperators, setHiddenOperators] = useState(() => operatorNames(initial.hideOperators));
+  const setOperatorChoice = useCallback((name: string, choice: OperatorChoice) => {
+    const without = (list: string[]) => list.filter((n) => n !== name);
+    setOnlyOperators((list) => (choice === 'only' ? [...without(list), name] : without(list)));
+    setHiddenOperators((list) => (choice === 'hide' ? [...without(list), name] : without(list)));
+  }, []);
   const [errorMessage, setErrorMessage] = useState('');
 
   // Leaves the favourites switch and any error as they are; the map changes only on apply.
@@ -53,6 +68,8 @@ export function useFiltersScreen(): FiltersScreen {
     setMaxKw('');
     setAcDc('');
     setConnectorType('');
+    setOnlyOperators([]);
+    setHiddenOperators([]);
   }, []);
 
   const apply = useCallback(() => {
@@ -68,10 +85,12 @@ export function useFiltersScreen(): FiltersScreen {
         showFavorites: favoritesOnly ? 'true' : '',
         ac_dc: acDc,
         connectorType,
+        operators: joinOperatorNames(onlyOperators),
+        hideOperators: joinOperatorNames(hiddenOperators),
       },
       'stack',
     );
-  }, [minKw, maxKw, favoritesOnly, acDc, connectorType, t]);
+  }, [minKw, maxKw, favoritesOnly, acDc, connectorType, onlyOperators, hiddenOperators, t]);
 
   return {
     minKw,
@@ -79,6 +98,9 @@ export function useFiltersScreen(): FiltersScreen {
     acDc,
     connectorType,
     favoritesOnly,
+    onlyOperators,
+    hiddenOperators,
+    setOperatorChoice,
     errorMessage,
     setMinKw,
     setMaxKw,

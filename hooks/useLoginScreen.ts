@@ -37,6 +37,8 @@ export function useLoginScreen(params: LoginRouteParams) {
   const [password, setPassword] = useState('');
   const [passwordConfirmation, setPasswordConfirmation] = useState('');
   const { busy, error, setError, runBusy } = useSignInAttempt();
+  // Said instead of signing in: the address is held unconfirmed, and a mail went to it with the link to take it.
+  const [notice, setNotice] = useState('');
 
   // The parameters are read again whenever one of them changes (an open of "/login" with new ones).
   const { mode: modeParam, openGoogle } = params;
@@ -62,11 +64,14 @@ export function useLoginScreen(params: LoginRouteParams) {
         case 'error':
           setError(outcome.message);
           break;
+        case 'check-mail':
+          setNotice(t('login.claimSent'));
+          break;
         default:
           break;
       }
     },
-    [goToTabs, setError],
+    [goToTabs, setError, t],
   );
 
   const handleNativeLogin = useCallback(
@@ -105,6 +110,7 @@ export function useLoginScreen(params: LoginRouteParams) {
   const chooseGoogle = useCallback(() => setMode('google'), []);
   const openCompanyLogin = useCallback(() => router.push('/company-login'), [router]);
   const openAdminLogin = useCallback(() => router.push('/admin-login'), [router]);
+  const openForgotPassword = useCallback(() => router.push('/forgot-password'), [router]);
 
   return {
     mode,
@@ -130,6 +136,8 @@ export function useLoginScreen(params: LoginRouteParams) {
     chooseGoogle,
     openCompanyLogin,
     openAdminLogin,
+    openForgotPassword,
+    notice,
   };
 }
 

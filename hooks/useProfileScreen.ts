@@ -2,8 +2,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { GUEST_DRIVER_ID, useAuth } from '@/context/AuthProvider';
+import { useTranslation } from '@/i18n';
 import { profileKey, useProfile, useUpdateProfile } from '@/queries/profile';
 import { rankingKey } from '@/queries/ranking';
+import { LinkNotSentError, ProfileRefusedError, sendEmailLinkAgain } from '@/services/profile';
 import { isTransportFailure } from '@/services/transportFailure';
 import type { DriverUser } from '@/types/DriverUser';
 import type { Profile } from '@/types/Profile';
@@ -45,6 +47,8 @@ export interface ProfileScreen {
   canEdit: boolean;
   editing: boolean;
   saving: boolean;
+  /** Why the last save failed: the service's refusal, or the connection text; empty otherwise. */
+  saveError: string;
   username: string;
   email: string;
   setUsername: (v: string) => void;
@@ -52,6 +56,10 @@ export interface ProfileScreen {
   startEditing: () => void;
   cancelEditing: () => void;
   save: () => Promise<void>;
+  sendAgain: () => Promise<void>;
+  sendingAgain: boolean;
+  /** What the last "send again" answered: sent, the service's refusal, or no connection. */
+  sendAgainNote: string;
 }
 
 export function useProfileScreen(): ProfileScreen {
@@ -74,6 +82,8 @@ export function useProfileScreen(): ProfileScreen {
   const [editing, setEditing] = useState(false);
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
+  const [saveError, setSaveError] = useState('');
+  const { t } = useTranslation();
 
   const copyFrom = useCallback((p: Profile | null) => {
     setUsername(p?.username ?? '');
@@ -89,17 +99,20 @@ export function useProfileScreen(): ProfileScreen {
 
   const startEditing = useCallback(() => {
     copyFrom(profile);
+    setSaveError('');
     setEditing(true);
   }, [profile, copyFrom]);
 
   const cancelEditing = useCallback(() => {
     copyFrom(profile);
+    setSaveError('');
     setEditing(false);
   }, [profile, copyFrom]);
 
   const { mutateAsync, isPending: saving } = update;
   const save = useCallback(async () => {
     if (!canEdit || !user || saving) return;
+    setSaveError('');
     try {
       const kept = await mutateAsync({ username, email });
       queryClient.setQueryData<Profile | null>(profileKey(targetId, ownId), (old) =>
@@ -111,11 +124,35 @@ export function useProfileScreen(): ProfileScreen {
       setEditing(false);
     } catch (error) {
       console.error('Error guardando perfil:', error);
+      // Shown where the driver is typing: the service's own words, or its caller's when it gave none.
+      if (error instanceof ProfileRefusedError) setSaveError(error.serviceText || t('profile.saveRefused'));
+      else setSaveError(t('common.noConnection'));
     }
-  }, [canEdit, user, saving, mutateAsync, username, email, queryClient, targetId, ownId, setUser]);
+  }, [canEdit, user, saving, mutateAsync, username, email, queryClient, targetId, ownId, setUser, t]);
+
+  const [sendingAgain, setSendingAgain] = useState(false);
+  const [sendAgainNote, setSendAgainNote] = useState('');
+  const sendAgain = useCallback(async () => {
+    if (!canEdit || sendingAgain) return;
+    setSendingAgain(true);
+    setSendAgainNote('');
+    try {
+      await sendEmailLinkAgain();
+      setSendAgainNote(t('profile.sentAgain'));
+    } catch (error) {
+      console.error('Error reenviando el enlace:', error);
+      const refused = error instanceof LinkNotSentError ? error.message : '';
+      setSendAgainNote(refused || t('common.noConnection'));
+    } finally {
+      setSendingAgain(false);
+    }
+  }, [canEdit, sendingAgain, t]);
 
   return {
     profile,
+    sendAgain,
+    sendingAgain,
+    sendAgainNote,
     // Only until a first answer: a reload keeps the card and the points in view.
     loading: user === null || (query.isPending && !offline),
     offline,
@@ -124,6 +161,7 @@ export function useProfileScreen(): ProfileScreen {
     canEdit,
     editing: editing && canEdit,
     saving,
+    saveError,
     username,
     email,
     setUsername,

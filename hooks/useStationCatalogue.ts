@@ -19,7 +19,13 @@ export function kwFilterLabelOf(minKw: string, maxKw: string): string {
 
 export function hasActiveFiltersOf(filter: StationFilter): boolean {
   return Boolean(
-    filter.minKw || filter.maxKw || filter.connectorType || filter.ac_dc || filter.showFavorites === 'true',
+    filter.minKw ||
+    filter.maxKw ||
+    filter.connectorType ||
+    filter.ac_dc ||
+    filter.showFavorites === 'true' ||
+    filter.operators ||
+    filter.hideOperators,
   );
 }
 
@@ -57,7 +63,7 @@ export function useStationCatalogue(user: DriverUser | null, filter: StationFilt
   const [searchResults, setSearchResults] = useState<Station[]>([]);
   const [isSearching, setIsSearching] = useState(false);
   const [searchFailed, setSearchFailed] = useState(false);
-  const { minKw, maxKw, connectorType, ac_dc } = filter;
+  const { minKw, maxKw, connectorType, ac_dc, operators, hideOperators } = filter;
   const favoritesOnly = filter.showFavorites === 'true';
   const usuariId = user && user.id !== undefined && user.id !== null ? user.id : null;
 
@@ -66,11 +72,11 @@ export function useStationCatalogue(user: DriverUser | null, filter: StationFilt
   useEffect(() => {
     // A change of driver or of the filter asks for the favourites again; a load under way is joined.
     if (user && usuariId !== null) void reloadFavorites(queryClient, usuariId);
-  }, [queryClient, user, usuariId, minKw, maxKw, connectorType, ac_dc]);
+  }, [queryClient, user, usuariId, minKw, maxKw, connectorType, ac_dc, operators, hideOperators]);
 
   const listFilter = useMemo(
-    () => ({ minKw, maxKw, connectorType, ac_dc, showFavorites: '' }),
-    [minKw, maxKw, connectorType, ac_dc],
+    () => ({ minKw, maxKw, connectorType, ac_dc, showFavorites: '', operators, hideOperators }),
+    [minKw, maxKw, connectorType, ac_dc, operators, hideOperators],
   );
   const list = useStationList(listFilter, user !== null);
   const { refetch: refetchList } = list;
@@ -120,7 +126,7 @@ export function useStationCatalogue(user: DriverUser | null, filter: StationFilt
     const timer = setTimeout(() => {
       setIsSearching(true);
       setSearchFailed(false);
-      fetchStationSearch(searchQuery, { minKw, maxKw, connectorType, ac_dc, showFavorites: '' })
+      fetchStationSearch(searchQuery, listFilter)
         .then((results) => {
           if (seq !== searchSeq.current) return;
           setSearchFailed(false);
@@ -135,7 +141,7 @@ export function useStationCatalogue(user: DriverUser | null, filter: StationFilt
         });
     }, SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [user, searchQuery, minKw, maxKw, connectorType, ac_dc, favoritesOnly, favoriteIds]);
+  }, [user, searchQuery, listFilter, favoritesOnly, favoriteIds]);
 
   const setStationFavorite = useCallback(
     (id: number, favorite: boolean) => {

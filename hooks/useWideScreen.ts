@@ -1,7 +1,8 @@
 import { useWindowDimensions } from 'react-native';
+import { WIDE_SCREEN_MIN_WIDTH } from '@/constants/webDocument';
 
 /** From this window width on (a desktop browser, a tablet) the map's panels stop stretching across it. */
-export const WIDE_SCREEN_MIN_WIDTH = 768;
+export { WIDE_SCREEN_MIN_WIDTH };
 /** The width of the search bar and of the cards over the map on a wide window. */
 export const SIDE_PANEL_WIDTH = 420;
 

@@ -4,7 +4,8 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 import { ca } from '../lib/i18n/catalogues/ca';
 import { en } from '../lib/i18n/catalogues/en';
 import { es } from '../lib/i18n/catalogues/es';
-import { setDocumentLanguage } from './documentLanguage';
+import { useLayoutEffect } from 'react';
+import { releasePrePaintHold, setDocumentLanguage } from './documentLanguage';
 import { deviceLanguage, isLanguage, type Language } from './languages';
 import { storedLanguageNow } from './storedLanguageNow';
 
@@ -23,10 +24,14 @@ export const LANGUAGE_KEY = '@kirvo_language';
 export const i18n = createInstance();
 
 const storedNow = storedLanguageNow(LANGUAGE_KEY);
+const wantedLanguage: Language = isLanguage(storedNow) ? storedNow : deviceLanguage();
+
+/** The web pages drawn at build time are in Spanish: the build has no browser whose language to take. */
+const drawnAtBuild = typeof window === 'undefined';
 
 void i18n.use(initReactI18next).init({
   resources: { es: { translation: es }, ca: { translation: ca }, en: { translation: en } },
-  lng: isLanguage(storedNow) ? storedNow : deviceLanguage(),
+  lng: drawnAtBuild ? 'es' : wantedLanguage,
   fallbackLng: 'es',
   supportedLngs: ['ca', 'es', 'en'],
   // Resources are bundled, so the texts are there before the first screen is drawn.
@@ -37,7 +42,7 @@ void i18n.use(initReactI18next).init({
 i18n.on('languageChanged', (lng) => {
   if (isLanguage(lng)) setDocumentLanguage(lng);
 });
-setDocumentLanguage(currentLanguage());
+if (!drawnAtBuild) setDocumentLanguage(currentLanguage());
 
 /** The language the screens are in now. */
 export function currentLanguage(): Language {
@@ -66,4 +71,9 @@ export async function restoreLanguage(): Promise<void> {
   if (isLanguage(stored) && stored !== currentLanguage()) await i18n.changeLanguage(stored);
 }
 
-void restoreLanguage();
+if (!drawnAtBuild) void restoreLanguage();
+
+/** In the root layout: lets a page that waited for its language paint, once the app has drawn it. */
+export function useLanguageAfterTakeOver(): void {
+  useLayoutEffect(releasePrePaintHold, []);
+}

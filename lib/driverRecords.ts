@@ -18,6 +18,9 @@ export const ProfileSchema = Type.Object({
   id: Type.Integer(),
   username: Type.String(),
   email: Type.Optional(Type.String()),
+  // Only on the driver's own profile: whether they proved the address, and one they asked to move to.
+  email_confirmed: Type.Optional(Type.Boolean()),
+  pending_email: Type.Optional(Type.String()),
   created_at: Type.String(),
   punts: Type.Integer(),
   empresa: Type.Boolean(),

@@ -8,7 +8,7 @@ import {
   listPendingRequests,
   rejectRequest,
 } from '@/services/backOfficeApi';
-import { privilegedFetch } from '@/services/privilegedFetch';
+import { isNoSession, privilegedFetch } from '@/services/privilegedFetch';
 import { getPrivilegedToken } from '@/services/privilegedSession';
 import type { BackOfficeStation } from '@/types/BackOfficeStation';
 import type { DriverUser } from '@/types/DriverUser';
@@ -20,7 +20,6 @@ import {
   ownFailure,
   refusalFailure,
   requestList,
-  UnreportedFailure,
 } from './backOfficeKeys';
 
 const NO_CONNECTION = 'backOffice.noConnection';
@@ -141,7 +140,10 @@ export function usePendingRequests() {
   });
 }
 
-/** A decision that never got an answer is logged and not reported; a refusal carries its text. */
+/**
+ * A decision's outcome: a refusal carries its text; one that never got an answer (or no JSON) says it could
+ * not reach the service, and one without a session says so, where the administrator looks.
+ */
 async function decided(send: () => Promise<Response>, refused: AppTextKey): Promise<void> {
   let res: Response;
   let body: unknown;
@@ -150,7 +152,7 @@ async function decided(send: () => Promise<Response>, refused: AppTextKey): Prom
     body = await res.json();
   } catch (e) {
     console.log('Error resolviendo solicitud:', e);
-    throw new UnreportedFailure('no answer');
+    throw ownFailure(isNoSession(e) ? NO_SESSION_TEXT : NO_CONNECTION);
   }
   if (!isSuccess(res)) throw refusalFailure(body, refused);
 }

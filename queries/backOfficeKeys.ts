@@ -46,10 +46,7 @@ export function refusalFailure(body: unknown, key: AppTextKey): BackOfficeFailur
   return text ? new BackOfficeFailure(text) : ownFailure(key);
 }
 
-/** A failure that the screen does not report (a decision that never got an answer). */
-export class UnreportedFailure extends Error {}
-
-/** The text a failure shows, in the language of the moment; none for one that is not reported. */
+/** The text a failure shows, in the language of the moment; none for one that is not the back office's own. */
 export function failureText(error: unknown, t: TFunction): string {
   if (!(error instanceof BackOfficeFailure)) return '';
   return error.key ? t(error.key) : error.message;

@@ -3,6 +3,7 @@ import {
   applyStationChanges,
   fetchStationChanges,
   fetchStationList,
+  fetchStationOperators,
   type StationFilter,
   type StationListAnswer,
   stationListPath,
@@ -40,4 +41,9 @@ export function useStationList(filter: StationFilter, enabled: boolean) {
     enabled,
     placeholderData: keepPreviousData,
   });
+}
+
+/** The operators of the catalogue with their station counts (the filters screen's list). */
+export function useStationOperators() {
+  return useQuery({ queryKey: ['stations', 'operators'], queryFn: fetchStationOperators, staleTime: 60_000 });
 }

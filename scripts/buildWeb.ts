@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
+import zlib from 'node:zlib';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -135,6 +136,34 @@ export function exportApp(opts: ExportOptions): Promise<void> {
   });
 }
 
+/** The build's files that compress: text, and the icon fonts (TrueType is half air). */
+export const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|map|svg|txt|ttf|otf|ico)$/;
+
+/**
+ * Writes `FILE.br` and `FILE.gz` beside `file`, so the web build's servers send them as they are
+ * (`@fastify/static` preCompressed, nginx gzip_static/brotli_static) instead of compressing on each request.
+ * `quality` is brotli's (0-11; 11 for a build that is deployed, lower where it is remade for each test).
+ */
+export function precompressFile(file: string, quality = 11): void {
+  const data = fs.readFileSync(file);
+  const br = zlib.brotliCompressSync(data, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  });
+  fs.writeFileSync(`${file}.br`, br);
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: quality >= 9 ? 9 : 6 }));
+}
+
+/** Every compressible file under `dir`, as paths. */
+export function compressibleFiles(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && COMPRESSIBLE.test(e.name))
+    .map((e) => path.join(e.parentPath, e.name));
+}
+
 const STAMP = '.kirvo-build.json';
 
 /** The build stamp of a web export: which sources and settings it was made from. */
@@ -164,6 +193,7 @@ export async function ensureWebBuild(
   fs.rmSync(staging, { recursive: true, force: true });
   try {
     await exportApp({ platform: 'web', outDir: staging, publicEnv, verbose: opts.verbose });
+    for (const file of compressibleFiles(staging)) precompressFile(file);
     fs.writeFileSync(path.join(staging, STAMP), JSON.stringify({ hash, builtAt: new Date().toISOString() }));
     fs.rmSync(outDir, { recursive: true, force: true });
     fs.renameSync(staging, outDir);

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild, publicEnvFromProcess, ROOT } from './buildWeb';
 import { type LocalIdentityProvider, startLocalIdentityProvider } from './localIdentityProvider';
+import { startLocalMail } from './mailCatcher';
 import { serveStatic, type StaticServer } from './staticServer';
 import { loadDotEnv } from '../server/src/dotEnv';
 
@@ -88,6 +89,13 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  const mail = await startLocalMail(process.env, port, `http://localhost:${webPort}`).catch((err: Error) => {
+    console.error(
+      `Cannot start the local mail catcher: ${err.message} (set MAIL_CATCHER_PORT / MAIL_CATCHER_SMTP_PORT, or SMTP_URL)`,
+    );
+    process.exit(1);
+  });
+
   const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
   const service = spawn(tsx, [path.join('server', 'src', 'server.ts')], {
     cwd: ROOT,
@@ -101,6 +109,7 @@ async function main(): Promise<void> {
     stopping = true;
     await web.close();
     await identity?.close();
+    await mail?.close();
     if (service.exitCode === null && service.signalCode === null) {
       service.kill('SIGTERM');
       const killer = setTimeout(() => service.kill('SIGKILL'), 5000);
@@ -150,6 +159,7 @@ async function main(): Promise<void> {
       ...lan.map(
         (ip) => `  On your network: http://${ip}:${webPort} (app), http://${ip}:${apiPort} (service)`,
       ),
+      ...(mail?.lines ?? []),
       ...(identity
         ? [
             `  Local identity (development only): ${identity.url}; the back-office sign-in screens offer a`,

@@ -71,6 +71,11 @@ const STEPS: Step[] = [
     title: process.env.TEST_DATABASE_URL ? 'server tests (SQLite and PostgreSQL)' : 'server tests (SQLite)',
     run: () => nodeTests('server/test', 4),
   },
+  {
+    name: 'openapi',
+    title: "redocly lint (the service's OpenAPI document, recommended rules)",
+    run: () => run(process.execPath, ['--import', 'tsx', 'scripts/lintOpenApi.ts']),
+  },
   { name: 'android', title: 'expo export --platform android', run: () => phoneBundle('android') },
   { name: 'ios', title: 'expo export --platform ios', run: () => phoneBundle('ios') },
   {

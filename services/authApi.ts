@@ -12,6 +12,10 @@ export interface AuthAnswerBody {
   /** Given at a password sign-in, kept for the next ones from this device (services/deviceMarks.ts). */
   device_mark?: string;
   error?: string;
+  /** A mailed link's page: what the link did (`outcome`) or why it could not (`reason`), and its address. */
+  outcome?: string;
+  reason?: string;
+  email?: string;
 }
 
 export interface AuthAnswer {
@@ -74,6 +78,9 @@ function readBody(parsed: unknown): AuthAnswerBody {
   if (typeof parsed.device_mark === 'string' && parsed.device_mark !== '')
     body.device_mark = parsed.device_mark;
   if (typeof parsed.error === 'string') body.error = parsed.error;
+  for (const field of ['outcome', 'reason', 'email'] as const) {
+    if (typeof parsed[field] === 'string') body[field] = parsed[field];
+  }
   return body;
 }
 
@@ -121,4 +128,23 @@ export async function postLocalLogin(email: string, password: string): Promise<A
 
 export function postLocalRegister(email: string, password: string, username: string): Promise<AuthAnswer> {
   return keepingMark(email, postAuth('/auth/local/register', { email, password, username }));
+}
+
+/** Asks for a link that sets a new password; the answer is the same whether or not the address has an account. */
+export function postForgotPassword(email: string): Promise<AuthAnswer> {
+  return postAuth('/auth/password/forgot', { email });
+}
+
+/** Opens a mailed link that proves an address; taking an address at registration also signs the driver in. */
+export async function postEmailLink(token: string): Promise<AuthAnswer> {
+  const answer = await postAuth('/auth/email-link', { token });
+  if (answer.ok && answer.body.device_mark && answer.body.email) {
+    await keepDeviceMark(answer.body.email, answer.body.device_mark);
+  }
+  return answer;
+}
+
+/** Sets a new password with a mailed link; every earlier session of the account ends. */
+export function postPasswordReset(token: string, password: string): Promise<AuthAnswer> {
+  return postAuth('/auth/password/reset', { token, password });
 }

@@ -8,7 +8,17 @@ export interface StationFilter {
   connectorType: string;
   ac_dc: string;
   showFavorites: string;
+  /** Only these operators' stations: names joined by OPERATOR_SEPARATOR; empty for all. */
+  operators: string;
+  /** Not these operators' stations, the same way. */
+  hideOperators: string;
 }
+
+/** Between the operator names of `operators` and `hideOperators` (names may hold commas). */
+export const OPERATOR_SEPARATOR = '|';
+
+export const operatorNames = (value: string): string[] => (value ? value.split(OPERATOR_SEPARATOR) : []);
+export const joinOperatorNames = (names: readonly string[]): string => names.join(OPERATOR_SEPARATOR);
 
 export const emptyStationFilter: StationFilter = {
   minKw: '',
@@ -16,20 +26,36 @@ export const emptyStationFilter: StationFilter = {
   connectorType: '',
   ac_dc: '',
   showFavorites: '',
+  operators: '',
+  hideOperators: '',
 };
+
+/** An operator and how many stations of the catalogue it runs. */
+export interface StationOperator {
+  name: string;
+  count: number;
+}
+
+export async function fetchStationOperators(): Promise<StationOperator[]> {
+  const res = await apiFetch('/stations/operators');
+  if (!res.ok) throw new Error(`GET /stations/operators: ${res.status}`);
+  return (await res.json()) as StationOperator[];
+}
 
 /**
  * The filter pieces of the station queries, in their fixed order. Only the connector type is encoded:
  * the power values and the current type travel as they were written.
  */
 export function filterQueryPieces(
-  filter: Pick<StationFilter, 'minKw' | 'maxKw' | 'connectorType' | 'ac_dc'>,
+  filter: Pick<StationFilter, 'minKw' | 'maxKw' | 'connectorType' | 'ac_dc' | 'operators' | 'hideOperators'>,
 ): string[] {
   const pieces: string[] = [];
   if (filter.minKw) pieces.push(`minKw=${filter.minKw}`);
   if (filter.maxKw) pieces.push(`maxKw=${filter.maxKw}`);
   if (filter.connectorType) pieces.push(`connectorType=${encodeURIComponent(filter.connectorType)}`);
   if (filter.ac_dc) pieces.push(`ac_dc=${filter.ac_dc}`);
+  if (filter.operators) pieces.push(`operators=${encodeURIComponent(filter.operators)}`);
+  if (filter.hideOperators) pieces.push(`hideOperators=${encodeURIComponent(filter.hideOperators)}`);
   return pieces;
 }
 

@@ -99,3 +99,6 @@ export function Marker({ label, onPress, ...props }: MarkerProps) {
 export function Polyline(props: PolylineProps) {
   return <NativePolyline {...props} />;
 }
+
+/** The phone's map is part of the app's one bundle: there is nothing to fetch ahead. */
+export function preloadMap(): void {}

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { StationRequestCard } from '@/components/StationRequestCard';
 import type { useAdminRequests } from '@/hooks/useAdminRequests';
 import { PanelPage } from './BackOfficePanel';
@@ -7,6 +7,7 @@ import { RejectionDialog } from './RejectionDialog';
 import { RequestListBody } from './RequestListBody';
 import { TextButton } from './TextButton';
 import { useTranslation } from '@/i18n';
+import { colors } from '@/constants/themeColors';
 
 interface Props {
   state: ReturnType<typeof useAdminRequests>;
@@ -18,6 +19,11 @@ export function AdminRequestsView({ state: s, onBackToPanel }: Props) {
   return (
     <PanelPage title={t('backOffice.requests.adminTitle')}>
       <TextButton label={t('backOffice.requests.backToAdmin')} onPress={onBackToPanel} />
+      {s.notice ? (
+        <Text accessibilityRole="alert" testID="requests-notice" style={styles.notice}>
+          {s.notice}
+        </Text>
+      ) : null}
       <RequestListBody
         loading={s.loading}
         error={s.error}
@@ -54,6 +60,7 @@ export function AdminRequestsView({ state: s, onBackToPanel }: Props) {
         onChangeReason={s.setReason}
         onCancel={s.cancelRejection}
         onSend={() => void s.onReject()}
+        error={s.rejectionError}
         busy={s.busy}
       />
     </PanelPage>
@@ -63,4 +70,11 @@ export function AdminRequestsView({ state: s, onBackToPanel }: Props) {
 const styles = StyleSheet.create({
   item: { gap: 8 },
   actions: { flexDirection: 'row', gap: 10 },
+  notice: {
+    color: colors.dangerTextDeep,
+    backgroundColor: colors.dangerSofter,
+    borderRadius: 10,
+    padding: 10,
+    fontSize: 14,
+  },
 });

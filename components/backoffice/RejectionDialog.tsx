@@ -12,10 +12,12 @@ interface Props {
   onCancel: () => void;
   onSend: () => void;
   busy: boolean;
+  /** Why the last rejection failed, under the reason. */
+  error?: string;
 }
 
 /** Asks the reason of a rejection; the back gesture cancels. */
-export function RejectionDialog({ visible, reason, onChangeReason, onCancel, onSend, busy }: Props) {
+export function RejectionDialog({ visible, reason, onChangeReason, onCancel, onSend, busy, error }: Props) {
   const { t } = useTranslation();
   const title = t('backOffice.requests.rejectionTitle');
   return (
@@ -38,6 +40,11 @@ export function RejectionDialog({ visible, reason, onChangeReason, onCancel, onS
         value={reason}
         onChangeText={onChangeReason}
       />
+      {error ? (
+        <Text accessibilityRole="alert" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
       <View style={styles.row}>
         <PanelButton label={t('common.cancel')} kind="grey" onPress={onCancel} flex />
         <PanelButton
@@ -65,4 +72,5 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   row: { flexDirection: 'row', gap: 10 },
+  error: { color: colors.dangerText, fontSize: 14 },
 });

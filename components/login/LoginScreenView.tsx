@@ -37,6 +37,7 @@ export function LoginScreenView({ state: s }: { state: LoginScreenState }) {
             </Text>
             <BackOfficeLinks onCompany={s.openCompanyLogin} onAdmin={s.openAdminLogin} />
             <ErrorLine message={s.error} />
+            {s.notice ? <Text style={loginStyles.notice}>{s.notice}</Text> : null}
             {s.mode === 'google' ? (
               <>
                 <GoogleButton onPress={s.handleNativeLogin} disabled={s.busy} showActivity />
@@ -92,6 +93,13 @@ export function LoginScreenView({ state: s }: { state: LoginScreenState }) {
                   onPress={s.submitLocalAuth}
                   busy={s.busy}
                 />
+                {!registering && (
+                  <ActionButton
+                    label={t('login.forgotPassword')}
+                    kind="link"
+                    onPress={s.openForgotPassword}
+                  />
+                )}
                 <ActionButton
                   label={registering ? t('login.haveAccount') : t('login.noAccount')}
                   kind="link"

@@ -33,4 +33,5 @@ export const loginStyles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   terms: { textAlign: 'center', color: colors.textMuted, fontSize: 12, marginTop: 8 },
+  notice: { textAlign: 'center', color: colors.text, fontSize: 14 },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { FilterChip } from '@/hooks/mapRoute';
-import type { StationFilter } from '@/services/stations';
+import { operatorNames, type StationFilter } from '@/services/stations';
 import { IconButton } from './IconButton';
 import { useTranslation } from '@/i18n';
 import { colors } from '@/constants/themeColors';
@@ -23,6 +23,15 @@ export const FilterChips = memo(function FilterChips({ filter, kwFilterLabel, on
   if (filter.ac_dc) rows.push({ chip: 'current', icon: 'ev-station', text: filter.ac_dc });
   if (filter.connectorType)
     rows.push({ chip: 'connector', icon: 'electrical-services', text: filter.connectorType });
+  const only = operatorNames(filter.operators);
+  const hidden = operatorNames(filter.hideOperators);
+  if (only.length || hidden.length) {
+    const parts = [
+      ...(only.length ? [t('filters.operators.onlyChip', { names: only.join(', ') })] : []),
+      ...(hidden.length ? [t('filters.operators.hiddenChip', { names: hidden.join(', ') })] : []),
+    ];
+    rows.push({ chip: 'operators', icon: 'business', text: parts.join(' · ') });
+  }
   if (filter.showFavorites === 'true')
     rows.push({ chip: 'favorites', icon: 'favorite', text: t('map.favorites'), iconColor: 'red' });
 

@@ -30,6 +30,8 @@ export interface ProfileCardProps {
   canEdit?: boolean;
   editing: boolean;
   saving: boolean;
+  /** A failed save's text, under the fields. */
+  saveError?: string;
   username: string;
   email: string;
   onUsername: (v: string) => void;
@@ -37,6 +39,10 @@ export interface ProfileCardProps {
   onEdit: () => void;
   onSave: () => void;
   onCancel: () => void;
+  /** The profile's "send again" of the address's link; its state while it runs and what it answered. */
+  onSendAgain?: () => void;
+  sendingAgain?: boolean;
+  sendAgainNote?: string;
 }
 
 export function ProfileCard(props: ProfileCardProps) {
@@ -54,6 +60,38 @@ export function ProfileCard(props: ProfileCardProps) {
             <Text style={styles.email} testID="profile-email">
               {profile?.email ?? t('profile.exampleEmail')}
             </Text>
+            {!props.isGuest && profile?.pending_email ? (
+              <Text style={styles.addressNote} testID="profile-pending-email">
+                {t('profile.pending', { email: profile.pending_email })}
+              </Text>
+            ) : !props.isGuest && profile?.email_confirmed === false ? (
+              <Text style={styles.addressNote} testID="profile-unconfirmed">
+                {t('profile.unconfirmed')}
+              </Text>
+            ) : null}
+            {!props.isGuest &&
+            props.onSendAgain &&
+            (profile?.pending_email || profile?.email_confirmed === false) ? (
+              <>
+                <Pressable
+                  onPress={props.onSendAgain}
+                  disabled={props.sendingAgain}
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: !!props.sendingAgain, busy: !!props.sendingAgain }}
+                  style={[styles.editButton, props.sendingAgain && styles.dimmed]}
+                >
+                  <MaterialIcons name="mail-outline" size={16} color={colors.primaryText} />
+                  <Text style={styles.editText}>
+                    {props.sendingAgain ? t('profile.sendingAgain') : t('profile.sendAgain')}
+                  </Text>
+                </Pressable>
+                {props.sendAgainNote ? (
+                  <Text style={styles.addressNote} accessibilityLiveRegion="polite">
+                    {props.sendAgainNote}
+                  </Text>
+                ) : null}
+              </>
+            ) : null}
             {props.isGuest ? (
               <Text style={styles.guestNote}>{t('profile.guestNote')}</Text>
             ) : props.canEdit === false ? null : (
@@ -80,6 +118,11 @@ export function ProfileCard(props: ProfileCardProps) {
               autoCapitalize="none"
               autoCorrect={false}
             />
+            {props.saveError ? (
+              <Text style={styles.saveError} accessibilityRole="alert" testID="profile-save-error">
+                {props.saveError}
+              </Text>
+            ) : null}
           </View>
         ) : null}
         <Text style={styles.joined}>{joinedText(profile?.created_at)}</Text>
@@ -140,8 +183,10 @@ const styles = StyleSheet.create({
   },
   editText: { fontSize: 15, fontWeight: '600', color: colors.primaryText },
   guestNote: { fontSize: 14, color: colors.textMuted, paddingVertical: 6 },
+  addressNote: { fontSize: 14, color: colors.textSecondary },
   inputs: { gap: 8, marginVertical: 4 },
   joined: { fontSize: 14, color: colors.textMuted },
+  saveError: { fontSize: 14, color: colors.dangerText },
   badges: { flexDirection: 'row', gap: 8, marginTop: 2 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 8, flexWrap: 'wrap' },
   save: {

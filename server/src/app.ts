@@ -1,20 +1,23 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import swagger from '@fastify/swagger';
-import swaggerUi from '@fastify/swagger-ui';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, LogController, type RouteOptions } from 'fastify';
 import type { AppConfig } from './config';
 import { type DB, type Dialect, openDatabase } from './db/database';
 import { ensureGuestDriver } from './db/guestDriver';
 import { migrateToLatest } from './db/migrate';
+import { Mailer } from './mail/mailer';
 import { seedDemoIfEmpty } from './db/seedDemo';
 import { answerHeaders } from './http/answerHeaders';
+import { allowedMethods } from './http/allowedMethods';
+import { apiDocs } from './http/apiDocs';
 import { clockRateStore } from './http/rateLimitStore';
 import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './http/errorHandler';
 import { finiteInput } from './http/finiteInput';
+import { metricsPlugin } from './http/metrics';
 import { requestLogSerializers, requestLogging } from './http/requestLog';
-import { refusalLanguage } from './http/refusalLanguage';
+import { refusalBody, refusalLanguage } from './http/refusalLanguage';
 import { authPlugin } from './plugins/auth';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -23,9 +26,11 @@ import { carRoutes } from './routes/car';
 import { chargingRoutes } from './routes/charging';
 import { companyRoutes } from './routes/company';
 import { directionsRoutes } from './routes/directions';
+import { emailLinkRoutes } from './routes/emailLinks';
 import { favoritesRoutes } from './routes/favorites';
 import { healthRoutes } from './routes/health';
 import { rankingRoutes } from './routes/ranking';
+import { readinessRoutes } from './routes/readiness';
 import { stationsRoutes } from './routes/stations';
 import { userRoutes } from './routes/user';
 
@@ -34,6 +39,7 @@ declare module 'fastify' {
     db: DB;
     dialect: Dialect;
     config: AppConfig;
+    mailer: Mailer;
   }
 }
 
@@ -88,6 +94,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.decorate('dialect', opened.dialect);
   app.decorate('config', config);
   if (!options.database) app.addHook('onClose', async () => opened.db.destroy());
+  const mailer = new Mailer(config.mail, app.log);
+  app.decorate('mailer', mailer);
+  app.addHook('onClose', async () => mailer.close());
 
   await migrateToLatest(opened.db);
   await ensureGuestDriver(opened.db, opened.dialect, config.guestEmail, config.now());
@@ -98,6 +107,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   // nosniff on every answer, the page rules (helmet's) on pages only: http/answerHeaders.ts.
   await app.register(answerHeaders);
+  if (config.metrics) await app.register(metricsPlugin, config.metrics);
+  else app.decorate('metrics', null).decorate('metricsAddress', null);
   await app.register(refusalLanguage);
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
@@ -107,20 +118,31 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   });
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(rateLimit, { global: false, store: clockRateStore(config.now) });
+  // A stalled event loop (past MAX_EVENT_LOOP_DELAY_MS) answers 503 at once instead of queueing more work;
+  // the liveness check still answers (the process is alive), the readiness check does not.
+  await app.register(underPressure, {
+    maxEventLoopDelay: config.maxEventLoopDelayMs,
+    pressureHandler: (request, reply) => {
+      if (request.url === '/health') return undefined;
+      void reply.status(503).header('retry-after', '1');
+      // What it returns is sent as the answer.
+      return refusalBody(request, reply, { key: 'request.underPressure' }) as unknown as void;
+    },
+  });
 
   app.setErrorHandler(errorHandler);
-  app.setNotFoundHandler(notFoundHandler);
-  // The API described from the routes' own schemas, browsable at /docs (the document itself at /docs/json);
-  // after the error handler, so that its pages refuse as every route does.
-  await app.register(swagger, {
-    openapi: { info: { title: 'Kirvo', description: 'El servicio de Kirvo', version: '0.1.0' } },
-  });
-  await app.register(swaggerUi, { routePrefix: '/docs' });
+  // A path that exists, asked with a method it does not take: 405 with Allow.
+  const methods = allowedMethods(app);
+  app.setNotFoundHandler((request, reply) => methods.answer(request, reply, notFoundHandler));
+  // The API's description at /docs (http/apiDocs.ts), when the settings ask for it.
+  await apiDocs(app, config);
   await app.register(authPlugin);
   await app.register(finiteInput);
 
   await app.register(healthRoutes);
+  await app.register(readinessRoutes);
   await app.register(authRoutes);
+  await app.register(emailLinkRoutes);
   await app.register(stationsRoutes);
   await app.register(favoritesRoutes);
   await app.register(directionsRoutes);

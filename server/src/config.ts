@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseLocalIdentityUrl } from './auth/localIdentity';
+import { type MailSettings, parseMailSettings } from './mail/mailSettings';
 
 export interface AppConfig {
   /** `undefined` → SQLite at ./data/kirvo.sqlite; `sqlite:PATH`; `postgres://…`. */
@@ -48,6 +49,21 @@ export interface AppConfig {
   directionsLimits: { perDriverPerMinute: number; perAddressPerMinute: number };
   /** Password registrations allowed per client address and hour. */
   registrationsPerAddressPerHour: number;
+  /** Outgoing mail (confirmation links, password resets). */
+  mail: MailSettings;
+  /**
+   * Metrics in the Prometheus format, served at `/metrics` on a port of their own (METRICS_PORT; null, the
+   * default, serves none) on METRICS_HOST (127.0.0.1 by default: not for the public).
+   */
+  metrics: { port: number; host: string } | null;
+  /** Event-loop delay (ms) past which requests are answered 503 at once (MAX_EVENT_LOOP_DELAY_MS; 0: never). */
+  maxEventLoopDelayMs: number;
+  /**
+   * The API's description at /docs: on (DOCS=true, the default but with NODE_ENV=production), with the back
+   * office's paths (DOCS_BACK_OFFICE=true) and the addresses it names as `servers` (PUBLIC_URL, comma-separated;
+   * default this process's own).
+   */
+  docs: { enabled: boolean; backOffice: boolean; servers: string[] };
   /** The service's clock; tests inject one they can move. */
   now: () => number;
 }
@@ -89,6 +105,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       perAddressPerMinute: parseCount(env.DIRECTIONS_PER_ADDRESS_PER_MINUTE, 60),
     },
     registrationsPerAddressPerHour: parseCount(env.REGISTRATIONS_PER_ADDRESS_PER_HOUR, 10),
+    mail: parseMailSettings(env),
+    metrics: env.METRICS_PORT?.trim()
+      ? { port: parsePort(env.METRICS_PORT), host: env.METRICS_HOST?.trim() || '127.0.0.1' }
+      : null,
+    maxEventLoopDelayMs: parseDelay(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    docs: {
+      enabled: env.DOCS?.trim() ? env.DOCS.trim() === 'true' : env.NODE_ENV !== 'production',
+      backOffice: env.DOCS_BACK_OFFICE?.trim() === 'true',
+      servers: list(env.PUBLIC_URL, [`http://localhost:${parsePort(env.PORT)}`]),
+    },
     now: () => Date.now(),
   };
 }
@@ -122,6 +148,12 @@ function parsePort(v: string | undefined): number {
 function parseTtl(v: string | undefined, fallback: number, centuryInUnits: number): number {
   const n = Number(v?.trim() || fallback);
   return Number.isFinite(n) && n > 0 && n <= centuryInUnits ? n : fallback;
+}
+
+/** A whole number of milliseconds from 0 (off) up, else the default. */
+function parseDelay(v: string | undefined, fallback: number): number {
+  const n = Number(v?.trim() || fallback);
+  return Number.isSafeInteger(n) && n >= 0 ? n : fallback;
 }
 
 /** A whole number from 1 up, else the default. */
@@ -159,6 +191,8 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     logLevel: 'silent',
     // Test files register many drivers from the one loopback address; the test of this bound sets it back.
     registrationsPerAddressPerHour: 1_000_000,
+    // A loaded test machine stalls now and then; the test of the 503 sets its own bound.
+    maxEventLoopDelayMs: 0,
     ...overrides,
   };
 }

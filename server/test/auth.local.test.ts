@@ -74,6 +74,12 @@ for (const kind of dbKinds) {
         (await registerLocal({ email: 'pere@example.test', password: 'x', username: 'Pere' })).statusCode,
         201,
       );
+      // Confirmed by its link: an address nobody confirmed is mailed a link to take it instead (claimedAddresses).
+      await t.db
+        .updateTable('users')
+        .set({ proven_email_key: 'pere@example.test', proven_email: 'pere@example.test' })
+        .where('email_key', '=', 'pere@example.test')
+        .execute();
       const NAME_TAKEN = 'Ese nombre de usuario ya está en uso';
       const NAME_LENGTH = 'El nombre de usuario debe tener entre 3 y 30 caracteres';
       const REQUIRED = 'Email y contraseña son obligatorios';
@@ -184,8 +190,64 @@ for (const kind of dbKinds) {
       }
       assert.equal((await signIn('bona', '10.10.99.1', mark)).statusCode, 429);
       // Nothing of the mark is kept in the clear.
-      const kept = await t.db.selectFrom('trusted_sign_ins').select('scope_hash').execute();
-      assert.ok(kept.every((r) => !r.scope_hash.includes(mark) && !r.scope_hash.includes('duena')));
+      const kept = await t.db.selectFrom('sign_in_marks').select('mark_hash').execute();
+      assert.ok(kept.every((r) => !r.mark_hash.includes(mark) && !r.mark_hash.includes('duena')));
+      t.clock.advance(FIFTEEN_MINUTES + 1000);
+    });
+
+    it('binds device marks to the account: a spent mark locks out no device, another account’s buys no guesses', async () => {
+      const signIn = (email: string, password: string, remoteAddress: string, device_mark?: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/auth/local/login',
+          payload: { email, password, ...(device_mark ? { device_mark } : {}) },
+          remoteAddress,
+        });
+      const reg = await registerLocal({ email: 'marca@example.test', password: 'bona', username: 'Marca' });
+      const first = reg.json().device_mark as string;
+      const second = (await signIn('marca@example.test', 'bona', '10.11.1.1')).json().device_mark as string;
+      assert.notEqual(second, first);
+      // Guesses from the owner's very address use up its bounds; the owner's device with its mark still passes.
+      for (let i = 0; i < 20; i++) await signIn(`otra${i}@example.test`, 'x', '10.11.0.1');
+      assert.equal((await signIn('marca@example.test', 'bona', '10.11.0.1')).statusCode, 429);
+      assert.equal((await signIn('marca@example.test', 'bona', '10.11.0.1', first)).statusCode, 200);
+      // A stolen mark: five guesses on it, then it is spent and counts as any unknown device.
+      for (let i = 0; i < 5; i++) {
+        assert.equal(
+          (await signIn('marca@example.test', `robada${i}`, `10.12.${i}.1`, first)).statusCode,
+          401,
+        );
+      }
+      assert.equal((await signIn('marca@example.test', 'dolenta', '10.12.9.1', first)).statusCode, 401);
+      // The account's other device is not held back; the first signs in again and gets a new mark.
+      assert.equal((await signIn('marca@example.test', 'bona', '10.12.50.1', second)).statusCode, 200);
+      const again = await signIn('marca@example.test', 'bona', '10.12.51.1', first);
+      assert.equal(again.statusCode, 200);
+      assert.notEqual(again.json().device_mark, first);
+
+      // Marks minted by an earlier holder of an address, kept after it moved on, buy no guesses at the new
+      // holder's account: past the bound per e-mail, they wait like anyone.
+      const earlier = await registerLocal({
+        email: 'usada@example.test',
+        password: 'vella',
+        username: 'Vella',
+      });
+      const minted = [earlier.json().device_mark as string];
+      for (let i = 0; i < 3; i++) {
+        minted.push((await signIn('usada@example.test', 'vella', `10.13.0.${i}`)).json().device_mark);
+      }
+      await t.db
+        .updateTable('users')
+        .set({ email: 'mudada@example.test', email_key: 'mudada@example.test' })
+        .where('id', '=', earlier.json().user.id)
+        .execute();
+      await registerLocal({ email: 'usada@example.test', password: 'nova', username: 'Nova' });
+      for (let a = 0; a < 10; a++) {
+        for (let i = 0; i < 5; i++) await signIn('usada@example.test', `x${i}`, `10.14.${a}.1`);
+      }
+      for (const mark of minted) {
+        assert.equal((await signIn('usada@example.test', 'endevina', '10.15.0.1', mark)).statusCode, 429);
+      }
       t.clock.advance(FIFTEEN_MINUTES + 1000);
     });
 

@@ -249,7 +249,7 @@ for (const kind of dbKinds) {
       );
     });
 
-    it("/admin/user never hands over an account someone registered with the administrator's e-mail", async () => {
+    it("/admin/user takes over an unconfirmed registration of the administrator's e-mail, closing every way in", async () => {
       const squatter = await t.app.inject({
         method: 'POST',
         url: '/auth/local/register',
@@ -260,8 +260,9 @@ for (const kind of dbKinds) {
       const res = await t.app.inject({ method: 'GET', url: '/admin/user', headers: admin.auth });
       assert.equal(res.statusCode, 200, res.body);
       const { user, token } = res.json();
-      assert.notEqual(user.id, squatter.json().user.id);
-      assert.equal(user.email, 'presa@kirvo.test');
+      // Registered with this very address and never confirmed: the administrator inherits it.
+      assert.equal(user.id, squatter.json().user.id);
+      assert.equal(user.email.toLowerCase(), 'presa@kirvo.test');
 
       const login = () =>
         t.app.inject({
@@ -275,10 +276,9 @@ for (const kind of dbKinds) {
           url: `/favorites?usuari_id=${id}`,
           headers: { authorization: `Bearer ${bearer}` },
         });
-      // The password no longer opens anything under that address, and the squatter's token only its own account.
+      // The registrant's password and token open nothing any more.
       assert.equal((await login()).statusCode, 401);
-      assert.equal((await favorites(user.id, squatter.json().token)).statusCode, 403);
-      assert.equal((await favorites(squatter.json().user.id, squatter.json().token)).statusCode, 200);
+      assert.equal((await favorites(user.id, squatter.json().token)).statusCode, 401);
       assert.equal((await favorites(user.id, token)).statusCode, 200);
       // Later calls give the same driver and leave its sessions alone.
       const again = await t.app.inject({ method: 'GET', url: '/admin/user', headers: admin.auth });

@@ -9,7 +9,7 @@ import { createAdmin, dbKinds, type GoogleTestApp, makeGoogleTestApp } from './h
 type Rec = Record<string, any>;
 type AccountKind = 'google' | 'password' | 'password+google' | 'admin driver';
 type HowItGotThere = 'proven' | 'registered' | 'typed into the profile';
-type Prover = 'driver Google sign-in' | 'Ir a la aplicacion';
+type Prover = 'driver Google sign-in' | 'Ir a la aplicacion' | 'registration and mail link';
 
 interface Expected {
   /** Where the prover lands: the account that held the address, one of their own, or nowhere (409). */
@@ -58,23 +58,64 @@ const ROWS: [AccountKind, HowItGotThere, Prover, Expected][] = [
     'driver Google sign-in',
     { lands: 'holder', holderToken: false, holderEmail: 'address', holderPassword: false, holderAdmin: true },
   ],
+  // Registered with the address and never confirmed: the administrator inherits it, every way in closed.
   [
     'password',
     'registered',
     'Ir a la aplicacion',
-    { lands: 'own', holderToken: true, holderEmail: '', holderAdmin: false },
+    { lands: 'holder', holderToken: false, holderEmail: 'address', holderPassword: false, holderAdmin: true },
   ],
+  // The typist kept the owner's whole account (Google) or lost its own address (back office); a typed address
+  // now only waits for its link, so the typist keeps its data and address and the owner gets an account.
   [
     'password',
     'typed into the profile',
     'driver Google sign-in',
+    { lands: 'own', holderToken: true, holderEmail: 'its own', holderPassword: true, holderAdmin: false },
+  ],
+  [
+    'password',
+    'typed into the profile',
+    'Ir a la aplicacion',
+    { lands: 'own', holderToken: true, holderEmail: 'its own', holderPassword: true, holderAdmin: false },
+  ],
+  // The owner registering with the address: the link mailed to it takes an unconfirmed registration over;
+  // one that someone only typed never stood in the way (it was a 409 for as long as the typist kept it).
+  [
+    'password',
+    'registered',
+    'registration and mail link',
     { lands: 'holder', holderToken: false, holderEmail: 'address', holderPassword: false, holderAdmin: true },
   ],
   [
     'password',
     'typed into the profile',
-    'Ir a la aplicacion',
-    { lands: 'own', holderToken: true, holderEmail: '', holderAdmin: false },
+    'registration and mail link',
+    { lands: 'own', holderToken: true, holderEmail: 'its own', holderPassword: true, holderAdmin: false },
+  ],
+  [
+    'google',
+    'typed into the profile',
+    'registration and mail link',
+    { lands: 'own', holderToken: true, holderEmail: 'its own', holderAdmin: false },
+  ],
+  [
+    'google',
+    'proven',
+    'registration and mail link',
+    { lands: 'refused', holderToken: true, holderEmail: 'address', holderAdmin: true },
+  ],
+  [
+    'password+google',
+    'registered',
+    'registration and mail link',
+    { lands: 'own', holderToken: true, holderEmail: 'its own', holderPassword: true, holderAdmin: false },
+  ],
+  [
+    'admin driver',
+    'proven',
+    'registration and mail link',
+    { lands: 'refused', holderToken: true, holderEmail: 'address', holderAdmin: true },
   ],
   [
     'password+google',
@@ -129,6 +170,7 @@ const ROWS: [AccountKind, HowItGotThere, Prover, Expected][] = [
 ];
 
 const PASSWORD = 'una clave bastante larga';
+const OWNER_PASSWORD = 'la clave de la dueña de verdad';
 
 for (const kind of dbKinds) {
   describe(`an address someone only typed never keeps its owner out nor hands them over [${kind}]`, () => {
@@ -167,6 +209,26 @@ for (const kind of dbKinds) {
       const res = await json('POST', '/auth/local/register', { email, password: PASSWORD, username });
       assert.equal(res.statusCode, 201, res.body);
       return { id: res.json().user.id as number, token: res.json().token as string };
+    };
+    /** The owner registers with the address: signed in at once, or told to open the link mailed to it. */
+    const registerAndOpenLink = async (email: string, username: string) => {
+      await t.forgetMails();
+      const res = await json('POST', '/auth/local/register', { email, password: OWNER_PASSWORD, username });
+      if (res.statusCode === 201) {
+        // The welcome mail's link confirms the address.
+        const confirmed = await json('POST', '/auth/email-link', { token: await t.linkTo(email) });
+        assert.equal(confirmed.json().outcome, 'confirmed', confirmed.body);
+        return { status: 201, id: res.json().user.id as number, token: res.json().token as string };
+      }
+      if (res.statusCode !== 202) return { status: res.statusCode, error: res.json().error as string };
+      const opened = await json('POST', '/auth/email-link', { token: await t.linkTo(email) });
+      assert.equal(opened.statusCode, 200, opened.body);
+      assert.equal(opened.json().outcome, 'claimed');
+      // The owner signs in with the password they chose.
+      const again = await json('POST', '/auth/local/login', { email, password: OWNER_PASSWORD });
+      assert.equal(again.statusCode, 200, again.body);
+      assert.equal(again.json().user.id, opened.json().user.id);
+      return { status: 200, id: opened.json().user.id as number, token: opened.json().token as string };
     };
     const adminDriver = async (email: string) => {
       const admin = await createAdmin(t, email);
@@ -229,7 +291,9 @@ for (const kind of dbKinds) {
         const proof =
           prover === 'driver Google sign-in'
             ? await googleSignIn(`dueña-${n}`, address, `duena${n}`)
-            : { status: 200, ...(await adminDriver(address)) };
+            : prover === 'registration and mail link'
+              ? await registerAndOpenLink(address, `duena${n}`)
+              : { status: 200, ...(await adminDriver(address)) };
 
         if (expected.lands === 'refused') {
           assert.equal(proof.status, 409);
@@ -287,22 +351,24 @@ for (const kind of dbKinds) {
       );
       assert.equal(moved.statusCode, 200, moved.body);
       const other = await registerWithPassword('cualquiera-probada@example.test', 'CualquieraP');
-      for (const res of [
-        await json(
-          'PUT',
-          `/user?usuari_id=${other.id}`,
-          { username: 'CualquieraP', email: 'Probada@example.test' },
-          bearer(other.token),
-        ),
-        await json('POST', '/auth/local/register', {
-          email: 'probada@example.test',
-          password: PASSWORD,
-          username: 'Intruso',
-        }),
-      ]) {
-        assert.equal(res.statusCode, 409, res.body);
-        assert.equal(res.json().error, 'Ya existe una cuenta con ese email');
-      }
+      // Typed into the profile: answered as any address is, and no link goes there.
+      const typed = await json(
+        'PUT',
+        `/user?usuari_id=${other.id}`,
+        { username: 'CualquieraP', email: 'Probada@example.test' },
+        bearer(other.token),
+      );
+      assert.equal(typed.statusCode, 200, typed.body);
+      assert.equal((await profile(other.id, other.token)).body.email, 'cualquiera-probada@example.test');
+      const registered = await json('POST', '/auth/local/register', {
+        email: 'probada@example.test',
+        password: PASSWORD,
+        username: 'Intruso',
+      });
+      assert.equal(registered.statusCode, 409, registered.body);
+      assert.equal(registered.json().error, 'Ya existe una cuenta con ese email');
+      await t.app.mailer.settle();
+      assert.ok(!t.mail.mails.some((m) => m.to.toLowerCase() === 'probada@example.test'));
       // Its prover may take it back.
       const back = await json(
         'PUT',
@@ -355,6 +421,46 @@ for (const kind of dbKinds) {
           .where('email_key', '=', address)
           .execute();
         assert.deepEqual(holders, [{ id: proof.json().user.id }]);
+      }
+    });
+
+    it('ends every sign-in in flight when the owner proves the address: no token from before or during works', async () => {
+      for (const how of ['Google', 'mail link'] as const) {
+        t.clock.set(Date.now());
+        const address = `en-vuelo-${how === 'Google' ? 'g' : 'm'}@example.test`;
+        const squat = await registerWithPassword(address, `Vuelo${how === 'Google' ? 'G' : 'M'}`);
+        const minted: string[] = [squat.token];
+        let proved = false;
+        let afterProof = 0;
+        // Sign-ins with the registrant's password, kept in flight from several connections at once.
+        const flights = Array.from({ length: 6 }, async (_, lane) => {
+          while (afterProof < 12) {
+            const res = await t.app.inject({
+              method: 'POST',
+              url: '/auth/local/login',
+              payload: { email: address, password: PASSWORD },
+              remoteAddress: `10.40.${lane}.1`,
+            });
+            if (res.statusCode === 200) minted.push(res.json().token as string);
+            else assert.equal(res.statusCode, 401, res.body);
+            if (proved) afterProof += 1;
+          }
+        });
+        while (minted.length < 4) await new Promise((r) => setImmediate(r));
+        const proof =
+          how === 'Google'
+            ? await googleSignIn(`vuelo-dueña-${how}`, address, 'VueloDuenaG')
+            : await registerAndOpenLink(address, 'VueloDuenaM');
+        proved = true;
+        await Promise.all(flights);
+        assert.ok('id' in proof && proof.id === squat.id, 'the owner inherits the unconfirmed registration');
+        for (const token of minted) {
+          assert.equal((await profile(squat.id, token)).status, 401, 'a token of the registrant');
+          const fav = await json('POST', '/favorites', { usuari_id: squat.id, estacio_id: 1 }, bearer(token));
+          assert.equal(fav.statusCode, 401);
+        }
+        assert.equal((await profile(squat.id, proof.token!)).status, 200);
+        assert.equal(await passwordWorks(address), false);
       }
     });
 

@@ -5,7 +5,9 @@ import { makeTestApp, type TestApp } from './helpers';
 describe('the API described at /docs', () => {
   let t: TestApp;
   before(async () => {
-    t = await makeTestApp('sqlite');
+    t = await makeTestApp('sqlite', {
+      docs: { enabled: true, backOffice: true, servers: ['http://localhost:3000'] },
+    });
   });
   after(async () => t.close());
 
@@ -25,7 +27,7 @@ describe('the API described at /docs', () => {
     const list = doc.paths['/stations'].get;
     assert.deepEqual(
       list.parameters.map((p: { name: string }) => p.name),
-      ['minKw', 'maxKw', 'connectorType', 'ac_dc', 'since'],
+      ['minKw', 'maxKw', 'connectorType', 'ac_dc', 'operators', 'hideOperators', 'since'],
     );
     // The whole list, or the changes since a version.
     const answers = list.responses['200'].content['application/json'].schema.anyOf;

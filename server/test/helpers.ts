@@ -11,6 +11,7 @@ import { issueDriverToken } from '../src/auth/driverTokens';
 import { issuePrivilegedToken } from '../src/auth/privilegedTokens';
 import { type DB, type Dialect, postgresKysely, sqliteKysely } from '../src/db/database';
 import { addAdmin, addCompany } from '../src/domain/roles';
+import { type MailCatcher, startMailCatcher } from '../../scripts/mailCatcher';
 import { type FakeGoogle, startFakeGoogle } from './googleTestKeys';
 
 export type DbKind = Dialect;
@@ -111,23 +112,56 @@ export async function makeTestApp(
   };
 }
 
-export type GoogleTestApp = TestApp & { google: FakeGoogle };
+export type GoogleTestApp = TestApp & {
+  google: FakeGoogle;
+  /** Every mail the app sends, caught by a real SMTP server on loopback. */
+  mail: MailCatcher;
+  /** The token of the next link mailed to `to` (the first one not taken before), for the app route it opens. */
+  linkTo: (to: string, route?: 'confirm-email' | 'reset-password') => Promise<string>;
+  /** Waits for every mail on its way, and leaves all caught so far out of `linkTo`. */
+  forgetMails: () => Promise<void>;
+};
 
-/** The real app trusting a fake Google of its own; the fake signs with the real time, so the app's clock starts there. */
-export async function makeGoogleTestApp(kind: DbKind): Promise<GoogleTestApp> {
+/**
+ * The real app trusting a fake Google of its own and sending mail to a catcher of its own; the fake signs with
+ * the real time, so the app's clock starts there.
+ */
+export async function makeGoogleTestApp(
+  kind: DbKind,
+  overrides: Partial<AppConfig> = {},
+): Promise<GoogleTestApp> {
   const google = await startFakeGoogle();
+  const mail = await startMailCatcher();
   const t = await makeTestApp(kind, {
     googleJwksUrl: google.jwksUrl,
     googleWebClientIds: [google.audience],
     googleIssuers: [google.issuer],
+    mail: { smtpUrl: mail.smtpUrl, from: 'Kirvo <no-reply@kirvo.test>', appUrl: 'http://app.kirvo.test' },
+    ...overrides,
   });
   t.clock.set(Date.now());
+  const taken = new Set<number>();
+  const linkTo = async (to: string, route = 'confirm-email') => {
+    const pattern = new RegExp(`http://app\\.kirvo\\.test/${route}\\?token=([A-Za-z0-9_-]+)`);
+    const found = await mail.waitFor(
+      (m) => !taken.has(m.id) && m.to.toLowerCase() === to.toLowerCase() && pattern.test(m.text),
+    );
+    taken.add(found.id);
+    return pattern.exec(found.text)![1];
+  };
   return {
     ...t,
     google,
+    mail,
+    linkTo,
+    forgetMails: async () => {
+      await t.app.mailer.settle();
+      for (const m of mail.mails) taken.add(m.id);
+    },
     close: async () => {
       await t.close();
       await google.close();
+      await mail.close();
     },
   };
 }
@@ -157,7 +191,12 @@ export async function createDriver(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const token = await issueDriverToken(t.db, row.id, t.clock.now(), t.config.driverTokenTtlMs);
+  const token = await issueDriverToken(
+    t.db,
+    { id: row.id, credential_generation: 0 },
+    t.clock.now(),
+    t.config.driverTokenTtlMs,
+  );
   return { id: row.id, token, auth: { authorization: `Bearer ${token}` } };
 }
 

@@ -65,6 +65,8 @@ describe('refusal catalogues', () => {
     };
     walk(path.join(__dirname, '../src'));
     walk(path.join(__dirname, '../../lib'));
+    // The proxy's own answers (deploy/nginx/) word one of them; its test names the key.
+    walk(path.join(__dirname, '../../deploy'));
     const unused = leaves(es.refusals)
       .map(([key]) => key)
       .filter((key) => !used.has(key));

@@ -310,7 +310,7 @@ for (const kind of dbKinds) {
     after(async () => t.close());
 
     it('refuses a parameter the route does not take, naming the ones it does, in the asked language', async () => {
-      const list = ['minKw', 'maxKw', 'connectorType', 'ac_dc'];
+      const list = ['minKw', 'maxKw', 'connectorType', 'ac_dc', 'operators', 'hideOperators'];
       const cases: [string, string, string[], string, RegExp][] = [
         [
           '/stations?bust=123',
@@ -337,6 +337,12 @@ for (const kind of dbKinds) {
         assert.ok(body.error.includes(name), url);
         assert.deepEqual(body.accepted, accepted, url);
       }
+      // Kept by a proxy only until the second it was made ends.
+      for (const url of ['/stations', '/stations/search?q=vic']) {
+        const mark = String((await t.app.inject({ method: 'GET', url })).headers['x-accel-expires']);
+        assert.match(mark, /^@\d+$/, url);
+        assert.ok(Math.abs(Number(mark.slice(1)) - Date.now() / 1000) < 2, url);
+      }
       // The parameters it takes, each alone and all together, still answer.
       for (const url of [
         '/stations?minKw=0&maxKw=400&connectorType=CCS&ac_dc=DC',
@@ -346,5 +352,80 @@ for (const kind of dbKinds) {
         assert.equal((await t.app.inject({ method: 'GET', url })).statusCode, 200, url);
       }
     });
+  });
+
+  describe(`the operator filter [${kind}]`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await makeTestApp(kind);
+      await importStationsFile(t.db, SAMPLE, { municipalitiesFile: MUNICIPIS });
+    });
+    after(async () => t.close());
+    const BCN = "Institut Català d'Energia - Ajuntament de Barcelona";
+    const q = (names: string[]) => encodeURIComponent(names.join('|'));
+
+    it('lists the operators present with their counts, most stations first, then by name', async () => {
+      const res = await t.app.inject({ method: 'GET', url: '/stations/operators' });
+      assert.equal(res.statusCode, 200, res.body);
+      const list = res.json() as { name: string; count: number }[];
+      assert.deepEqual(list[0], { name: BCN, count: 2 });
+      assert.equal(list.length, 11);
+      assert.equal(
+        list.reduce((n, o) => n + o.count, 0),
+        12,
+      );
+      const ones = list.slice(1).map((o) => o.name);
+      assert.deepEqual(
+        ones,
+        [...ones].sort((a, b) => a.localeCompare(b)),
+      );
+      const refused = await t.app.inject({ method: 'GET', url: '/stations/operators?x=1' });
+      assert.equal(refused.statusCode, 400);
+    });
+
+    it('shows only or hides operators, by name whatever its case, accents and blanks, beside the other criteria', async () => {
+      const cases: [string, string[]][] = [
+        [`/stations?operators=${q([BCN])}`, ext(1, 2)],
+        [
+          `/stations?operators=${q(["  institut catala d'energia -  ajuntament de BARCELONA ", 'saba'])}`,
+          ext(1, 2, 11),
+        ],
+        [`/stations?hideOperators=${q(['SABA', BCN])}`, ext(3, 4, 5, 6, 7, 8, 9, 10, 12)],
+        [`/stations?operators=${q([BCN, 'SABA'])}&hideOperators=${q(['SABA'])}`, ext(1, 2)],
+        [`/stations?connectorType=Schuko&operators=${q(['SABA'])}`, ext(11)],
+        [`/stations?operators=${q(['Nobody'])}`, []],
+        // Empty values and empty names between separators filter nothing.
+        [`/stations?operators=&hideOperators=${q(['', ''])}`, ext(1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12)],
+      ];
+      for (const [url, want] of cases) assert.deepEqual(await idsOf(t, url), want, url);
+      // The same choice in another spelling is the same answer (one tag), so a cache keeps one copy.
+      const tagOf = async (url: string) => (await t.app.inject({ method: 'GET', url })).headers.etag;
+      assert.equal(
+        await tagOf(`/stations?operators=${q(['SABA', BCN])}`),
+        await tagOf(`/stations?operators=${q([BCN.toUpperCase(), ' saba'])}`),
+      );
+    });
+
+    it('applies to the search as to the list, also in the search threads of a SQLite file', async () => {
+      const threaded = kind === 'sqlite' ? await makeTestApp(kind, { searchThreads: 1 }) : null;
+      if (threaded) await importStationsFile(threaded.db, SAMPLE, { municipalitiesFile: MUNICIPIS });
+      try {
+        for (const app of [t.app, ...(threaded ? [threaded.app] : [])]) await searchesOn(app);
+      } finally {
+        await threaded?.close();
+      }
+    });
+
+    async function searchesOn(app: TestApp['app']) {
+      const search = async (qs: string) => {
+        const res = await app.inject({ method: 'GET', url: `/stations/search?${qs}` });
+        assert.equal(res.statusCode, 200, res.body);
+        return (res.json() as Rec[]).map((s) => String(s.promotor));
+      };
+      const all = await search('q=barcelona');
+      assert.ok(all.includes(BCN), JSON.stringify(all));
+      assert.ok(!(await search(`q=barcelona&hideOperators=${q([BCN])}`)).includes(BCN));
+      assert.deepEqual([...new Set(await search(`q=barcelona&operators=${q([BCN])}`))], [BCN]);
+    }
   });
 }

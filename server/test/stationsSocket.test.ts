@@ -15,7 +15,8 @@ interface Answer {
 }
 
 /** Headers that say when, on which connection and how the body was framed, not what was answered. */
-const TRANSPORT = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+// Left out of the comparison: they name the moment (x-accel-expires: the second the answer was made).
+const TRANSPORT = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'x-accel-expires']);
 
 function ask(port: number, url: string, headers: Record<string, string>, method = 'GET'): Promise<Answer> {
   return new Promise((resolve, reject) => {
@@ -56,9 +57,23 @@ function decoded(a: Answer): string {
 function assertSameAnswer(socket: Answer, framework: Answer, label: string): void {
   assert.equal(socket.status, framework.status, label);
   // A brotli answer may get its better form between two asks: the bytes and their length may differ.
-  const { 'content-length': socketLength, ...socketHeaders } = socket.headers;
-  const { 'content-length': frameworkLength, ...frameworkHeaders } = framework.headers;
+  // The proxy's expiry names the second the answer was made: two asks may fall either side of a second.
+  const {
+    'content-length': socketLength,
+    'x-accel-expires': socketExpiry,
+    ...socketHeaders
+  } = socket.headers;
+  const {
+    'content-length': frameworkLength,
+    'x-accel-expires': frameworkExpiry,
+    ...frameworkHeaders
+  } = framework.headers;
   assert.deepEqual(socketHeaders, frameworkHeaders, label);
+  assert.equal(socketExpiry === undefined, frameworkExpiry === undefined, label);
+  if (socketExpiry !== undefined) {
+    const seconds = [socketExpiry, frameworkExpiry].map((v) => Number(/^@(\d+)$/.exec(String(v))?.[1]));
+    assert.ok(Math.abs(seconds[0] - seconds[1]) <= 1, `${label}: ${socketExpiry} / ${frameworkExpiry}`);
+  }
   for (const [a, length] of [
     [socket, socketLength],
     [framework, frameworkLength],

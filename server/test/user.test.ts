@@ -40,6 +40,7 @@ for (const kind of dbKinds) {
         id: alice.id,
         username: 'Alicia',
         email: 'alicia@example.test',
+        email_confirmed: false,
         created_at: new Date(t.clock.now()).toISOString(),
         punts: 40,
         empresa: false,
@@ -56,6 +57,9 @@ for (const kind of dbKinds) {
         assert.equal('email' in res.json(), false, what);
       }
     });
+
+    const openLink = (token: string) =>
+      t.app.inject({ method: 'POST', url: '/auth/email-link', payload: { token } });
 
     const flags = async (id: number) => {
       const { empresa, admin } = (await get(id)).json();
@@ -95,8 +99,9 @@ for (const kind of dbKinds) {
 
       const both = await signInWithGoogle('sub-jefa', 'Jefa@Example.test', 'Jefa');
       const adminOnly = await signInWithGoogle('sub-admin-only', 'admin-only@example.test', 'SoloAdmin');
-      // An account made beforehand under the address, then tied to Google by signing in with it.
-      const before = await createDriver(t, { email: 'linked@example.test' });
+      // An account registered beforehand with the address and never confirmed, then tied to Google by signing
+      // in with it.
+      const before = await registerWithPassword('linked@example.test', 'Enlazada');
       const linked = await signInWithGoogle('sub-linked', 'LINKED@example.test', 'unused');
       assert.equal(linked.id, before.id);
       // The administrator's own driver, made by the back office.
@@ -139,13 +144,13 @@ for (const kind of dbKinds) {
       assert.deepEqual(await flags(typedIn.id), { empresa: false, admin: false });
       assert.deepEqual(await flags(viaGoogle.id), { empresa: false, admin: false });
 
-      // The administrator's driver session is an account of its own; the squatted one just loses the address.
+      // Registered with the address and never confirmed: the administrator's driver is that account, taken
+      // over, and it wears the badge from then on.
       const directora = await createAdmin(t, 'directora@example.test');
       const office = await t.app.inject({ method: 'GET', url: '/admin/user', headers: directora.auth });
-      assert.notEqual(office.json().user.id, squatter.id);
-      assert.equal(office.json().user.email, 'directora@example.test');
-      assert.deepEqual(await flags(office.json().user.id), { empresa: false, admin: true });
-      assert.deepEqual(await flags(squatter.id), { empresa: false, admin: false });
+      assert.equal(office.json().user.id, squatter.id);
+      assert.deepEqual(await flags(squatter.id), { empresa: false, admin: true });
+      assert.equal((await get(squatter.id, squatter.auth)).statusCode, 401, 'the registrant is out');
     });
 
     it('keeps the proof with the proved address when a driver edits their e-mail', async () => {
@@ -156,16 +161,18 @@ for (const kind of dbKinds) {
       // Another case of the same address is the same address.
       assert.equal((await edit('Ida-Vuelta@Example.test')).statusCode, 200);
       assert.deepEqual(await flags(driver.id), { empresa: false, admin: true });
+      // A new address takes the place of the proved one only once its link is opened.
       assert.equal((await edit('otra@example.test')).statusCode, 200);
+      assert.deepEqual(await flags(driver.id), { empresa: false, admin: true });
+      assert.equal((await openLink(await t.linkTo('otra@example.test'))).statusCode, 200);
       assert.deepEqual(await flags(driver.id), { empresa: false, admin: false });
-      // The address stays the one who proved it: nobody else may register it meanwhile.
+      // Moved by its link, the driver left the old address: it is free for others to register again.
       const later = await t.app.inject({
         method: 'POST',
         url: '/auth/local/register',
         payload: { email: 'ida-vuelta@example.test', password: 'una clave larga', username: 'Tardio' },
       });
-      assert.equal(later.statusCode, 409, later.body);
-      assert.equal(later.json().error, 'Ya existe una cuenta con ese email');
+      assert.equal(later.statusCode, 201, later.body);
     });
 
     it('answers 404 with an error for an unknown driver and 400 for a malformed id', async () => {
@@ -177,18 +184,30 @@ for (const kind of dbKinds) {
       assert.equal((await t.app.inject('/user')).statusCode, 400);
     });
 
-    it('lets a driver change their own name and e-mail, stored with the rules of registration', async () => {
+    it('renames a driver at once and moves their e-mail once the link mailed to the new one is opened', async () => {
       const driver = await createDriver(t);
+      const before = (await get(driver.id, driver.auth)).json().email;
       const res = await put(
         driver.id,
         { username: '  Nueva Nombre ', email: ' Nuevo@Example.test ' },
         driver.auth,
       );
       assert.equal(res.statusCode, 200, res.body);
-      assert.deepEqual(res.json(), { username: 'Nueva Nombre', email: 'Nuevo@Example.test' });
+      assert.deepEqual(res.json(), {
+        username: 'Nueva Nombre',
+        email: before,
+        pending_email: 'Nuevo@Example.test',
+      });
+      const waiting = (await get(driver.id, driver.auth)).json();
+      assert.equal(waiting.username, 'Nueva Nombre');
+      assert.equal(waiting.email, before);
+      assert.equal(waiting.pending_email, 'Nuevo@Example.test');
+      const opened = await openLink(await t.linkTo('Nuevo@Example.test'));
+      assert.deepEqual(opened.json(), { outcome: 'changed', email: 'Nuevo@Example.test' });
       const own = (await get(driver.id, driver.auth)).json();
-      assert.equal(own.username, 'Nueva Nombre');
       assert.equal(own.email, 'Nuevo@Example.test');
+      assert.equal(own.email_confirmed, true);
+      assert.equal(own.pending_email, undefined);
       // Keeping one's own name and address, in another case, is no conflict.
       const same = await put(
         driver.id,
@@ -206,7 +225,7 @@ for (const kind of dbKinds) {
       assert.equal(row.username_key, 'nueva nombre');
     });
 
-    it('refuses bad names and addresses with a 400 and taken ones with a 409', async () => {
+    it('refuses bad names and addresses with a 400 and a taken name with a 409; a taken address answers as a free one', async () => {
       const taken = await createDriver(t, { username: 'Ocupado', email: 'ocupado@example.test' });
       const driver = await createDriver(t);
       const ok = { username: 'Libre', email: 'libre@example.test' };
@@ -218,7 +237,6 @@ for (const kind of dbKinds) {
         [{ ...ok, email: '' }, 400, 'El email no es válido'],
         [{ username: ok.username }, 400, 'El email no es válido'],
         [{ ...ok, username: 'ocupado ' }, 409, 'Ese nombre de usuario ya está en uso'],
-        [{ ...ok, email: 'OCUPADO@example.test' }, 409, 'Ya existe una cuenta con ese email'],
         [{ ...ok, email: 'Guest@Kirvo.app' }, 409, 'Ese email no se puede usar'],
       ];
       for (const [body, status, error] of cases) {
@@ -226,12 +244,17 @@ for (const kind of dbKinds) {
         assert.equal(res.statusCode, status, JSON.stringify(body));
         assert.equal(res.json().error, error, JSON.stringify(body));
       }
+      const free = await put(driver.id, { ...ok, email: 'nadie-la-tiene@example.test' }, driver.auth);
+      const held = await put(driver.id, { ...ok, email: 'OCUPADO@example.test' }, driver.auth);
+      assert.equal(held.statusCode, free.statusCode);
+      assert.deepEqual(Object.keys(held.json()), Object.keys(free.json()));
+      assert.equal(held.json().pending_email, 'OCUPADO@example.test');
       const untouched = (await get(taken.id, taken.auth)).json();
       assert.equal(untouched.username, 'Ocupado');
       assert.equal(untouched.email, 'ocupado@example.test');
     });
 
-    it('counts the tries to change the e-mail, which tell whether an address has an account', async () => {
+    it('counts the tries to change the e-mail, so that no driver mails addresses without end', async () => {
       const prober = await createDriver(t, { username: 'Sondeo', email: 'sondeo@example.test' });
       const known = await createDriver(t, { email: 'conocida@example.test' });
       const probe = (email: string, remoteAddress = '10.20.0.1') =>
@@ -263,7 +286,7 @@ for (const kind of dbKinds) {
       );
       assert.equal(other.statusCode, 200, other.body);
       t.clock.advance(60 * 60 * 1000 + 1000);
-      assert.equal((await probe('conocida2@example.test')).statusCode, 409);
+      assert.equal((await probe('conocida2@example.test')).statusCode, 200);
     });
 
     it('edits only the token’s own driver, and never the shared guest', async () => {

@@ -8,6 +8,10 @@ export const ca: Catalogue = {
     map: 'Mapa',
     ranking: 'Classificació',
   },
+  notFound: {
+    title: 'Aquesta pàgina no existeix',
+    toMap: 'Ves al mapa',
+  },
   language: {
     label: 'Idioma',
   },
@@ -68,6 +72,16 @@ export const ca: Catalogue = {
     chooseUsernameSubtitle: "És el nom que es mostrarà a l'aplicació",
     continue: 'Continua',
     backToGoogle: 'Torna a Google',
+    forgotPassword: 'Heu oblidat la contrasenya?',
+    forgotHeading: 'Recupereu la contrasenya',
+    forgotHint:
+      "Escriviu l'adreça electrònica del vostre compte i us enviarem un enllaç per triar una contrasenya nova.",
+    sendLink: "Envia l'enllaç",
+    forgotSent:
+      'Si hi ha un compte amb aquesta adreça, us hem enviat un enllaç per triar una contrasenya nova. Reviseu el correu.',
+    backToSignIn: 'Torna a iniciar la sessió',
+    claimSent:
+      "Aquesta adreça ja té un compte sense confirmar. Us hem enviat un correu: obriu-ne l'enllaç per quedar-vos l'adreça.",
     errors: {
       credentialsRequired: "L'adreça electrònica i la contrasenya són obligatòries",
       usernameRequired: "El nom d'usuari és obligatori",
@@ -297,6 +311,17 @@ export const ca: Catalogue = {
     clear: 'Esborra',
     apply: 'Aplica els filtres',
     minAboveMax: 'La potència mínima no pot ser més gran que la màxima',
+    operators: {
+      title: 'Operadors',
+      hint: 'Trieu els que voleu veure només, o els que voleu amagar.',
+      only: 'Només',
+      hide: 'Amagar',
+      showAll: 'Veure-los tots ({{n}})',
+      onlyChip: 'Només: {{names}}',
+      hiddenChip: 'Amagats: {{names}}',
+      failed: "No s'ha pogut carregar la llista d'operadors.",
+      stations: '{{n}} est.',
+    },
   },
   ranking: {
     loading: "S'està carregant la classificació...",
@@ -372,6 +397,13 @@ export const ca: Catalogue = {
     admin: 'Administració',
     save: 'Desa els canvis',
     saving: "S'està desant...",
+    unconfirmed: "Adreça sense confirmar: obriu l'enllaç que us hem enviat per correu.",
+    pending:
+      "Pendent: {{email}}. Obriu l'enllaç que us hem enviat a aquesta adreça per començar a fer-la servir.",
+    sendAgain: "Torna a enviar l'enllaç",
+    sendingAgain: "S'està enviant…",
+    sentAgain: "Us hem tornat a enviar l'enllaç. Reviseu el correu.",
+    saveRefused: "No s'ha pogut desar el perfil",
   },
   session: {
     expiredTitle: 'Sessió caducada',
@@ -473,7 +505,66 @@ export const ca: Catalogue = {
     locationNeededMessage:
       'Per mostrar-vos els punts de recàrrega més propers, necessitem accedir a la vostra ubicació.',
   },
+  // The page a mailed link opens.
+  emailLink: {
+    title: 'Enllaç de Kirvo',
+    checking: "S'està comprovant l'enllaç…",
+    confirmed: 'Fet: la vostra adreça {{email}} està confirmada.',
+    changed: "Fet: el vostre compte fa servir ara l'adreça {{email}}.",
+    claimed: "Fet: l'adreça {{email}} és vostra i ja heu iniciat la sessió.",
+    used: "Aquest enllaç ja s'ha fet servir o n'hi ha un de més recent. Si encara us cal, demaneu-ne un de nou des de l'aplicació.",
+    expired: "Aquest enllaç ha caducat. Demaneu-ne un de nou des de l'aplicació.",
+    unknown: "Aquest enllaç no és vàlid. Comproveu que l'heu obert sencer, tal com ha arribat al correu.",
+    taken: "Aquesta adreça ja és d'un altre compte, així que no ha canviat res.",
+    toMap: 'Vés al mapa',
+    toSignIn: 'Inicia la sessió',
+    resetTitle: 'Trieu una contrasenya nova',
+    newPassword: 'Contrasenya nova',
+    repeatPassword: 'Repetiu la contrasenya',
+    savePassword: 'Desa la contrasenya',
+    passwordRequired: 'Escriviu la contrasenya nova',
+    passwordsDiffer: 'Les contrasenyes no coincideixen',
+    passwordSaved:
+      "Fet: ja podeu iniciar la sessió amb la contrasenya nova. S'han tancat totes les sessions d'abans.",
+  },
+  // The mails the service sends, in the language of the request that asked for them.
+  mail: {
+    greeting: 'Bon dia, {{name}}:',
+    confirmSubject: 'Confirmeu la vostra adreça a Kirvo',
+    confirmIntro:
+      'Gràcies per registrar-vos a Kirvo. Obriu aquest enllaç per confirmar que aquesta adreça és vostra:',
+    confirmAction: 'Confirma la meva adreça',
+    confirmNotYou:
+      "Si no heu creat vós aquest compte, no obriu l'enllaç. Per quedar-vos aquesta adreça, premeu «Heu oblidat la contrasenya?» en iniciar la sessió a Kirvo.",
+    changeSubject: 'Confirmeu la vostra adreça nova a Kirvo',
+    changeIntro:
+      "Heu demanat fer servir aquesta adreça al vostre compte de Kirvo. Fins que no obriu aquest enllaç, el compte continua amb l'adreça d'abans:",
+    changeAction: 'Fes servir aquesta adreça',
+    resetSubject: 'Trieu una contrasenya nova a Kirvo',
+    resetIntro:
+      'Heu demanat una contrasenya nova per al vostre compte de Kirvo. Obriu aquest enllaç per triar-la; en desar-la es tancaran totes les sessions obertes:',
+    resetAction: 'Tria la contrasenya',
+    claimSubject: 'Quedeu-vos la vostra adreça a Kirvo',
+    claimIntro:
+      "Heu provat de crear un compte de Kirvo amb aquesta adreça, que ja fa servir un compte sense confirmar. Obriu aquest enllaç per quedar-vos l'adreça; hi entrareu amb la contrasenya que acabeu de triar i ningú més no podrà fer servir el compte:",
+    claimAction: "Em quedo l'adreça",
+    expiresInHour: "L'enllaç només serveix una vegada i caduca d'aquí a una hora.",
+    expiresInDay: "L'enllaç només serveix una vegada i caduca d'aquí a un dia.",
+    inTheApp: "Si feu servir l'aplicació de Kirvo al mòbil, també el podeu obrir amb ella: {{link}}",
+    notYou: 'Si no ho heu demanat vós, no feu cas d’aquest correu: no canviarà res.',
+    signature: "L'equip de Kirvo",
+  },
   refusals: {
+    // Mailed links (an address proved, a password replaced).
+    links: {
+      unknown: 'Aquest enllaç no és vàlid.',
+      used: "Aquest enllaç ja s'ha fet servir o n'hi ha un de més recent.",
+      expired: 'Aquest enllaç ha caducat. Demaneu-ne un de nou.',
+      taken: "Aquesta adreça ja és d'un altre compte.",
+      emailRequired: "L'adreça electrònica és obligatòria",
+      newPasswordRequired: 'La contrasenya nova és obligatòria',
+      tooManyMails: 'Massa correus demanats en poc temps. Espereu una estona i torneu-ho a provar.',
+    },
     auth: {
       loginFailed: "L'adreça electrònica o la contrasenya no són correctes",
       credentialsRequired: "L'adreça electrònica i la contrasenya són obligatòries",
@@ -592,6 +683,8 @@ export const ca: Catalogue = {
       routeNotFound: "No s'ha trobat la ruta",
       tooMany: 'Massa intents. Espereu un moment i torneu-ho a provar.',
       internal: 'Error intern del servidor',
+      underPressure: "El servei està molt ocupat. Torna-ho a provar d'aquí a uns segons.",
+      serviceUnreachable: "El servei no respon. Torna-ho a provar d'aquí a uns segons.",
       databaseUnavailable: 'Base de dades no disponible',
     },
   },

@@ -8,6 +8,10 @@ export const en: Catalogue = {
     map: 'Map',
     ranking: 'Leaderboard',
   },
+  notFound: {
+    title: 'This page does not exist',
+    toMap: 'Go to the map',
+  },
   language: {
     label: 'Language',
   },
@@ -68,6 +72,15 @@ export const en: Catalogue = {
     chooseUsernameSubtitle: 'This is how you will appear in the app',
     continue: 'Continue',
     backToGoogle: 'Back to Google',
+    forgotPassword: 'Forgot your password?',
+    forgotHeading: 'Get your password back',
+    forgotHint: "Type your account's e-mail and we will send you a link to choose a new password.",
+    sendLink: 'Send link',
+    forgotSent:
+      'If there is an account with that e-mail, we have sent it a link to choose a new password. Check your mail.',
+    backToSignIn: 'Back to sign-in',
+    claimSent:
+      'That e-mail already has an unconfirmed account. We have sent you a mail: open its link to take the e-mail.',
     errors: {
       credentialsRequired: 'Email and password are required',
       usernameRequired: 'A user name is required',
@@ -297,6 +310,17 @@ export const en: Catalogue = {
     clear: 'Clear',
     apply: 'Apply filters',
     minAboveMax: 'The minimum power cannot be greater than the maximum',
+    operators: {
+      title: 'Operators',
+      hint: 'Choose the ones to show alone, or the ones to hide.',
+      only: 'Only',
+      hide: 'Hide',
+      showAll: 'Show all ({{n}})',
+      onlyChip: 'Only: {{names}}',
+      hiddenChip: 'Hidden: {{names}}',
+      failed: "Couldn't load the list of operators.",
+      stations: '{{n}} st.',
+    },
   },
   ranking: {
     loading: 'Loading the leaderboard...',
@@ -370,6 +394,12 @@ export const en: Catalogue = {
     admin: 'Admin',
     save: 'Save changes',
     saving: 'Saving...',
+    unconfirmed: 'E-mail not confirmed yet: open the link we sent you.',
+    pending: 'Pending: {{email}}. Open the link we sent to that address to start using it.',
+    sendAgain: 'Send the link again',
+    sendingAgain: 'Sending…',
+    sentAgain: 'We have sent you the link again. Check your mail.',
+    saveRefused: 'The profile could not be saved',
   },
   session: {
     expiredTitle: 'Session expired',
@@ -462,7 +492,64 @@ export const en: Catalogue = {
     locationNeededTitle: 'Permission needed',
     locationNeededMessage: 'To show you the nearest charging points, we need access to your location.',
   },
+  // The page a mailed link opens.
+  emailLink: {
+    title: 'Kirvo link',
+    checking: 'Checking the link…',
+    confirmed: 'Done: your e-mail {{email}} is confirmed.',
+    changed: 'Done: your account now uses the e-mail {{email}}.',
+    claimed: 'Done: the e-mail {{email}} is yours and you are signed in.',
+    used: 'This link has been used already, or a newer one replaced it. If you still need one, ask for a new one in the app.',
+    expired: 'This link has expired. Ask for a new one in the app.',
+    unknown: 'This link is not valid. Check that you opened all of it, as it came in the mail.',
+    taken: 'That e-mail belongs to another account, so nothing has changed.',
+    toMap: 'Go to the map',
+    toSignIn: 'Sign in',
+    resetTitle: 'Choose a new password',
+    newPassword: 'New password',
+    repeatPassword: 'Repeat the password',
+    savePassword: 'Save password',
+    passwordRequired: 'Type the new password',
+    passwordsDiffer: 'The passwords do not match',
+    passwordSaved: 'Done: you can sign in with your new password now. Every earlier session has been closed.',
+  },
+  // The mails the service sends, in the language of the request that asked for them.
+  mail: {
+    greeting: 'Hello {{name}},',
+    confirmSubject: 'Confirm your e-mail on Kirvo',
+    confirmIntro: 'Thank you for registering on Kirvo. Open this link to confirm that this e-mail is yours:',
+    confirmAction: 'Confirm my e-mail',
+    confirmNotYou:
+      'If you did not create this account, do not open the link. To take this e-mail for yourself, press "Forgot your password?" when signing in to Kirvo.',
+    changeSubject: 'Confirm your new e-mail on Kirvo',
+    changeIntro:
+      'You asked to use this e-mail on your Kirvo account. Until you open this link, the account keeps its earlier e-mail:',
+    changeAction: 'Use this e-mail',
+    resetSubject: 'Choose a new password on Kirvo',
+    resetIntro:
+      'You asked for a new password for your Kirvo account. Open this link to choose it; saving it closes every open session:',
+    resetAction: 'Choose a password',
+    claimSubject: 'Take your e-mail on Kirvo',
+    claimIntro:
+      'You tried to create a Kirvo account with this e-mail, which an unconfirmed account already uses. Open this link to take the e-mail; you will sign in with the password you just chose, and nobody else will be able to use the account:',
+    claimAction: 'Take my e-mail',
+    expiresInHour: 'The link works once and expires in an hour.',
+    expiresInDay: 'The link works once and expires in a day.',
+    inTheApp: 'If you use the Kirvo app on your phone, you can also open it there: {{link}}',
+    notYou: 'If you did not ask for this, ignore this mail: nothing will change.',
+    signature: 'The Kirvo team',
+  },
   refusals: {
+    // Mailed links (an address proved, a password replaced).
+    links: {
+      unknown: 'This link is not valid.',
+      used: 'This link has been used already, or a newer one replaced it.',
+      expired: 'This link has expired. Ask for a new one.',
+      taken: 'That e-mail belongs to another account.',
+      emailRequired: 'The e-mail is required',
+      newPasswordRequired: 'The new password is required',
+      tooManyMails: 'Too many mails asked for in a short time. Wait a while and try again.',
+    },
     auth: {
       loginFailed: 'Incorrect email or password',
       credentialsRequired: 'Email and password are required',
@@ -580,6 +667,8 @@ export const en: Catalogue = {
       routeNotFound: 'Route not found',
       tooMany: 'Too many attempts. Wait a moment and try again.',
       internal: 'Internal server error',
+      underPressure: 'The service is very busy. Try again in a few seconds.',
+      serviceUnreachable: 'The service is not answering. Try again in a few seconds.',
       databaseUnavailable: 'Database unavailable',
     },
   },

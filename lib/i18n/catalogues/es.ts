@@ -9,6 +9,10 @@ export const es = {
     map: 'Mapa',
     ranking: 'Ranking',
   },
+  notFound: {
+    title: 'Esta página no existe',
+    toMap: 'Ir al mapa',
+  },
   language: {
     label: 'Idioma',
   },
@@ -69,6 +73,15 @@ export const es = {
     chooseUsernameSubtitle: 'Así aparecerás en la aplicación',
     continue: 'Continuar',
     backToGoogle: 'Volver a Google',
+    forgotPassword: '¿Has olvidado tu contraseña?',
+    forgotHeading: 'Recupera tu contraseña',
+    forgotHint: 'Escribe el email de tu cuenta y te enviaremos un enlace para elegir una contraseña nueva.',
+    sendLink: 'Enviar enlace',
+    forgotSent:
+      'Si hay una cuenta con ese email, te hemos enviado un enlace para elegir una contraseña nueva. Revisa tu correo.',
+    backToSignIn: 'Volver a iniciar sesión',
+    claimSent:
+      'Ese email ya tiene una cuenta sin confirmar. Te hemos enviado un correo: abre su enlace para quedarte con el email.',
     errors: {
       credentialsRequired: 'Email y contraseña son obligatorios',
       usernameRequired: 'El nombre de usuario es obligatorio',
@@ -300,6 +313,17 @@ export const es = {
     clear: 'Limpiar',
     apply: 'Aplicar Filtros',
     minAboveMax: 'La potencia mínima no puede ser mayor que la máxima',
+    operators: {
+      title: 'Operadores',
+      hint: 'Elige los que quieres ver solo, o los que quieres ocultar.',
+      only: 'Solo',
+      hide: 'Ocultar',
+      showAll: 'Ver todos ({{n}})',
+      onlyChip: 'Solo: {{names}}',
+      hiddenChip: 'Ocultos: {{names}}',
+      failed: 'No se pudo cargar la lista de operadores.',
+      stations: '{{n}} est.',
+    },
   },
   ranking: {
     loading: 'Cargando líderes...',
@@ -377,6 +401,12 @@ export const es = {
     admin: 'Admin',
     save: 'Guardar cambios',
     saving: 'Guardando...',
+    unconfirmed: 'Email sin confirmar: abre el enlace que te enviamos por correo.',
+    pending: 'Pendiente: {{email}}. Abre el enlace que te enviamos a esa dirección para empezar a usarla.',
+    sendAgain: 'Enviar el enlace otra vez',
+    sendingAgain: 'Enviando…',
+    sentAgain: 'Te hemos enviado el enlace otra vez. Revisa tu correo.',
+    saveRefused: 'No se pudo guardar el perfil',
   },
   session: {
     expiredTitle: 'Sesión caducada',
@@ -479,8 +509,66 @@ export const es = {
     locationNeededMessage:
       'Para mostrarte los puntos de carga más cercanos, necesitamos acceso a tu ubicación.',
   },
+  // The page a mailed link opens.
+  emailLink: {
+    title: 'Enlace de Kirvo',
+    checking: 'Comprobando el enlace…',
+    confirmed: 'Listo: tu email {{email}} está confirmado.',
+    changed: 'Listo: tu cuenta usa ahora el email {{email}}.',
+    claimed: 'Listo: el email {{email}} es tuyo y ya has iniciado sesión.',
+    used: 'Este enlace ya se usó o lo ha sustituido otro más reciente. Si aún lo necesitas, pide uno nuevo desde la app.',
+    expired: 'Este enlace ha caducado. Pide uno nuevo desde la app.',
+    unknown: 'Este enlace no es válido. Comprueba que lo has abierto entero, tal como llegó en el correo.',
+    taken: 'Ese email ya es de otra cuenta, así que no ha cambiado nada.',
+    toMap: 'Ir al mapa',
+    toSignIn: 'Iniciar sesión',
+    resetTitle: 'Elige una contraseña nueva',
+    newPassword: 'Contraseña nueva',
+    repeatPassword: 'Repite la contraseña',
+    savePassword: 'Guardar contraseña',
+    passwordRequired: 'Escribe la contraseña nueva',
+    passwordsDiffer: 'Las contraseñas no coinciden',
+    passwordSaved:
+      'Listo: ya puedes iniciar sesión con tu contraseña nueva. Se han cerrado todas las sesiones de antes.',
+  },
+  // The mails the service sends, in the language of the request that asked for them.
+  mail: {
+    greeting: 'Hola, {{name}}:',
+    confirmSubject: 'Confirma tu email en Kirvo',
+    confirmIntro: 'Gracias por registrarte en Kirvo. Abre este enlace para confirmar que este email es tuyo:',
+    confirmAction: 'Confirmar mi email',
+    confirmNotYou:
+      'Si no has creado tú esta cuenta, no abras el enlace. Para quedarte con este email, pulsa «¿Has olvidado tu contraseña?» al iniciar sesión en Kirvo.',
+    changeSubject: 'Confirma tu nuevo email en Kirvo',
+    changeIntro:
+      'Has pedido usar este email en tu cuenta de Kirvo. Hasta que abras este enlace, la cuenta sigue con el email de antes:',
+    changeAction: 'Usar este email',
+    resetSubject: 'Elige una contraseña nueva en Kirvo',
+    resetIntro:
+      'Has pedido una contraseña nueva para tu cuenta de Kirvo. Abre este enlace para elegirla; al guardarla se cerrarán todas las sesiones abiertas:',
+    resetAction: 'Elegir contraseña',
+    claimSubject: 'Quédate con tu email en Kirvo',
+    claimIntro:
+      'Has intentado crear una cuenta de Kirvo con este email, que ya usa una cuenta sin confirmar. Abre este enlace para quedarte con el email; entrarás con la contraseña que acabas de elegir y nadie más podrá usar la cuenta:',
+    claimAction: 'Quedarme con mi email',
+    expiresInHour: 'El enlace sirve una sola vez y caduca en una hora.',
+    expiresInDay: 'El enlace sirve una sola vez y caduca en un día.',
+    inTheApp: 'Si usas la app de Kirvo en el móvil, también puedes abrirlo en ella: {{link}}',
+    notYou: 'Si no lo has pedido tú, ignora este correo: no cambiará nada.',
+    signature: 'El equipo de Kirvo',
+  },
   // The service's refusals (`{ error }` of a 4xx or 5xx), which it answers in the caller's language.
   refusals: {
+    // Mailed links (an address proved, a password replaced).
+    links: {
+      unknown: 'Este enlace no es válido.',
+      used: 'Este enlace ya se usó o lo ha sustituido otro más reciente.',
+      expired: 'Este enlace ha caducado. Pide uno nuevo.',
+      taken: 'Ese email ya es de otra cuenta.',
+      emailRequired: 'El email es obligatorio',
+      newPasswordRequired: 'La contraseña nueva es obligatoria',
+      tooManyMails: 'Demasiados correos pedidos en poco tiempo. Espera un rato y vuelve a intentarlo.',
+    },
     auth: {
       loginFailed: 'Email o contraseña incorrectos',
       credentialsRequired: 'Email y contraseña son obligatorios',
@@ -602,6 +690,9 @@ export const es = {
       routeNotFound: 'Ruta no encontrada',
       tooMany: 'Demasiados intentos. Espera un momento y vuelve a probar.',
       internal: 'Error interno del servidor',
+      underPressure: 'El servicio está muy ocupado. Inténtalo de nuevo en unos segundos.',
+      // Answered by the proxy in front (deploy/nginx/kirvo/errors.conf) when no service process answers.
+      serviceUnreachable: 'El servicio no responde. Inténtalo de nuevo en unos segundos.',
       databaseUnavailable: 'Base de datos no disponible',
     },
   },

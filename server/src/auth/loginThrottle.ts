@@ -1,5 +1,6 @@
 import type { DB } from '../db/database';
-import { newOpaqueToken, sha256 } from './driverTokens';
+import { DomainError } from '../domain/domainError';
+import { type AccountGeneration, newOpaqueToken, sha256 } from './driverTokens';
 import {
   type AttemptScope,
   clearAttempts,
@@ -23,107 +24,155 @@ export const REGISTRATION_WINDOW_MS = 60 * 60 * 1000;
 
 export interface LoginScopes {
   emailKey: string;
+  /** The client address as the bounds count it (an IPv6 address by its /64). */
   ip: string;
   /** The mark this device was given at an earlier sign-in, if it sends one. */
   deviceMark?: string;
 }
 
+/** The account a sign-in is for, as its marks are bound to it. */
+export type MarkedAccount = AccountGeneration;
+
+/** Device marks an account keeps at most; a new one pushes out the oldest. */
+export const MAX_DEVICE_MARKS_PER_ACCOUNT = 10;
+
 const pairKey = ({ emailKey, ip }: LoginScopes) => `email-ip:${emailKey}\u0000${ip}`;
-const deviceKey = (emailKey: string, mark: string) => `device:${emailKey}\u0000${mark}`;
-const addressKey = (emailKey: string, ip: string) => `address:${emailKey}\u0000${ip}`;
+const deviceHash = (mark: string) => sha256(`device:${mark}`);
+const addressHash = (userId: number, ip: string) => sha256(`address:${userId}\u0000${ip}`);
+const markScope = (mark: string): AttemptScope => ({
+  key: `mark:${deviceHash(mark)}`,
+  max: MAX_FAILURES_PER_EMAIL_AND_IP,
+  windowMs: LOGIN_FAILURE_WINDOW_MS,
+});
 
-/** How a sign-in is known: by a device mark from an earlier success, by its address, or not at all. */
-type Known = 'device' | 'address' | null;
-
-/**
- * Whether the device (by its mark) or the client address has signed in for this e-mail before. Such a
- * sign-in is never held to the bound on failures per e-mail (OWASP's "device cookies"): guesses spread over
- * many addresses slow the attacker and not the owner. A device mark still has a bound of its own, so a stolen
- * one guesses no faster than one address.
- */
-async function knownSignIn(db: DB, who: LoginScopes, now: number): Promise<Known> {
-  const hashes: [Known, string][] = [[`address`, sha256(addressKey(who.emailKey, who.ip))]];
-  if (who.deviceMark) hashes.unshift(['device', sha256(deviceKey(who.emailKey, who.deviceMark))]);
-  const rows = await db
-    .selectFrom('trusted_sign_ins')
-    .select('scope_hash')
-    .where(
-      'scope_hash',
-      'in',
-      hashes.map(([, h]) => h),
-    )
+/** Whether a mark (of a device, or of an address) is live for the account as it is now. */
+async function liveMark(db: DB, hash: string, account: MarkedAccount, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('sign_in_marks')
+    .select('mark_hash')
+    .where('mark_hash', '=', hash)
+    .where('user_id', '=', account.id)
+    .where('generation', '=', account.credential_generation)
     .where('expires_at', '>', new Date(now).toISOString())
-    .execute();
-  return hashes.find(([, h]) => rows.some((r) => r.scope_hash === h))?.[0] ?? null;
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-function loginScopes(who: LoginScopes, known: Known): AttemptScope[] {
+/** A password sign-in counted before its check; `deviceMark` is the live mark it was counted under, if any. */
+export interface LoginAttempt {
+  reserved: ReservedAttempt;
+  deviceMark: string | null;
+}
+
+/**
+ * Counts a password sign-in as failed before its check runs (a 429 when a bound is reached). A device that
+ * sends a live mark of this account (OWASP's "device cookies") is held only to the mark's own bound: guesses
+ * from anywhere else, the same address included, never keep the owner's device out. A mark that reaches its
+ * bound is spent, and its sign-in counted as any unknown device's; the account's other marks are untouched.
+ * Otherwise the bounds per e-mail and address and per address apply, and, unless this address signed in to
+ * the account before, the bound per e-mail across addresses.
+ */
+export async function beginLoginAttempt(
+  db: DB,
+  who: LoginScopes,
+  account: MarkedAccount | undefined,
+  now: number,
+): Promise<LoginAttempt> {
+  if (account && who.deviceMark && (await liveMark(db, deviceHash(who.deviceMark), account, now))) {
+    try {
+      const reserved = await reserveAttempt(
+        db,
+        [markScope(who.deviceMark)],
+        now,
+        'auth.tooManyFailedAttempts',
+      );
+      return { reserved, deviceMark: who.deviceMark };
+    } catch (err) {
+      if (!(err instanceof DomainError) || err.kind !== 'too_many_requests') throw err;
+      await db.deleteFrom('sign_in_marks').where('mark_hash', '=', deviceHash(who.deviceMark)).execute();
+    }
+  }
+  const known = account !== undefined && (await liveMark(db, addressHash(account.id, who.ip), account, now));
   const scopes: AttemptScope[] = [
     { key: pairKey(who), max: MAX_FAILURES_PER_EMAIL_AND_IP, windowMs: LOGIN_FAILURE_WINDOW_MS },
     { key: `ip:${who.ip}`, max: MAX_FAILURES_PER_IP, windowMs: LOGIN_FAILURE_WINDOW_MS },
   ];
-  if (known === 'device') {
-    scopes.push({
-      key: deviceKey(who.emailKey, who.deviceMark!),
-      max: MAX_FAILURES_PER_EMAIL_AND_IP,
-      windowMs: LOGIN_FAILURE_WINDOW_MS,
-    });
-  } else if (known === null) {
+  if (!known) {
     scopes.push({
       key: `email:${who.emailKey}`,
       max: MAX_FAILURES_PER_EMAIL,
       windowMs: LOGIN_FAILURE_WINDOW_MS,
     });
   }
-  return scopes;
-}
-
-/** Counts a password sign-in as failed before its check runs (a 429 when a bound is reached). */
-export async function beginLoginAttempt(db: DB, who: LoginScopes, now: number): Promise<ReservedAttempt> {
-  return reserveAttempt(
-    db,
-    loginScopes(who, await knownSignIn(db, who, now)),
-    now,
-    'auth.tooManyFailedAttempts',
-  );
+  return { reserved: await reserveAttempt(db, scopes, now, 'auth.tooManyFailedAttempts'), deviceMark: null };
 }
 
 /**
- * A right password: the try was no failure, and the e-mail's failures from this address are wiped. Those from
- * other addresses and the address's own count stay.
+ * A right password: the try was no failure, and the e-mail's failures from this address (and the mark's) are
+ * wiped. Those from other addresses and the address's own count stay.
  */
-export async function loginSucceeded(db: DB, who: LoginScopes, attempt: ReservedAttempt): Promise<void> {
-  await releaseAttempt(db, attempt);
+export async function loginSucceeded(db: DB, who: LoginScopes, attempt: LoginAttempt): Promise<void> {
+  await releaseAttempt(db, attempt.reserved);
   await clearAttempts(db, pairKey(who));
+  if (attempt.deviceMark) await clearAttempts(db, markScope(attempt.deviceMark).key);
 }
 
 /**
- * Remembers a successful sign-in for an e-mail: the client address, and the device by its mark: the one it
- * sent, when that is still good for this e-mail, else a new one (returned; only its hash is kept), so a
- * device that signs in every day keeps one mark. Both are trusted for `ttlMs` from now.
+ * Remembers a successful sign-in to an account: its client address, and the device by its mark. A device
+ * that sent a live mark keeps it (one mark a device, however often it signs in); any other gets a new one
+ * (returned; only its hash is kept), and the account keeps its newest few. Both carry the generation of the
+ * account row read before the password was checked, so a sign-in that raced a proof of the address leaves
+ * only dead marks behind.
  */
-export async function rememberSignIn(db: DB, who: LoginScopes, now: number, ttlMs: number): Promise<string> {
+export async function rememberSignIn(
+  db: DB,
+  account: MarkedAccount,
+  who: LoginScopes,
+  attempt: Pick<LoginAttempt, 'deviceMark'>,
+  now: number,
+  ttlMs: number,
+): Promise<string> {
+  const at = new Date(now).toISOString();
   const expires_at = new Date(now + ttlMs).toISOString();
-  await db.deleteFrom('trusted_sign_ins').where('expires_at', '<=', new Date(now).toISOString()).execute();
-  const kept =
-    who.deviceMark !== undefined &&
-    Number(
-      (
-        await db
-          .updateTable('trusted_sign_ins')
-          .set({ expires_at })
-          .where('scope_hash', '=', sha256(deviceKey(who.emailKey, who.deviceMark)))
-          .executeTakeFirst()
-      ).numUpdatedRows,
-    ) > 0;
-  const mark = kept ? who.deviceMark! : newOpaqueToken();
-  for (const key of [addressKey(who.emailKey, who.ip), ...(kept ? [] : [deviceKey(who.emailKey, mark)])]) {
+  await db.deleteFrom('sign_in_marks').where('expires_at', '<=', at).execute();
+  const base = { user_id: account.id, generation: account.credential_generation, created_at: at, expires_at };
+  await db
+    .insertInto('sign_in_marks')
+    .values({ ...base, mark_hash: addressHash(account.id, who.ip), kind: 'address' })
+    .onConflict((oc) => oc.column('mark_hash').doUpdateSet({ expires_at, generation: base.generation }))
+    .execute();
+  if (attempt.deviceMark) {
     await db
-      .insertInto('trusted_sign_ins')
-      .values({ scope_hash: sha256(key), expires_at })
-      .onConflict((oc) => oc.column('scope_hash').doUpdateSet({ expires_at }))
+      .updateTable('sign_in_marks')
+      .set({ expires_at })
+      .where('mark_hash', '=', deviceHash(attempt.deviceMark))
       .execute();
+    return attempt.deviceMark;
   }
+  const mark = newOpaqueToken();
+  await db
+    .insertInto('sign_in_marks')
+    .values({ ...base, mark_hash: deviceHash(mark), kind: 'device' })
+    .execute();
+  const kept = await db
+    .selectFrom('sign_in_marks')
+    .select('mark_hash')
+    .where('user_id', '=', account.id)
+    .where('kind', '=', 'device')
+    .orderBy('created_at', 'desc')
+    .orderBy('mark_hash')
+    .limit(MAX_DEVICE_MARKS_PER_ACCOUNT)
+    .execute();
+  await db
+    .deleteFrom('sign_in_marks')
+    .where('user_id', '=', account.id)
+    .where('kind', '=', 'device')
+    .where(
+      'mark_hash',
+      'not in',
+      kept.map((k) => k.mark_hash),
+    )
+    .execute();
   return mark;
 }
 

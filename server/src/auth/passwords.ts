@@ -1,5 +1,8 @@
 import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 
+/** The longest password checked or hashed: past it, hashing would be work an attacker chooses. */
+export const PASSWORD_MAX_LENGTH = 1024;
+
 // 2^15 × 8 × 128 bytes = 32 MiB per hash: slow enough to hurt guessing, cheap enough for a sign-in.
 const N = 1 << 15;
 const R = 8;

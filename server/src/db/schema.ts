@@ -3,7 +3,8 @@ import type {
   AttemptCountersTable,
   DriverTokensTable,
   PendingRegistrationsTable,
-  TrustedSignInsTable,
+  EmailLinksTable,
+  SignInMarksTable,
 } from './tables/driverTokens';
 import type { FavoritesTable } from './tables/favorites';
 import type { AdminsTable, CompaniesTable, CompanyEmailsTable, PrivilegedTokensTable } from './tables/roles';
@@ -17,7 +18,8 @@ export interface Database {
   driver_tokens: DriverTokensTable;
   pending_registrations: PendingRegistrationsTable;
   attempt_counters: AttemptCountersTable;
-  trusted_sign_ins: TrustedSignInsTable;
+  sign_in_marks: SignInMarksTable;
+  email_links: EmailLinksTable;
   stations: StationsTable;
   favorites: FavoritesTable;
   charging_sessions: ChargingSessionsTable;

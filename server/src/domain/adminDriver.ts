@@ -5,7 +5,11 @@ import { conflict, DomainError } from './domainError';
 import {
   createUser,
   dropUnprovenPassword,
+  emailKey,
   findProverOf,
+  findUserByEmail,
+  isUnconfirmedRegistration,
+  takeOverRegistration,
   USERNAME_MAX_LENGTH,
   USERNAME_MIN_LENGTH,
 } from './users';
@@ -35,6 +39,12 @@ export async function driverForAdmin(
   };
   const prover = await findProverOf(db, email);
   if (prover) return proven(prover);
+  // An e-mail registration of the address that was never confirmed is the administrator's to inherit.
+  const holder = await findUserByEmail(db, email);
+  if (holder && holder.id !== GUEST_DRIVER_ID && isUnconfirmedRegistration(holder, emailKey(email))) {
+    const taken = await takeOverRegistration(db, holder, email, now);
+    if (taken) return taken;
+  }
   const base = usernameFromEmail(email);
   for (let n = 1; n <= 50; n++) {
     const suffix = n === 1 ? '' : String(n);

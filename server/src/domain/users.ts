@@ -82,6 +82,55 @@ export async function findProverOf(
 }
 
 /**
+ * Whether the account holds `key` as the address it was registered with by e-mail and password, and never
+ * proved any address: an account its prover may inherit, since whoever made it may not own the address.
+ */
+export const isUnconfirmedRegistration = (row: UserRow, key: string): boolean =>
+  row.email_key === key && row.registered_email_key === key && row.proven_email_key === null;
+
+/**
+ * Ends every way into an account at once: its credential generation moves on (so every bearer token, device
+ * mark and mailed link it gave out is dead, including one being minted right now from a row read before),
+ * its password goes, and so do the pending Google registrations for its address other than `keepSub`'s. Run it
+ * inside the transaction that proves the address.
+ */
+export async function endEveryWayIn(
+  db: DB,
+  userId: number,
+  addressKey: string,
+  keepSub: string | null,
+  now: number,
+): Promise<void> {
+  const at = new Date(now).toISOString();
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      credential_generation: eb('credential_generation', '+', 1),
+      password_hash: null,
+      updated_at: at,
+    }))
+    .where('id', '=', userId)
+    .execute();
+  await db.deleteFrom('driver_tokens').where('user_id', '=', userId).execute();
+  await db.deleteFrom('sign_in_marks').where('user_id', '=', userId).execute();
+  await db
+    .updateTable('email_links')
+    .set({ used_at: at })
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
+  const pending = await db
+    .selectFrom('pending_registrations')
+    .select(['id', 'email', 'google_sub'])
+    .where('used_at', 'is', null)
+    .execute();
+  const others = pending
+    .filter((p) => emailKey(p.email) === addressKey && p.google_sub !== keepSub)
+    .map((p) => p.id);
+  if (others.length > 0) await db.deleteFrom('pending_registrations').where('id', 'in', others).execute();
+}
+
+/**
  * Someone has just proved `email`: every other account that holds it only as a claim gives it up, and goes
  * back to the address it proved (when nobody holds that meanwhile) or to none. Nothing else of such an
  * account changes: its tokens, password and Google account stay, so its owner is not signed out. The shared
@@ -103,6 +152,9 @@ export async function releaseClaims(
     .$if(exceptId !== null, (qb) => qb.where('id', '!=', exceptId!))
     .execute();
   for (const claimer of claimers) {
+    // An e-mail registration of this very address that was never confirmed may be someone's account made in
+    // advance under the owner's address: every way into it ends with the owner's proof.
+    if (isUnconfirmedRegistration(claimer, key)) await endEveryWayIn(db, claimer.id, key, null, now);
     const proven = claimer.proven_email_key;
     const free =
       proven !== null &&
@@ -180,6 +232,7 @@ export async function createUser(
     google_sub: driver.googleSub,
     proven_email_key: proven ? emailKey(driver.email) : null,
     proven_email: proven ? driver.email : null,
+    registered_email_key: driver.passwordHash !== null && !proven ? emailKey(driver.email) : null,
     created_at: ts,
     updated_at: ts,
   };
@@ -224,8 +277,8 @@ export async function dropUnprovenPassword(db: DB, user: UserRow, now: number): 
       .executeTakeFirst();
     if (!dropped)
       return (await trx.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirst()) ?? user;
-    await trx.deleteFrom('driver_tokens').where('user_id', '=', user.id).execute();
-    return dropped;
+    await endEveryWayIn(trx, user.id, user.email_key, null, now);
+    return trx.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
   });
 }
 
@@ -287,23 +340,13 @@ export async function linkGoogleAccount(
           .returningAll()
           .executeTakeFirstOrThrow();
       }
-      await trx.deleteFrom('driver_tokens').where('user_id', '=', userId).execute();
-      const pending = await trx
-        .selectFrom('pending_registrations')
-        .select(['id', 'email'])
-        .where('used_at', 'is', null)
-        .where('google_sub', '!=', account.sub)
-        .execute();
-      const others = pending.filter((p) => emailKey(p.email) === emailKey(account.email)).map((p) => p.id);
-      if (others.length > 0)
-        await trx.deleteFrom('pending_registrations').where('id', 'in', others).execute();
+      await endEveryWayIn(trx, userId, emailKey(account.email), account.sub, now);
       return trx
         .updateTable('users')
         .set({
           google_sub: account.sub,
           proven_email_key: emailKey(account.email),
           proven_email: account.email,
-          password_hash: null,
           updated_at: new Date(now).toISOString(),
         })
         .where('id', '=', userId)
@@ -313,4 +356,32 @@ export async function linkGoogleAccount(
   } catch (err) {
     throw conflictFor(uniqueViolationColumn(err)) ?? err;
   }
+}
+
+/**
+ * The prover of `email` inherits the account registered with it that was never confirmed: every earlier way
+ * into it ends, and the address is proven from now on. Null when that account is no longer such (another
+ * proof got there first, or it changed), so the caller settles the address as for any other holder.
+ */
+export async function takeOverRegistration(
+  db: DB,
+  holder: UserRow,
+  email: string,
+  now: number,
+  keepSub: string | null = null,
+): Promise<UserRow | null> {
+  const key = emailKey(email);
+  return inTransaction(db, async (trx) => {
+    const proved = await trx
+      .updateTable('users')
+      .set({ proven_email_key: key, proven_email: email, updated_at: new Date(now).toISOString() })
+      .where('id', '=', holder.id)
+      .where('email_key', '=', key)
+      .where('registered_email_key', '=', key)
+      .where('proven_email_key', 'is', null)
+      .executeTakeFirst();
+    if (Number(proved.numUpdatedRows) !== 1) return null;
+    await endEveryWayIn(trx, holder.id, key, keepSub, now);
+    return trx.selectFrom('users').selectAll().where('id', '=', holder.id).executeTakeFirstOrThrow();
+  });
 }

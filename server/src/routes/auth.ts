@@ -4,7 +4,7 @@ import { issueDriverToken } from '../auth/driverTokens';
 import { type GoogleIdentity, verifyGoogleIdToken } from '../auth/google';
 import { registrationHashing } from '../auth/hashingSlots';
 import { beginLoginAttempt, beginRegistration, loginSucceeded, rememberSignIn } from '../auth/loginThrottle';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
+import { hashPassword, PASSWORD_MAX_LENGTH, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { consumePendingRegistration, createPendingRegistration } from '../auth/pendingRegistrations';
 import type { DB } from '../db/database';
 import { GUEST_DRIVER_ID } from '../db/guestDriver';
@@ -16,17 +16,23 @@ import {
   findUserByEmail,
   findUserByGoogleSub,
   holdsProvenAddress,
+  isUnconfirmedRegistration,
   linkGoogleAccount,
   markEmailProven,
   normalizeEmail,
   normalizeUsername,
   releaseClaims,
+  usernameKey,
 } from '../domain/users';
+import { claimableHolder, issueEmailLink } from '../domain/emailLinks';
+import { mailLink } from './emailLinks';
 import { badRequest, conflict, unauthorized } from '../domain/domainError';
 import { addressGroup } from '../http/clientAddress';
 import { errorReplies } from '../schemas/errorReply';
 
-const PASSWORD_MAX_LENGTH = 1024;
+/** Said to someone registering an address an unconfirmed account holds (a mail took them the link). */
+export const CLAIM_SENT =
+  'Ese email ya tiene una cuenta sin confirmar. Te hemos enviado un correo: abre su enlace para quedarte con el email.';
 
 const SignInReply = Type.Object({
   user: DriverRecordSchema,
@@ -35,6 +41,8 @@ const SignInReply = Type.Object({
   // per e-mail then never refuses.
   device_mark: Type.Optional(Type.String()),
 });
+/** A registration of an address someone holds unconfirmed: the link that takes it went to the address. */
+const CheckMailReply = Type.Object({ message: Type.String() });
 const GoogleReply = Type.Object({
   user: Type.Optional(DriverRecordSchema),
   token: Type.Optional(Type.String()),
@@ -92,8 +100,8 @@ async function driverForGoogleAccount(
     if (byEmail.google_sub === null) return linkGoogleAccount(db, byEmail.id, account, now, false);
     throw conflict('users.googleEmailLinkedElsewhere');
   }
-  // A password account (or none at all) that never proved an address is taken over, every way into it closed.
-  if (byEmail.google_sub === null && byEmail.proven_email_key === null) {
+  // An e-mail registration of this very address, never confirmed, is taken over, every way into it closed.
+  if (byEmail.google_sub === null && isUnconfirmedRegistration(byEmail, emailKey(account.email))) {
     return linkGoogleAccount(db, byEmail.id, account, now);
   }
   await releaseClaims(db, account.email, null, now);
@@ -105,7 +113,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   const signIn = async (db: DB, user: UserRow, now: number) => ({
     user: toDriverRecord(user),
-    token: await issueDriverToken(db, user.id, now, config.driverTokenTtlMs),
+    token: await issueDriverToken(db, user, now, config.driverTokenTtlMs),
   });
 
   app.post<{ Body: Static<typeof GoogleBody> }>(
@@ -169,7 +177,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof LocalRegisterBody> }>(
     '/auth/local/register',
-    { schema: { body: LocalRegisterBody, response: { 201: SignInReply, ...errorReplies } } },
+    {
+      schema: {
+        body: LocalRegisterBody,
+        response: { 201: SignInReply, 202: CheckMailReply, ...errorReplies },
+      },
+    },
     async (request, reply) => {
       const { email: rawEmail = '', password = '', username: rawUsername } = request.body;
       if (rawEmail.trim() === '' || password.trim() === '') throw badRequest('auth.credentialsRequired');
@@ -178,6 +191,25 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (password.length > PASSWORD_MAX_LENGTH) throw badRequest('auth.passwordTooLong');
       const now = config.now();
       await beginRegistration(app.db, addressGroup(request.ip), config.registrationsPerAddressPerHour, now);
+      // Held by an account that never proved it: the address goes to whoever opens the link mailed to it.
+      const holder = await claimableHolder(app.db, email);
+      if (holder) {
+        const nameTaken = await app.db
+          .selectFrom('users')
+          .select('id')
+          .where('username_key', '=', usernameKey(username))
+          .where('id', '!=', holder.id)
+          .executeTakeFirst();
+        if (nameTaken) throw conflict('users.usernameTaken');
+        const passwordHash = await registrationHashing.run(() => hashPassword(password));
+        const link = await issueEmailLink(
+          app.db,
+          { account: holder, purpose: 'claim', email, claim: { username, passwordHash } },
+          now,
+        );
+        mailLink(app, request, link);
+        return reply.status(202).send({ message: CLAIM_SENT });
+      }
       const passwordHash = await registrationHashing.run(() => hashPassword(password));
       const user = await createUser(
         app.db,
@@ -186,9 +218,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         now,
       );
       request.log.info({ userId: user.id }, 'driver registered with e-mail');
+      mailLink(app, request, await issueEmailLink(app.db, { account: user, purpose: 'confirm', email }, now));
       const device_mark = await rememberSignIn(
         app.db,
+        user,
         { emailKey: emailKey(email), ip: addressGroup(request.ip) },
+        { deviceMark: null },
         now,
         config.driverTokenTtlMs,
       );
@@ -204,8 +239,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (rawEmail.trim() === '' || password.trim() === '') throw badRequest('auth.credentialsRequired');
       const now = config.now();
       const who = { emailKey: emailKey(rawEmail), ip: addressGroup(request.ip), deviceMark };
-      const attempt = await beginLoginAttempt(app.db, who, now);
+      // Read once, before the password is checked: the token and the mark carry this row's credential
+      // generation, so a proof of the address that ends every way in while the check runs ends them too.
       const user = await findUserByEmail(app.db, rawEmail);
+      const attempt = await beginLoginAttempt(app.db, who, user, now);
       const ok =
         password.length <= PASSWORD_MAX_LENGTH && user?.password_hash
           ? await verifyPassword(password, user.password_hash)
@@ -213,7 +250,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!user || !ok) throw unauthorized('auth.loginFailed');
       await loginSucceeded(app.db, who, attempt);
       request.log.info({ userId: user.id }, 'driver signed in with e-mail');
-      const device_mark = await rememberSignIn(app.db, who, now, config.driverTokenTtlMs);
+      const device_mark = await rememberSignIn(app.db, user, who, attempt, now, config.driverTokenTtlMs);
       return { ...(await signIn(app.db, user, now)), device_mark };
     },
   );

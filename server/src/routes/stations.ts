@@ -7,8 +7,11 @@ import { SEARCH_LIMIT } from '../domain/stations/stationSearch';
 import { type ContentCoding, acceptedCodings, matchesTag } from '../http/negotiation';
 import { quickBrotli, quickGzip } from '../http/quickCompress';
 import { refuseUnknownParameters } from '../http/knownParameters';
+import { countedAt } from '../http/metrics';
 import {
   CatalogueRefusalSchema,
+  NoQuerySchema,
+  StationOperatorsSchema,
   StationChangesSchema,
   StationListQuerySchema as ListQuery,
   StationListSchema,
@@ -55,6 +58,13 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
     now: app.config.now,
   });
   app.addHook('onClose', async () => catalogue.close());
+  countedAt(
+    app.metrics,
+    'kirvo_search_answers_kept_total',
+    'Search answers served from the kept ones (hit) or made anew (miss).',
+    'result',
+    () => ({ hit: catalogue.searchAnswersKept.hits, miss: catalogue.searchAnswersKept.misses }),
+  );
   // The query text keys the parsed filter: it is all the parse reads.
   const filters = new Map<string, StationFilter>();
   const filterOf = (text: string, query: Static<typeof ListQuery>): StationFilter => {
@@ -143,8 +153,10 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const { q, minKw, maxKw, connectorType, ac_dc } = request.query;
-      const filter = searchFilterOf(JSON.stringify({ minKw, maxKw, connectorType, ac_dc }));
+      const { q, minKw, maxKw, connectorType, ac_dc, operators, hideOperators } = request.query;
+      const filter = searchFilterOf(
+        JSON.stringify({ minKw, maxKw, connectorType, ac_dc, operators, hideOperators }),
+      );
       const coding = codingOf(request.headers['accept-encoding']);
       const body = await catalogue.searchAnswer(
         q,
@@ -160,6 +172,22 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
         .type('application/json; charset=utf-8');
       if (coding !== 'identity') reply.header('content-encoding', coding);
       return reply.send(body);
+    },
+  );
+
+  // The filters screen's list of operators: each with its number of stations, most first.
+  app.get(
+    '/stations/operators',
+    {
+      preValidation: refuseUnknownParameters(NoQuerySchema),
+      schema: {
+        querystring: NoQuerySchema,
+        response: { 200: StationOperatorsSchema, '4xx': CatalogueRefusalSchema },
+      },
+    },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-cache');
+      return catalogue.operators();
     },
   );
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ProfileSchema } from '../../../lib/driverRecords';
 import { findProfile, updateProfile } from '../domain/profiles';
 import { addressGroup } from '../http/clientAddress';
+import { mailLink } from './emailLinks';
 import { errorReplies } from '../schemas/errorReply';
 import { Id } from '../schemas/ids';
 
@@ -13,7 +14,12 @@ const ProfileBody = Type.Object({
   username: Type.Optional(Type.String()),
   email: Type.Optional(Type.String()),
 });
-const ProfileEdited = Type.Object({ username: Type.String(), email: Type.String() });
+const ProfileEdited = Type.Object({
+  username: Type.String(),
+  email: Type.String(),
+  // The address asked for, which the account holds once the link mailed to it is opened.
+  pending_email: Type.Optional(Type.String()),
+});
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   // Any driver's profile can be looked at (the ranking leads to them); only the caller's own shows the e-mail.
@@ -22,7 +28,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: ProfileQuery, response: { 200: ProfileSchema, ...errorReplies } } },
     async (request) => {
       const viewer = await request.driverId();
-      return findProfile(app.db, request.query.usuari_id, viewer);
+      return findProfile(app.db, request.query.usuari_id, viewer, app.config.now());
     },
   );
 
@@ -37,7 +43,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const driver = await request.driverId(request.query.usuari_id);
-      return updateProfile(
+      const { link, ...edited } = await updateProfile(
         app.db,
         driver,
         request.body,
@@ -45,6 +51,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         app.config.now(),
         addressGroup(request.ip),
       );
+      if (link) mailLink(app, request, link);
+      return edited;
     },
   );
 }

@@ -11,7 +11,16 @@ export const StationFilterQuerySchema = {
   maxKw: Type.Optional(Type.String({ maxLength: 32 })),
   connectorType: Type.Optional(Type.String({ maxLength: 200 })),
   ac_dc: Type.Optional(Type.String({ maxLength: 32 })),
+  // Operator names separated by "|": only these, or all but these.
+  operators: Type.Optional(Type.String({ maxLength: 4096 })),
+  hideOperators: Type.Optional(Type.String({ maxLength: 4096 })),
 };
+
+/** The operators present in the catalogue, most stations first. */
+export const StationOperatorsSchema = Type.Array(
+  Type.Object({ name: Type.String(), count: Type.Integer({ minimum: 1 }) }),
+);
+export const NoQuerySchema = Type.Object({}, { additionalProperties: false });
 
 /**
  * The catalogue's queries: every parameter each route takes, and the only ones it takes (any other is

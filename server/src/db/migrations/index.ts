@@ -17,6 +17,7 @@ import * as m016 from './016_claimed_addresses';
 import * as m017 from './017_station_search';
 import * as m018 from './018_station_search_combined';
 import * as m019 from './019_catalogue_history';
+import * as m020 from './020_email_links';
 
 // Explicit, ordered index: a migration runs only when it is listed here.
 export const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '017_station_search': m017,
   '018_station_search_combined': m018,
   '019_catalogue_history': m019,
+  '020_email_links': m020,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -22,6 +22,10 @@ export interface UsersTable {
   proven_email_key: Generated<string | null>;
   /** That address as it was given (null for proofs recorded before it was kept). */
   proven_email: Generated<string | null>;
+  /** Moves on whenever every way into the account ends at once; tokens, marks and links carry it. */
+  credential_generation: Generated<number>;
+  /** `email_key` of the address an e-mail registration was made with; null for other accounts. */
+  registered_email_key: Generated<string | null>;
   punts: Generated<number>;
   created_at: string;
   updated_at: string;

@@ -5,6 +5,7 @@ import {
   connectorTraits,
   currentTraits,
   knownPower,
+  operatorKey,
 } from './stationFilter';
 import { PieceBytes } from './pieceBytes';
 import type { StationRecord } from './stationRecord';
@@ -38,6 +39,7 @@ export class CatalogueStore {
   readonly kw: number[] = [];
   readonly connectorClass: number[] = [];
   readonly currentClass: number[] = [];
+  readonly operatorClass: number[] = [];
   /** Each slot's search text (`searchTextOf`): what a search ranks its candidates by. */
   readonly searchText: string[] = [];
   /** Live slots in answer order. */
@@ -56,6 +58,11 @@ export class CatalogueStore {
   private readonly connectorClassOf = new Map<string, number>();
   private readonly currentClasses: CurrentTraits[] = [];
   private readonly currentClassOf = new Map<string, number>();
+  /** The distinct operators (as `operatorKey` writes them) and the name each was first written with. */
+  private readonly operatorClasses: string[] = [];
+  private readonly operatorNames: string[] = [];
+  private readonly operatorClassOf = new Map<string, number>();
+  private readonly operatorClassOfKey = new Map<string, number>();
   /** How many live stations have each known power: the values a power bound is normalised to. */
   private readonly powers = new Map<number, number>();
   private sortedPowers: Float64Array | null = null;
@@ -179,6 +186,7 @@ export class CatalogueStore {
     this.kw.push(NaN);
     this.connectorClass.push(0);
     this.currentClass.push(0);
+    this.operatorClass.push(0);
     this.searchText.push('');
     this.slotOf.set(record.id, slot);
     this.describe(slot, record);
@@ -211,6 +219,29 @@ export class CatalogueStore {
       this.currentClassOf.set(record.ac_dc, a);
     }
     this.currentClass[slot] = a;
+    const name = record.promotor ?? '';
+    let o = this.operatorClassOf.get(name);
+    if (o === undefined) {
+      const key = operatorKey(name);
+      o = this.operatorClassOfKey.get(key);
+      if (o === undefined) {
+        o = this.operatorClasses.push(key) - 1;
+        this.operatorNames.push(name.replace(/\s+/g, ' ').trim());
+        this.operatorClassOfKey.set(key, o);
+      }
+      this.operatorClassOf.set(name, o);
+    }
+    this.operatorClass[slot] = o;
+  }
+
+  /** The operators of the live stations with their station counts, most stations first (then by name). */
+  operators(): { name: string; count: number }[] {
+    const counts = new Array<number>(this.operatorClasses.length).fill(0);
+    for (const slot of this.byId) counts[this.operatorClass[slot]] += 1;
+    return counts
+      .map((count, o) => ({ name: this.operatorNames[o], count }))
+      .filter((x) => x.count > 0 && x.name !== '')
+      .sort((a, b) => b.count - a.count || a.name.localeCompare(b.name));
   }
 
   private countPower(kw: number, delta: number): void {
@@ -260,9 +291,9 @@ export class CatalogueStore {
         filter: { ...filter, minKw: 1, maxKw: 0, matches: () => false },
       };
     }
-    const [, , conn, cur] = JSON.parse(filter.key) as unknown[];
+    const [, , conn, cur, ops] = JSON.parse(filter.key) as unknown[];
     return {
-      key: JSON.stringify([min, max, conn, cur]),
+      key: JSON.stringify([min, max, conn, cur, ops]),
       filter: { ...filter, minKw: min, maxKw: max },
     };
   }
@@ -271,10 +302,11 @@ export class CatalogueStore {
   matcher(filter: StationFilter): (slot: number) => boolean {
     const connOk = classTable(this.connectorClasses, filter.connectorTest);
     const curOk = classTable(this.currentClasses, filter.currentTest);
+    const opOk = classTable(this.operatorClasses, filter.operatorTest);
     const min = filter.minKw ?? -Infinity;
     const max = filter.maxKw ?? Infinity;
     const anyPower = filter.minKw === null && filter.maxKw === null;
-    const { kw, connectorClass, currentClass } = this;
+    const { kw, connectorClass, currentClass, operatorClass } = this;
     return (slot) => {
       if (!anyPower) {
         const p = kw[slot];
@@ -287,6 +319,9 @@ export class CatalogueStore {
         return false;
       const a = currentClass[slot];
       if (curOk !== null && !(curOk[a] ?? judge(this.currentClasses, filter.currentTest!, curOk, a)))
+        return false;
+      const o = operatorClass[slot];
+      if (opOk !== null && !(opOk[o] ?? judge(this.operatorClasses, filter.operatorTest!, opOk, o)))
         return false;
       return true;
     };

@@ -12,6 +12,7 @@ import {
   currentTraits,
   knownPower,
   makeStationFilter,
+  operatorKey,
 } from './stationFilter';
 import { StationSearch } from './stationSearch';
 
@@ -52,6 +53,9 @@ class SearchTable {
   private readonly connClassOf = new Map<string, number>();
   private readonly curClasses: CurrentTraits[] = [];
   private readonly curClassOf = new Map<string, number>();
+  private readonly op: number[] = [];
+  private readonly opClasses: string[] = [];
+  private readonly opClassOf = new Map<string, number>();
   private sorted: number[] | null = null;
 
   put(id: number, row: Row | null): void {
@@ -70,6 +74,7 @@ class SearchTable {
     this.kw[slot] = knownPower(row.kw === null ? null : Number(row.kw)) ?? NaN;
     this.conn[slot] = classOf(this.connClassOf, this.connClasses, row.tipus_connexio, connectorTraits);
     this.cur[slot] = classOf(this.curClassOf, this.curClasses, row.ac_dc, currentTraits);
+    this.op[slot] = classOf(this.opClassOf, this.opClasses, row.promotor ?? '', operatorKey);
   }
 
   text(id: number): string | undefined {
@@ -89,12 +94,14 @@ class SearchTable {
     const anyPower = filter.minKw === null && filter.maxKw === null;
     const connOk = filter.connectorTest ? this.connClasses.map(filter.connectorTest) : null;
     const curOk = filter.currentTest ? this.curClasses.map(filter.currentTest) : null;
+    const opOk = filter.operatorTest ? this.opClasses.map(filter.operatorTest) : null;
     return (id) => {
       const slot = this.slotOf.get(id);
       if (slot === undefined) return false;
       const p = this.kw[slot];
       if (!anyPower && !(p >= min && p <= max)) return false;
       if (connOk && !connOk[this.conn[slot]]) return false;
+      if (opOk && !opOk[this.op[slot]]) return false;
       return !curOk || curOk[this.cur[slot]];
     };
   }

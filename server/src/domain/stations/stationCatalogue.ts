@@ -415,6 +415,11 @@ export class StationCatalogue {
     return state;
   }
 
+  /** The operators of the stations as of now, with their counts, most stations first. */
+  async operators(): Promise<{ name: string; count: number }[]> {
+    return (await this.refresh()).operators();
+  }
+
   /** The list answer for a filter, as of now (`sameTurn`: see `refresh`). */
   async answer(filter: StationFilter, sameTurn = false): Promise<CatalogueAnswer> {
     let store = await this.refresh(sameTurn);
@@ -632,12 +637,12 @@ export class StationCatalogue {
   /** The ids of the best matches of `query` the filter lets through, best first, as of now. */
   private async searchIds(store: CatalogueStore, query: string, filter: StationFilter, limit: number) {
     if (this.threads && this.at) {
-      const { minKw, maxKw, connector, current } = filter;
+      const { minKw, maxKw, connector, current, operatorsOnly, operatorsHidden } = filter;
       return this.threads.search({
         epoch: this.at.epoch,
         version: this.at.version,
         query,
-        filter: { minKw, maxKw, connector, current },
+        filter: { minKw, maxKw, connector, current, operatorsOnly, operatorsHidden },
         limit,
       });
     }

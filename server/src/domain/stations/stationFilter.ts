@@ -15,6 +15,24 @@ export interface StationFilterQuery {
   maxKw?: string;
   connectorType?: string;
   ac_dc?: string;
+  /** Only these operators' stations: names separated by `|` (names may hold commas). */
+  operators?: string;
+  /** Not these operators' stations, the same way. */
+  hideOperators?: string;
+}
+
+/** Separates the operator names of `operators` and `hideOperators`. */
+export const OPERATOR_SEPARATOR = '|';
+
+/**
+ * An operator's name as filters compare it: case, accents and runs of blanks do not count, so
+ * "Institut Català d'Energia" and "INSTITUT CATALA D'ENERGIA " are one operator.
+ */
+export const operatorKey = (name: string): string => foldText(name).replace(/\s+/g, ' ').trim();
+
+function operatorSet(v: string | undefined): string[] | null {
+  const names = [...new Set((v ?? '').split(OPERATOR_SEPARATOR).map(operatorKey).filter(Boolean))].sort();
+  return names.length === 0 ? null : names;
 }
 
 /** What a station offers, worked out once per catalogue version so that filtering is only comparisons. */
@@ -27,9 +45,11 @@ export interface StationTraits {
   connectorCompact: string;
   currents: ReadonlySet<'AC' | 'DC'>;
   currentFolded: string;
+  /** The operator's name as `operatorKey` writes it. */
+  operator: string;
 }
 
-type Station = { kw: number | null; tipus_connexio: string; ac_dc: string };
+type Station = { kw: number | null; tipus_connexio: string; ac_dc: string; promotor?: string };
 type ConnectorTraits = Pick<StationTraits, 'families' | 'connectors' | 'connectorCompact'>;
 type CurrentTraits = Pick<StationTraits, 'currents' | 'currentFolded'>;
 
@@ -52,6 +72,7 @@ export function stationTraits(station: Station): StationTraits {
     kw: knownPower(station.kw),
     ...connectorTraits(station.tipus_connexio),
     ...currentTraits(station.ac_dc),
+    operator: operatorKey(station.promotor ?? ''),
   };
 }
 
@@ -60,12 +81,17 @@ export interface StationFilter {
   maxKw: number | null;
   connector: string | null;
   current: string | null;
+  /** The operators shown (null: all) and hidden (null: none), as `operatorKey` writes them. */
+  operatorsOnly: readonly string[] | null;
+  operatorsHidden: readonly string[] | null;
   /** The same text for two filters that let the same stations through: the key of the answer caches. */
   key: string;
   /** The connector part alone, for a connector text shared by many stations (null: any connector). */
   connectorTest: ((t: ConnectorTraits) => boolean) | null;
   /** The current part alone (null: any current). */
   currentTest: ((t: CurrentTraits) => boolean) | null;
+  /** The operator part alone, on an `operatorKey` (null: any operator). */
+  operatorTest: ((operator: string) => boolean) | null;
   matches: (traits: StationTraits) => boolean;
 }
 
@@ -133,32 +159,59 @@ export function parseStationFilter(query: StationFilterQuery): StationFilter {
     maxKw: parseDecimal(setText(query.maxKw)),
     connector: setText(query.connectorType),
     current: setText(query.ac_dc),
+    operatorsOnly: operatorSet(query.operators),
+    operatorsHidden: operatorSet(query.hideOperators),
   });
 }
 
 /** The parts of a parsed filter: what `makeStationFilter` makes the same filter from again. */
-export type StationFilterParts = Pick<StationFilter, 'minKw' | 'maxKw' | 'connector' | 'current'>;
+export type StationFilterParts = Pick<
+  StationFilter,
+  'minKw' | 'maxKw' | 'connector' | 'current' | 'operatorsOnly' | 'operatorsHidden'
+>;
 
-export function makeStationFilter({ minKw, maxKw, connector, current }: StationFilterParts): StationFilter {
+export function makeStationFilter({
+  minKw,
+  maxKw,
+  connector,
+  current,
+  operatorsOnly: only,
+  operatorsHidden: hidden,
+}: StationFilterParts): StationFilter {
   const conn = connector === null ? null : connectorMatcher(connector);
   const cur = current === null ? null : currentMatcher(current);
+  const onlySet = only && new Set(only);
+  const hiddenSet = hidden && new Set(hidden);
+  const operatorTest =
+    onlySet || hiddenSet
+      ? (op: string) => (onlySet === null || onlySet.has(op)) && (hiddenSet === null || !hiddenSet.has(op))
+      : null;
   const tests: ((t: StationTraits) => boolean)[] = [];
   if (minKw !== null) tests.push((t) => t.kw !== null && t.kw >= minKw);
   if (maxKw !== null) tests.push((t) => t.kw !== null && t.kw <= maxKw);
   if (conn) tests.push(conn.test);
   if (cur) tests.push(cur.test);
-  const key = JSON.stringify([minKw, maxKw, conn?.key ?? null, cur?.key ?? null]);
+  if (operatorTest) tests.push((t) => operatorTest(t.operator));
+  const ops = operatorTest ? [only, hidden] : null;
+  const key = JSON.stringify([minKw, maxKw, conn?.key ?? null, cur?.key ?? null, ops]);
   return {
     minKw,
     maxKw,
     connector,
     current,
+    operatorsOnly: only,
+    operatorsHidden: hidden,
     key,
     connectorTest: conn?.test ?? null,
     currentTest: cur?.test ?? null,
+    operatorTest,
     matches: tests.length === 0 ? () => true : (t) => tests.every((test) => test(t)),
   };
 }
 
 export const isUnfiltered = (f: StationFilter): boolean =>
-  f.minKw === null && f.maxKw === null && f.connector === null && f.current === null;
+  f.minKw === null &&
+  f.maxKw === null &&
+  f.connector === null &&
+  f.current === null &&
+  f.operatorTest === null;

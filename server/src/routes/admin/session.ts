@@ -31,7 +31,7 @@ export async function adminSessionRoutes(app: FastifyInstance): Promise<void> {
       reply.header('cache-control', 'no-store');
       const now = app.config.now();
       const user = await driverForAdmin(app.db, request.admin!.email, app.config.guestEmail, now);
-      const token = await issueDriverToken(app.db, user.id, now, app.config.driverTokenTtlMs);
+      const token = await issueDriverToken(app.db, user, now, app.config.driverTokenTtlMs);
       return { user: toDriverRecord(user), token };
     },
   );
