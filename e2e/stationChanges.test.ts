@@ -9,6 +9,7 @@ import {
   type StationRef,
   STATIONS_CSV,
   startStackWithStations,
+  waitForMapAt,
   zoomInUntilVisible,
 } from './support/stations';
 
@@ -26,7 +27,8 @@ describe(
 
     it('a station renamed from another connection shows after the next refresh, sent alone', async () => {
       const driver = await createDriverIn(stack, { username: 'Laia' });
-      const page = await stack.newPage({ geolocation: northOf(station, 10), permissions: ['geolocation'] });
+      const here = northOf(station, 10);
+      const page = await stack.newPage({ geolocation: here, permissions: ['geolocation'] });
       await seedDriverSession(page, driver.user, driver.token);
       const lists: Response[] = [];
       page.on('response', (r) => {
@@ -35,6 +37,7 @@ describe(
       });
       await page.goto('/');
       await page.getByTestId('cluster-marker').first().waitFor();
+      await waitForMapAt(page, here);
       await zoomInUntilVisible(page, `station-marker-${station.id}`);
       const marker = page.getByTestId(`station-marker-${station.id}`);
       const before = await marker.getAttribute('aria-label');
@@ -53,8 +56,13 @@ describe(
         .where('id', '=', station.id)
         .execute();
       lists.length = 0;
+      const changesAnswered = page.waitForResponse((r) => new URL(r.url()).searchParams.has('since'));
       await page.reload();
       await page.getByTestId('cluster-marker').first().waitFor();
+      // The kept list is drawn at once; the map then moves to the driver's position, which would undo a
+      // zoom made before it: zoomed once it rests there and the changes have come.
+      await changesAnswered;
+      await waitForMapAt(page, here);
       await zoomInUntilVisible(page, `station-marker-${station.id}`);
       await page
         .getByTestId(`station-marker-${station.id}`)
