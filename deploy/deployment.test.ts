@@ -16,6 +16,7 @@ import { seedDriverSession } from '../e2e/support/driverSession';
 import { issueDriverToken } from '../server/src/auth/driverTokens';
 import { findNginx, freePort } from '../scripts/bench/processes';
 import { type DB, openDatabase } from '../server/src/db/database';
+import { StationListQuerySchema } from '../server/src/schemas/stationRecord';
 import { type Deployment, startDeployment } from './localDeployment';
 
 const BASE_URL = process.env.DEPLOY_TEST_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
@@ -334,15 +335,7 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
         `cache files ${before.files} -> ${after.files}, ${before.bytes} -> ${after.bytes} bytes`,
     );
     // The service refused the unknown names, naming what it takes; nginx kept none of it.
-    assert.deepEqual(refusal!.accepted, [
-      'minKw',
-      'maxKw',
-      'connectorType',
-      'ac_dc',
-      'operators',
-      'hideOperators',
-      'since',
-    ]);
+    assert.deepEqual(refusal!.accepted, Object.keys(StationListQuerySchema.properties));
     for (const k of statuses.keys()) {
       if (k.startsWith('unknown') || k.startsWith('repeated')) assert.match(k, / 400 /, k);
       assert.doesNotMatch(k, /HIT/, k);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 import type { Stack } from './harness';
 import { createDriverIn, seedDriverSession } from './support/driverSession';
-import { keptKeys } from './support/keptStore';
+import { waitForKept } from './support/keptStore';
 import {
   northOf,
   openStationCard,
@@ -70,9 +70,7 @@ describe(
       await page.goto('/');
       await page.getByTestId('cluster-marker').first().waitFor();
       // The list and the favourites are kept on the device once they arrived.
-      for (let i = 0; i < 50 && (await keptKeys(page, driver.id)).length < 2; i++)
-        await page.waitForTimeout(100);
-      const kept = await keptKeys(page, driver.id);
+      const kept = await waitForKept(page, driver.id, (keys) => keys.length >= 2);
       assert.ok(
         kept.some((k) => k.includes('"stations"')),
         `kept: ${kept.join(', ')}`,
@@ -93,7 +91,7 @@ describe(
       await page.getByPlaceholder('Buscar').fill('gracia');
       await page.getByTestId('search-failed').getByText('No se ha podido buscar', { exact: true }).waitFor();
       assert.equal(await page.getByText('No se han encontrado resultados').count(), 0);
-      await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
+      await page.getByRole('button', { name: 'Borrar búsqueda', exact: true }).click();
 
       // A kept station's card: "Cargar Vehículo" says a charge needs a connection, and asks no position.
       await page.evaluate(countFixes);
@@ -112,10 +110,13 @@ describe(
         const url = new URL(r.url());
         if (r.request().method() === 'GET' && url.pathname === '/stations') lists.push(r);
       });
+      const refreshed = page.waitForResponse(
+        (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/stations',
+      );
       await restoreService(page, stack);
       await page.context().setOffline(false);
       await line.waitFor({ state: 'detached' });
-      await page.waitForTimeout(500);
+      await refreshed;
       assert.deepEqual(
         lists.map((r) => r.status()),
         [200],
@@ -220,15 +221,11 @@ describe(
       await seedDriverSession(page, driver.user, driver.token);
       await page.goto('/');
       await page.getByTestId('cluster-marker').first().waitFor();
-      for (let i = 0; i < 50 && (await keptKeys(page, driver.id)).length < 2; i++)
-        await page.waitForTimeout(100);
-      assert.ok((await keptKeys(page, driver.id)).length >= 2);
-      await page.getByRole('button', { name: 'Menú' }).click();
-      await page.getByText('Cerrar Sesión', { exact: true }).click();
+      await waitForKept(page, driver.id, (keys) => keys.length >= 2);
+      await page.getByRole('button', { name: 'Menú', exact: true }).click();
+      await page.getByTestId('side-menu').getByText('Cerrar Sesión', { exact: true }).click();
       await page.getByTestId('driver-view').waitFor({ state: 'detached' });
-      for (let i = 0; i < 50 && (await keptKeys(page, driver.id)).length > 0; i++)
-        await page.waitForTimeout(100);
-      assert.deepEqual(await keptKeys(page, driver.id), []);
+      assert.deepEqual(await waitForKept(page, driver.id, (keys) => keys.length === 0), []);
       await page.context().close();
     });
   },

@@ -3,7 +3,8 @@
 //   marker drawing in the browser map (scripts/bench/markers.ts), when it is there; the map opened from the
 //   catalogue kept on the device (scripts/bench/keptStart.ts); the web app's first paint in Lighthouse
 //   (scripts/bench/lighthouse.ts).
-// BENCH_ONLY=stations,markers,kept,lighthouse runs only the parts named.
+// BENCH_ONLY=stations,markers,kept,lighthouse runs only the parts named (search or import: only that part of
+// the station bench).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -28,7 +29,8 @@ const only = (process.env.BENCH_ONLY ?? '')
 const wanted = (part: string) => only.length === 0 || only.includes(part);
 
 async function main(): Promise<void> {
-  if (wanted('stations')) await runStationsBench();
+  // `search` and `import` are parts of the station bench (only those of it run: see stationsBench.ts).
+  if (wanted('stations') || only.includes('search') || only.includes('import')) await runStationsBench();
   if (wanted('markers')) runBrowserBench('marker drawing in the browser', 'markers.ts');
   if (wanted('kept'))
     runBrowserBench('opening the map from the catalogue kept on the device', 'keptStart.ts');

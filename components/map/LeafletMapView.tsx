@@ -43,7 +43,7 @@ function injectLeafletCss(): void {
 .leaflet-tile-pane { filter: var(${TILE_FILTER_VARIABLE}); }
 .leaflet-bar a, .leaflet-bar a:hover, .leaflet-bar a:focus { background-color: ${colors.surface}; color: ${colors.text}; border-bottom-color: ${colors.border}; }
 .leaflet-container .leaflet-control-attribution { background: ${colors.surface}; color: ${colors.textSecondary}; }
-.leaflet-container .leaflet-control-attribution a { color: ${colors.link}; }`;
+.leaflet-container .leaflet-control-attribution a { color: ${colors.link}; text-decoration: underline; }`;
   document.head.appendChild(style);
 }
 
@@ -76,7 +76,7 @@ function clusterIcon(count: number): L.DivIcon {
   const html =
     `<div role="button" aria-label="${escapeHtml(i18n.t('mapStatus.clusterStations', { count: Math.trunc(count) }))}" data-testid="cluster-marker" data-count="${text}" ` +
     `style="box-sizing:border-box;width:${size}px;height:${size}px;border-radius:50%;background:${CLUSTER_COLOR};` +
-    `border:2px solid ${fixedColors.clusterLabel};color:${fixedColors.clusterLabel};font-weight:bold;font-size:12.5px;display:flex;align-items:center;` +
+    `border:2px solid ${fixedColors.clusterLabel};color:${fixedColors.clusterText};font-weight:bold;font-size:12.5px;display:flex;align-items:center;` +
     `justify-content:center;cursor:pointer;font-family:sans-serif">${text}</div>`;
   return L.divIcon({
     className: 'kirvo-marker',

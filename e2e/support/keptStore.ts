@@ -19,13 +19,25 @@ export function keptKeys(page: Page, driverId: number): Promise<string[]> {
   );
 }
 
+/** Waits until the entries kept for a driver satisfy `done` (they are written after the answers arrive). */
+export async function waitForKept(
+  page: Page,
+  driverId: number,
+  done: (keys: string[]) => boolean,
+): Promise<string[]> {
+  for (;;) {
+    const keys = await keptKeys(page, driverId);
+    if (done(keys)) return keys;
+    await page.waitForTimeout(100);
+  }
+}
+
 /**
  * Waits until the driver's station list is kept on the device: its write lands after the list is drawn, and
  * the record that names a list's chunks is written after them.
  */
 export async function keptStationList(page: Page, driverId: number): Promise<void> {
-  const kept = async () =>
-    (await keptKeys(page, driverId)).some((k) => k.includes('"stations"') && !k.includes('\u0000'));
-  for (let i = 0; i < 300 && !(await kept()); i++) await page.waitForTimeout(100);
-  if (!(await kept())) throw new Error('the station list was not kept');
+  await waitForKept(page, driverId, (keys) =>
+    keys.some((k) => k.includes('"stations"') && !k.includes('\u0000')),
+  );
 }

@@ -1,10 +1,14 @@
-// The search part of the station bench: texts drawn from the real data as people type them (searchMix.ts),
-// asked of a running service with wrk, and the cost of each kind of text inside one process.
+// The search part of the station bench: texts never asked before, pieces of the catalogue's own texts and
+// texts drawn from the real data as people type them (searchMix.ts), asked of a running service with wrk at 10
+// and 50 connections with /health asked all along, beside the index alone on the same texts
+// (searchAnchors.ts); then the cost of each kind of text asked one at a time.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import os from 'node:os';
-import { type SearchCase, repeatingMix, searchMix } from './searchMix';
+import { healthProbe } from './healthProbe';
+import { fts5Anchor, pgTrgmAnchor } from './searchAnchors';
+import { type SearchCase, repeatingMix, searchMix, substringMix } from './searchMix';
 import { type LoadResult, rotatingPathsScript, wrk } from './wrk';
 
 const fmt = (n: number, digits = 0) =>
@@ -30,6 +34,8 @@ export interface SearchBenchOptions {
   work: string;
   wrkBin: string;
   realCsv: string;
+  /** The catalogue's own file, whose texts the substrings are cut from. */
+  catalogueCsv: string;
   seconds: number;
   threads: number;
   target: (what: string, measured: string, met: boolean) => void;
@@ -100,67 +106,106 @@ async function oneAtATime(o: SearchBenchOptions, cases: readonly SearchCase[]): 
 
 function row(label: string, r: LoadResult): string {
   return (
-    `    ${label.padEnd(40)} ${fmt(r.requestsPerSec).padStart(7)} searches/s` +
+    `    ${label.padEnd(34)} ${fmt(r.requestsPerSec).padStart(7)} searches/s` +
     `  p50 ${fmt(r.p50, 2).padStart(6)} ms  p99 ${fmt(r.p99, 2).padStart(7)} ms` +
     (r.errors || r.non2xx ? `  (errors ${r.errors}, non-2xx ${r.non2xx})` : '')
   );
 }
 
-export async function searchBench(o: SearchBenchOptions): Promise<void> {
-  const distinct = searchMix(o.realCsv, DISTINCT);
-  const typed = repeatingMix(distinct, TYPED);
-  const kinds = new Map<string, number>();
-  for (const c of distinct) kinds.set(c.kind, (kinds.get(c.kind) ?? 0) + 1);
+/** The two sets of texts never asked before: pieces of the catalogue's own texts, and what people type. */
+export function searchSets(
+  o: Pick<SearchBenchOptions, 'catalogueCsv' | 'realCsv'>,
+): [string, SearchCase[]][] {
+  return [
+    ['real substrings', substringMix(o.catalogueCsv, DISTINCT)],
+    ['typed mix', searchMix(o.realCsv, DISTINCT)],
+  ];
+}
+
+/** One wrk run of a set's texts in turn, with /health asked all along; printed with the CPU and load. */
+export async function searchRun(
+  o: SearchBenchOptions,
+  label: string,
+  cases: readonly SearchCase[],
+  connections: number,
+): Promise<LoadResult & { healthMs: number }> {
+  const script = rotatingPathsScript(
+    path.join(o.work, `search-${label.replace(/\W+/g, '-')}-${connections}.lua`),
+    cases.map((c) => c.path),
+  );
+  const cpu0 = cpuMs(o.pid);
+  const probe = healthProbe(o.base);
+  const r = await wrk(o.wrkBin, o.base, {
+    seconds: o.seconds,
+    connections,
+    threads: o.threads,
+    script,
+    headers: { 'accept-encoding': 'gzip' },
+  });
+  const health = await probe.stop();
+  // CPU the service spent per search (its threads included): what one process costs a search, whatever the
+  // other work on the machine does to the measured rate.
+  const perSearch = ((cpuMs(o.pid) - cpu0) / (r.requestsPerSec * o.seconds)) * 1000;
   console.log(
-    `  search: ${distinct.length} distinct texts from the real data (${[...kinds].map(([k, n]) => `${k} ${n}`).join(', ')}; ` +
-      `${distinct.filter((c) => c.filtered).length} with filter pieces), and a typing mix of ${fmt(typed.length)} drawn ` +
-      `from them with repeats (${new Set(typed).size} distinct)`,
+    `${row(`${label}, ${connections} conn`, r)}  ${fmt(perSearch)} µs CPU a search; ` +
+      `/health longest wait ${fmt(health.maxMs, 1)} ms (load ${load()})`,
+  );
+  return { ...r, healthMs: health.maxMs };
+}
+
+/** The index alone on the same texts: FTS5 in this thread, pg_trgm through psql. */
+function anchor(o: SearchBenchOptions, label: string, cases: readonly SearchCase[]): void {
+  const texts = cases.map((c) => c.text);
+  try {
+    const a =
+      o.kind === 'sqlite'
+        ? fts5Anchor(o.databaseUrl.slice('sqlite:'.length), texts)
+        : pgTrgmAnchor(o.databaseUrl, texts, o.work);
+    if (!a) return;
+    const what = o.kind === 'sqlite' ? 'FTS5 alone, one thread' : 'pg_trgm in psql, one connection';
+    console.log(
+      `    ${`${label}: ${what}`.padEnd(34)} ${fmt(a.perSecond).padStart(7)} look-ups/s  avg ${fmt(a.avgMs, 2)} ms ` +
+        `(the first 50 holding the text; load ${load()})`,
+    );
+  } catch (err) {
+    console.log(`    ${label}: anchor not measured (${(err as Error).message})`);
+  }
+}
+
+export async function searchBench(o: SearchBenchOptions): Promise<void> {
+  const sets = searchSets(o);
+  const typed = repeatingMix(sets[1][1], TYPED);
+  console.log(
+    `  search: ${sets.map(([label, cases]) => `${cases.length} ${label}`).join(', ')} (texts never asked before: ` +
+      `more than the kept answers hold), ${sets[1][1].filter((c) => c.filtered).length} of the typed with filter ` +
+      `pieces; wrk ${o.threads} threads, ${o.seconds} s a run, gzip`,
   );
   const t0 = performance.now();
-  const first = await fetch(`${o.base}${distinct[0].path}`);
+  const first = await fetch(`${o.base}${sets[0][1][0].path}`);
   await first.arrayBuffer();
-  console.log(`  first search (index built): ${fmt(performance.now() - t0)} ms`);
-
-  const runs: [string, SearchCase[], string][] = [
-    ['distinct texts, gzip (the phone app)', distinct, 'gzip'],
-    ['distinct texts, br (a browser)', distinct, 'gzip, deflate, br'],
-    ['distinct texts, not compressed', distinct, 'identity'],
-    ['typing mix (repeats), gzip', typed, 'gzip'],
-  ];
-  console.log(`  search with wrk, 50 connections, ${o.seconds} s a run (after a second unmeasured):`);
-  const results = new Map<string, LoadResult>();
-  for (const [label, cases, accept] of runs) {
-    const script = rotatingPathsScript(
-      path.join(o.work, `search-${results.size}.lua`),
-      cases.map((c) => c.path),
+  console.log(`  first search (the search threads start): ${fmt(performance.now() - t0)} ms`);
+  await wrk(o.wrkBin, o.base, {
+    seconds: 1,
+    connections: 50,
+    threads: o.threads,
+    script: rotatingPathsScript(
+      path.join(o.work, 'search-warm.lua'),
+      sets[1][1].slice(-500).map((c) => c.path),
+    ),
+  });
+  for (const [label, cases] of sets) {
+    const runs = new Map<number, LoadResult>();
+    for (const connections of [10, 50]) runs.set(connections, await searchRun(o, label, cases, connections));
+    anchor(o, label, cases);
+    const at10 = runs.get(10)!;
+    const at50 = runs.get(50)!;
+    o.target(`search, ${label}: p50 ≤ 5 ms at 10 connections`, `${fmt(at10.p50, 2)} ms`, at10.p50 <= 5);
+    o.target(
+      `search, ${label}: ≥ 3,000/s at 50 connections`,
+      `${fmt(at50.requestsPerSec)}/s`,
+      at50.requestsPerSec >= 3000,
     );
-    if (results.size === 0)
-      await wrk(o.wrkBin, o.base, { seconds: 1, connections: 50, threads: o.threads, script });
-    const cpu0 = cpuMs(o.pid);
-    const r = await wrk(o.wrkBin, o.base, {
-      seconds: o.seconds,
-      connections: 50,
-      threads: o.threads,
-      script,
-      headers: { 'accept-encoding': accept },
-    });
-    results.set(label, r);
-    // CPU the service spent per search: what one process could answer on a core of its own, whatever the
-    // other work on the machine does to the measured rate.
-    const perSearch = ((cpuMs(o.pid) - cpu0) / (r.requestsPerSec * o.seconds)) * 1000;
-    console.log(`${row(label, r)}  ${fmt(perSearch)} µs CPU a search (load ${load()})`);
   }
-  for (const l of await oneAtATime(o, distinct)) console.log(l);
-
-  const main = results.get(runs[0][0])!;
-  o.target(
-    `search p50 ≤ 5 ms at 50 connections (distinct texts, gzip)`,
-    `${fmt(main.p50, 2)} ms`,
-    main.p50 <= 5,
-  );
-  o.target(
-    `≥ 2,000 searches/s (distinct texts, gzip)`,
-    `${fmt(main.requestsPerSec)}/s`,
-    main.requestsPerSec >= 2000,
-  );
+  await searchRun(o, 'typing mix (repeats)', typed, 50);
+  for (const l of await oneAtATime(o, sets[1][1])) console.log(l);
 }

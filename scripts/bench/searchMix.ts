@@ -127,3 +127,41 @@ export function repeatingMix(cases: readonly SearchCase[], n: number, seed = 11)
   }
   return out;
 }
+
+/**
+ * `n` distinct texts that are pieces of the stations' own texts, cut anywhere (3 to 12 characters of a name,
+ * an address or a municipality, from the first stations of the catalogue file `csv`): what a search must
+ * find however little of a word it is, rather than what people type most.
+ */
+export function substringMix(csv: string, n: number, seed = 5): SearchCase[] {
+  const fd = fs.openSync(csv, 'r');
+  const head = Buffer.alloc(Math.min(fs.fstatSync(fd).size, 24 * 1024 * 1024));
+  fs.readSync(fd, head, 0, head.length, 0);
+  fs.closeSync(fd);
+  const text = head.toString('utf8');
+  const [, ...rows] = parseCsv(text.slice(0, text.lastIndexOf('\n') + 1));
+  const rand = rng(seed);
+  const fields: [number, SearchClass][] = [
+    [7, 'name'],
+    [10, 'street'],
+    [13, 'municipality'],
+  ];
+  const seen = new Set<string>();
+  const out: SearchCase[] = [];
+  for (let tries = 0; out.length < n && tries < n * 20; tries++) {
+    const [field, kind] = fields[Math.floor(rand() * fields.length)];
+    const value = rows[Math.floor(rand() * rows.length)].fields[field] ?? '';
+    const len = 3 + Math.floor(rand() * 10);
+    if (value.length < len) continue;
+    const at = Math.floor(rand() * (value.length - len + 1));
+    let piece = value.slice(at, at + len).trim();
+    if (piece.length < 3) continue;
+    if (rand() < 0.5) piece = stripAccents(piece);
+    if (rand() < 0.75) piece = piece.toLowerCase();
+    const path = `/stations/search?q=${encodeURIComponent(piece)}`;
+    if (seen.has(path)) continue;
+    seen.add(path);
+    out.push({ path, text: piece, kind, filtered: false });
+  }
+  return out;
+}

@@ -28,10 +28,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import pg from 'pg';
 import { startDeployment } from '../../deploy/localDeployment';
+import { issueDriverToken } from '../../server/src/auth/driverTokens';
 import { openDatabase } from '../../server/src/db/database';
 import { type Running, ensureNginx, startBareNode, startNginx, startService } from './processes';
-import { type SearchBenchOptions, searchBench } from './searchBench';
-import { searchMix } from './searchMix';
+import { healthProbe } from './healthProbe';
+import { type SearchBenchOptions, searchBench, searchRun, searchSets } from './searchBench';
 import { syntheticCsvFile } from './synthetic';
 import { type LoadResult, findWrk, rotatingPathsScript, wrk } from './wrk';
 
@@ -182,38 +183,6 @@ async function settledBrotli(url: string, waitMs: number, quietMs = 8000): Promi
 
 const isBrotli = (b: Buffer) => b.length > 0 && !(b[0] === 0x1f && b[1] === 0x8b);
 
-/** /health asked every 10 ms on a connection of its own; the longest wait is the event loop's longest stall. */
-function healthProbe(base: string): { stop: () => Promise<{ maxMs: number; count: number }> } {
-  const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  let running = true;
-  let maxMs = 0;
-  let count = 0;
-  const loop = (async () => {
-    while (running) {
-      const t0 = performance.now();
-      await new Promise<void>((resolve) => {
-        http
-          .get(`${base}/health`, { agent: probeAgent }, (res) => {
-            res.resume();
-            res.on('end', () => resolve());
-          })
-          .on('error', () => resolve());
-      });
-      maxMs = Math.max(maxMs, performance.now() - t0);
-      count += 1;
-      await sleep(10);
-    }
-  })();
-  return {
-    stop: async () => {
-      running = false;
-      await loop;
-      probeAgent.destroy();
-      return { maxMs, count };
-    },
-  };
-}
-
 function memoryOf(pid: number): { rss: number; peak: number } {
   try {
     const s = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -236,6 +205,8 @@ interface Contender {
   label: string;
   /** The address wrk asks, for the coding's file name (nginx's files) or the list's path. */
   url: (file: string) => string;
+  /** Headers beside Accept-Encoding (a driver's token). */
+  headers?: Record<string, string>;
 }
 
 const median = (v: number[]) => {
@@ -263,8 +234,9 @@ async function interleaved(
     for (let k = 0; k < contenders.length; k++) {
       const i = (round + k) % contenders.length;
       const url = contenders[i].url(file);
-      await wrk(wrkBin, url, { ...opts, seconds: 1 });
-      const r = await wrk(wrkBin, url, opts);
+      const asked = { ...opts, headers: { ...opts.headers, ...contenders[i].headers } };
+      await wrk(wrkBin, url, { ...asked, seconds: 1 });
+      const r = await wrk(wrkBin, url, asked);
       runs[i].push(r);
       console.log(`${row(`${round + 1}. ${contenders[i].label}`, r)}  (load ${load()})`);
     }
@@ -365,6 +337,33 @@ function reportChanges(kind: BenchDb['kind'], n: string, bytes: { br: number; gz
   );
 }
 
+/** The Authorization of a driver signed in with e-mail and password: a row and a token of its own. */
+async function driverAuthorization(databaseUrl: string): Promise<Record<string, string>> {
+  const { db } = openDatabase(databaseUrl);
+  try {
+    const now = new Date().toISOString();
+    const row = await db
+      .insertInto('users')
+      .values({
+        email: 'bench-driver@example.com',
+        email_key: 'bench-driver@example.com',
+        username: 'bench-driver',
+        username_key: 'bench-driver',
+        password_hash: null,
+        google_sub: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return {
+      authorization: `Bearer ${await issueDriverToken(db, { id: row.id, credential_generation: 0 }, Date.now(), 24 * 3600 * 1000)}`,
+    };
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, nginxBin: string | null) {
   const processes = kind === 'postgres' ? PROCESSES : 1;
   console.log(
@@ -413,12 +412,21 @@ async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, ngin
     });
     stops.push(deployed.stop);
     const w = `${NGINX_WORKERS} worker${NGINX_WORKERS > 1 ? 's' : ''}`;
-    const asDeployed: [Contender, Contender] = [
-      {
-        label: `nginx cache → ${processes} service process${processes > 1 ? 'es' : ''}`,
-        url: () => `${deployed.apiUrl}/stations`,
-      },
-      { label: `nginx files (${w})`, url: (f) => `http://127.0.0.1:${files.port}${f}` },
+    const nginxFiles: Contender = {
+      label: `nginx files (${w})`,
+      url: (f) => `http://127.0.0.1:${files.port}${f}`,
+    };
+    const behind = `nginx cache → ${processes} service process${processes > 1 ? 'es' : ''}`;
+    const signedIn = await driverAuthorization(db.url);
+    const asDeployed: [string, [Contender, Contender]][] = [
+      ['anonymous', [{ label: behind, url: () => `${deployed.apiUrl}/stations` }, nginxFiles]],
+      [
+        'signed-in',
+        [
+          { label: `${behind}, with a token`, url: () => `${deployed.apiUrl}/stations`, headers: signedIn },
+          nginxFiles,
+        ],
+      ],
     ];
     const alone: [Contender, Contender] = [
       { label: 'service alone (1 process)', url: () => `${base}/stations` },
@@ -431,27 +439,29 @@ async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, ngin
     console.log(
       `  as deployed (nginx ${w}, the cache of deploy/nginx/), beside nginx serving the same bytes:`,
     );
-    for (const [coding, accept, file] of codings) {
-      for (const connections of [50, 200]) {
-        const r = await interleaved(wrkBin, coding, asDeployed, connections, accept, file);
-        target(
-          kind,
-          `as deployed, ${coding}, ${connections} conn: ≥ 0.9x nginx files`,
-          `${fmt(r.ratio, 2)}x`,
-          r.ratio >= 0.9,
-        );
-        target(
-          kind,
-          `as deployed, ${coding}, ${connections} conn: p99 ≤ 2x nginx's`,
-          `${fmt(r.p99Ratio, 1)}x (${fmt(r.mine.p99, 1)} vs ${fmt(r.theirs.p99, 1)} ms)`,
-          r.p99Ratio <= 2,
-        );
+    for (const [who, pair] of asDeployed) {
+      for (const [coding, accept, file] of codings) {
+        for (const connections of [50, 200]) {
+          const r = await interleaved(wrkBin, `${who}, ${coding}`, pair, connections, accept, file);
+          target(
+            kind,
+            `as deployed, ${who}, ${coding}, ${connections} conn: ≥ 0.9x nginx files`,
+            `${fmt(r.ratio, 2)}x`,
+            r.ratio >= 0.9,
+          );
+          target(
+            kind,
+            `as deployed, ${who}, ${coding}, ${connections} conn: p99 ≤ 1.5x nginx's`,
+            `${fmt(r.p99Ratio, 1)}x (${fmt(r.mine.p99, 1)} vs ${fmt(r.theirs.p99, 1)} ms)`,
+            r.p99Ratio <= 1.5,
+          );
+        }
       }
     }
     const seen = await writeThroughProxy(db, `${deployed.apiUrl}/stations`, 5);
     console.log(
       `  a write seen through nginx after ${seen.map((ms) => `${fmt(ms)} ms`).join(', ')} ` +
-        `(nginx holds an answer for whole seconds: 1 s from the second it came, so 1–2 s)`,
+        `(nginx keeps an answer until the second it was made ends, then revalidates it)`,
     );
     target(
       kind,
@@ -469,9 +479,9 @@ async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, ngin
         const r = await interleaved(wrkBin, coding, alone, connections, accept, file);
         target(
           kind,
-          `alone, ${coding}, ${connections} conn: ≥ 0.7x bare Node`,
+          `alone, ${coding}, ${connections} conn: ≥ 0.85x bare Node`,
           `${fmt(r.ratio, 2)}x (p99 ${fmt(r.mine.p99, 1)} ms)`,
-          r.ratio >= 0.7,
+          r.ratio >= 0.85,
         );
       }
     }
@@ -616,7 +626,7 @@ async function largeSet(kind: BenchDb['kind'], work: string, csv: string, n: num
     );
     if (LARGE_UNTIL === 'storm') return;
 
-    await searchBench(searchOptions(kind, db.url, base, work, wrkBin, n, service.child.pid));
+    await searchBench(searchOptions(kind, db.url, base, work, wrkBin, n, service.child.pid, csv));
     console.log(`  memory at the end ${mib(memoryOf(pid).rss)}, peak ${mib(memoryOf(pid).peak)}`);
   } finally {
     await writer.destroy();
@@ -633,8 +643,10 @@ const searchOptions = (
   wrkBin: string,
   n: number,
   pid: number | undefined,
+  catalogueCsv: string,
 ): SearchBenchOptions => ({
   pid,
+  catalogueCsv,
   kind,
   databaseUrl,
   base,
@@ -656,7 +668,7 @@ async function searchOnly(kind: BenchDb['kind'], work: string, csv: string, n: n
     console.log(`  import: ${fmt(imported.stations)} stations in ${fmt(imported.ms / 1000, 1)} s`);
     service = await startService(db.url, 1);
     const base = `http://127.0.0.1:${service.port}`;
-    await searchBench(searchOptions(kind, db.url, base, work, wrkBin, n, service.child.pid));
+    await searchBench(searchOptions(kind, db.url, base, work, wrkBin, n, service.child.pid, csv));
     const m = memoryOf(service.child.pid!);
     console.log(`  memory at the end ${mib(m.rss)}, peak ${mib(m.peak)}`);
   } finally {
@@ -689,13 +701,19 @@ async function millionSet(kind: BenchDb['kind'], work: string, n: number, wrkBin
     const probe = healthProbe(base);
     const gz = await get(`${base}/stations`, 'gzip');
     const br = await get(`${base}/stations`, 'br');
-    const stall = await probe.stop();
+    const listStall = await probe.stop();
     const again = await get(`${base}/stations`, 'gzip');
     const listPeak = peak;
     console.log(
       `  /stations gzip: ${gz.status}, ${mib(gz.bytes.length)} (${fmt(gz.bytes.length / n, 1)} B/station) in ${fmt(gz.ms / 1000, 1)} s ` +
         `(reading everything); br ${br.status}, ${mib(br.bytes.length)} in ${fmt(br.ms / 1000, 1)} s; warm gzip ${fmt(again.ms)} ms; ` +
-        `/health longest wait ${fmt(stall.maxMs)} ms; memory peak ${mib(listPeak)} (load ${load()})`,
+        `/health longest wait ${fmt(listStall.maxMs)} ms; memory peak ${mib(listPeak)} (load ${load()})`,
+    );
+    target(
+      kind,
+      `${fmt(n)}: /health ≤ 50 ms (whole list)`,
+      `${fmt(listStall.maxMs)} ms`,
+      listStall.maxMs <= 50,
     );
     target(
       kind,
@@ -704,38 +722,62 @@ async function millionSet(kind: BenchDb['kind'], work: string, n: number, wrkBin
       gz.status === 200 && br.status === 200,
     );
 
-    // Searches: the first one (whatever it has to build first), then distinct texts from 50 connections.
-    const texts = searchMix(REAL, 2000);
-    const searchProbe = healthProbe(base);
-    const first = await get(`${base}${texts[0].path}`, 'gzip');
-    const script = rotatingPathsScript(
-      path.join(work, 'million-search.lua'),
-      texts.map((c) => c.path),
-    );
-    const searched = await wrk(wrkBin, base, {
-      seconds: SECONDS,
-      connections: 50,
-      threads: THREADS,
-      script,
-      headers: { 'accept-encoding': 'gzip' },
-    });
-    const searchStall = await searchProbe.stop();
+    await millionSearch(kind, db.url, base, work, wrkBin, n, pid, csv);
     clearInterval(sampler);
-    console.log(
-      `  first search ${first.status} in ${fmt(first.ms)} ms; distinct texts, gzip, 50 connections: ` +
-        `${fmt(searched.requestsPerSec)} searches/s, p50 ${fmt(searched.p50, 2)} ms, p99 ${fmt(searched.p99, 1)} ms` +
-        `${searched.errors || searched.non2xx ? ` (errors ${searched.errors}, non-2xx ${searched.non2xx})` : ''}; ` +
-        `/health longest wait ${fmt(searchStall.maxMs)} ms; memory peak ${mib(peak)} (load ${load()})`,
-    );
+    target(kind, `${fmt(n)}: memory ≤ 1.5 GB`, `${fmt(peak / 1e6)} MB peak`, peak <= 1.5e9);
+  } finally {
+    await service?.stop();
+    await db.drop();
+  }
+}
+
+/**
+ * Searches at a million stations: the first one (the search threads start and read the texts), then each set
+ * of texts from 50 connections with /health asked all along.
+ */
+async function millionSearch(
+  kind: BenchDb['kind'],
+  url: string,
+  base: string,
+  work: string,
+  wrkBin: string,
+  n: number,
+  pid: number,
+  csv: string,
+): Promise<void> {
+  const o = searchOptions(kind, url, base, work, wrkBin, n, pid, csv);
+  const sets = searchSets(o);
+  const first = await get(`${base}${sets[0][1][0].path}`, 'gzip');
+  console.log(`  first search ${first.status} in ${fmt(first.ms)} ms (the search threads start)`);
+  for (const [label, cases] of sets) {
+    const r = await searchRun(o, label, cases, 50);
     target(
       kind,
-      `${fmt(n)}: a search answers`,
-      `${first.status}, ${fmt(searched.requestsPerSec)}/s`,
-      first.status === 200 && searched.non2xx === 0,
+      `${fmt(n)}: search, ${label}: ≥ 1,000/s at 50 connections`,
+      `${fmt(r.requestsPerSec)}/s${r.non2xx || r.errors ? ` (${r.non2xx} non-2xx, ${r.errors} errors)` : ''}`,
+      r.requestsPerSec >= 1000 && r.non2xx === 0,
     );
-    const longest = Math.max(stall.maxMs, searchStall.maxMs);
-    target(kind, `${fmt(n)}: /health ≤ 50 ms (list and search)`, `${fmt(longest)} ms`, longest <= 50);
-    target(kind, `${fmt(n)}: memory ≤ 1.5 GB`, `${fmt(peak / 1e6)} MB peak`, peak <= 1.5e9);
+    target(kind, `${fmt(n)}: search, ${label}: /health ≤ 50 ms`, `${fmt(r.healthMs)} ms`, r.healthMs <= 50);
+  }
+}
+
+/** BENCH_ONLY=search at a million: imported, then only the searches. */
+async function millionSearchOnly(kind: BenchDb['kind'], work: string, n: number, wrkBin: string) {
+  console.log(`\n== [${kind}] ${fmt(n)} synthetic stations, search only`);
+  const csv = path.join(work, `million.csv`);
+  if (!fs.existsSync(csv)) syntheticCsvFile(REAL, n, csv);
+  const db = await freshDb(kind, work, 'million');
+  let service: Running | null = null;
+  try {
+    const imported = await importInto(db, csv);
+    console.log(
+      `  import: ${fmt(imported.stations)} stations in ${fmt(imported.ms / 1000, 1)} s (load ${load()})`,
+    );
+    service = await startService(db.url, 1);
+    const pid = service.child.pid!;
+    await millionSearch(kind, db.url, `http://127.0.0.1:${service.port}`, work, wrkBin, n, pid, csv);
+    const m = memoryOf(pid);
+    console.log(`  memory at the end ${mib(m.rss)}, peak ${mib(m.peak)}`);
   } finally {
     await service?.stop();
     await db.drop();
@@ -759,6 +801,10 @@ export async function runStationsBench(): Promise<void> {
       const csv = path.join(work, 'large.csv');
       syntheticCsvFile(REAL, LARGE || 100_000, csv);
       for (const kind of kinds) await searchOnly(kind, work, csv, LARGE || 100_000, wrkBin);
+      for (const kind of kinds) {
+        if (MILLION <= 0 || (kind === 'postgres' && process.env.BENCH_MILLION_PG !== '1')) continue;
+        await millionSearchOnly(kind, work, MILLION, wrkBin);
+      }
       return;
     }
     if (process.env.BENCH_REAL !== '0' && !ONLY_IMPORT)

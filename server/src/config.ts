@@ -125,8 +125,11 @@ function parseMegabytes(v: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-/** Search threads by default: a few, leaving cores to the event loop and the database. */
-const DEFAULT_SEARCH_THREADS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+/**
+ * Search threads by default: two (each holds its own copy of the search texts, some 50 MB at 100,000 stations
+ * and 250 MB at a million), one on a machine of one or two cores.
+ */
+const DEFAULT_SEARCH_THREADS = os.availableParallelism() > 2 ? 2 : 1;
 
 /** A whole number of threads from 0 to 64; anything else falls back to the default. */
 function parseThreads(v: string | undefined): number {

@@ -26,8 +26,14 @@ import {
 const SEED = Number(process.env.FUZZ_SEED ?? 20261224);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 2000);
 
-// Bookkeeping that a refused request writes on purpose: a wrong password is counted.
-const BOOKKEEPING = new Set(['attempt_counters', 'kysely_migration', 'kysely_migration_lock']);
+// Bookkeeping that a refused request writes on purpose: a wrong password is counted; and what the catalogue
+// notes beside the requests (its version marks), which may land during any of them.
+const BOOKKEEPING = new Set([
+  'attempt_counters',
+  'catalogue_marks',
+  'kysely_migration',
+  'kysely_migration_lock',
+]);
 
 type Schema = Record<string, any>;
 

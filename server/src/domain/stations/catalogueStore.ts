@@ -67,6 +67,9 @@ export class CatalogueStore {
   private readonly powers = new Map<number, number>();
   private sortedPowers: Float64Array | null = null;
 
+  /** `searchTexts`: keep each station's search text (not needed when searches run in threads of their own). */
+  constructor(private readonly searchTexts = true) {}
+
   get size(): number {
     return this.byId.length;
   }
@@ -195,7 +198,7 @@ export class CatalogueStore {
 
   private describe(slot: number, record: StationRecord): void {
     this.pieces.set(slot, JSON.stringify(record));
-    this.searchText[slot] = searchTextOf(record);
+    if (this.searchTexts) this.searchText[slot] = searchTextOf(record);
     const g = groupOf(record);
     let no = this.groups.get(g);
     if (no === undefined) {

@@ -282,7 +282,7 @@ export class StationCatalogue {
 
   /** Reads every station, page by page, then whatever was written meanwhile: the result is one version. */
   private async loadAll(start: Version | null): Promise<void> {
-    const store = new CatalogueStore();
+    const store = new CatalogueStore(this.threads === null);
     let last = -Infinity;
     for (;;) {
       let q = this.db
@@ -636,11 +636,11 @@ export class StationCatalogue {
 
   /** The ids of the best matches of `query` the filter lets through, best first, as of now. */
   private async searchIds(store: CatalogueStore, query: string, filter: StationFilter, limit: number) {
-    if (this.threads && this.at) {
+    if (this.threads) {
       const { minKw, maxKw, connector, current, operatorsOnly, operatorsHidden } = filter;
       return this.threads.search({
-        epoch: this.at.epoch,
-        version: this.at.version,
+        epoch: this.at?.epoch ?? '',
+        version: this.at?.version ?? Infinity,
         query,
         filter: { minKw, maxKw, connector, current, operatorsOnly, operatorsHidden },
         limit,

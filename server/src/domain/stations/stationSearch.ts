@@ -79,7 +79,7 @@ const ftsString = (t: string) => `"${t.replace(/"/g, '""')}"`;
  * The FTS5 query for the texts holding every trigram of `text` (the index keeps no positions): all that hold
  * `text`, and a few that hold its pieces apart.
  */
-function trigrams(text: string): string {
+export function trigrams(text: string): string {
   const chars = [...text];
   const seen = new Set<string>();
   // Trigrams side by side cover the text: each list read costs more than the few more stations it would rule out.
@@ -90,6 +90,8 @@ function trigrams(text: string): string {
 
 /** Connections a process's searches have of their own on PostgreSQL: one per core, as the database has. */
 const SEARCH_CONNECTIONS = Math.max(4, os.availableParallelism());
+
+const idList = (text: string | null): number[] => (text ? text.split(',').map(Number) : []);
 
 const likePattern = (t: string) => `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -162,13 +164,14 @@ export class StationSearch {
           searchPool = new pg.Pool({ ...pool.options, max: SEARCH_CONNECTIONS });
           searchPool.on('error', () => undefined);
         }
-        const { rows } = await searchPool.query<[number]>({
+        // The ids as one text: a row each would cost the driver a microsecond apiece to read, on the event loop.
+        const { rows } = await searchPool.query<[string | null]>({
           name: `station_search_${pieces.length}`,
-          text: `SELECT station_id FROM station_search WHERE ${where(pieces.length)} ORDER BY station_id`,
+          text: `SELECT string_agg(station_id::text, ',' ORDER BY station_id) FROM station_search WHERE ${where(pieces.length)}`,
           values: pieces.map(likePattern),
           rowMode: 'array',
         });
-        return rows.map((r) => Number(r[0]));
+        return idList(rows[0]?.[0] ?? null);
       };
       this.closeLookups = async () => {
         await searchPool?.end();
@@ -176,14 +179,13 @@ export class StationSearch {
       };
     } else {
       this.lookup = async (pieces) => {
-        const { rows } = await sql<{ station_id: number }>`
-          SELECT station_id FROM station_search
+        const { rows } = await sql<{ ids: string | null }>`
+          SELECT string_agg(station_id::text, ',' ORDER BY station_id) AS ids FROM station_search
           WHERE ${sql.join(
             pieces.map((p) => sql`(${sql.raw(searchTexts())}) LIKE station_search_fold(${likePattern(p)})`),
             sql` AND `,
-          )}
-          ORDER BY station_id`.execute(db);
-        return rows.map((r) => Number(r.station_id));
+          )}`.execute(db);
+        return idList(rows[0]?.ids ?? null);
       };
       this.closeLookups = async () => undefined;
     }
