@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import ForgotPasswordScreen from '@/app/forgot-password';
 import { Pressable, Text } from 'react-native';
 import LoginRoute from '@/app/login';
 import { WelcomeCard } from '@/components/WelcomeCard';
@@ -94,6 +95,7 @@ const routes = {
   login: LoginRoute,
   'company-login': () => <Text>Pantalla empresa</Text>,
   'admin-login': () => <Text>Pantalla admin</Text>,
+  'forgot-password': ForgotPasswordScreen,
 };
 
 let rendered: ReturnType<typeof renderRouter>;
@@ -497,6 +499,40 @@ describe('login screen', () => {
       JSON.stringify({ email: 'ana@example.com', password: 'secreto', username: 'Ana' }),
     );
     await expectSignedIn('tok-reg');
+  });
+
+  it('a registration of an address held unconfirmed signs nobody in and says to check the mail', async () => {
+    answers['/auth/local/register'] = { status: 202, json: { message: 'Ese email ya tiene…' } };
+    await openAt('/login?mode=register');
+    type('Nombre de usuario', 'Ana');
+    type('Email', 'ana@example.com');
+    type('Contraseña', 'pw');
+    type('Confirmar contraseña', 'pw');
+    press('Crear cuenta');
+    await settle();
+    expect(errorLine()).toBeNull();
+    expect(
+      screen.getByText(
+        'Ese email ya tiene una cuenta sin confirmar. Te hemos enviado un correo: abre su enlace para quedarte con el email.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/^Mapa de/)).toBeNull();
+  });
+
+  it('"¿Has olvidado tu contraseña?" opens its screen, which gives one answer for any address', async () => {
+    answers['/auth/password/forgot'] = { status: 202, json: { message: 'x' } };
+    await openAt('/login?mode=login');
+    press('¿Has olvidado tu contraseña?');
+    await screen.findByText('Recupera tu contraseña');
+    type('Email', ' nadie@example.com ');
+    press('Enviar enlace');
+    await settle();
+    expect(sentTo('/auth/password/forgot')[0].body).toBe(JSON.stringify({ email: 'nadie@example.com' }));
+    expect(
+      screen.getByText(
+        'Si hay una cuenta con ese email, te hemos enviado un enlace para elegir una contraseña nueva. Revisa tu correo.',
+      ),
+    ).toBeTruthy();
   });
 
   it('a registration refused without text shows the sign-in fallback', async () => {

@@ -32,8 +32,9 @@ describe('cluster badges', () => {
   ])('the count %i reads %s', (count, label) => {
     expect(formatClusterCount(count)).toBe(label);
     render(<ClusterBadge count={count} />);
+    // Dark on the badge's green: white on it is 2.5:1, below what a 12.5 px count needs (4.5:1).
     expect(StyleSheet.flatten(screen.getByText(label).props.style)).toMatchObject({
-      color: '#ffffff',
+      color: '#03200f',
       fontWeight: 'bold',
       fontSize: 12.5,
     });

@@ -154,6 +154,48 @@ describe('profile screen', () => {
     expect(stored).toEqual({ ...ana, username: 'Ana M', email: 'Ana.M@example.com' });
   });
 
+  it('a new e-mail waits for its link: the card keeps the old one, says which is pending, and sends the link again', async () => {
+    const s = service({
+      'PUT /user?usuari_id=7': {
+        status: 200,
+        json: { username: 'Ana', email: 'ana@example.com', pending_email: 'ana.nova@example.com' },
+      },
+      'POST /user/email/resend': { status: 202, json: { message: 'Te hemos enviado el enlace otra vez.' } },
+    });
+    await open('/user?userId=7');
+    fireEvent.press(button('Modificar perfil'));
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ana.nova@example.com');
+    fireEvent.press(button('Guardar cambios'));
+    await settle();
+    expect(card().getByText('ana@example.com')).toBeTruthy();
+    expect(screen.getByTestId('profile-pending-email').props.children).toBe(
+      'Pendiente: ana.nova@example.com. Abre el enlace que te enviamos a esa dirección para empezar a usarla.',
+    );
+    const stored = JSON.parse((await AsyncStorage.getItem(USER_STORAGE_KEY))!);
+    expect(stored.email).toBe('ana@example.com');
+    fireEvent.press(button('Enviar el enlace otra vez'));
+    await settle();
+    expect(s.callsTo('POST', '/user/email/resend')).toHaveLength(1);
+    expect(card().getByText('Te hemos enviado el enlace otra vez. Revisa tu correo.')).toBeTruthy();
+  });
+
+  it('an unconfirmed address says so; a refused "send again" shows the service text', async () => {
+    service({
+      'GET /user?usuari_id=7': { status: 200, json: { ...anaProfile, email_confirmed: false } },
+      'POST /user/email/resend': {
+        status: 429,
+        json: { error: 'Demasiados correos pedidos en poco tiempo. Espera un rato y vuelve a intentarlo.' },
+      },
+    });
+    await open('/user?userId=7');
+    expect(screen.getByTestId('profile-unconfirmed')).toBeTruthy();
+    fireEvent.press(button('Enviar el enlace otra vez'));
+    await settle();
+    expect(
+      card().getByText('Demasiados correos pedidos en poco tiempo. Espera un rato y vuelve a intentarlo.'),
+    ).toBeTruthy();
+  });
+
   it('a refused save shows the service text under the fields: edit mode stays with the typed texts and the buttons work again', async () => {
     service({
       'PUT /user?usuari_id=7': { status: 409, json: { error: 'Ese nombre de usuario ya está en uso' } },

@@ -11,7 +11,7 @@ export default function NotFoundScreen() {
       <Text accessibilityRole="header" style={styles.title}>
         {t('notFound.title')}
       </Text>
-      <Link href="/" replace style={styles.link}>
+      <Link href="/" dismissTo style={styles.link}>
         {t('notFound.toMap')}
       </Link>
     </View>

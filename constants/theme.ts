@@ -175,7 +175,10 @@ export const fixedColors = {
   tabBarActive: '#ffffff',
   tabBarInactive: '#064e3b',
   cluster: '#10b981',
+  /** The cluster badge's white ring. */
   clusterLabel: '#ffffff',
+  /** The count on the badge: dark, as on the app's other greens (white on this green is 2.5:1). */
+  clusterText: '#03200f',
   pinOutline: '#fff',
   pinShadow: 'rgba(0,0,0,.4)',
   pinStation: 'green',

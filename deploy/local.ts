@@ -1,6 +1,7 @@
 // `npm run deploy:local`: the deployment's shape on this machine. nginx (from Debian; installed when it is
 // missing and this runs as root) with deploy/nginx/'s configuration in front of 2 service processes on one
-// PostgreSQL, serving the web build at / and the service at /api. Ctrl-C stops everything.
+// PostgreSQL, serving the web build at / and the service at /api. Ctrl-C, or SIGTERM, SIGINT or SIGHUP to
+// npm, stops everything (scripts/launcher.ts).
 //
 //   DATABASE_URL       the PostgreSQL (default postgres://kirvo:kirvo@127.0.0.1:5432/kirvo)
 //   DEPLOY_PORT        where nginx listens on 127.0.0.1 (default 8080)
@@ -9,8 +10,10 @@
 import path from 'node:path';
 import pg from 'pg';
 import { ensureWebBuild, publicEnvFromProcess, ROOT } from '../scripts/buildWeb';
+import { createLauncher } from '../scripts/launcher';
 import { startDeployment } from './localDeployment';
 
+const noop = () => undefined;
 const DEFAULT_DATABASE_URL = 'postgres://kirvo:kirvo@127.0.0.1:5432/kirvo';
 
 const quoteIdent = (name: string) => `"${name.replaceAll('"', '""')}"`;
@@ -62,6 +65,7 @@ async function ensureDatabase(databaseUrl: string): Promise<string | null> {
 }
 
 async function main(): Promise<void> {
+  const launcher = createLauncher('the local deployment');
   const databaseUrl = process.env.DATABASE_URL?.trim() || DEFAULT_DATABASE_URL;
   if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
     console.error(`DATABASE_URL must name a PostgreSQL database (postgres://…): several processes share it.`);
@@ -92,14 +96,17 @@ async function main(): Promise<void> {
   const url = `http://127.0.0.1:${port}`;
   const webDir = path.join(ROOT, 'dist', 'deploy-local-web');
   console.log(`Web build for ${url} (the app calls ${url}/api) …`);
-  const { built } = await ensureWebBuild(webDir, {
-    ...publicEnvFromProcess(),
-    EXPO_PUBLIC_API_URL: `${url}/api`,
-  });
+  const build = ensureWebBuild(
+    webDir,
+    { ...publicEnvFromProcess(), EXPO_PUBLIC_API_URL: `${url}/api` },
+    { signal: launcher.signal },
+  );
+  launcher.add('the web build', () => build.then(noop, noop));
+  const { built } = await build;
   console.log(built ? '  built.' : '  already current.');
 
   console.log(`Starting ${processes} service process${processes > 1 ? 'es' : ''} on ${shown} and nginx …`);
-  const deployment = await startDeployment({
+  const starting = startDeployment({
     databaseUrl,
     port,
     processes,
@@ -111,22 +118,17 @@ async function main(): Promise<void> {
     accessLog: true,
     output: 'print',
     env: { LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' },
+    ownProcessGroups: true,
   });
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('\nStopping nginx and the service processes …');
-    await deployment.stop();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
-  for (const s of deployment.services) {
+  // A stop while it starts waits for the start (which undoes itself if it fails), then stops what it started.
+  launcher.add('nginx and the service processes', () => starting.then((d) => d.stop(), noop));
+  const deployment = await starting;
+  for (const s of [
+    ...deployment.services.map((x) => ({ name: `the service process on port ${x.port}`, child: x.child })),
+    { name: 'nginx', child: deployment.nginx },
+  ]) {
     s.child.once('exit', (code, signal) => {
-      if (stopping) return;
-      console.error(`The service process on port ${s.port} exited (${signal ?? code}); stopping everything.`);
-      void stop().then(() => process.exit(1));
+      void launcher.stop(1, `${s.name} exited (${signal ?? code})`);
     });
   }
   console.log(`

@@ -7,9 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { ensureNginx, freePort } from '../scripts/bench/processes';
 import { ensureTool } from '../scripts/bench/wrk';
+import { stopChild } from '../scripts/launcher';
 
 const ROOT = path.resolve(__dirname, '..');
 const NGINX_DIR = path.join(__dirname, 'nginx', 'kirvo');
+// A service process finishes what it has in hand within its own bound (10 s); past this it is killed.
+const SERVICE_GRACE_MS = 15_000;
 
 export interface DeploymentOptions {
   databaseUrl: string;
@@ -29,6 +32,12 @@ export interface DeploymentOptions {
   env?: Record<string, string>;
   /** Where the processes' output goes: printed with a prefix, or kept (its end is shown if one fails). */
   output?: 'print' | 'keep';
+  /**
+   * Run nginx and each service process in a process group of its own, so that only `stop()` signals them and
+   * not a terminal's Ctrl-C as well (`npm run deploy:local`). Off by default: a test run interrupted keeps them
+   * in its own group.
+   */
+  ownProcessGroups?: boolean;
 }
 
 export interface Deployment {
@@ -100,18 +109,6 @@ ${o.upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
 `;
 }
 
-function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill(signal);
-  });
-}
-
 /** Lines of a child's output, printed with a prefix or kept (the last 8 KiB) for an error message. */
 function follow(child: ChildProcess, label: string, mode: 'print' | 'keep'): () => string {
   let kept = '';
@@ -150,9 +147,11 @@ function startServiceProcess(
   port: number,
   env: Record<string, string>,
   mode: 'print' | 'keep',
+  detached: boolean,
 ): { child: ChildProcess; output: () => string } {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'server.ts')], {
     cwd: ROOT,
+    detached,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
@@ -174,6 +173,7 @@ export async function startDeployment(opts: DeploymentOptions): Promise<Deployme
   if (!ensureTool('brotli_static', [BROTLI_STATIC_SO], 'libnginx-mod-http-brotli-static'))
     throw new Error("nginx's brotli_static is missing: apt-get install libnginx-mod-http-brotli-static");
   const mode = opts.output ?? 'keep';
+  const detached = opts.ownProcessGroups ?? false;
   const processes = opts.processes ?? 2;
   const started: (() => Promise<void>)[] = [];
   const stop = async () => {
@@ -204,8 +204,8 @@ export async function startDeployment(opts: DeploymentOptions): Promise<Deployme
     for (let i = 0; i < processes; i++) ports.push(opts.servicePorts?.[i] ?? (await freePort()));
     const services: Deployment['services'] = [];
     const launch = async (port: number) => {
-      const s = startServiceProcess(opts.databaseUrl, port, opts.env ?? {}, mode);
-      started.push(() => stopChild(s.child));
+      const s = startServiceProcess(opts.databaseUrl, port, opts.env ?? {}, mode, detached);
+      started.push(() => stopChild(s.child, 'SIGTERM', SERVICE_GRACE_MS));
       services.push({ port, child: s.child });
       await waitForHealth(port, s.child, s.output);
     };
@@ -229,13 +229,11 @@ export async function startDeployment(opts: DeploymentOptions): Promise<Deployme
     const nginx = spawn(
       nginxBin,
       ['-p', prefix, '-e', `${prefix}/logs/error.log`, '-c', confFile, '-g', 'daemon off;'],
-      {
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
+      { stdio: ['ignore', 'pipe', 'pipe'], detached },
     );
     const nginxOutput = follow(nginx, 'nginx', mode);
     // SIGQUIT: nginx finishes the requests it has, then exits.
-    started.push(() => stopChild(nginx, 'SIGQUIT'));
+    started.push(() => stopChild(nginx, 'SIGQUIT', SERVICE_GRACE_MS));
     const url = `http://127.0.0.1:${port}`;
     const until = Date.now() + 10_000;
     for (;;) {

@@ -170,7 +170,7 @@ describe('accessibility (axe)', () => {
       // (The icon beside each label is part of the button's name.)
       then: pressThen(
         (p) => p.getByRole('button', { name: 'Modificar perfil' }),
-        (p) => p.getByRole('button', { name: 'Guardar cambios' }),
+        (p) => p.getByRole('button', { name: 'Guardar cambios', exact: true }),
       ),
     },
     {
@@ -183,6 +183,8 @@ describe('accessibility (axe)', () => {
         (p) => p.getByTestId('new-vehicle').getByText('TESLA', { exact: true }),
       ),
     },
+    // The map's own drawing over its tiles: cluster badges, pins and the tiles' credit line.
+    { name: 'the map', who: 'driver', path: '/', shows: 'Leaflet' },
     {
       name: 'the favourites list, one selected',
       who: 'driver',

@@ -36,7 +36,9 @@ async function searchMap(page: Page, text: string): Promise<Locator> {
   const searched = page.waitForResponse((r) => r.url().includes('/stations/search?'));
   await page.getByPlaceholder('Buscar').fill(text);
   await searched;
-  await page.waitForTimeout(300);
+  // The answer is on screen once the field stops searching.
+  await page.getByTestId('search-results').waitFor();
+  await page.getByTestId('search-spinner').waitFor({ state: 'detached' });
   return page.locator('[data-testid^="search-result-"]');
 }
 
@@ -68,8 +70,7 @@ describe('an administrator’s own stations in the browser', () => {
     // The map picker: a tap places the marker, "Usar esta ubicacion" writes both coordinates.
     await button(admin, 'Seleccionar en el mapa').click();
     const map = admin.getByTestId('map-picker');
-    await map.waitFor();
-    await admin.waitForTimeout(500);
+    await map.locator('.leaflet-container[data-zoom]').waitFor();
     const box = (await map.boundingBox())!;
     await map.click({ position: { x: box.width / 2 + 40, y: box.height / 2 - 30 } });
     await admin.getByTestId('map-picker-marker').waitFor();
@@ -309,10 +310,12 @@ describe('a company’s station requests and their review, side by side in the b
     await company.getByText('No tienes estaciones aprobadas.').waitFor();
 
     const favourites = map.waitForResponse((r) => new URL(r.url()).pathname === '/favorites');
+    const listed = map.waitForResponse((r) => new URL(r.url()).pathname === '/stations');
     await map.reload();
     await map.getByTestId('driver-view').waitFor();
     assert.deepEqual(await (await favourites).json(), []);
-    await map.waitForTimeout(500);
+    await listed;
+    await map.getByTestId('stations-spinner').waitFor({ state: 'detached' });
     assert.equal(await map.getByTestId(`station-marker-${station.id}`).count(), 0);
     await map.goto('/');
     await map.getByTestId('driver-view').waitFor();

@@ -60,7 +60,7 @@ describe(
 
       await page.getByRole('button', { name: 'Finalizar Carga' }).click();
       await page.getByText('Habrás completado 1 minutos de carga y recibirás 10 puntos').waitFor();
-      await page.getByRole('button', { name: 'Confirmar' }).click();
+      await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
 
       await page.getByText('¡Carga Completada!').waitFor();
       const total = Number(await page.getByTestId('charging-result-total').textContent());
@@ -70,7 +70,7 @@ describe(
       assert.equal(await page.getByText('Has salido del radio de carga (30m)').count(), 0);
       assert.equal(await driverPoints(stack, driver.id, driver.token), pointsBefore + total);
 
-      await page.getByRole('button', { name: 'Entendido' }).click();
+      await page.getByRole('button', { name: 'Entendido', exact: true }).click();
       await page.getByText('¡Carga Completada!').waitFor({ state: 'detached' });
       await page.getByTestId('station-card').waitFor({ state: 'detached' });
     });
@@ -114,7 +114,7 @@ describe(
         const message = page.getByText(/^Te encuentras a \d+ metros/);
         await message.waitFor();
         const metres = Number(/a (\d+) metros/.exec((await message.textContent()) ?? '')?.[1]);
-        await page.getByRole('button', { name: 'Entendido' }).click();
+        await page.getByRole('button', { name: 'Entendido', exact: true }).click();
         await message.waitFor({ state: 'detached' });
         const asked = await lastAsked('fix');
         assert.equal(asked?.maximumAge, 0);

@@ -25,7 +25,7 @@ async function firstGoogleSignIn(page: Page, email: string, username: string): P
 }
 
 async function openOwnProfile(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByRole('button', { name: 'Menú', exact: true }).click();
   await page.getByTestId('side-menu').getByText('Mi perfil', { exact: true }).click();
   await page.getByRole('button', { name: 'Modificar perfil' }).waitFor();
 }
@@ -62,7 +62,7 @@ describe('an address a driver only typed in the browser', () => {
     assert.equal(await b.getByRole('tab').count(), 3);
 
     // Anna is still signed in with her own address, and Biel's no longer shows as waiting.
-    await a.getByRole('button', { name: 'Volver' }).click();
+    await a.getByRole('button', { name: 'Volver', exact: true }).click();
     await openOwnProfile(a);
     await a.getByText(A, { exact: true }).waitFor();
     assert.equal(await a.getByTestId('profile-pending-email').count(), 0);

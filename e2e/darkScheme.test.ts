@@ -86,7 +86,7 @@ describe('the dark scheme', () => {
 
     await page.goto('/');
     await page.getByTestId('driver-view').waitFor();
-    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
     const menu = page.getByTestId('side-menu');
     assert.equal(await backgroundOf(page, 'side-menu'), rgb(darkPalette.surface));
     await menu.getByRole('radio', { name: 'Oscuro', exact: true }).waitFor();
@@ -104,7 +104,7 @@ describe('the dark scheme', () => {
     await page.reload();
     await page.getByTestId('driver-view').waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.getAttribute('data-theme')), 'light');
-    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
     assert.equal(await backgroundOf(page, 'side-menu'), rgb(lightPalette.surface));
     assert.equal(
       await menu.getByRole('radio', { name: 'Claro', exact: true }).getAttribute('aria-checked'),

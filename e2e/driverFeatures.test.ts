@@ -34,7 +34,7 @@ async function signedInOnMap(
 }
 
 async function menu(page: Page, item: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByRole('button', { name: 'Menú', exact: true }).click();
   await page.getByTestId('side-menu').getByText(item, { exact: true }).click();
 }
 
@@ -65,7 +65,7 @@ describe(
       await page.getByLabel('Potencia Mínima (kW)').fill('200');
       await page.getByRole('button', { name: 'Aplicar Filtros' }).click();
       await page.getByText('La potencia mínima no puede ser mayor que la máxima').waitFor();
-      await page.getByTestId('error-popup').getByRole('button', { name: 'Cerrar' }).click();
+      await page.getByTestId('error-popup').getByRole('button', { name: 'Cerrar', exact: true }).click();
       await page.getByLabel('Potencia Mínima (kW)').fill('20');
 
       const listed = page.waitForRequest((r) =>
@@ -130,15 +130,15 @@ describe(
       await page.getByText(driver.user.email, { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Modificar perfil' }).click();
       await page.getByPlaceholder('Nombre de usuario').fill('Después');
-      await page.getByRole('button', { name: 'Guardar cambios' }).click();
+      await page.getByRole('button', { name: 'Guardar cambios', exact: true }).click();
       await page.getByRole('button', { name: 'Modificar perfil' }).waitFor();
       await page.getByTestId('profile-name').getByText('Después', { exact: true }).waitFor();
       assert.equal((await storedDriver(page))?.username, 'Después');
 
-      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
       await menu(page, 'Mi perfil');
       await page.getByTestId('profile-name').getByText('Después', { exact: true }).waitFor();
-      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
       await tab(page, '/ranking').click();
       await page.getByText('Después', { exact: true }).waitFor();
       assert.equal(await page.getByText('Antes', { exact: true }).count(), 0);
@@ -153,11 +153,11 @@ describe(
       stack.clock.advance(65_000);
       await page.clock.runFor(65_000);
       await page.getByRole('button', { name: 'Finalizar Carga' }).click();
-      await page.getByRole('button', { name: 'Confirmar' }).click();
+      await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
       await page.getByText('¡Carga Completada!').waitFor();
       const total = Number(await page.getByTestId('charging-result-total').textContent());
       assert.ok(total >= 10, `points: ${total}`);
-      await page.getByRole('button', { name: 'Entendido' }).click();
+      await page.getByRole('button', { name: 'Entendido', exact: true }).click();
 
       await tab(page, '/ranking').click();
       await row(page).getByText(String(total), { exact: true }).waitFor();

@@ -164,7 +164,7 @@ describe('driver sign-in in the browser', () => {
     );
 
     await page.getByPlaceholder('Nombre de usuario').fill(' Nuria ');
-    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
     await expectOnMapTab(page);
     const driver = await storedDriver(page);
     assert.equal(driver?.email, 'nuria@example.test');
@@ -222,7 +222,7 @@ describe('driver sign-in in the browser', () => {
     await page.getByText('Elige tu nombre de usuario').waitFor();
     assert.equal(await page.getByTestId('google-signin-dialog').count(), 0);
     await page.getByPlaceholder('Nombre de usuario').fill('Jordi');
-    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
     await expectOnMapTab(page);
     assert.equal((await storedDriver(page))?.email, 'jordi@example.test');
   });

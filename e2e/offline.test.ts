@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 import type { Stack } from './harness';
 import { createDriverIn, seedDriverSession } from './support/driverSession';
+import { waitForKept } from './support/keptStore';
 import {
   northOf,
   openStationCard,
@@ -11,25 +12,6 @@ import {
   startStackWithStations,
   zoomInUntilVisible,
 } from './support/stations';
-
-/** The entries the app keeps in IndexedDB for a driver. */
-function keptKeys(page: Page, driverId: number): Promise<string[]> {
-  return page.evaluate(
-    (prefix) =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('kirvo-kept');
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('queries')) return resolve([]);
-          const req = db.transaction('queries').objectStore('queries').getAllKeys();
-          req.onsuccess = () => resolve((req.result as string[]).filter((k) => k.startsWith(prefix)));
-          req.onerror = () => resolve([]);
-        };
-      }),
-    `kirvo-kept-${driverId}-`,
-  );
-}
 
 /** Counts the position fixes the page asks for (run in the page). */
 function countFixes(): void {
@@ -88,9 +70,7 @@ describe(
       await page.goto('/');
       await page.getByTestId('cluster-marker').first().waitFor();
       // The list and the favourites are kept on the device once they arrived.
-      for (let i = 0; i < 50 && (await keptKeys(page, driver.id)).length < 2; i++)
-        await page.waitForTimeout(100);
-      const kept = await keptKeys(page, driver.id);
+      const kept = await waitForKept(page, driver.id, (keys) => keys.length >= 2);
       assert.ok(
         kept.some((k) => k.includes('"stations"')),
         `kept: ${kept.join(', ')}`,
@@ -111,7 +91,7 @@ describe(
       await page.getByPlaceholder('Buscar').fill('gracia');
       await page.getByTestId('search-failed').getByText('No se ha podido buscar', { exact: true }).waitFor();
       assert.equal(await page.getByText('No se han encontrado resultados').count(), 0);
-      await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
+      await page.getByRole('button', { name: 'Borrar búsqueda', exact: true }).click();
 
       // A kept station's card: "Cargar Vehículo" says a charge needs a connection, and asks no position.
       await page.evaluate(countFixes);
@@ -130,10 +110,13 @@ describe(
         const url = new URL(r.url());
         if (r.request().method() === 'GET' && url.pathname === '/stations') lists.push(r);
       });
+      const refreshed = page.waitForResponse(
+        (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/stations',
+      );
       await restoreService(page, stack);
       await page.context().setOffline(false);
       await line.waitFor({ state: 'detached' });
-      await page.waitForTimeout(500);
+      await refreshed;
       assert.deepEqual(
         lists.map((r) => r.status()),
         [200],
@@ -238,15 +221,11 @@ describe(
       await seedDriverSession(page, driver.user, driver.token);
       await page.goto('/');
       await page.getByTestId('cluster-marker').first().waitFor();
-      for (let i = 0; i < 50 && (await keptKeys(page, driver.id)).length < 2; i++)
-        await page.waitForTimeout(100);
-      assert.ok((await keptKeys(page, driver.id)).length >= 2);
-      await page.getByRole('button', { name: 'Menú' }).click();
-      await page.getByText('Cerrar Sesión', { exact: true }).click();
+      await waitForKept(page, driver.id, (keys) => keys.length >= 2);
+      await page.getByRole('button', { name: 'Menú', exact: true }).click();
+      await page.getByTestId('side-menu').getByText('Cerrar Sesión', { exact: true }).click();
       await page.getByTestId('driver-view').waitFor({ state: 'detached' });
-      for (let i = 0; i < 50 && (await keptKeys(page, driver.id)).length > 0; i++)
-        await page.waitForTimeout(100);
-      assert.deepEqual(await keptKeys(page, driver.id), []);
+      assert.deepEqual(await waitForKept(page, driver.id, (keys) => keys.length === 0), []);
       await page.context().close();
     });
   },

@@ -22,8 +22,10 @@ function favoritesStatuses(page: Page, apiUrl: string): number[] {
   return statuses;
 }
 
+/** Waits for what the page's events record; as long as a locator waits, not a count of tries. */
 async function waitUntil(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
+  const until = Date.now() + 30_000;
+  while (!check() && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
   assert.ok(check(), what);
 }
 
@@ -77,7 +79,7 @@ describe(
       await second.goto('/');
       await second.getByRole('tab', { selected: true }).waitFor();
 
-      await first.getByRole('button', { name: 'Menú' }).click();
+      await first.getByRole('button', { name: 'Menú', exact: true }).click();
       await first.getByRole('button', { name: 'Cerrar Sesión' }).click();
       await first.getByText('Bienvenido a Kirvo').waitFor();
       await second.getByText('Bienvenido a Kirvo').waitFor();
@@ -109,7 +111,7 @@ describe(
           assert.equal(await page.getByRole('tab').count(), 0);
           assert.equal(await storedDriver(page), null);
           assert.equal(await storedToken(page), null);
-          await page.getByRole('button', { name: 'OK' }).click();
+          await page.getByRole('button', { name: 'OK', exact: true }).click();
           await page.getByText(EXPIRED).waitFor({ state: 'detached' });
         } finally {
           stack.clock.set(Date.parse('2026-06-01T10:00:00Z'));
@@ -142,7 +144,7 @@ describe(
       await page.context().setGeolocation(northOf(station, 50));
       await page.getByText('¡Carga Completada!').waitFor();
       assert.equal(await page.getByText('¡Carga Completada!').count(), 1);
-      await page.getByRole('button', { name: 'Entendido' }).click();
+      await page.getByRole('button', { name: 'Entendido', exact: true }).click();
       await page.getByText('¡Carga Completada!').waitFor({ state: 'detached' });
       assert.equal(stationLists.length, 1);
     });

@@ -99,6 +99,8 @@ export interface ExportOptions {
   publicEnv: PublicEnv;
   /** Print the bundler's output (true) or keep it and show it only on failure (false). */
   verbose?: boolean;
+  /** Ends the bundler when aborted (the launcher stopping). */
+  signal?: AbortSignal;
 }
 
 /** Runs `expo export` for one platform; rejects with the bundler's output when it fails. */
@@ -119,7 +121,7 @@ export function exportApp(opts: ExportOptions): Promise<void> {
   const args = ['export', '--platform', opts.platform, '--output-dir', opts.outDir];
   return new Promise((resolve, reject) => {
     const stdio: 'inherit' | 'pipe' = opts.verbose ? 'inherit' : 'pipe';
-    const child: ChildProcess = spawn(expoBin, args, { cwd: ROOT, env, stdio });
+    const child: ChildProcess = spawn(expoBin, args, { cwd: ROOT, env, stdio, signal: opts.signal });
     let output = '';
     child.stdout?.on('data', (d: Buffer) => (output += d));
     child.stderr?.on('data', (d: Buffer) => (output += d));
@@ -182,7 +184,7 @@ export function readStamp(dir: string): { hash: string } | null {
 export async function ensureWebBuild(
   outDir: string,
   publicEnv: PublicEnv,
-  opts: { verbose?: boolean; force?: boolean } = {},
+  opts: { verbose?: boolean; force?: boolean; signal?: AbortSignal } = {},
 ): Promise<{ built: boolean; hash: string }> {
   const hash = sourceHash(envKey(publicEnv));
   const current = readStamp(outDir);
@@ -192,7 +194,13 @@ export async function ensureWebBuild(
   const staging = `${outDir}.building-${process.pid}`;
   fs.rmSync(staging, { recursive: true, force: true });
   try {
-    await exportApp({ platform: 'web', outDir: staging, publicEnv, verbose: opts.verbose });
+    await exportApp({
+      platform: 'web',
+      outDir: staging,
+      publicEnv,
+      verbose: opts.verbose,
+      signal: opts.signal,
+    });
     for (const file of compressibleFiles(staging)) precompressFile(file);
     fs.writeFileSync(path.join(staging, STAMP), JSON.stringify({ hash, builtAt: new Date().toISOString() }));
     fs.rmSync(outDir, { recursive: true, force: true });

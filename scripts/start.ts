@@ -1,10 +1,12 @@
-// `npm start`: the web build on WEB_PORT (8081) and the service on PORT (3000), stopped together by one Ctrl-C.
+// `npm start`: the web build on WEB_PORT (8081) and the service on PORT (3000), stopped together by one Ctrl-C
+// or by SIGTERM, SIGINT or SIGHUP to npm (see scripts/launcher.ts).
 // `npm start -- --local-identity`: also the stand-in identity provider on LOCAL_IDENTITY_PORT (8089), trusted by
 // this service and offered by this web build, to try the back office without Google (development only).
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild, publicEnvFromProcess, ROOT } from './buildWeb';
+import { createLauncher } from './launcher';
 import { type LocalIdentityProvider, startLocalIdentityProvider } from './localIdentityProvider';
 import { startLocalMail } from './mailCatcher';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -19,6 +21,8 @@ function port(name: string, fallback: number): number {
   }
   return n;
 }
+
+const noop = () => undefined;
 
 function lanAddresses(): string[] {
   const out: string[] = [];
@@ -43,6 +47,7 @@ async function waitForHealth(url: string, child: ChildProcess, timeoutMs = 60_00
 }
 
 async function main(): Promise<void> {
+  const launcher = createLauncher('Kirvo');
   // Settings from .env, for the service and the build alike; the real environment wins.
   loadDotEnv(ROOT);
   const webPort = port('WEB_PORT', 8081);
@@ -54,6 +59,8 @@ async function main(): Promise<void> {
   if (process.argv.slice(2).includes('--local-identity')) {
     try {
       identity = await startLocalIdentityProvider({ port: port('LOCAL_IDENTITY_PORT', 8089) });
+      const provider = identity;
+      launcher.add('the local identity provider', () => provider.close());
     } catch (err) {
       const inUse = (err as { code?: string }).code === 'EADDRINUSE';
       console.error(
@@ -76,7 +83,10 @@ async function main(): Promise<void> {
   const publicEnv = publicEnvFromProcess();
   if (!identity) delete publicEnv.EXPO_PUBLIC_LOCAL_IDENTITY_URL;
   console.log('Checking the web build…');
-  const { built } = await ensureWebBuild(distDir, publicEnv, { verbose: false });
+  const build = ensureWebBuild(distDir, publicEnv, { verbose: false, signal: launcher.signal });
+  // A stop during the build waits for the bundler to end, so its staging folder is removed.
+  launcher.add('the web build', () => build.then(noop, noop));
+  const { built } = await build;
   console.log(built ? 'Web build made in dist/.' : 'Web build in dist/ is up to date.');
 
   let web: StaticServer;
@@ -86,60 +96,34 @@ async function main(): Promise<void> {
     console.error(
       `Cannot serve the web build on port ${webPort}: ${(err as Error).message} (set WEB_PORT to use another port)`,
     );
-    process.exit(1);
+    return launcher.stop(1);
   }
+  launcher.add('the web server', () => web.close());
 
-  const mail = await startLocalMail(process.env, port, `http://localhost:${webPort}`).catch((err: Error) => {
+  let mail: Awaited<ReturnType<typeof startLocalMail>>;
+  try {
+    mail = await startLocalMail(process.env, port, `http://localhost:${webPort}`);
+  } catch (err) {
     console.error(
-      `Cannot start the local mail catcher: ${err.message} (set MAIL_CATCHER_PORT / MAIL_CATCHER_SMTP_PORT, or SMTP_URL)`,
+      `Cannot start the local mail catcher: ${(err as Error).message} (set MAIL_CATCHER_PORT / MAIL_CATCHER_SMTP_PORT, or SMTP_URL)`,
     );
-    process.exit(1);
-  });
+    return launcher.stop(1);
+  }
+  const catcher = mail;
+  if (catcher) launcher.add('the local mail catcher', () => catcher.close());
 
-  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-  const service = spawn(tsx, [path.join('server', 'src', 'server.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(apiPort) },
-    stdio: 'inherit',
-  });
-
-  let stopping = false;
-  const stop = async (code: number) => {
-    if (stopping) return;
-    stopping = true;
-    await web.close();
-    await identity?.close();
-    await mail?.close();
-    if (service.exitCode === null && service.signalCode === null) {
-      service.kill('SIGTERM');
-      const killer = setTimeout(() => service.kill('SIGKILL'), 5000);
-      await new Promise((r) => service.once('exit', r));
-      clearTimeout(killer);
-    }
-    process.exit(code);
-  };
-  let interrupts = 0;
-  const onSignal = () => {
-    interrupts += 1;
-    if (interrupts > 1) process.exit(130);
-    console.log('\nStopping Kirvo…');
-    void stop(0);
-  };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
-  service.on('exit', (code, signal) => {
-    if (stopping) return;
-    console.error(`The service stopped (${signal ?? code}); stopping the web server too.`);
-    void stop(code || 1);
-  });
+  // The service in a Node of its own (tsx as its loader: one process, no watcher), stopped with SIGTERM.
+  const service = launcher.spawn(
+    'The service',
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'src', 'server.ts')],
+    { cwd: ROOT, env: { ...process.env, PORT: String(apiPort) }, stdio: 'inherit' },
+  );
 
   const apiUrl = `http://localhost:${apiPort}`;
   if (!(await waitForHealth(apiUrl, service))) {
-    if (!stopping) {
-      console.error(`The service did not answer ${apiUrl}/health.`);
-      await stop(1);
-    }
-    return;
+    console.error(`The service did not answer ${apiUrl}/health.`);
+    return launcher.stop(1);
   }
 
   if (apiPort !== 3000 && !process.env.EXPO_PUBLIC_API_URL?.trim()) {

@@ -1,9 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Tabs } from 'expo-router/tabs';
+import type { ColorValue } from 'react-native';
 import { HapticTab } from '@/components/HapticTab';
 import { fixedColors } from '@/constants/themeColors';
 import { useAuth } from '@/context/AuthProvider';
 import { useTranslation } from '@/i18n';
+
+type IconName = 'electric-car' | 'map' | 'emoji-events';
+
+/**
+ * A tab's icon. While the bar is hidden (no driver) none is drawn: the web build fetches an icon font
+ * only once an icon of it is drawn, and the welcome card needs none of these.
+ */
+function tabIcon(name: IconName, shown: boolean) {
+  return function TabIcon({ color }: { color: ColorValue }) {
+    return shown ? <MaterialIcons name={name} size={28} color={color} /> : null;
+  };
+}
 
 export default function TabLayout() {
   const { user } = useAuth();
@@ -35,7 +48,7 @@ export default function TabLayout() {
         options={{
           title: '',
           tabBarAccessibilityLabel: t('tabs.garage'),
-          tabBarIcon: ({ color }) => <MaterialIcons name="electric-car" size={28} color={color} />,
+          tabBarIcon: tabIcon('electric-car', Boolean(user)),
         }}
       />
       <Tabs.Screen
@@ -43,7 +56,7 @@ export default function TabLayout() {
         options={{
           title: '',
           tabBarAccessibilityLabel: t('tabs.map'),
-          tabBarIcon: ({ color }) => <MaterialIcons name="map" size={28} color={color} />,
+          tabBarIcon: tabIcon('map', Boolean(user)),
         }}
       />
       <Tabs.Screen
@@ -51,7 +64,7 @@ export default function TabLayout() {
         options={{
           title: '',
           tabBarAccessibilityLabel: t('tabs.ranking'),
-          tabBarIcon: ({ color }) => <MaterialIcons name="emoji-events" size={28} color={color} />,
+          tabBarIcon: tabIcon('emoji-events', Boolean(user)),
         }}
       />
     </Tabs>

@@ -38,5 +38,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: fixedColors.clusterLabel, fontWeight: 'bold', fontSize: 12.5, textAlign: 'center' },
+  label: { color: fixedColors.clusterText, fontWeight: 'bold', fontSize: 12.5, textAlign: 'center' },
 });

@@ -43,7 +43,7 @@ function injectLeafletCss(): void {
 .leaflet-tile-pane { filter: var(${TILE_FILTER_VARIABLE}); }
 .leaflet-bar a, .leaflet-bar a:hover, .leaflet-bar a:focus { background-color: ${colors.surface}; color: ${colors.text}; border-bottom-color: ${colors.border}; }
 .leaflet-container .leaflet-control-attribution { background: ${colors.surface}; color: ${colors.textSecondary}; }
-.leaflet-container .leaflet-control-attribution a { color: ${colors.link}; }`;
+.leaflet-container .leaflet-control-attribution a { color: ${colors.link}; text-decoration: underline; }`;
   document.head.appendChild(style);
 }
 
@@ -76,7 +76,7 @@ function clusterIcon(count: number): L.DivIcon {
   const html =
     `<div role="button" aria-label="${escapeHtml(i18n.t('mapStatus.clusterStations', { count: Math.trunc(count) }))}" data-testid="cluster-marker" data-count="${text}" ` +
     `style="box-sizing:border-box;width:${size}px;height:${size}px;border-radius:50%;background:${CLUSTER_COLOR};` +
-    `border:2px solid ${fixedColors.clusterLabel};color:${fixedColors.clusterLabel};font-weight:bold;font-size:12.5px;display:flex;align-items:center;` +
+    `border:2px solid ${fixedColors.clusterLabel};color:${fixedColors.clusterText};font-weight:bold;font-size:12.5px;display:flex;align-items:center;` +
     `justify-content:center;cursor:pointer;font-family:sans-serif">${text}</div>`;
   return L.divIcon({
     className: 'kirvo-marker',
@@ -261,7 +261,25 @@ export const MapView = memo(
       };
       const map = L.map(el, { zoomControl: false, attributionControl: true, maxZoom: MAX_ZOOM });
       // Top right: the top left holds the screen's own tools (the loading spinner, the search bar on a wide window).
-      L.control.zoom({ position: 'topright' }).addTo(map);
+      const zoom = L.control
+        .zoom({
+          position: 'topright',
+          zoomInTitle: i18n.t('map.zoomIn'),
+          zoomOutTitle: i18n.t('map.zoomOut'),
+        })
+        .addTo(map);
+      // Leaflet names its buttons once; a change of language names them again.
+      const nameZoomButtons = () => {
+        for (const [side, key] of [
+          ['in', 'map.zoomIn'],
+          ['out', 'map.zoomOut'],
+        ] as const) {
+          const button = zoom.getContainer()?.querySelector(`.leaflet-control-zoom-${side}`);
+          button?.setAttribute('title', i18n.t(key));
+          button?.setAttribute('aria-label', i18n.t(key));
+        }
+      };
+      i18n.on('languageChanged', nameZoomButtons);
       map.setView([region.latitude, region.longitude], zoomForSpan(region.longitudeDelta, el.clientWidth), {
         animate: false,
       });
@@ -285,6 +303,7 @@ export const MapView = memo(
         typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.invalidateSize()) : null;
       resize?.observe(el);
       return () => {
+        i18n.off('languageChanged', nameZoomButtons);
         resize?.disconnect();
         map.remove();
         mapRef.current = null;

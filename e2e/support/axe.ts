@@ -14,9 +14,7 @@ interface Finding {
 /** The findings of axe on the page as it is now, serious and critical ones only. */
 export async function seriousFindings(page: Page, exclude: string[] = []): Promise<Finding[]> {
   // A dialog takes its role once it has faded in; it is judged as a person meets it, shown.
-  await page
-    .waitForFunction(() => !document.querySelector('[aria-modal]:not([role])'), null, { timeout: 3000 })
-    .catch(() => undefined);
+  await page.waitForFunction(() => !document.querySelector('[aria-modal]:not([role])'));
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (skip: string[]) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;

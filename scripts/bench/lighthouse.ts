@@ -5,7 +5,10 @@
 // targets, with the JavaScript the welcome page loads (bytes on the wire). Nothing passes or fails here.
 //
 //   npx tsx scripts/bench/lighthouse.ts        (or `BENCH_ONLY=lighthouse npm run bench`)
-//   LIGHTHOUSE_RUNS=5 changes the number of runs per page.
+//   LIGHTHOUSE_RUNS=5 changes the number of runs per page; LIGHTHOUSE_REPORTS=<folder> keeps each run's report.
+// The browser asks for Spanish (the pages are drawn in Spanish; in another language the drawn page waits for
+// the app, see constants/webDocument.ts).
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -29,8 +32,10 @@ interface Figures {
   misses: string[];
 }
 
+/** The median of the runs that gave the figure (a run can miss one, e.g. no LCP when the page errs). */
 const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
@@ -88,6 +93,8 @@ async function main(): Promise<void> {
     chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     chromeFlags: [
       '--headless=new',
+      '--lang=es-ES',
+      '--accept-lang=es-ES',
       '--disable-gpu',
       '--no-first-run',
       '--disable-background-networking',
@@ -133,6 +140,14 @@ async function main(): Promise<void> {
           undefined,
         );
         if (!result) throw new Error('Lighthouse gave no result');
+        const reports = process.env.LIGHTHOUSE_REPORTS;
+        if (reports) {
+          fs.mkdirSync(reports, { recursive: true });
+          const name = `${p.driver ? 'map' : 'welcome'}-${i + 1}.json`;
+          fs.writeFileSync(path.join(reports, name), JSON.stringify(result.lhr));
+        }
+        const errors = (result.lhr as { runtimeError?: { message?: string } }).runtimeError;
+        if (errors?.message) console.log(`  ${p.name}, run ${i + 1}: ${errors.message}`);
         if (p.driver) {
           const cdp = await ctx.newCDPSession(ctx.pages()[0] ?? (await ctx.newPage()));
           await cdp.send('Network.clearBrowserCache');

@@ -1,15 +1,23 @@
+import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app';
 import { loadConfig } from './config';
+
+/** How long a stop may take to answer the requests in flight and close the database; then the process ends. */
+const CLOSE_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp(config);
-  const close = async () => {
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', close);
-  process.on('SIGTERM', close);
+  // SIGTERM or SIGINT (also SIGHUP, an uncaught error): no new connections, the requests in flight answered,
+  // the database closed, exit 0. A second signal, or the grace running out, ends the process at once (exit 1).
+  closeWithGrace(
+    { delay: CLOSE_GRACE_MS, logger: { error: (message: string) => app.log.error(message) } },
+    async ({ signal, err }) => {
+      if (err) app.log.error({ err }, 'stopping after an error');
+      else app.log.info(`${signal ?? 'stop'}: finishing the requests in flight, then stopping`);
+      await app.close();
+    },
+  );
   await app.listen({ port: config.port, host: config.host });
 }
 

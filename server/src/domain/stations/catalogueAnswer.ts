@@ -144,10 +144,13 @@ export function inTurn<T>(stations: number, encoding: AnswerEncoding, job: () =>
   return stations > BIG_COUNT && encoding !== 'identity' ? bigTurns.run(job) : job();
 }
 
-/** The answer's tag: the database, the last version that changed what the filter lets through, the filter. */
-export function listTag(epoch: string, version: number, key: string): string {
+/**
+ * The answer's tag: the shape of its records, the database, the last version that changed what the filter
+ * lets through, the filter.
+ */
+export function listTag(contract: string, epoch: string, version: number, key: string): string {
   const keyHash = createHash('sha1').update(key).digest('base64url').slice(0, 10);
-  return `W/"${epoch}.${version}.${keyHash}"`;
+  return `W/"${contract}.${epoch}.${version}.${keyHash}"`;
 }
 
 /** Makes the body of a list in one encoding from a view of its stations. */
