@@ -42,3 +42,15 @@ jest.mock('expo-localization', () => ({
   getLocales: () => [{ languageTag: 'es-ES', languageCode: 'es', regionCode: 'ES' }],
   getCalendars: () => [{ calendar: 'gregory', timeZone: 'Europe/Madrid', uses24hourClock: true }],
 }));
+
+// expo-sqlite's own JavaScript over a real SQLite (better-sqlite3) in place of its native module.
+jest.mock('./node_modules/expo-sqlite/build/ExpoSQLite', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./test/mocks/expoSqliteNative')>('./test/mocks/expoSqliteNative')
+    .expoSqliteNative,
+}));
+beforeEach(() =>
+  jest
+    .requireActual<typeof import('./test/mocks/expoSqliteNative')>('./test/mocks/expoSqliteNative')
+    .emptyExpoSqliteDatabases(),
+);
