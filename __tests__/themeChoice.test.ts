@@ -1,3 +1,5 @@
+import { darkPalette, lightPalette } from '@/constants/theme';
+
 const mockReloadAppAsync = jest.fn(async () => undefined);
 jest.mock('expo', () => ({ reloadAppAsync: () => mockReloadAppAsync() }));
 
@@ -11,6 +13,7 @@ type Modules = {
 function start(before: (store: typeof import('expo-secure-store')) => void = () => undefined): Modules {
   let m: Modules | undefined;
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a start of the app is a fresh module registry */
     const store = require('expo-secure-store') as Modules['store'];
     before(store);
     m = {
@@ -18,6 +21,7 @@ function start(before: (store: typeof import('expo-secure-store')) => void = () 
       choice: require('@/hooks/useThemeChoice') as Modules['choice'],
       colors: require('@/constants/themeColors') as Modules['colors'],
     };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return m!;
 }
@@ -37,7 +41,6 @@ describe('the scheme choice on a phone', () => {
   });
 
   it('draws the next start with the kept choice over the device’s scheme', () => {
-    const { darkPalette, lightPalette } = require('@/constants/theme') as typeof import('@/constants/theme');
     expect(start((s) => s.setItem('kirvo.theme', 'dark')).colors.colors.surface).toBe(darkPalette.surface);
     expect(start((s) => s.setItem('kirvo.theme', 'auto')).colors.colors.surface).toBe(lightPalette.surface);
   });
