@@ -51,3 +51,15 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// expo-sqlite's own JavaScript over a real SQLite (better-sqlite3) in place of its native module.
+jest.mock('./node_modules/expo-sqlite/build/ExpoSQLite', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./test/mocks/expoSqliteNative')>('./test/mocks/expoSqliteNative')
+    .expoSqliteNative,
+}));
+beforeEach(() =>
+  jest
+    .requireActual<typeof import('./test/mocks/expoSqliteNative')>('./test/mocks/expoSqliteNative')
+    .emptyExpoSqliteDatabases(),
+);

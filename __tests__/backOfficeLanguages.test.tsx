@@ -55,7 +55,10 @@ describe('the back office in Catalan and English', () => {
       'ca',
       ['Sol·licitud núm. 9', 'Rebutjada', 'Acció: ALTA', 'Empresa: Llum Nord SL', 'Motiu: Falten dades'],
     ],
-    ['en', ['Request #9', 'Rejected', 'Action: CREATE', 'Company: Llum Nord SL', 'Reason: Falten dades']],
+    [
+      'en',
+      ['Request #9', 'Rejected', 'Action: New station', 'Company: Llum Nord SL', 'Reason: Falten dades'],
+    ],
     ['es', ['Solicitud #9', 'Rechazada', 'Accion: CREATE', 'Empresa: Llum Nord SL', 'Motivo: Falten dades']],
   ] as const)(
     'a request card in %s: the app’s words translated, the company’s own words as written',
@@ -110,7 +113,7 @@ describe('the back office in Catalan and English', () => {
     expect(screen.getByText('No hay sesion de empresa')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('language-ca')));
     expect(screen.getByText("No hi ha cap sessió d'empresa")).toBeTruthy();
-    expect(screen.getByText("Inicia la sessió d'empresa")).toBeTruthy();
+    expect(screen.getByText("Inicieu la sessió d'empresa")).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('language-en')));
     expect(screen.getByText('No company session')).toBeTruthy();
     expect(screen.getByText('Company panel')).toBeTruthy();
@@ -122,7 +125,7 @@ describe('the back office in Catalan and English', () => {
     await inLanguage('ca');
     openNewStationForm();
     fireEvent.changeText(screen.getByPlaceholderText('Latitud'), '41,38');
-    fireEvent.press(screen.getByRole('button', { name: "Crea l'estació" }));
+    fireEvent.press(screen.getByRole('button', { name: "Creeu l'estació" }));
     await settle();
     expect(screen.getByTestId('field-error-nom').props.children).toBe(
       "El camp «Nom de l'estació» és obligatori.",

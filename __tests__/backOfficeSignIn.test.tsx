@@ -249,6 +249,18 @@ describe('administrator sign-in specifics', () => {
     expect(rendered.getPathname()).toBe('/admin-login');
     expect(await getPrivilegedToken('admin')).toBeNull();
   });
+
+  it('a company session the browser refuses to keep is told in the interface’s words, not the browser’s', async () => {
+    fake.answers['POST /auth/company/google'] = { status: 200, json: { company, token: 'cmp-1' } };
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockRejectedValueOnce(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    await open('/company-login');
+    fireEvent.press(google());
+    await settle();
+    expect(errorLine()).toBe('No se pudo guardar la sesión en este dispositivo.');
+    expect(rendered.getPathname()).toBe('/company-login');
+  });
 });
 
 describe('local try-out sign-in', () => {

@@ -41,6 +41,7 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
     'tabs.map', // "Mapa"
     'language.label', // "Idioma"
     'theme.label', // "Tema"
+    'backOffice.stationForm.operator', // "Operador"
     'share.button', // "Compartir"
     'share.apps.google',
     'share.apps.apple',
@@ -77,12 +78,8 @@ const SAME_AS_SPANISH: Record<'ca' | 'en', string[]> = {
     'services.errorTitle',
     'charging.distance',
     'charging.minutes',
-    'backOffice.adminHome.title', // "Admin Home" has always been English
     'backOffice.adminHome.email',
     // The service's own names of the kinds of request, in capitals.
-    'backOffice.requests.actions.create',
-    'backOffice.requests.actions.update',
-    'backOffice.requests.actions.delete',
     'backOffice.stationForm.fields.ac_dc',
     'common.ok',
     'mapStatus.routeSummary',
@@ -125,8 +122,8 @@ describe('catalogues', () => {
 
   it('words plurals by the library: one minute and several minutes', () => {
     const cases: [string, number, string][] = [
-      ['ca', 1, 'Haureu completat 1 minut de càrrega i rebreu 10 punts'],
-      ['ca', 3, 'Haureu completat 3 minuts de càrrega i rebreu 30 punts'],
+      ['ca', 1, 'Haureu completat 1 minut de recàrrega i rebreu 10 punts'],
+      ['ca', 3, 'Haureu completat 3 minuts de recàrrega i rebreu 30 punts'],
       ['en', 1, 'You will have charged for 1 minute and will receive 10 points'],
       ['en', 2, 'You will have charged for 2 minutes and will receive 20 points'],
       ['es', 2, 'Habrás completado 2 minutos de carga y recibirás 20 puntos'],
@@ -155,6 +152,55 @@ describe('catalogues', () => {
   });
 });
 
+describe('the Catalan and English wordings', () => {
+  const cat = flatten(ca);
+  const eng = flatten(en);
+
+  it('speak to the reader as vós in Catalan, never tu, and call charging "recàrrega" throughout', () => {
+    // The second-person-singular imperatives the catalogue once used, at the start of a text or a sentence.
+    const tu =
+      /(^|[.!?]\s+)(Ves|Torna|Tanca|Cancel·la|Confirma|Continua|Crea|Inicia|Actualitza|Entra|Afegeix|Elimina|Mostra|Envia|Edita|Aprova|Rebutja|Desa|Selecciona|Esborra|Utilitza|Aplica|Obre|Finalitza|Treu|Modifica|Revisa|Tria|Cerca \w)\b/;
+    expect([...cat].filter(([, v]) => tu.test(v))).toEqual([]);
+    expect([...cat].filter(([, v]) => /(?<![Rr]e)[Cc]àrrega/.test(v))).toEqual([]);
+  });
+
+  it('say what the reader flagged the way a native reader would', () => {
+    const cases: [Map<string, string>, string, string][] = [
+      [cat, 'login.welcomeSubtitle', 'La vostra guia de les estacions de recàrrega de Catalunya'],
+      [cat, 'login.companyAccess', 'Accés per a empreses'],
+      [cat, 'login.adminAccess', "Accés per a l'administració"],
+      [cat, 'login.createAccount', 'Creeu un compte'],
+      [cat, 'login.register', 'Registreu-vos'],
+      [cat, 'backOffice.stationForm.pickOnMap', 'Seleccioneu al mapa'],
+      [cat, 'charging.cancelKeep', 'Continueu la recàrrega'],
+      [cat, 'backOffice.stationForm.operator', 'Operador'],
+      [cat, 'mapStatus.routeFailedTitle', "No s'ha pogut calcular la ruta"],
+      [eng, 'backOffice.stationForm.fields.promotor', 'Operator'],
+      [eng, 'backOffice.stationForm.fields.tipus_velocitat', 'Charging speed'],
+      [eng, 'backOffice.stationForm.fields.tipus_connexio', 'Connector type'],
+      [eng, 'filters.connectorType', 'Connector type'],
+      [eng, 'backOffice.adminHome.title', 'Admin home'],
+      [eng, 'backOffice.adminHome.signOut', 'Sign out as administrator'],
+      [eng, 'backOffice.requests.actions.create', 'New station'],
+      [eng, 'backOffice.requests.actions.update', 'Change'],
+      [eng, 'backOffice.requests.actions.delete', 'Removal'],
+      [eng, 'charging.tooShortTitle', 'Too short to earn points'],
+      [eng, 'backOffice.adminHome.roleNames.admin', 'Administrator'],
+      [cat, 'backOffice.adminHome.roleNames.admin', 'Administrador'],
+      [eng, 'map.zoomIn', 'Zoom in'],
+      [cat, 'map.zoomIn', 'Apropar'],
+    ];
+    for (const [texts, key, want] of cases)
+      expect({ key, text: texts.get(key) }).toEqual({ key, text: want });
+    // The welcome card's heading is not its button.
+    expect(eng.get('login.signInHeading')).not.toBe(eng.get('login.signIn'));
+    // One word per thing in English, and no text left with a value's raw spelling.
+    expect([...eng].filter(([, v]) => /Promoter|Speed type|Connection type|must be a text/.test(v))).toEqual(
+      [],
+    );
+  });
+});
+
 describe('the map’s offline line and route summary', () => {
   afterEach(async () => {
     await act(async () => chooseLanguage('es'));
@@ -168,9 +214,9 @@ describe('the map’s offline line and route summary', () => {
       ['ca', minutes(0), 'Sense connexió · estacions de fa un moment'],
       ['ca', minutes(5), 'Sense connexió · estacions de fa 5 min'],
       ['ca', minutes(24 * 60 * 3), 'Sense connexió · estacions de fa 3 dies'],
-      ['en', minutes(1), 'Offline · stations from 1 min ago'],
-      ['en', minutes(125), 'Offline · stations from 2 h ago'],
-      ['en', minutes(24 * 60 * 2), 'Offline · stations from 2 days ago'],
+      ['en', minutes(1), 'Offline · stations as of 1 min ago'],
+      ['en', minutes(125), 'Offline · stations as of 2 h ago'],
+      ['en', minutes(24 * 60 * 2), 'Offline · stations as of 2 days ago'],
       ['es', minutes(24 * 60 * 2), 'Sin conexión · estaciones de hace 2 días'],
     ];
     for (const [language, loadedAt, text] of cases) {
@@ -243,7 +289,7 @@ describe('the language', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('language-ca')));
     expect(screen.getByText('Us donem la benvinguda a Kirvo')).toBeTruthy();
-    expect(screen.getByText('Tanca la sessió')).toBeTruthy();
+    expect(screen.getByText('Tanqueu la sessió')).toBeTruthy();
     expect(screen.getByTestId('language-ca').props.accessibilityState).toMatchObject({ checked: true });
     expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('ca');
 

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { openDatabaseAsync } from 'expo-sqlite';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { type ReactNode, useState } from 'react';
 import { AuthProvider, useAuth } from '@/context/AuthProvider';
@@ -86,8 +87,12 @@ function useDriverData() {
   return { auth, catalogue, favourites };
 }
 
-const keptKeys = async (driverId: number) =>
-  (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(`${keptPrefixOf(driverId)}-`));
+/** The keys of a driver's entries in the phone's kept store, read from its database as it is. */
+const keptKeys = async (driverId: number) => {
+  const db = await openDatabaseAsync('kirvo-kept.db');
+  const rows = await db.getAllAsync<{ key: string }>('SELECT key FROM kept_queries');
+  return rows.map((r) => r.key).filter((k) => k.startsWith(`${keptPrefixOf(driverId)}-`));
+};
 
 /** Starts the app signed in as `driver` (restored from the stores), and waits until the session is up. */
 async function startAs(driver: DriverUser) {
@@ -196,20 +201,17 @@ describe('the lists kept on the device', () => {
   it('drops what an earlier version kept, instead of handing an old shape to the screens', async () => {
     const listKey = `${keptPrefixOf(7)}-${JSON.stringify(['stations', '/stations'])}`;
     // An entry as an earlier version kept it: the bare list, under another version key.
-    await AsyncStorage.setItem(
-      listKey,
-      JSON.stringify({
-        buster: 'old',
-        queryHash: JSON.stringify(['stations', '/stations']),
-        queryKey: ['stations', '/stations'],
-        state: { data: [st(1)], dataUpdatedAt: Date.now() - 1000, status: 'success' },
-      }),
-    );
+    await keptStore.storage.setItem(listKey, {
+      buster: 'old',
+      queryHash: JSON.stringify(['stations', '/stations']),
+      queryKey: ['stations', '/stations'],
+      state: { data: [st(1)], dataUpdatedAt: Date.now() - 1000, status: 'success' },
+    } as never);
     expect(KEPT_CACHE_VERSION).not.toBe('old');
     const run = await startAs(ana);
     await waitFor(() => expect(run.result.current.catalogue.stationsFailed).toBe(true));
     expect(run.result.current.catalogue.stations).toEqual([]);
-    expect(await AsyncStorage.getItem(listKey)).toBeNull();
+    expect(await keptStore.storage.getItem(listKey)).toBeNull();
     run.unmount();
   });
 
@@ -249,6 +251,46 @@ describe('the lists kept on the device', () => {
     service = {};
     const offline = await startAs(ana);
     await waitFor(() => expect(offline.result.current.catalogue.favoriteIds).toEqual([3]));
+    offline.unmount();
+  });
+});
+
+describe("the phone's store at the size of a country", () => {
+  it('keeps 100,000 stations and restores them all with no connection, in rows of bounded size', async () => {
+    const many = Array.from({ length: 100_000 }, (_, i) => ({
+      ...st(i + 1),
+      nom: `Punt de recàrrega ${i + 1}`,
+      adreca: `Carrer de ${['Balmes', 'Aragó', 'Sants', 'Major'][i % 4]}, ${i % 300}`,
+      municipi: ['Barcelona', 'Girona', 'Lleida', 'Tarragona', 'Vic'][i % 5],
+      kw: [7.4, 22, 50, 150][i % 4],
+    }));
+    service['/favorites?usuari_id=7'] = { body: [] };
+    service['/stations'] = { body: many, etag: 'W/"big"', version: '1.e.1.f' };
+    const first = await startAs(ana);
+    await waitFor(() => expect(first.result.current.catalogue.stations).toHaveLength(100_000));
+    const db = await openDatabaseAsync('kirvo-kept.db');
+    const key = `${keptPrefixOf(7)}-${JSON.stringify(['stations', '/stations'])}`;
+    await waitFor(async () =>
+      expect(await db.getFirstAsync('SELECT chunks FROM kept_queries WHERE key = ?', key)).toEqual({
+        chunks: 50,
+      }),
+    );
+    first.unmount();
+    // Nothing in the key-value store, whose entries a phone caps at about 2 MB.
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('kirvo-kept'))).toEqual([]);
+    const biggest = await db.getFirstAsync<{ bytes: number }>(
+      'SELECT MAX(length(body)) AS bytes FROM kept_chunks',
+    );
+    expect(biggest!.bytes).toBeLessThan(1024 * 1024);
+
+    service = {};
+    const offline = await startAs(ana);
+    await waitFor(() => expect(offline.result.current.catalogue.stationsFailed).toBe(true));
+    const restored = offline.result.current.catalogue.stations;
+    expect(restored).toHaveLength(100_000);
+    expect(restored[0]).toEqual(many[0]);
+    expect(restored[99_999]).toEqual(many[99_999]);
+    expect(restored.every((s, i) => s.id === i + 1)).toBe(true);
     offline.unmount();
   });
 });

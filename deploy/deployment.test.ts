@@ -414,7 +414,7 @@ describe('the deployment: nginx, its cache and 2 service processes on PostgreSQL
     }
     for (const a of failed) {
       assert.deepEqual(JSON.parse(a.body), {
-        error: "El servei no respon. Torna-ho a provar d'aquí a uns segons.",
+        error: "El servei no respon. Torneu-ho a provar d'aquí a uns segons.",
       });
     }
   });

@@ -120,4 +120,43 @@ describe('addresses proven by mail, in the browser', () => {
     await other.goto(moved);
     await other.getByText(/^Este enlace ya se usó/).waitFor();
   });
+  it('an owner registering an address someone registered first and never confirmed takes it by the mailed link', async () => {
+    const address = 'jana.puig@example.cat';
+    const squat = await fetch(`${stack.apiUrl}/auth/local/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: address, password: 'la clau de qui va primer', username: 'Avancat' }),
+    });
+    assert.equal(squat.status, 201);
+    const squatter = (await squat.json()) as { user: { id: number }; token: string };
+    // Its welcome mail went to the owner's mailbox; she does not open it.
+    taken.add((await stack.mail!.waitFor((m) => m.to === address)).id);
+
+    const page = await stack.newPage(AT_BARCELONA);
+    await page.setViewportSize(PHONE);
+    await page.goto('/login?mode=register');
+    await input(page, 'Nombre de usuario').fill('Jana');
+    await input(page, 'Email').fill(address);
+    await input(page, 'Contraseña').fill(NEW_PASSWORD);
+    await input(page, 'Confirmar contraseña').fill(NEW_PASSWORD);
+    await button(page, 'Crear cuenta').click();
+    await page.getByText(/^Ese email ya tiene una cuenta sin confirmar\./).waitFor();
+    assert.equal(await storedDriver(page), null);
+
+    await page.goto(await mailedLink(address, 'confirm-email'));
+    await page
+      .getByText(`Listo: el email ${address} es tuyo y ya has iniciado sesión.`, { exact: true })
+      .waitFor();
+    await button(page, 'Ir al mapa').click();
+    await page.getByRole('tab', { selected: true }).waitFor();
+    assert.equal(
+      (await storedDriver(page))?.id,
+      squatter.user.id,
+      'the unconfirmed registration is hers now',
+    );
+    const before = await fetch(`${stack.apiUrl}/user?usuari_id=${squatter.user.id}`, {
+      headers: { authorization: `Bearer ${squatter.token}` },
+    });
+    assert.equal(before.status, 401, 'the first registrant is out');
+  });
 });

@@ -50,7 +50,7 @@ describe('pages drawn at build time', () => {
     await page.getByText('Aquesta pàgina no existeix', { exact: true }).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'ca');
     assert.equal(await page.getByText('Esta página no existe').count(), 0);
-    await page.getByText('Ves al mapa', { exact: true }).click();
+    await page.getByText('Aneu al mapa', { exact: true }).click();
     await page.getByText('Us donem la benvinguda a Kirvo').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
   });

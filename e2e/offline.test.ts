@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 import type { Stack } from './harness';
 import { createDriverIn, seedDriverSession } from './support/driverSession';
+import { waitForKept } from './support/keptStore';
 import {
   northOf,
   openStationCard,
@@ -11,38 +12,6 @@ import {
   startStackWithStations,
   zoomInUntilVisible,
 } from './support/stations';
-
-/** The entries the app keeps in IndexedDB for a driver. */
-function keptKeys(page: Page, driverId: number): Promise<string[]> {
-  return page.evaluate(
-    (prefix) =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('kirvo-kept');
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('queries')) return resolve([]);
-          const req = db.transaction('queries').objectStore('queries').getAllKeys();
-          req.onsuccess = () => resolve((req.result as string[]).filter((k) => k.startsWith(prefix)));
-          req.onerror = () => resolve([]);
-        };
-      }),
-    `kirvo-kept-${driverId}-`,
-  );
-}
-
-/** Waits until the entries kept for a driver satisfy `done` (they are written after the answers arrive). */
-async function waitForKept(
-  page: Page,
-  driverId: number,
-  done: (keys: string[]) => boolean,
-): Promise<string[]> {
-  for (;;) {
-    const keys = await keptKeys(page, driverId);
-    if (done(keys)) return keys;
-    await page.waitForTimeout(100);
-  }
-}
 
 /** Counts the position fixes the page asks for (run in the page). */
 function countFixes(): void {

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 import { settings } from '@/constants/settings';
 import { useTranslation } from '@/i18n';
 import { es } from '@/lib/i18n/catalogues/es';
@@ -22,6 +23,10 @@ configureGoogleSignIn();
 
 /** Expo Go, or a phone without Google Play services: Google's own sign-in cannot run here (in Spanish). */
 export const GOOGLE_UNAVAILABLE = es.backOffice.signIn.googleUnavailable;
+
+/** Google's sign-in cannot run here; a page is told so without being sent to "the web version". */
+const GOOGLE_UNAVAILABLE_KEY =
+  Platform.OS === 'web' ? 'backOffice.signIn.googleUnavailableWeb' : 'backOffice.signIn.googleUnavailable';
 
 export interface AdminRecord {
   id?: number;
@@ -90,7 +95,7 @@ export function useAdminLogin() {
           console.log('[Google Native Error]', e);
           setError(
             isGoogleSignInError(e, 'unavailable')
-              ? t('backOffice.signIn.googleUnavailable')
+              ? t(GOOGLE_UNAVAILABLE_KEY)
               : t('login.errors.googleFailed'),
           );
           return;
@@ -135,7 +140,13 @@ export function useCompanyLogin() {
       if (!isRecord(company) || typeof token !== 'string' || token === '') {
         throw new Error(t('backOffice.signIn.companyFailed'));
       }
-      await savePrivilegedSession('company', { token, user: company });
+      try {
+        await savePrivilegedSession('company', { token, user: company });
+      } catch {
+        // The browser's own words for a full or refused store ("The quota has been exceeded.") are in
+        // its language, not the interface's, and name nothing the person can act on.
+        throw new Error(t('backOffice.signIn.sessionNotKept'));
+      }
       await forgetBackOfficeRole(client, 'company');
       router.replace('/company-home');
     },
@@ -166,7 +177,7 @@ export function useCompanyLogin() {
             return;
           }
           if (isGoogleSignInError(e, 'unavailable')) {
-            setError(t('backOffice.signIn.googleUnavailable'));
+            setError(t(GOOGLE_UNAVAILABLE_KEY));
             return;
           }
           // A failure is shown in its layer's words, but not our sign-in layer's own internal code text.

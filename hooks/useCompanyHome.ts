@@ -1,5 +1,5 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { stationEditParams } from '@/components/stationEditParams';
 import { useTranslation } from '@/i18n';
 import { failureText } from '@/queries/backOfficeKeys';
@@ -17,18 +17,15 @@ export function useCompanyHome() {
   const [toDelete, setToDelete] = useState<number | null>(null);
   const signOut = useSignOut('company', '/company-login');
 
-  // A refusal is the service's word on the list as it stood: it goes once the list is read again.
-  const wasReading = useRef(false);
-  const { isError: refused, reset: forgetRefusal } = deletion;
-  const reading = stations.isFetching;
-  const read = stations.isSuccess;
-  useEffect(() => {
-    if (wasReading.current && !reading && read && refused) forgetRefusal();
-    wasReading.current = reading;
-  }, [reading, read, refused, forgetRefusal]);
-
+  // A refusal is the service's word on the list as it stood: it goes once the company reads the list again
+  // ("Actualizar"). The read that the refusal itself sets off does not count, or the line would never show.
+  const { reset: forgetRefusal } = deletion;
   const { refetch } = stations;
-  const refreshStations = useCallback(() => void refetch(), [refetch]);
+  const refreshStations = useCallback(() => {
+    void refetch().then((result) => {
+      if (result.isSuccess) forgetRefusal();
+    });
+  }, [refetch, forgetRefusal]);
 
   const confirmDelete = useCallback(async () => {
     if (toDelete === null) return;

@@ -9,24 +9,15 @@ import {
 } from './stationFormOptions';
 import type { es } from './i18n/catalogues/es';
 import type { Refusal, Text } from './i18n/text';
-import { STATION_FORM_KEYS, type StationFormKey } from './stationFormState';
+import {
+  NUMBER_FORM_KEYS,
+  STATION_FORM_KEYS,
+  type StationFormFields,
+  type StationFormKey,
+} from './stationRecord';
 
-/** What a hand-entered station may set: the back-office form's twelve fields, checked and cleaned. */
-export interface StationWriteFields {
-  nom: string;
-  latitud: number;
-  longitud: number;
-  /** Null when the power is not known. */
-  kw: number | null;
-  ac_dc: string;
-  tipus_connexio: string;
-  tipus_velocitat: string;
-  adreca: string;
-  municipi: string;
-  provincia: string;
-  promotor: string;
-  acces: string;
-}
+/** What a hand-entered station may set: the back-office form's fields, checked and cleaned. */
+export type StationWriteFields = StationFormFields;
 
 /** A change: only the fields it sets. */
 export type StationWrite = Partial<StationWriteFields>;
@@ -78,8 +69,15 @@ const NAME_MAX_LENGTH = 200;
 const TEXT_MAX_LENGTH = 500;
 // Neither database keeps these as given (PostgreSQL refuses a NUL; a lone surrogate half comes back changed).
 const UNSTORABLE = /[\p{Cc}\p{Cs}]/u;
-const TEXT_FIELDS = ['nom', 'adreca', 'promotor', 'acces'] as const;
 const MULTI_FIELDS = Object.keys(MULTI_VALUE_FIELDS) as MultiValueField[];
+/** The fields read as a pair against the municipalities table. */
+const PLACE_FIELDS: readonly StationFormKey[] = ['provincia', 'municipi'];
+/** Every other text of the form is a free text: a field added to the form is checked as one. */
+const TEXT_FIELDS = STATION_FORM_KEYS.filter(
+  (k): k is TextFormKey =>
+    !NUMBER_FORM_KEYS.has(k) && !PLACE_FIELDS.includes(k) && !(MULTI_FIELDS as readonly string[]).includes(k),
+);
+type TextFormKey = { [K in StationFormKey]: StationFormFields[K] extends string ? K : never }[StationFormKey];
 
 /** A field's value refused, with the rule it broke. */
 class Refused {

@@ -1,28 +1,31 @@
-import { type Static, Type } from '@sinclair/typebox';
-import { STATION_FORM_KEYS } from './stationFormState';
+import { type Static, type TString, Type } from '@sinclair/typebox';
+import {
+  NUMBER_FORM_KEYS,
+  type NumberFormKey,
+  STATION_FORM_KEYS,
+  type StationFormKey,
+} from './stationRecord';
 
 const NumberField = Type.Union([Type.Number(), Type.Null(), Type.Literal('')], {
   description: 'a number; null for a text that was not one; the empty text for none',
 });
 
+/** Each field of the form as it sends it: a text, or a number field's value. */
+type WriteProperties = { [K in StationFormKey]: K extends NumberFormKey ? typeof NumberField : TString };
+
 /**
  * The body of a station write (an administrator's station or a company's request), as the form sends it:
- * texts, and the three numbers. A creation carries all twelve fields, a change only those it sets.
+ * texts, and the numbers. A creation carries every field of the form, a change only those it sets; any
+ * other field is refused.
  */
-export const StationWriteBodySchema = Type.Object({
-  nom: Type.Optional(Type.String()),
-  latitud: Type.Optional(NumberField),
-  longitud: Type.Optional(NumberField),
-  kw: Type.Optional(NumberField),
-  ac_dc: Type.Optional(Type.String()),
-  tipus_connexio: Type.Optional(Type.String()),
-  tipus_velocitat: Type.Optional(Type.String()),
-  adreca: Type.Optional(Type.String()),
-  municipi: Type.Optional(Type.String()),
-  provincia: Type.Optional(Type.String()),
-  promotor: Type.Optional(Type.String()),
-  acces: Type.Optional(Type.String()),
-});
+export const StationWriteBodySchema = Type.Partial(
+  Type.Object(
+    Object.fromEntries(
+      STATION_FORM_KEYS.map((k) => [k, NUMBER_FORM_KEYS.has(k) ? NumberField : Type.String()]),
+    ) as WriteProperties,
+    { additionalProperties: false },
+  ),
+);
 export type StationWriteBody = Static<typeof StationWriteBodySchema>;
 
 /** A refused station write: the first refusal in one line, and every refused field by the form's label. */

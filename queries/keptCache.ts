@@ -1,5 +1,8 @@
 import { experimental_createQueryPersister, type PersistedQuery } from '@tanstack/query-persist-client-core';
 import type { Query, QueryClient, QueryFunctionContext, QueryKey } from '@tanstack/react-query';
+import { contractVersion } from '@/lib/contractVersion';
+import { DriverRecordSchema, ProfileSchema, RankingEntrySchema, VehicleSchema } from '@/lib/driverRecords';
+import { StationRecordSchema } from '@/lib/stationRecord';
 import { type KeptStore, keptStore } from '@/services/keptStore';
 
 /**
@@ -13,10 +16,16 @@ import { type KeptStore, keptStore } from '@/services/keptStore';
 export const KEPT_ROOTS: readonly string[] = ['stations', 'favorites', 'vehicles', 'profile', 'ranking'];
 
 /**
- * Bumped whenever the shape of a kept answer changes: entries written under another version are dropped
- * when read, instead of reaching screens that expect the new shape.
+ * The shapes of the kept answers (their records' schemas): entries written under another version are dropped
+ * when read, instead of reaching screens that expect the new shape. A field added to a record moves it.
  */
-export const KEPT_CACHE_VERSION = '1';
+export const KEPT_CACHE_VERSION = contractVersion([
+  StationRecordSchema,
+  DriverRecordSchema,
+  ProfileSchema,
+  RankingEntrySchema,
+  VehicleSchema,
+]);
 
 /** A catalogue a month old still beats an empty map on a mountain road. */
 export const KEPT_MAX_AGE_MS = 30 * 24 * 3600_000;

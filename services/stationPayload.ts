@@ -1,11 +1,9 @@
 import { STATION_FORM_KEYS, type StationFormKey, type StationFormState } from '@/constants/stationForm';
+import { NUMBER_FORM_KEYS } from '@/lib/stationRecord';
+import type { StationWriteBody } from '@/lib/stationWriteSchemas';
 
-const NUMBER_FIELDS: ReadonlySet<StationFormKey> = new Set(['latitud', 'longitud', 'kw']);
-
-/** A station write as it goes to the service: the form's texts, with the three numbers converted. */
-export type StationPayload = {
-  [K in StationFormKey]: K extends 'latitud' | 'longitud' | 'kw' ? number | null | '' : string;
-};
+/** A station write as it goes to the service: the form's texts, with the numbers converted. */
+export type StationPayload = Required<StationWriteBody>;
 
 // A whole decimal number with a point: an optional sign, digits with an optional fraction (or a bare
 // fraction), an optional exponent. Hex, "Infinity" and the like are not numbers a form means.
@@ -25,7 +23,7 @@ export function toNumberValue(text: string): number | null {
 
 function fieldValue(form: StationFormState, key: StationFormKey): string | number | null {
   const text = form[key] ?? '';
-  if (NUMBER_FIELDS.has(key) && text !== '') return toNumberValue(text);
+  if (NUMBER_FORM_KEYS.has(key) && text !== '') return toNumberValue(text);
   return text;
 }
 

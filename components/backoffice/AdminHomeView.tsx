@@ -8,6 +8,8 @@ import { useTranslation } from '@/i18n';
 
 export function AdminHomeView({ state: s }: { state: AdminHomeState }) {
   const { t } = useTranslation();
+  const roleName = (role: unknown) =>
+    role === 'admin' || role === 'company' ? t(`backOffice.adminHome.roleNames.${role}`) : String(role ?? '');
   return (
     <>
       <BackOfficePanel
@@ -22,7 +24,7 @@ export function AdminHomeView({ state: s }: { state: AdminHomeState }) {
           <Text style={panelStyles.label}>{t('backOffice.adminHome.email')}</Text>
           <Text style={panelStyles.value}>{String(s.admin?.email ?? '')}</Text>
           <Text style={panelStyles.label}>{t('backOffice.adminHome.role')}</Text>
-          <Text style={panelStyles.value}>{String(s.admin?.role ?? '')}</Text>
+          <Text style={panelStyles.value}>{roleName(s.admin?.role)}</Text>
         </View>
         <View style={panelStyles.actions}>
           <PanelButton label={t('backOffice.adminHome.addStation')} kind="green" onPress={s.openNewStation} />

@@ -261,7 +261,25 @@ export const MapView = memo(
       };
       const map = L.map(el, { zoomControl: false, attributionControl: true, maxZoom: MAX_ZOOM });
       // Top right: the top left holds the screen's own tools (the loading spinner, the search bar on a wide window).
-      L.control.zoom({ position: 'topright' }).addTo(map);
+      const zoom = L.control
+        .zoom({
+          position: 'topright',
+          zoomInTitle: i18n.t('map.zoomIn'),
+          zoomOutTitle: i18n.t('map.zoomOut'),
+        })
+        .addTo(map);
+      // Leaflet names its buttons once; a change of language names them again.
+      const nameZoomButtons = () => {
+        for (const [side, key] of [
+          ['in', 'map.zoomIn'],
+          ['out', 'map.zoomOut'],
+        ] as const) {
+          const button = zoom.getContainer()?.querySelector(`.leaflet-control-zoom-${side}`);
+          button?.setAttribute('title', i18n.t(key));
+          button?.setAttribute('aria-label', i18n.t(key));
+        }
+      };
+      i18n.on('languageChanged', nameZoomButtons);
       map.setView([region.latitude, region.longitude], zoomForSpan(region.longitudeDelta, el.clientWidth), {
         animate: false,
       });
@@ -285,6 +303,7 @@ export const MapView = memo(
         typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.invalidateSize()) : null;
       resize?.observe(el);
       return () => {
+        i18n.off('languageChanged', nameZoomButtons);
         resize?.disconnect();
         map.remove();
         mapRef.current = null;

@@ -32,6 +32,8 @@ const server = http.createServer((req, res) => {
     'ETag',
     'x-content-type-options',
     'nosniff',
+    'x-accel-expires',
+    `@${Math.floor(Date.now() / 1000)}`,
     'content-length',
     body.length,
   ];

@@ -14,8 +14,13 @@ const ETAG = 'W/"kept-bench"';
 
 // Runs in the page before the app: notes when the first marker shows, from the start of the load.
 function probe(): void {
-  const w = window as unknown as { __kept: { drawn?: number } };
-  w.__kept = {};
+  const w = window as unknown as { __kept: { drawn?: number; tasks: { at: number; ms: number }[] } };
+  w.__kept = { tasks: [] };
+  // Every task of the page's thread over 50 ms (the browser reports no shorter ones), to tell what the write
+  // of the kept list holds it for.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__kept.tasks.push({ at: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const seen = () =>
     document.querySelector('[data-testid="cluster-marker"], [data-testid^="station-marker-"]') !== null;
   new MutationObserver((_, obs) => {
@@ -98,6 +103,13 @@ async function sizeRuns(stack: Stack, n: number, runs: number) {
     for (let i = 0; i < 100 && (await keptCount(page)) < 2; i++) await page.waitForTimeout(100);
     // Let the write of the kept list finish before the reloads.
     await page.waitForTimeout(n > 10_000 ? 3000 : 500);
+    // The write starts once the list is drawn: the longest task after the first markers is the write's (or
+    // the drawing's own; both hold the page).
+    const longestAfterDrawn = await page.evaluate(() => {
+      const k = (window as unknown as { __kept: { drawn: number; tasks: { at: number; ms: number }[] } })
+        .__kept;
+      return Math.round(Math.max(0, ...k.tasks.filter((t) => t.at >= k.drawn).map((t) => t.ms)));
+    });
     const results: Record<Exclude<Mode, 'online'>, number[]> = { unreachable: [], revalidated: [] };
     for (const m of ['unreachable', 'revalidated'] as const) {
       mode = m;
@@ -108,7 +120,7 @@ async function sizeRuns(stack: Stack, n: number, runs: number) {
         await page.waitForTimeout(n > 10_000 ? 3000 : 500);
       }
     }
-    return { onlineMs: Math.round(onlineMs), ...results };
+    return { onlineMs: Math.round(onlineMs), longestAfterDrawn, ...results };
   } finally {
     await page.context().close();
   }
@@ -127,7 +139,9 @@ export async function runKeptStartBench(opts: { sizes?: number[]; runs?: number 
         `kept catalogue: ${n.toLocaleString('en-US')} stations -> first markers ${median(r.unreachable)} ms after ` +
           `the page began to load with the service out of reach (${r.unreachable.join(', ')} ms), ` +
           `${median(r.revalidated)} ms with the kept tag answered 304 (${r.revalidated.join(', ')} ms); ` +
-          `first load with the list from the service: ${r.onlineMs} ms`,
+          `first load with the list from the service: ${r.onlineMs} ms; longest task of the page's thread ` +
+          `after those markers, while the list is written to IndexedDB: ${r.longestAfterDrawn} ms ` +
+          `(target: none over 50 ms; first markers from the kept list < 1 s at 100,000)`,
       );
     }
   } finally {

@@ -138,7 +138,7 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
 function get(
   url: string,
   encoding = 'identity',
-): Promise<{ status: number; bytes: Buffer; ms: number; coding: string }> {
+): Promise<{ status: number; bytes: Buffer; ms: number; coding: string; version: string }> {
   const t0 = performance.now();
   return new Promise((resolve, reject) => {
     http
@@ -151,6 +151,7 @@ function get(
             bytes: Buffer.concat(chunks),
             ms: performance.now() - t0,
             coding: String(res.headers['content-encoding'] ?? 'identity'),
+            version: String(res.headers['catalogue-version'] ?? ''),
           }),
         );
         res.on('error', reject);
@@ -290,6 +291,52 @@ async function writeThroughProxy(db: BenchDb, listUrl: string, tries: number): P
   return times;
 }
 
+/**
+ * What a client holding the list receives after one station write: the changes since the version it holds,
+ * asked through `listUrl` (the proxy, as deployed) until they show the write; compressed bytes, br and gzip.
+ */
+async function changesAfterWrite(db: BenchDb, listUrl: string): Promise<{ br: number; gzip: number }> {
+  const writer = openDatabase(db.url).db;
+  try {
+    const held = await get(listUrl, 'br');
+    const url = `${listUrl}?since=${encodeURIComponent(held.version)}`;
+    const row = await writer
+      .selectFrom('stations')
+      .select('id')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const name = `Canvi ${randomBytes(3).toString('hex')}`;
+    await writer.updateTable('stations').set({ nom: name }).where('id', '=', row.id).execute();
+    const t0 = performance.now();
+    for (;;) {
+      const r = await get(url, 'br');
+      if (zlib.brotliDecompressSync(r.bytes).includes(name)) {
+        const gz = await get(url, 'gzip');
+        return { br: r.bytes.length, gzip: gz.bytes.length };
+      }
+      if (performance.now() - t0 > 10_000)
+        throw new Error(`the changes since ${held.version} never showed the write`);
+      await sleep(20);
+    }
+  } finally {
+    await writer.destroy();
+  }
+}
+
+function reportChanges(kind: BenchDb['kind'], n: string, bytes: { br: number; gzip: number }): void {
+  console.log(
+    `  one station written, a client holding the list receives: br ${fmt(bytes.br)} B, gzip ${fmt(bytes.gzip)} B ` +
+      `(the changes since its version, through nginx as deployed)`,
+  );
+  target(
+    kind,
+    `${n}: after one write ≤ 1 KB per changed station`,
+    `${fmt(Math.max(bytes.br, bytes.gzip))} B`,
+    Math.max(bytes.br, bytes.gzip) <= 1024,
+  );
+}
+
 /** The Authorization of a driver signed in with e-mail and password: a row and a token of its own. */
 async function driverAuthorization(databaseUrl: string): Promise<Record<string, string>> {
   const { db } = openDatabase(databaseUrl);
@@ -422,6 +469,7 @@ async function realSet(kind: BenchDb['kind'], work: string, wrkBin: string, ngin
       `${fmt(Math.max(...seen))} ms (max of 5)`,
       Math.max(...seen) <= 1000,
     );
+    reportChanges(kind, 'the real set', await changesAfterWrite(db, `${deployed.apiUrl}/stations`));
     await deployed.stop();
     await files.stop();
 
@@ -468,6 +516,18 @@ async function largeSet(kind: BenchDb['kind'], work: string, csv: string, n: num
     );
     target(kind, `${fmt(n)}: gzip ≤ 55 B/station`, `${fmt(gzB, 1)}`, gzB <= 55);
     target(kind, `${fmt(n)}: br ≤ 45 B/station`, `${fmt(brB, 1)}`, brB <= 45);
+    {
+      const deployed = await startDeployment({
+        databaseUrl: db.url,
+        processes: 1,
+        nginxWorkers: NGINX_WORKERS,
+      });
+      try {
+        reportChanges(kind, fmt(n), await changesAfterWrite(db, `${deployed.apiUrl}/stations`));
+      } finally {
+        await deployed.stop();
+      }
+    }
     if (LARGE_UNTIL === 'sizes') return;
 
     // The same answer with no write before it: what fetching 5 MB costs here, beside what a write adds.

@@ -85,7 +85,7 @@ describe('a stalled event loop', () => {
     assert.equal(refused.statusCode, 503);
     assert.equal(refused.headers['retry-after'], '1');
     assert.deepEqual(refused.json(), {
-      error: "El servei està molt ocupat. Torna-ho a provar d'aquí a uns segons.",
+      error: "El servei està molt ocupat. Torneu-ho a provar d'aquí a uns segons.",
     });
     assert.equal((await t.app.inject({ method: 'GET', url: '/ready' })).statusCode, 503);
     assert.equal((await t.app.inject({ method: 'GET', url: '/health' })).statusCode, 200);

@@ -113,8 +113,11 @@ export const es = {
       inProgress: 'Ya hay un inicio de sesion en curso',
       googleUnavailable:
         'El inicio de sesion con Google no esta disponible en este dispositivo. Usa la app instalada (no Expo Go) en un telefono con Google Play, o la version web.',
+      googleUnavailableWeb:
+        'El inicio de sesión con Google no está disponible en esta versión web. Entra desde la app instalada en un teléfono, o pide a quien gestiona Kirvo que lo active.',
       adminFailed: 'Error al iniciar sesion admin',
       companyFailed: 'Error al iniciar sesion empresa',
+      sessionNotKept: 'No se pudo guardar la sesión en este dispositivo.',
       adminNoConnection: 'No se pudo conectar con el servidor. Comprueba la URL del backend.',
     },
     adminHome: {
@@ -123,6 +126,8 @@ export const es = {
       backToLogin: 'Volver al login admin',
       email: 'Email',
       role: 'Rol',
+      // The role's value as a word (Spanish shows the value itself, as it always has).
+      roleNames: { admin: 'admin', company: 'company' },
       addStation: 'Anadir estacion manual',
       reviewRequests: 'Revisar solicitudes pendientes',
       goToApp: 'Ir a la aplicacion',
@@ -278,6 +283,8 @@ export const es = {
     },
   },
   map: {
+    zoomIn: 'Acercar',
+    zoomOut: 'Alejar',
     search: 'Buscar',
     clearSearch: 'Borrar búsqueda',
     menu: 'Menú',

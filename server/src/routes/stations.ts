@@ -1,6 +1,7 @@
 import { Socket } from 'node:net';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { catalogueContract } from '../domain/stations/catalogueHistory';
 import { StationCatalogue } from '../domain/stations/stationCatalogue';
 import { type StationFilter, parseStationFilter } from '../domain/stations/stationFilter';
 import { SEARCH_LIMIT } from '../domain/stations/stationSearch';
@@ -56,6 +57,7 @@ export async function stationsRoutes(app: FastifyInstance): Promise<void> {
     cacheBytes: app.config.stationCacheBytes,
     searchThreads: app.config.searchThreads,
     now: app.config.now,
+    contract: await catalogueContract(app.db),
   });
   app.addHook('onClose', async () => catalogue.close());
   countedAt(

@@ -1,12 +1,11 @@
 import { Type } from '@sinclair/typebox';
-import { STATION_FORM_KEYS } from '../../../lib/stationFormState';
-import { ManualStationSchema } from '../../../lib/stationRecord';
-import { Nullable, StationFieldsSchema } from '../domain/stations/stationFields';
+import { ManualStationSchema, StationFormSchema } from '../../../lib/stationRecord';
+import { Nullable } from '../domain/stations/stationFields';
 
 export { ManualStationSchema };
 
 /** The station fields a request writes (a change carries only those it sets). */
-const StationWriteSchema = Type.Partial(Type.Pick(StationFieldsSchema, [...STATION_FORM_KEYS]));
+const StationWriteSchema = Type.Partial(StationFormSchema);
 
 export const StationRequestSchema = Type.Object({
   id: Type.Integer(),

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
+import { contractVersion } from '../../../../lib/contractVersion';
+import { STATION_CONTRACT_VERSION } from '../../../../lib/stationRecord';
 import type { DB } from '../../db/database';
+import { isSqlite } from '../../db/dialect';
 
 /**
  * Changes since a version can be told for this long: a client holding a list older than that reads it whole
@@ -10,11 +13,24 @@ export const HISTORY_MS = 30 * 24 * 3600_000;
 /** How often a process notes the version it is at (the grain of the horizon) and prunes what fell past it. */
 export const MARK_EVERY_MS = 3600_000;
 
+/** Bumped when the reading of a filter changes (what a filter lets through is part of every list's shape). */
+const FILTER_READING = '1';
+
 /**
- * The shape of the list answers the changes are told against. Bumped when a station record or the reading of
- * a filter changes: lists kept under another contract are read whole again.
+ * The shape of the list answers, in their ETags and `Catalogue-Version`s: the station record's schema and the
+ * columns the database's `stations` table has now, so a field added to the record, or a migration that changes
+ * the table, makes every client and proxy read its lists whole again instead of keeping the old shape.
  */
-export const CATALOGUE_CONTRACT = '1';
+export async function catalogueContract(db: DB): Promise<string> {
+  // The table of this database's own schema (several may share a PostgreSQL database).
+  const { rows } = isSqlite(db)
+    ? await sql<{ c: string }>`SELECT name || ':' || type || ':' || "notnull" AS c
+        FROM pragma_table_info('stations') ORDER BY cid`.execute(db)
+    : await sql<{ c: string }>`SELECT column_name || ':' || data_type || ':' || is_nullable AS c
+        FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'stations'
+        ORDER BY ordinal_position`.execute(db);
+  return contractVersion([], FILTER_READING, STATION_CONTRACT_VERSION, ...rows.map((r) => r.c));
+}
 
 /** What a `Catalogue-Version` names: the contract, the database, the version and the filter of a list. */
 export interface VersionToken {
@@ -27,8 +43,8 @@ export interface VersionToken {
 export const filterHashOf = (filterKey: string): string =>
   createHash('sha1').update(filterKey).digest('base64url').slice(0, 10);
 
-export function versionToken(epoch: string, version: number, filterKey: string): string {
-  return `${CATALOGUE_CONTRACT}.${epoch}.${version}.${filterHashOf(filterKey)}`;
+export function versionToken(contract: string, epoch: string, version: number, filterKey: string): string {
+  return `${contract}.${epoch}.${version}.${filterHashOf(filterKey)}`;
 }
 
 export function parseVersionToken(text: string): VersionToken | null {

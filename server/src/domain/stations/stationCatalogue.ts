@@ -18,7 +18,6 @@ import {
   markAndPrune,
   parseVersionToken,
   versionToken,
-  CATALOGUE_CONTRACT,
   filterHashOf,
 } from './catalogueHistory';
 import { CatalogueStore } from './catalogueStore';
@@ -141,6 +140,7 @@ export class StationCatalogue {
   /** On a SQLite file, the threads searches run in (null: on the event loop). */
   private readonly threads: SearchThreads | null = null;
   private readonly versionQuery: CompiledQuery;
+  private readonly contract: string;
   private readonly changes = new LRUCache<string, Buffer>({
     maxSize: CHANGES_BYTES,
     sizeCalculation: (b) => Math.max(1, b.length),
@@ -166,10 +166,13 @@ export class StationCatalogue {
       markHistory?: boolean;
       /** The clock the history's marks are taken by. */
       now?: () => number;
+      /** The shape of the records (`catalogueContract`), in every tag and version. */
+      contract?: string;
     } = {
       cacheBytes: 64 * 1024 * 1024,
     },
   ) {
+    this.contract = options.contract ?? 'none';
     this.bodies = new LRUCache({ maxSize: options.cacheBytes, sizeCalculation: (b) => Math.max(1, b.size) });
     this.searches = new LRUCache({
       maxSize: options.searchBytes ?? 8 * 1024 * 1024,
@@ -381,7 +384,7 @@ export class StationCatalogue {
     const now = Date.now();
     for (const s of changed) {
       s.version = version;
-      s.etag = listTag(this.at?.epoch ?? '', version, s.key);
+      s.etag = listTag(this.contract, this.at?.epoch ?? '', version, s.key);
       for (const made of Object.values(s.made)) if (made.outdatedAt === null) made.outdatedAt = now;
     }
     this.at = { epoch: this.at?.epoch ?? '', version };
@@ -406,7 +409,13 @@ export class StationCatalogue {
   private stateOf(store: CatalogueStore, filter: StationFilter): FilterState {
     const fresh = (key: string, accepts: (slot: number) => boolean): FilterState => {
       const version = this.at?.version ?? Date.now();
-      return { key, accepts, version, etag: listTag(this.at?.epoch ?? 'none', version, key), made: {} };
+      return {
+        key,
+        accepts,
+        version,
+        etag: listTag(this.contract, this.at?.epoch ?? 'none', version, key),
+        made: {},
+      };
     };
     if (isUnfiltered(filter)) return (this.all ??= fresh(filter.key, () => true));
     const { key, filter: normalised } = store.normalise(filter);
@@ -427,7 +436,7 @@ export class StationCatalogue {
     while (store !== this.store) store = await this.refresh();
     const state = this.stateOf(store, filter);
     const epoch = this.at?.epoch ?? 'none';
-    const versionOf = (version: number) => versionToken(epoch, version, filter.key);
+    const versionOf = (version: number) => versionToken(this.contract, epoch, version, filter.key);
     return {
       etag: state.etag,
       version: versionOf(state.version),
@@ -462,10 +471,10 @@ export class StationCatalogue {
       const bytes = Buffer.from(JSON.stringify({ reload: true, reason }));
       return { reload: true, reason, etag: `W/"reload.${reason}"`, body: () => bytes };
     };
-    if (!held || held.contract !== CATALOGUE_CONTRACT) return reload('contract');
+    if (!held || held.contract !== this.contract) return reload('contract');
     if (held.epoch !== epoch || held.version > now) return reload('catalogue');
     if (held.filterHash !== filterHashOf(filter.key)) return reload('filter');
-    const version = versionToken(epoch, now, filter.key);
+    const version = versionToken(this.contract, epoch, now, filter.key);
     const etag = `W/"${epoch}.${held.version}.${now}.${held.filterHash}"`;
     const base = `${held.version}\u0000${now}\u0000${filter.key}`;
     const answer = (raw: Buffer): ChangesAnswer => ({
@@ -619,7 +628,7 @@ export class StationCatalogue {
         version = state.version;
       }
     }
-    const etag = listTag(this.at?.epoch ?? 'none', version, state.key);
+    const etag = listTag(this.contract, this.at?.epoch ?? 'none', version, state.key);
     const body = await makeListBody(view, encoding, etag, version);
     if (this.store !== store) throw RELOADED;
     this.keep(state, body, version);

@@ -4,6 +4,7 @@ import {
   type StationWriteCheck,
   type StationWriteFields,
 } from '../../../../lib/stationWriteRules';
+import { STATION_FORM_KEYS } from '../../../../lib/stationRecord';
 import { DomainError } from '../domainError';
 
 export type { StationWrite, StationWriteFields };
@@ -27,7 +28,13 @@ export function parseStationWrite(body: unknown, current?: StationWriteFields | 
 export function stationBodyRefusal(creating: boolean) {
   return (body: unknown): Error => {
     const check = checkStationWrite(body, creating ? undefined : null);
-    // The shape and the rules agree; should they ever not, the body is still refused.
-    return check.ok ? new DomainError('stations.bodyNotObject') : refusal(check);
+    if (!check.ok) return refusal(check);
+    // Every field the rules read was right: what the schema refused is a field of no station.
+    const extra = Object.keys(body as object).find(
+      (k) => !(STATION_FORM_KEYS as readonly string[]).includes(k),
+    );
+    return extra === undefined
+      ? new DomainError('stations.bodyNotObject')
+      : new DomainError('request.fieldNotAccepted', { field: extra });
   };
 }
