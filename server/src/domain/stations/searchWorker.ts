@@ -156,7 +156,12 @@ function follow(task: SearchTask): NonNullable<typeof state> {
   if (!state || state.file !== task.file) {
     state?.handle.close();
     const handle = new SQLite(task.file, { readonly: true, fileMustExist: true });
-    state = { file: task.file, handle, search: new StationSearch(sqliteKysely(handle), true), ...loadAll(handle) };
+    state = {
+      file: task.file,
+      handle,
+      search: new StationSearch(sqliteKysely(handle), true),
+      ...loadAll(handle),
+    };
   }
   const s = state;
   if (s.epoch === task.epoch && s.version >= task.version) return s;
