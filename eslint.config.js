@@ -9,6 +9,33 @@ const APP_FOLDERS = ['app', 'components', 'context', 'constants', 'hooks', 'quer
 const COLOUR_LITERAL = String.raw`/(#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?)\()/`;
 const fromFolders = (folders) => folders.map((f) => `./${f}`);
 
+// Imports run one way, from a layer to the ones after it; never back up. Folders in one entry are one layer.
+const APP_LAYERS = [
+  ['app'],
+  ['components'],
+  ['hooks'],
+  ['context'],
+  ['queries'],
+  ['services'],
+  ['i18n', 'constants', 'types', 'lib'],
+];
+const SERVICE_LAYERS = [
+  ['server/src/cli'],
+  ['server/src/app.ts', 'server/src/server.ts'],
+  ['server/src/routes'],
+  ['server/src/plugins', 'server/src/http'],
+  // Credentials and mail are the domain's own kinds of record (tokens, throttles, links), one layer with it.
+  ['server/src/domain', 'server/src/auth', 'server/src/mail'],
+  ['server/src/db', 'server/src/schemas'],
+];
+function layerZones(layers) {
+  return layers.slice(1).map((below, i) => ({
+    target: fromFolders(below),
+    from: fromFolders(layers.slice(0, i + 1).flat()),
+    message: `An import that runs back up the layers (${layers.map((l) => l.join('+')).join(' -> ')}).`,
+  }));
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -32,6 +59,8 @@ module.exports = defineConfig([
               from: fromFolders(APP_FOLDERS),
               message: 'lib/ is shared by the app and the service and depends on neither.',
             },
+            ...layerZones(APP_LAYERS),
+            ...layerZones(SERVICE_LAYERS),
           ],
         },
       ],

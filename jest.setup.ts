@@ -43,6 +43,15 @@ jest.mock('expo-localization', () => ({
   getCalendars: () => [{ calendar: 'gregory', timeZone: 'Europe/Madrid', uses24hourClock: true }],
 }));
 
+// The test renderer draws no glyphs, so icon fonts count as loaded from the start. Otherwise each icon set's
+// first icon in a file asks for its font and sets its own state when the load settles, after a test that
+// rendered synchronously has already ended (an update outside act).
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
 // expo-sqlite's own JavaScript over a real SQLite (better-sqlite3) in place of its native module.
 jest.mock('./node_modules/expo-sqlite/build/ExpoSQLite', () => ({
   __esModule: true,

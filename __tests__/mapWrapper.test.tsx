@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { formatClusterCount, MapView, Marker } from '@/app/_components/MapWrapper';
+import { formatClusterCount, MapView, Marker } from '@/components/map/MapWrapper';
 import { ClusterBadge, clusterBadgeSize } from '@/components/map/ClusterBadge';
 import { setMapClusters } from '@/test/mocks/maps';
 

@@ -140,6 +140,7 @@ describe('ranking screen', () => {
           </>
         ),
         '(tabs)/index': () => <Text>Mapa</Text>,
+        '(tabs)/car': () => <Text>Garaje</Text>,
         '(tabs)/ranking': RankingScreen,
         user: ProfileStandIn,
       },

@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { MapHandle } from '@/app/_components/mapTypes';
+import type { MapHandle } from '@/types/map';
 import { routeSummaryText, useRoutePlanning } from '@/hooks/useRoutePlanning';
 import { fetchDirections } from '@/services/directions';
 import { setDriverToken } from '@/services/driverToken';

@@ -15,7 +15,7 @@ import { ErrorPopup } from '@/components/ErrorPopup';
 import { StationChargingSection } from '@/components/StationChargingSection';
 import { TopBar } from '@/components/TopBar';
 import { INITIAL_REGION, type MapScreen } from '@/hooks/useMapScreen';
-import { useMapScreenMarkers } from '@/hooks/useMapScreenMarkers';
+import { useMapScreenMarkers } from '@/components/map/useMapScreenMarkers';
 import { useDeviceOnline } from '@/queries/connectivity';
 import { useWideScreen, WIDE_PANEL_TOP } from '@/hooks/useWideScreen';
 import { useTranslation } from '@/i18n';

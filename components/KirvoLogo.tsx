@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/constants/themeColors';
 
 // Drawn by scripts/drawBrandImages.ts.
-const LOGO = require('../app/_assets/logo.png');
+const LOGO = require('../assets/images/logo.png');
 
 /** The app's logo, with the name below it unless `compact` or `showName` says otherwise. */
 export function KirvoLogo({

@@ -15,14 +15,14 @@ interface Props {
 }
 
 /** Why "Editar" and "Borrar" would be refused while a request about the station waits for review. */
-export function pendingRequestNote(t: TFunction, action: string | undefined): string {
+function pendingRequestNote(t: TFunction, action: string | undefined): string {
   if (action === 'update') return t('backOffice.stations.pendingUpdate');
   if (action === 'delete') return t('backOffice.stations.pendingDelete');
   return t('backOffice.stations.pendingChange');
 }
 
 /** The creation date in figures, in the screens' language; nothing when the service sent none or an unreadable one. */
-export function creationDate(createdAt: unknown): string {
+function creationDate(createdAt: unknown): string {
   if (typeof createdAt !== 'string' || createdAt === '') return '';
   const date = new Date(createdAt);
   if (Number.isNaN(date.getTime())) return '';
@@ -31,7 +31,7 @@ export function creationDate(createdAt: unknown): string {
 
 const filled = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-export function placeLine(t: TFunction, station: BackOfficeStation): string {
+function placeLine(t: TFunction, station: BackOfficeStation): string {
   const provincia = filled(station.provincia);
   return `${filled(station.municipi) || t('backOffice.stations.noMunicipality')} ${provincia ? `· ${provincia}` : ''}`;
 }

@@ -8,14 +8,14 @@ import { StationRequestStatusBadge } from './StationRequestStatusBadge';
 import { colors } from '@/constants/themeColors';
 
 /** Date and time in the screens' language; a text that is no date shows as it came. */
-export function requestDateText(createdAt: string | null | undefined): string {
+function requestDateText(createdAt: string | null | undefined): string {
   if (!createdAt) return '';
   const date = new Date(createdAt);
   return Number.isNaN(date.getTime()) ? createdAt : formatDateTime(date);
 }
 
 /** The kind of request, in capitals: by its name in the screens' language when it is one of the three. */
-export function requestActionText(t: TFunction, action: string | null | undefined): string {
+function requestActionText(t: TFunction, action: string | null | undefined): string {
   if (action === 'create' || action === 'update' || action === 'delete') {
     return t(`backOffice.requests.actions.${action}`);
   }

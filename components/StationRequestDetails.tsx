@@ -30,9 +30,7 @@ function powerLine(t: TFunction, station: Record<string, unknown>): string {
 }
 
 /** The fields a change would change, each as what it is now and what it would be. */
-export function changedFields(
-  request: StationRequest,
-): { key: StationFormKey; before: string; after: string }[] {
+function changedFields(request: StationRequest): { key: StationFormKey; before: string; after: string }[] {
   const payload = request.payload ?? {};
   const station = request.estacio ?? {};
   return STATION_FORM_KEYS.filter((k) => Object.prototype.hasOwnProperty.call(payload, k))

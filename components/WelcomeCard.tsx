@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
-import { preloadMap } from '@/app/_components/MapWrapper';
+import { preloadMap } from '@/components/map/MapWrapper';
 import { ActionButton } from '@/components/login/ActionButton';
 import { BackOfficeLinks } from '@/components/login/BackOfficeLinks';
 import { ErrorLine } from '@/components/login/ErrorLine';

@@ -27,7 +27,6 @@ import type { DriverUser } from '@/types/DriverUser';
 export const USER_STORAGE_KEY = '@kirvo_user';
 /** The shared guest driver's id; the guest is the one driver without a token of its own. */
 export const GUEST_DRIVER_ID = 2;
-export const SESSION_EXPIRED_TITLE = 'Sesión caducada';
 export const SESSION_EXPIRED_MESSAGE = 'Tu sesión ha caducado. Vuelve a iniciar sesión.';
 
 /** What a sign-in hands to the session: the driver record and the bearer token the service issued with it. */

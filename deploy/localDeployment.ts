@@ -51,6 +51,11 @@ export interface Deployment {
   /** nginx's folder: its configuration, logs and cache. */
   prefix: string;
   stop: () => Promise<void>;
+  /**
+   * A rolling restart's step: the process at `services[index]` is stopped with SIGTERM (it finishes what it
+   * has in hand) and a new one is started on the same port; resolves once the new one answers /health.
+   */
+  restartService: (index: number) => Promise<void>;
 }
 
 /** The web build's .br files go out through Debian's module (libnginx-mod-http-brotli-static). */
@@ -97,8 +102,9 @@ http {
   include kirvo/maps.conf;
   proxy_cache_path ${o.prefix}/cache levels=1:2 keys_zone=kirvo_catalogue:10m max_size=1g inactive=10m use_temp_path=off;
   upstream kirvo_service {
-${o.upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
+${o.upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=1s;`).join('\n')}
     keepalive 32;
+    keepalive_timeout 1s;
   }
   server {
     listen 127.0.0.1:${o.port};
@@ -205,9 +211,17 @@ export async function startDeployment(opts: DeploymentOptions): Promise<Deployme
     const services: Deployment['services'] = [];
     const launch = async (port: number) => {
       const s = startServiceProcess(opts.databaseUrl, port, opts.env ?? {}, mode, detached);
-      started.push(() => stopChild(s.child, 'SIGTERM', SERVICE_GRACE_MS));
-      services.push({ port, child: s.child });
+      const entry = { port, child: s.child };
+      started.push(() => stopChild(entry.child, 'SIGTERM', SERVICE_GRACE_MS));
+      services.push(entry);
       await waitForHealth(port, s.child, s.output);
+    };
+    const restartService = async (index: number) => {
+      const entry = services[index];
+      await stopChild(entry.child, 'SIGTERM', SERVICE_GRACE_MS);
+      const s = startServiceProcess(opts.databaseUrl, entry.port, opts.env ?? {}, mode, detached);
+      entry.child = s.child;
+      await waitForHealth(entry.port, s.child, s.output);
     };
     await launch(ports[0]);
     await Promise.all(ports.slice(1).map(launch));
@@ -248,7 +262,7 @@ export async function startDeployment(opts: DeploymentOptions): Promise<Deployme
       if (Date.now() > until) throw new Error(`nginx does not answer on ${url}`);
       await new Promise((r) => setTimeout(r, 100));
     }
-    return { url, apiUrl: `${url}/api`, services, nginx, prefix, stop };
+    return { url, apiUrl: `${url}/api`, services, nginx, prefix, stop, restartService };
   } catch (err) {
     await stop().catch(() => undefined);
     throw err;

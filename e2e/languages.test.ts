@@ -16,6 +16,7 @@ const TEXTS = {
     signIn: 'Inicieu la sessió',
     wrongPassword: "L'adreça electrònica o la contrasenya no són correctes",
     search: 'Cerca',
+    zoom: ['Apropar', 'Allunyar'],
     menu: 'Menú',
     addFilters: 'Afegiu filtres',
     filtersTitle: 'Filtra les estacions',
@@ -68,6 +69,7 @@ const TEXTS = {
     signIn: 'Sign in',
     wrongPassword: 'Incorrect email or password',
     search: 'Search',
+    zoom: ['Zoom in', 'Zoom out'],
     menu: 'Menu',
     addFilters: 'Add filters',
     filtersTitle: 'Filter stations',
@@ -186,6 +188,8 @@ describe(
         await page.getByPlaceholder(t.password, { exact: true }).fill('bona-clau-1');
         await page.getByRole('button', { name: t.signIn, exact: true }).click();
         await page.getByPlaceholder(t.search, { exact: true }).waitFor();
+        // The map's own zoom buttons are named in the interface's language too.
+        for (const name of t.zoom) await page.getByRole('button', { name, exact: true }).waitFor();
 
         await page.getByRole('button', { name: t.menu, exact: true }).click();
         await page.getByText(t.addFilters, { exact: true }).click();

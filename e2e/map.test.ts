@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ROOT } from '../scripts/buildWeb';
-import { importStationsFile } from '../server/src/db/importStations';
+import { importStationsFile } from '../server/src/cli/importStations';
 import { type Stack, startStack } from './harness';
 import { seedDriverSession } from './support/driverSession';
 import { waitForMapAt, zoomInUntilVisible } from './support/stations';

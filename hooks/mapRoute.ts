@@ -34,7 +34,7 @@ export function readMapFilter(params: RawParams): StationFilter {
  * The five parameters as a producer writes them: every value a text as given (not trimmed, not converted),
  * absent ones empty, and `showFavorites` "true" exactly when it is on (else empty).
  */
-export function mapFilterParams(
+function mapFilterParams(
   filter: Partial<StationFilter>,
 ): Record<Exclude<MapFilterKey, OperatorKey>, string> & Record<OperatorKey, string | undefined> {
   return {
@@ -50,7 +50,7 @@ export function mapFilterParams(
 }
 
 /** The filter after a chip's clear button: that chip's parameters empty, the others as they are. */
-export function clearedFilter(filter: StationFilter, chip: FilterChip): StationFilter {
+function clearedFilter(filter: StationFilter, chip: FilterChip): StationFilter {
   const all = chip === 'all';
   return {
     minKw: all || chip === 'power' ? '' : filter.minKw,

@@ -1,6 +1,7 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { stationEditParams } from '@/components/stationEditParams';
+import { stationEditParams } from '@/hooks/stationEditParams';
+import { useAuth } from '@/context/AuthProvider';
 import { useTranslation } from '@/i18n';
 import { failureText } from '@/queries/backOfficeKeys';
 import {
@@ -24,7 +25,7 @@ export function useAdminHome() {
   const me = useAdminMe(shown);
   const stations = useAdminStations(me.isSuccess, shown);
   const deletion = useDeleteAdminStation();
-  const enter = useEnterDriverSide();
+  const enter = useEnterDriverSide(useAuth().signIn);
   const [toDelete, setToDelete] = useState<number | null>(null);
   const signOut = useSignOut('admin', '/admin-login');
 

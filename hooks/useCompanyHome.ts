@@ -1,6 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { stationEditParams } from '@/components/stationEditParams';
+import { stationEditParams } from '@/hooks/stationEditParams';
 import { useTranslation } from '@/i18n';
 import { failureText } from '@/queries/backOfficeKeys';
 import { useCompanyStations, useRequestCompanyDeletion } from '@/queries/backOfficeCompany';

@@ -24,7 +24,7 @@ export type SignInOutcome =
   | { kind: 'nothing' };
 
 /** The one shared guest identity; built on the phone, the service is not asked. */
-export function buildGuestUser(now: Date = new Date()): DriverUser {
+function buildGuestUser(now: Date = new Date()): DriverUser {
   const stamp = now.toISOString();
   return { id: 2, email: settings.guestEmail, username: 'Guest User', created_at: stamp, updated_at: stamp };
 }

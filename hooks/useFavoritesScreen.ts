@@ -20,7 +20,7 @@ export const stationCountText = (n: number) => i18n.t('favorites.stationCount', 
 const t = i18n.t.bind(i18n);
 
 /** Whether an unmark left the station out of the driver's favourites. */
-export const unmarked = (res: Response) => favoriteChangeAccepted(res, false);
+const unmarked = (res: Response) => favoriteChangeAccepted(res, false);
 
 export interface FavoritesScreen {
   favorites: Station[];

@@ -17,7 +17,7 @@ export interface LoginRouteParams {
 }
 
 /** The mode that the route's parameters ask for, or `current` when they ask for none. */
-export function modeFromParams(params: LoginRouteParams, current: LoginMode): LoginMode {
+function modeFromParams(params: LoginRouteParams, current: LoginMode): LoginMode {
   if (params.openGoogle === '1') return 'google';
   if (params.mode === 'register') return 'local-register';
   if (params.mode === 'login') return 'local-login';

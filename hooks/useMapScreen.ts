@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import type { MapHandle, MapPressEvent } from '@/app/_components/mapTypes';
+import type { MapHandle, MapPressEvent } from '@/types/map';
 import { useAuth } from '@/context/AuthProvider';
 import { type ChargingFlow, useChargingFlow } from '@/hooks/useChargingFlow';
 import { type MapRouteParams, openFiltersScreen, useMapRouteParams } from '@/hooks/mapRoute';

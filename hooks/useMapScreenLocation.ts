@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 import { type RefObject, useEffect, useState } from 'react';
-import type { MapHandle } from '@/app/_components/mapTypes';
+import type { MapHandle } from '@/types/map';
 import { i18n } from '@/i18n';
 import { showAlert } from '@/services/alert';
 import type { DriverUser } from '@/types/DriverUser';

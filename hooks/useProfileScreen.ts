@@ -17,7 +17,7 @@ const text = (v: string | string[] | undefined): string => (Array.isArray(v) ? (
  * A whole number above 0 names that driver; anything else (0, negative, a fraction, no number) the
  * signed-in driver.
  */
-export function profileTargetId(
+function profileTargetId(
   params: { userId?: string | string[]; usuari_id?: string | string[] },
   ownId: number | null,
 ): number | null {

@@ -1,5 +1,5 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import type { MapHandle } from '@/app/_components/mapTypes';
+import type { MapHandle } from '@/types/map';
 import { i18n } from '@/i18n';
 import { formatFixedKeepingSpanishPoint } from '@/i18n/format';
 import { showAlert } from '@/services/alert';
@@ -14,7 +14,7 @@ export interface RouteInfo {
 }
 
 /** Room left around a drawn route for the panel above it and the map's edges. */
-export const ROUTE_EDGE_PADDING = { top: 100, right: 50, bottom: 200, left: 50 };
+const ROUTE_EDGE_PADDING = { top: 100, right: 50, bottom: 200, left: 50 };
 
 /** The route panel's second line: kilometres with one decimal and whole minutes, rounded up. */
 export function routeSummaryText(info: RouteInfo): string {

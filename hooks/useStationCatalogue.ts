@@ -6,8 +6,8 @@ import { fetchStationSearch, type StationFilter } from '@/services/stations';
 import type { DriverUser } from '@/types/DriverUser';
 import type { Station } from '@/types/Station';
 
-export const SEARCH_MIN_CHARS = 3;
-export const SEARCH_DELAY_MS = 500;
+const SEARCH_MIN_CHARS = 3;
+const SEARCH_DELAY_MS = 500;
 
 /** The power chip's text: both bounds, only one, or nothing; the values as they were written. */
 export function kwFilterLabelOf(minKw: string, maxKw: string): string {

@@ -56,7 +56,7 @@ const first = (value: string | string[] | undefined): string =>
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** The station id of an edit: the `id` parameter read as a decimal number; null when absent or not finite. */
-export function editorStationId(params: EditorParams): number | null {
+function editorStationId(params: EditorParams): number | null {
   const text = first(params.id);
   if (text === '' || !DECIMAL.test(text)) return null;
   const id = Number(text);
@@ -64,7 +64,7 @@ export function editorStationId(params: EditorParams): number | null {
 }
 
 /** The form an edit starts from: what the panel passed, field by field. */
-export function prefilledForm(params: EditorParams): StationFormState {
+function prefilledForm(params: EditorParams): StationFormState {
   const form = { ...initialStationFormState };
   for (const key of STATION_FORM_KEYS) form[key] = first(params[key]);
   return form;

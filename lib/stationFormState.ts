@@ -1,4 +1,4 @@
-import { STATION_FORM_KEYS, type StationFormKey } from './stationRecord';
+import { STATION_FORM_KEYS, type StationFormKey } from './stationContract';
 
 /** The fields of the back office's station form, in the order the form and the request bodies use. */
 export { STATION_FORM_KEYS, type StationFormKey };

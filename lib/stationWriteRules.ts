@@ -9,12 +9,8 @@ import {
 } from './stationFormOptions';
 import type { es } from './i18n/catalogues/es';
 import type { Refusal, Text } from './i18n/text';
-import {
-  NUMBER_FORM_KEYS,
-  STATION_FORM_KEYS,
-  type StationFormFields,
-  type StationFormKey,
-} from './stationRecord';
+import { NUMBER_FORM_KEYS, STATION_FORM_KEYS, type StationFormKey } from './stationContract';
+import type { StationFormFields } from './stationRecord';
 
 /** What a hand-entered station may set: the back-office form's fields, checked and cleaned. */
 export type StationWriteFields = StationFormFields;

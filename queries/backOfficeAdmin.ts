@@ -1,5 +1,4 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useAuth } from '@/context/AuthProvider';
 import {
   approveRequest,
   deleteAdminStation,
@@ -21,6 +20,9 @@ import {
   refusalFailure,
   requestList,
 } from './backOfficeKeys';
+
+/** The driver session's sign-in, handed in by the screen that holds the session. */
+export type DriverSessionSignIn = (session: { user: DriverUser; token: string | null }) => boolean;
 
 const NO_CONNECTION = 'backOffice.noConnection';
 const NO_SESSION_TEXT = 'backOffice.noAdminSession';
@@ -112,8 +114,7 @@ export function useDeleteAdminStation() {
 }
 
 /** Signs the administrator's e-mail in as a driver (with a driver token) for the driver side. */
-export function useEnterDriverSide() {
-  const { signIn } = useAuth();
+export function useEnterDriverSide(signIn: DriverSessionSignIn) {
   return useMutation({
     mutationFn: async () => {
       const { res, body } = await answered(() => privilegedFetch('admin', '/admin/user'));

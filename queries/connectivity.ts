@@ -52,11 +52,3 @@ export function resumeQueriesWhenOnline(client: QueryClient): () => void {
     );
   });
 }
-
-/** Test hook: forget the listening state. */
-export function resetConnectivityForTests(): void {
-  unsubscribe?.();
-  unsubscribe = null;
-  listeners.clear();
-  online = networkStatus.isOnline();
-}

@@ -1,8 +1,6 @@
 import { experimental_createQueryPersister, type PersistedQuery } from '@tanstack/query-persist-client-core';
 import type { Query, QueryClient, QueryFunctionContext, QueryKey } from '@tanstack/react-query';
-import { contractVersion } from '@/lib/contractVersion';
-import { DriverRecordSchema, ProfileSchema, RankingEntrySchema, VehicleSchema } from '@/lib/driverRecords';
-import { StationRecordSchema } from '@/lib/stationRecord';
+import { STATION_CONTRACT_VERSION } from '@/lib/stationContract';
 import { type KeptStore, keptStore } from '@/services/keptStore';
 
 /**
@@ -16,16 +14,11 @@ import { type KeptStore, keptStore } from '@/services/keptStore';
 export const KEPT_ROOTS: readonly string[] = ['stations', 'favorites', 'vehicles', 'profile', 'ranking'];
 
 /**
- * The shapes of the kept answers (their records' schemas): entries written under another version are dropped
- * when read, instead of reaching screens that expect the new shape. A field added to a record moves it.
+ * The shape of the kept answers: entries written under another version are dropped when read, instead of
+ * reaching screens that expect the new shape. It follows the station contract, so a field added to the
+ * station record moves it without a hand-kept number.
  */
-export const KEPT_CACHE_VERSION = contractVersion([
-  StationRecordSchema,
-  DriverRecordSchema,
-  ProfileSchema,
-  RankingEntrySchema,
-  VehicleSchema,
-]);
+export const KEPT_CACHE_VERSION = `2.${STATION_CONTRACT_VERSION}`;
 
 /** A catalogue a month old still beats an empty map on a mountain road. */
 export const KEPT_MAX_AGE_MS = 30 * 24 * 3600_000;

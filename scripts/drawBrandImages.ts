@@ -56,4 +56,4 @@ writePng(icon, 1024, 'assets/images/icon.png');
 writePng(adaptiveIcon, 1024, 'assets/images/adaptive-icon.png');
 writePng(logo, 1024, 'assets/images/splash-icon.png');
 writePng(logo, 48, 'assets/images/favicon.png');
-writePng(logo, 288, 'app/_assets/logo.png');
+writePng(logo, 288, 'assets/images/logo.png');

@@ -52,7 +52,7 @@ export class ServiceUnreachableError extends Error {
 }
 
 /** The service answered with a body that is not JSON (an HTML error page, an empty body...). */
-export class MalformedAnswerError extends Error {
+class MalformedAnswerError extends Error {
   readonly status: number;
 
   constructor(path: string, status: number, cause: unknown) {

@@ -5,7 +5,7 @@ import { getPrivilegedToken } from './privilegedSession';
 /** The failure of a back-office call made while the role holds no token; nothing was sent. */
 export const NO_SESSION = 'NO_SESSION';
 
-export class NoSessionError extends Error {
+class NoSessionError extends Error {
   constructor() {
     super(NO_SESSION);
     this.name = 'NoSessionError';

@@ -1,5 +1,5 @@
 import { STATION_FORM_KEYS, type StationFormKey, type StationFormState } from '@/constants/stationForm';
-import { NUMBER_FORM_KEYS } from '@/lib/stationRecord';
+import { NUMBER_FORM_KEYS } from '@/lib/stationContract';
 import type { StationWriteBody } from '@/lib/stationWriteSchemas';
 
 /** A station write as it goes to the service: the form's texts, with the numbers converted. */

@@ -46,7 +46,7 @@ export async function fetchStationOperators(): Promise<StationOperator[]> {
  * The filter pieces of the station queries, in their fixed order. Only the connector type is encoded:
  * the power values and the current type travel as they were written.
  */
-export function filterQueryPieces(
+function filterQueryPieces(
   filter: Pick<StationFilter, 'minKw' | 'maxKw' | 'connectorType' | 'ac_dc' | 'operators' | 'hideOperators'>,
 ): string[] {
   const pieces: string[] = [];

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Tabs } from 'expo-router/tabs';
 import type { ColorValue } from 'react-native';
-import { HapticTab } from '@/components/HapticTab';
 import { fixedColors } from '@/constants/themeColors';
 import { useAuth } from '@/context/AuthProvider';
 import { useTranslation } from '@/i18n';
@@ -28,7 +27,6 @@ export default function TabLayout() {
       initialRouteName="index"
       screenOptions={{
         headerShown: false,
-        tabBarButton: HapticTab,
         tabBarActiveTintColor: fixedColors.tabBarActive,
         tabBarInactiveTintColor: fixedColors.tabBarInactive,
         tabBarShowLabel: false,

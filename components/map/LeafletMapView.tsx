@@ -19,7 +19,7 @@ import { TILE_FILTER_VARIABLE } from '@/constants/themeCss';
 import { colors, fixedColors } from '@/constants/themeColors';
 import { i18n } from '@/i18n';
 import type { LatLng } from '@/types/Station';
-import type { MapHandle, MapViewProps, MarkerProps, PolylineProps, Region } from '@/app/_components/mapTypes';
+import type { MapHandle, MapViewProps, MarkerProps, PolylineProps, Region } from '@/types/map';
 import { Polyline } from './mapElements';
 
 // Browser map: Leaflet draws the map, supercluster groups the markers, and only the groups and points inside

@@ -1,7 +1,7 @@
 import { memo, type ReactElement, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
-import { MapView, Marker, Polyline } from '@/app/_components/MapWrapper';
-import type { MapHandle, MapPressEvent, MarkerProps } from '@/app/_components/mapTypes';
+import { MapView, Marker, Polyline } from '@/components/map/MapWrapper';
+import type { MapHandle, MapPressEvent, MarkerProps } from '@/types/map';
 import { fixedColors } from '@/constants/themeColors';
 import { useTranslation } from '@/i18n';
 import type { LatLng } from '@/types/Station';

@@ -1,4 +1,4 @@
-import type { MarkerProps, PolylineProps } from '@/app/_components/mapTypes';
+import type { MarkerProps, PolylineProps } from '@/types/map';
 
 /** `Marker` and `Polyline` only describe what to draw; the map reads their props. */
 export function Marker(props: MarkerProps): null {

@@ -9,13 +9,13 @@ import type { Profile } from '@/types/Profile';
 import { colors } from '@/constants/themeColors';
 
 /** The profile's name as plain text: "Usuario" without a profile or a name (an empty name stays empty). */
-export function renderProfileName(profile: Profile | null): string {
+function renderProfileName(profile: Profile | null): string {
   const name = profile?.username;
   return name === undefined || name === null ? i18n.t('profile.defaultName') : String(name);
 }
 
 /** "Se unió el" and the day in its short form, or the line that says the day is not known. */
-export function joinedText(createdAt: unknown): string {
+function joinedText(createdAt: unknown): string {
   const date = typeof createdAt === 'string' && createdAt !== '' ? new Date(createdAt) : null;
   if (!date || Number.isNaN(date.getTime())) return i18n.t('profile.joinedUnknown');
   return i18n.t('profile.joined', { date: formatShortDate(date) });

@@ -8,7 +8,7 @@ import { colors } from '@/constants/themeColors';
 const MEDAL_COLORS = [colors.medalGold, colors.medalSilver, colors.medalBronze];
 
 /** Places 1 to 3 get a trophy in gold, silver and bronze; the others their number. */
-export function renderMedal(position: number) {
+function renderMedal(position: number) {
   const color = MEDAL_COLORS[position - 1];
   if (color) {
     return (

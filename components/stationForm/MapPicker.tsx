@@ -1,11 +1,11 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MapView, Marker, type MapPressEvent, type Region } from '@/app/_components/MapWrapper';
+import { MapView, Marker, type MapPressEvent, type Region } from '@/components/map/MapWrapper';
 import { useTranslation } from '@/i18n';
 import type { LatLng } from '@/types/Station';
 import { colors } from '@/constants/themeColors';
 
-export const MAP_PICKER_DEFAULT_REGION: Region = {
+const MAP_PICKER_DEFAULT_REGION: Region = {
   latitude: 41.3879,
   longitude: 2.16992,
   latitudeDelta: 0.05,

@@ -1,4 +1,4 @@
-import { runBackofficeCommand } from '../../server/src/db/backofficeCommand';
+import { runBackofficeCommand } from '../../server/src/cli/backofficeCommand';
 import type { Stack } from '../harness';
 
 /**

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { ROOT } from '../../scripts/buildWeb';
-import { importStationsFile } from '../../server/src/db/importStations';
+import { importStationsFile } from '../../server/src/cli/importStations';
 import { type Stack, startStack } from '../harness';
 
 const DATA_DIR = path.join(ROOT, '..', 'shared', 'data', 'punts-recarrega');

@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 import { type Stack, startStack } from '../../e2e/harness';
 import { STATIONS_CSV } from '../../e2e/support/stations';
 import { ROOT } from '../buildWeb';
-import { importStationsFile } from '../../server/src/db/importStations';
+import { importStationsFile } from '../../server/src/cli/importStations';
 
 const GUEST = { id: 2, email: 'guest@kirvo.app', username: 'Guest User' };
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));

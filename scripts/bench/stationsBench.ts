@@ -106,7 +106,7 @@ function importInto(db: BenchDb, csv: string): Promise<{ stations: number; ms: n
         '--max-old-space-size=1024',
         '--import',
         'tsx',
-        path.join(ROOT, 'server', 'src', 'db', 'importCli.ts'),
+        path.join(ROOT, 'server', 'src', 'cli', 'importCli.ts'),
         csv,
       ],
       {

@@ -82,6 +82,11 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
       connectionsCheckingInterval: Math.min(1000, config.timeouts.headersMs),
     },
     clientErrorHandler,
+    // While the process stops (SIGTERM in a rolling restart), a request that arrives on a connection already
+    // open is still answered rather than refused with a 503: behind nginx that may be a write, which nginx
+    // must not send again elsewhere. New connections are refused from the start (nginx takes the other
+    // process), and Node ends each kept-alive connection once it is idle.
+    return503OnClosing: false,
     trustProxy: config.trustProxy,
     frameworkErrors,
     // Our own request lines (http/requestLog.ts): cheaper on the catalogue reads, and without query strings.

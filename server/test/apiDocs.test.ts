@@ -23,6 +23,7 @@ type Schema = {
 };
 type Operation = {
   operationId: string;
+  description?: string;
   summary: string;
   tags: string[];
   security: Record<string, string[]>[];
@@ -182,7 +183,11 @@ for (const kind of dbKinds) {
             String(res.statusCode) in op.responses || family in op.responses,
             `${label}: ${res.statusCode} is not among its documented answers (${Object.keys(op.responses)})`,
           );
-          if (res.statusCode === 400) refused.push(`${label}: ${(res.json() as { error: string }).error}`);
+          if (res.statusCode === 400) {
+            refused.push(`${label}: ${(res.json() as { error: string }).error}`);
+            // Refused though the schema allows it: only by a rule the operation states.
+            assert.ok(op.description, `${label} refused a request its document allows, and states no rule`);
+          }
         }
       }
       // What the handlers refuse beyond the document's own rules (each answered as the documented 4XX).

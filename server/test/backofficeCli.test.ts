@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { issuePrivilegedToken } from '../src/auth/privilegedTokens';
-import { runBackofficeCommand } from '../src/db/backofficeCommand';
+import { runBackofficeCommand } from '../src/cli/backofficeCommand';
 import { findCompanyByEmail } from '../src/domain/roles';
 import { requestStationDeletion } from '../src/domain/stationRequests';
 import { createOwnedStation } from '../src/domain/stations/manualStations';
@@ -119,7 +119,7 @@ describe('the backoffice command itself', () => {
     const cli = (...args: string[]) =>
       promisify(execFile)(
         path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-        [path.join(ROOT, 'server/src/db/backofficeCli.ts'), ...args],
+        [path.join(ROOT, 'server/src/cli/backofficeCli.ts'), ...args],
         { cwd: dir, env },
       );
     assert.match((await cli('add-admin', 'primer@kirvo.test')).stdout, /es ahora administrador/);

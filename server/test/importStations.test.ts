@@ -9,7 +9,7 @@ import {
   importStationsCsv,
   importStationsFile,
   importStationsStream,
-} from '../src/db/importStations';
+} from '../src/cli/importStations';
 import { readMunicipalities } from '../src/domain/stations/idescatMunicipalities';
 import {
   type OpenDataStation,

@@ -1,28 +1,24 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
-import { contractVersion } from '../../lib/contractVersion';
-import { StationRecordSchema, STATION_CONTRACT_VERSION } from '../../lib/stationRecord';
+import { fingerprint } from '../../lib/contractVersion';
+import { STATION_FIELD_KINDS, STATION_FORM_KEYS } from '../../lib/stationContract';
+import { STATION_CONTRACT_VERSION } from '../../lib/stationRecord';
 import { buildApp } from '../src/app';
 import { fullStation } from './fixtures/stationForm';
 import { createAdmin, dbKinds, makeTestApp, type TestApp } from './helpers';
 
 describe('the station contract', () => {
   it('moves with a field added to the record, renamed or retyped', () => {
-    const { properties } = StationRecordSchema;
+    const version = (kinds: object) => fingerprint(JSON.stringify([kinds, STATION_FORM_KEYS]));
+    const { nom, ...rest } = STATION_FIELD_KINDS;
     const shapes = [
-      Type.Object({ ...properties, horari: Type.String() }),
-      Type.Object({ ...properties, nom: Type.Number() }),
-      Type.Object(
-        Object.fromEntries(Object.entries(properties).map(([k, v]) => [k === 'nom' ? 'name' : k, v])),
-      ),
+      { ...STATION_FIELD_KINDS, horari: 'text' },
+      { ...STATION_FIELD_KINDS, nom: 'number' },
+      { name: nom, ...rest },
     ];
-    const versions = shapes.map((s) => contractVersion([s]));
-    assert.equal(
-      new Set([STATION_CONTRACT_VERSION, contractVersion([StationRecordSchema]), ...versions]).size,
-      5,
-    );
+    assert.equal(version(STATION_FIELD_KINDS), STATION_CONTRACT_VERSION);
+    assert.equal(new Set([STATION_CONTRACT_VERSION, ...shapes.map(version)]).size, 4);
   });
 });
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
-import { importStationsFile } from '../src/db/importStations';
+import { importStationsFile } from '../src/cli/importStations';
 import { stationRow } from './fixtures/stationRow';
 import { dbKinds, makeTestApp, type TestApp } from './helpers';
 import { testConfig } from '../src/config';

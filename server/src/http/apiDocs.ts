@@ -50,6 +50,25 @@ const SUMMARIES: Record<string, string> = {
   'DELETE /company/stations/{id}': 'Ask for a station to be deleted',
 };
 
+/**
+ * The rules a handler adds to its schema's, told where the schema alone would let the request through: a
+ * request that breaks one is refused with a 400 and the rule's own text.
+ */
+const RULES: Record<string, string> = {
+  'POST /auth/google': 'Needs a Google ID token in `idToken` (or `id_token`).',
+  'POST /auth/admin/google': 'Needs a Google ID token in `idToken` (or `id_token`).',
+  'POST /auth/company/google': 'Needs a Google ID token in `idToken` (or `id_token`).',
+  'POST /auth/local/register': '`email` (an e-mail address) and `password` must not be blank.',
+  'POST /auth/local/login': '`email` and `password` must not be blank.',
+  'POST /auth/password/forgot': '`email` must not be blank.',
+  'POST /auth/password/reset': 'The new password must not be blank.',
+  'GET /directions': '`origin` and `destination` are "latitude,longitude" in decimal degrees.',
+  'POST /car': 'The vehicle needs a name (`v_nom`).',
+  'POST /admin/stations': 'A station needs its name, place, power, current and connector (the station form).',
+  'POST /company/stations':
+    'A station needs its name, place, power, current and connector (the station form).',
+};
+
 const TAG_DESCRIPTIONS: Record<string, string> = {
   service: 'The state of the process',
   auth: 'Sign-in and registration of drivers, administrators and companies',
@@ -123,6 +142,7 @@ export async function apiDocs(app: FastifyInstance, config: AppConfig): Promise<
         ...schema,
         hide: hide || (schema as { hide?: boolean } | undefined)?.hide,
         summary: SUMMARIES[`${method} ${path}`] ?? `${method} ${path}`,
+        ...(RULES[`${method} ${path}`] ? { description: RULES[`${method} ${path}`] } : {}),
         operationId: operationIdOf(method, path),
         tags: [TAG_OF_SEGMENT[segment] ?? segment],
         security,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
 import { driverIdForToken } from '../auth/driverTokens';
 import { type PrivilegedRole, verifyPrivilegedToken } from '../auth/privilegedTokens';
 import type { RefusalKey } from '../../../lib/i18n/text';
@@ -65,7 +66,8 @@ async function resolveDriver(app: FastifyInstance, request: FastifyRequest): Pro
  * before anything else runs) and offers `request.driverId()`. Registered on the root instance, so every route
  * sees it.
  */
-async function authPlugin(app: FastifyInstance): Promise<void> {
+// Hooks and decorations must reach every route, not only this plugin's own scope.
+export const authPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('bearerToken', null);
   app.decorateRequest('admin', null);
   app.decorateRequest('company', null);
@@ -84,10 +86,7 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request) => {
     request.bearerToken = bearerTokenOf(request.headers.authorization);
   });
-}
-// Hooks and decorations must reach every route, not only this plugin's own scope.
-(authPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-export { authPlugin };
+});
 
 /**
  * A hook that lets a request through only with a live back-office token of `role`, and puts the acting

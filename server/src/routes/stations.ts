@@ -6,7 +6,7 @@ import { StationCatalogue } from '../domain/stations/stationCatalogue';
 import { type StationFilter, parseStationFilter } from '../domain/stations/stationFilter';
 import { SEARCH_LIMIT } from '../domain/stations/stationSearch';
 import { type ContentCoding, acceptedCodings, matchesTag } from '../http/negotiation';
-import { quickBrotli, quickGzip } from '../http/quickCompress';
+import { quickBrotli, quickGzip } from '../domain/stations/quickCompress';
 import { refuseUnknownParameters } from '../http/knownParameters';
 import { countedAt } from '../http/metrics';
 import {

@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { ManualStationSchema, StationFormSchema } from '../../../lib/stationRecord';
-import { Nullable } from '../domain/stations/stationFields';
+import { ManualStationSchema, Nullable, StationFormSchema } from '../../../lib/stationRecord';
 
 export { ManualStationSchema };
 

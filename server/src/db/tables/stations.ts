@@ -1,5 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
-import type { StationFields } from '../../domain/stations/stationFields';
+import type { StationFields } from '../../../../lib/stationRecord';
 
 export interface StationsTable extends StationFields {
   id: Generated<number>;

@@ -29,7 +29,10 @@ const KEEP_RAW_BYTES = 8 * 1024 * 1024;
  * The list's JSON, in pieces of about `STEP_BYTES`: "[", the stations' records between commas, "]". Made from
  * a view of the pieces, so a write meanwhile changes nothing in it.
  */
-export function* listBytes(view: PiecesView): Generator<Buffer> {
+export function* listBytes(
+  view: PiecesView,
+  alloc: (size: number) => Buffer = Buffer.allocUnsafe,
+): Generator<Buffer> {
   const n = view.lengthOf.length;
   let k = 0;
   let first = true;
@@ -39,7 +42,7 @@ export function* listBytes(view: PiecesView): Generator<Buffer> {
     while (end < n && (size < STEP_BYTES || end === k)) size += view.lengthOf[end++] + 1;
     if (end === n) size += 1;
     if (n === 0) size = 2;
-    const out = Buffer.allocUnsafe(size);
+    const out = alloc(size);
     let at = 0;
     if (first) out[at++] = 0x5b; // [
     for (; k < end; k++) {
@@ -91,8 +94,20 @@ async function compressed(view: PiecesView, encoding: 'br' | 'gzip'): Promise<Bu
     stream.once('end', resolve);
     stream.once('error', reject);
   });
-  for (const piece of listBytes(view)) {
-    if (!stream.write(piece)) await new Promise((r) => stream.once('drain', r));
+  // A failed write rejects in the loop below; the stream's error is then awaited by no one.
+  done.catch(() => undefined);
+  // The raw bytes go through one buffer, each piece written once the compressor has taken the one before: a
+  // list of 100,000 stations is 45 MB, which in pieces of their own stayed as garbage outside the collector's
+  // heap until it ran, a storm of distinct lists at a time.
+  let scratch = Buffer.allocUnsafeSlow(STEP_BYTES * 2);
+  const reuse = (size: number) => {
+    if (size > scratch.length) scratch = Buffer.allocUnsafeSlow(size);
+    return scratch;
+  };
+  for (const piece of listBytes(view, reuse)) {
+    await new Promise<void>((resolve, reject) =>
+      stream.write(piece, (err) => (err ? reject(err) : resolve())),
+    );
   }
   stream.end();
   await done;

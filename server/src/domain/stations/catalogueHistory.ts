@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import { contractVersion } from '../../../../lib/contractVersion';
-import { STATION_CONTRACT_VERSION } from '../../../../lib/stationRecord';
+import { fingerprint } from '../../../../lib/contractVersion';
+import { STATION_CONTRACT_VERSION, StationRecordSchema } from '../../../../lib/stationRecord';
 import type { DB } from '../../db/database';
 import { isSqlite } from '../../db/dialect';
 
@@ -29,7 +29,8 @@ export async function catalogueContract(db: DB): Promise<string> {
     : await sql<{ c: string }>`SELECT column_name || ':' || data_type || ':' || is_nullable AS c
         FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'stations'
         ORDER BY ordinal_position`.execute(db);
-  return contractVersion([], FILTER_READING, STATION_CONTRACT_VERSION, ...rows.map((r) => r.c));
+  const shape = [FILTER_READING, STATION_CONTRACT_VERSION, StationRecordSchema, rows.map((r) => r.c)];
+  return fingerprint(JSON.stringify(shape));
 }
 
 /** What a `Catalogue-Version` names: the contract, the database, the version and the filter of a list. */

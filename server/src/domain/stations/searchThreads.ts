@@ -23,9 +23,6 @@ export class SearchThreads {
       maxThreads: this.threads,
       // A thread keeps its copy of the texts for good: it is what makes its searches quick.
       idleTimeout: Infinity,
-      // A search's garbage is small and short-lived: a small young generation keeps each thread's memory near
-      // what it holds (with V8's default, four threads took 450 MB more at 100,000 stations).
-      resourceLimits: { maxYoungGenerationSizeMb: 8 },
     });
     return this.pool.run({ ...task, file: this.file });
   }

@@ -59,6 +59,7 @@ class SearchTable {
   private sorted: number[] | null = null;
 
   put(id: number, row: Row | null): void {
+    this.lastId = NaN;
     let slot = this.slotOf.get(id);
     if (row === null) {
       if (slot !== undefined) this.slotOf.delete(id);
@@ -77,8 +78,20 @@ class SearchTable {
     this.op[slot] = classOf(this.opClassOf, this.opClasses, row.promotor ?? '', operatorKey);
   }
 
+  private lastId = NaN;
+  private lastSlot: number | undefined;
+
+  /** A station's text is read right before its filter is asked: the slot found for one serves the other. */
+  private slot(id: number): number | undefined {
+    if (id !== this.lastId) {
+      this.lastId = id;
+      this.lastSlot = this.slotOf.get(id);
+    }
+    return this.lastSlot;
+  }
+
   text(id: number): string | undefined {
-    const slot = this.slotOf.get(id);
+    const slot = this.slot(id);
     return slot === undefined ? undefined : this.texts[slot];
   }
 
@@ -96,7 +109,7 @@ class SearchTable {
     const curOk = filter.currentTest ? this.curClasses.map(filter.currentTest) : null;
     const opOk = filter.operatorTest ? this.opClasses.map(filter.operatorTest) : null;
     return (id) => {
-      const slot = this.slotOf.get(id);
+      const slot = this.slot(id);
       if (slot === undefined) return false;
       const p = this.kw[slot];
       if (!anyPower && !(p >= min && p <= max)) return false;
@@ -143,7 +156,12 @@ function follow(task: SearchTask): NonNullable<typeof state> {
   if (!state || state.file !== task.file) {
     state?.handle.close();
     const handle = new SQLite(task.file, { readonly: true, fileMustExist: true });
-    state = { file: task.file, handle, search: new StationSearch(sqliteKysely(handle)), ...loadAll(handle) };
+    state = {
+      file: task.file,
+      handle,
+      search: new StationSearch(sqliteKysely(handle), true),
+      ...loadAll(handle),
+    };
   }
   const s = state;
   if (s.epoch === task.epoch && s.version >= task.version) return s;

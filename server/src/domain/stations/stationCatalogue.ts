@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import { type CompiledQuery, sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import { type DB, sqliteHandleOf } from '../../db/database';
-import { quickBrotli, quickGzip } from '../../http/quickCompress';
+import { quickBrotli, quickGzip } from './quickCompress';
 import {
   type AnswerEncoding,
   type ListBody,

@@ -1,10 +1,7 @@
-import type { Static } from '@sinclair/typebox';
-import { Nullable, StationFieldsSchema } from '../../../../lib/stationRecord';
+import { Nullable, type StationFields, StationFieldsSchema } from '../../../../lib/stationRecord';
 
 // The fields are the app's and the service's one contract (lib/stationRecord.ts).
-export { Nullable, StationFieldsSchema };
-
-export type StationFields = Static<typeof StationFieldsSchema>;
+export { Nullable, StationFieldsSchema, type StationFields };
 
 export type StationField = keyof StationFields;
 

@@ -106,7 +106,7 @@ export interface HeldTexts {
 }
 
 /** The stations holding every one of the pieces, as the index names them (and a few more), ascending. */
-type Lookup = (pieces: readonly string[]) => Promise<number[]>;
+type Lookup = (pieces: readonly string[]) => Promise<Iterable<number>>;
 
 /**
  * Text search on the database's own trigram index (`station_search`, migration 018): one look-up per search
@@ -121,7 +121,15 @@ export class StationSearch {
   private readonly withTexts: (pieces: readonly string[] | null) => Promise<Map<number, string>>;
   private readonly closeLookups: () => Promise<void>;
 
-  constructor(db: DB) {
+  /**
+   * `alone`: the search has its thread to itself (`searchWorker.ts`): on SQLite the index's rows are read as
+   * the ranking goes, so that a search whose answer fills with names starting with the text stops reading
+   * there; and the ranking never gives way to other work, there being none.
+   */
+  constructor(
+    db: DB,
+    private readonly alone = false,
+  ) {
     const handle = sqliteHandleOf(db);
     const columns = 's.id, s.nom, s.municipi, s.adreca, s.promotor';
     const textsOf = (
@@ -135,7 +143,8 @@ export class StationSearch {
       const match = (pieces: readonly string[]) => pieces.map(trigrams).join(' AND ');
       let joined: Statement | null = null;
       let every: Statement | null = null;
-      this.lookup = async (pieces) => ids.all(match(pieces)) as number[];
+      this.lookup = async (pieces) =>
+        (alone ? ids.iterate(match(pieces)) : ids.all(match(pieces))) as Iterable<number>;
       this.withTexts = async (pieces) => {
         if (pieces === null) {
           every ??= handle.prepare(`SELECT ${columns} FROM stations s ORDER BY s.id`);
@@ -249,7 +258,14 @@ export class StationSearch {
     const byRank: number[][] = Array.from({ length: NO_RANK }, () => []);
     // The rank a station must beat to be in the answer: the ranks up to it fill it already.
     let below = NO_RANK;
+    let seen = 0;
+    let since = performance.now();
     for (const id of ids) {
+      // Thousands of stations a search on the event loop: a turn for the other requests every millisecond.
+      if (!this.alone && ++seen % 512 === 0 && performance.now() - since > 1) {
+        await new Promise((r) => setImmediate(r));
+        since = performance.now();
+      }
       const text = textOf(id);
       if (text === undefined) continue;
       const r = rankOf(text, q, apart, below);

@@ -8,7 +8,7 @@ import { typeboxValidator } from '../../http/typeboxValidator';
 import { StationRequestSchema } from '../../schemas/backoffice';
 import { errorReplies } from '../../schemas/errorReply';
 import { Id } from '../../schemas/ids';
-import { StationRejectionBodySchema } from '../../schemas/stationWrite';
+import { StationRejectionBodySchema } from '../../http/stationWriteValidation';
 
 const Params = Type.Object({ id: Id });
 

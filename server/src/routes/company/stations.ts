@@ -16,7 +16,7 @@ import {
   StationWriteBodySchema,
   stationWriteReplies,
   stationWriteValidation,
-} from '../../schemas/stationWrite';
+} from '../../http/stationWriteValidation';
 
 const Params = Type.Object({ id: Id });
 type IdParams = Static<typeof Params>;

@@ -1,10 +1,10 @@
 import { forwardRef, lazy, memo, Suspense, useCallback, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
-import type { MapHandle, MapViewProps } from './mapTypes';
+import type { MapHandle, MapViewProps } from '@/types/map';
 
 export { formatClusterCount } from '@/components/map/ClusterBadge';
 export { Marker, Polyline } from '@/components/map/mapElements';
-export type * from './mapTypes';
+export type * from '@/types/map';
 
 // Leaflet is a bundle of its own: it touches `window` when it loads (so it cannot be part of a page drawn at
 // build time) and the welcome card does not need it. `preloadMap` fetches it ahead, while that card shows.

@@ -1,4 +1,4 @@
-import type { DB } from './database';
+import type { DB } from '../db/database';
 import { DomainError } from '../domain/domainError';
 import {
   addAdmin,

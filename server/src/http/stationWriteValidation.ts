@@ -4,8 +4,8 @@ import {
   StationWriteRefusalSchema,
 } from '../../../lib/stationWriteSchemas';
 import { stationBodyRefusal } from '../domain/stations/stationWrite';
-import { typeboxValidator } from '../http/typeboxValidator';
-import { errorReplies } from './errorReply';
+import { typeboxValidator } from './typeboxValidator';
+import { errorReplies } from '../schemas/errorReply';
 
 export { StationRejectionBodySchema, StationWriteBodySchema };
 

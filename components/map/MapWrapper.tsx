@@ -4,10 +4,10 @@ import NativeMapView, { Marker as NativeMarker, Polyline as NativePolyline } fro
 import { ClusterBadge } from '@/components/map/ClusterBadge';
 import { nightMapStyle } from '@/constants/theme';
 import { startScheme } from '@/constants/themeChoiceStore';
-import type { MapCluster, MapHandle, MapViewProps, MarkerProps, PolylineProps } from './mapTypes';
+import type { MapCluster, MapHandle, MapViewProps, MarkerProps, PolylineProps } from '@/types/map';
 
 export { formatClusterCount } from '@/components/map/ClusterBadge';
-export type * from './mapTypes';
+export type * from '@/types/map';
 
 const CLUSTER_RADIUS = 50;
 

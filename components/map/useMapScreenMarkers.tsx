@@ -1,6 +1,6 @@
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Marker } from '@/app/_components/MapWrapper';
-import type { MarkerProps } from '@/app/_components/mapTypes';
+import { Marker } from '@/components/map/MapWrapper';
+import type { MarkerProps } from '@/types/map';
 import { fixedColors } from '@/constants/themeColors';
 import { useTranslation } from '@/i18n';
 import { stationLatLng } from '@/services/stations';

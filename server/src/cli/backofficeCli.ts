@@ -1,8 +1,8 @@
 import { loadConfig } from '../config';
 import { loadDotEnv } from '../dotEnv';
 import { runBackofficeCommand } from './backofficeCommand';
-import { openDatabase } from './database';
-import { migrateToLatest } from './migrate';
+import { openDatabase } from '../db/database';
+import { migrateToLatest } from '../db/migrate';
 
 /** `npm run backoffice -- …`: grants and removes back-office roles in the configured database. */
 async function main(): Promise<number> {

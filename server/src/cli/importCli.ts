@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import { loadConfig } from '../config';
-import { openDatabase } from './database';
-import { ensureGuestDriver } from './guestDriver';
+import { openDatabase } from '../db/database';
+import { ensureGuestDriver } from '../db/guestDriver';
 import { importStationsFile } from './importStations';
-import { migrateToLatest } from './migrate';
+import { migrateToLatest } from '../db/migrate';
 
 const PROGRESS_MS = 2000;
 
