@@ -31,8 +31,8 @@ function powerLine(t: TFunction, station: Record<string, unknown>): string {
 
 /** The fields a change would change, each as what it is now and what it would be. */
 function changedFields(request: StationRequest): { key: StationFormKey; before: string; after: string }[] {
-  const payload = request.payload ?? {};
-  const station = request.estacio ?? {};
+  const payload: Partial<Record<StationFormKey, unknown>> = request.payload ?? {};
+  const station: Partial<Record<StationFormKey, unknown>> = request.estacio ?? {};
   return STATION_FORM_KEYS.filter((k) => Object.prototype.hasOwnProperty.call(payload, k))
     .map((key) => ({ key, before: shown(station[key]), after: shown(payload[key]) }))
     .filter((c) => c.before !== c.after);

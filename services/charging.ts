@@ -1,4 +1,6 @@
 import { i18n } from '@/i18n';
+import type { EndReply, PointsGained, SessionReply } from '@/lib/chargingRecords';
+import type { Loose } from '@/lib/receivedRecord';
 import { apiFetch } from './api';
 
 /** The service's identifier of a charging session, as `session.id` of the start answer carries it. */
@@ -6,21 +8,13 @@ export type ChargingSessionId = number | string;
 
 export type EndReason = 'manual' | 'distance_exceeded';
 
-export interface PointsGained {
-  basePoints: number;
-  totalPoints: number;
-  [field: string]: unknown;
-}
+export type { PointsGained };
 
-export interface StartChargingResponse {
-  session?: { id?: ChargingSessionId; [field: string]: unknown };
-  [field: string]: unknown;
-}
+/** The start answer as the app reads it (the service's record, lib/chargingRecords.ts): its session's id. */
+export type StartChargingResponse = Loose<SessionReply>;
 
-export interface EndChargingResponse {
-  pointsGained?: PointsGained;
-  [field: string]: unknown;
-}
+/** The end answer as the app reads it: the points it gave. */
+export type EndChargingResponse = Loose<EndReply>;
 
 /** Parses a 2xx answer; any other status fails with the caller's text and the body is left unread. */
 async function readJson<T>(res: Response, failure: string): Promise<T> {

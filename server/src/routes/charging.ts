@@ -1,4 +1,4 @@
-import { type Static, Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import {
   activeSession,
@@ -8,69 +8,18 @@ import {
   sessionView,
   startSession,
 } from '../domain/chargingSessions';
-import { Nullable } from '../domain/stations/stationFields';
-import { Latitude, Longitude } from '../schemas/coordinates';
+import {
+  ActiveQuery,
+  ActiveReply,
+  CancelBody,
+  EndBody,
+  EndReply,
+  SessionReply,
+  StartBody,
+  StatsParams,
+  StatsReply,
+} from '../schemas/charging';
 import { errorReplies } from '../schemas/errorReply';
-import { Id, Minutes } from '../schemas/ids';
-
-const StartBody = Type.Object({
-  usuari_id: Id,
-  estacio_id: Id,
-  ubicacion_lat: Latitude,
-  ubicacion_lon: Longitude,
-});
-
-const EndBody = Type.Object({
-  session_id: Id,
-  usuari_id: Id,
-  duration_minutes: Minutes,
-  ubicacion_final_lat: Type.Optional(Latitude),
-  ubicacion_final_lon: Type.Optional(Longitude),
-  end_reason: Type.Optional(Type.Union([Type.Literal('manual'), Type.Literal('distance_exceeded')])),
-});
-
-const CancelBody = Type.Object({
-  session_id: Id,
-  // Stored as given; PostgreSQL refuses a NUL in a text.
-  reason: Type.Optional(Type.String({ maxLength: 64, pattern: '^[^\\u0000-\\u001f\\u007f]*$' })),
-});
-
-const ActiveQuery = Type.Object({ usuari_id: Id });
-const StatsParams = Type.Object({ id: Id });
-
-const Session = Type.Object({
-  id: Type.Integer(),
-  usuari_id: Type.Integer(),
-  estacio_id: Nullable(Type.Integer()),
-  status: Type.String(),
-  started_at: Type.String(),
-  ended_at: Nullable(Type.String()),
-  ubicacion_lat: Type.Number(),
-  ubicacion_lon: Type.Number(),
-  distance_meters: Type.Integer(),
-  ubicacion_final_lat: Nullable(Type.Number()),
-  ubicacion_final_lon: Nullable(Type.Number()),
-  duration_minutes: Nullable(Type.Integer()),
-  base_points: Type.Integer(),
-  total_points: Type.Integer(),
-  end_reason: Nullable(Type.String()),
-});
-
-const SessionReply = Type.Object({ session: Session });
-const EndReply = Type.Object({
-  session: Session,
-  pointsGained: Type.Object({ basePoints: Type.Integer(), totalPoints: Type.Integer() }),
-  durationMinutes: Type.Integer(),
-  punts: Type.Integer(),
-});
-const ActiveReply = Type.Object({ session: Nullable(Session) });
-const StatsReply = Type.Object({
-  usuari_id: Type.Integer(),
-  sessions: Type.Integer(),
-  minutes: Type.Integer(),
-  points: Type.Integer(),
-  punts: Type.Integer(),
-});
 
 export async function chargingRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof StartBody> }>(

@@ -1,26 +1,15 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { STATION_FORM_KEYS } from '../../../../lib/stationFormState';
 import { badRequest } from '../../domain/domainError';
-import { Nullable, StationFieldsSchema } from '../../domain/stations/stationFields';
 import { approveRequest, listPendingRequests, rejectRequest } from '../../domain/stationRequests';
 import { typeboxValidator } from '../../http/typeboxValidator';
-import { StationRequestSchema } from '../../schemas/backoffice';
+import { PendingRequestSchema, StationRequestSchema } from '../../schemas/backoffice';
 import { errorReplies } from '../../schemas/errorReply';
 import { Id } from '../../schemas/ids';
 import { StationRejectionBodySchema } from '../../http/stationWriteValidation';
 
 const Params = Type.Object({ id: Id });
 
-/** The station a request is about as it stands now: the review card shows it, and what a change would change. */
-const RequestStationSchema = Type.Composite([
-  Type.Object({ id: Type.Integer() }),
-  Type.Pick(StationFieldsSchema, [...STATION_FORM_KEYS]),
-]);
-const PendingRequestSchema = Type.Composite([
-  StationRequestSchema,
-  Type.Object({ estacio: Nullable(RequestStationSchema) }),
-]);
 type IdParams = Static<typeof Params>;
 const reply = { response: { 200: StationRequestSchema, ...errorReplies } };
 const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
