@@ -1,4 +1,5 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { listOwnedStations } from '../../domain/stations/manualStations';
 import { CompanyStationSchema } from '../../../../lib/stationRecord';
@@ -19,14 +20,14 @@ import {
 } from '../../http/stationWriteValidation';
 
 const Params = Type.Object({ id: Id });
-type IdParams = Static<typeof Params>;
 const created = { response: { 201: StationRequestSchema, ...errorReplies } };
 
 /**
  * A company never changes a station itself: each write here records a request that an administrator
  * approves or rejects.
  */
-export async function companyStationRoutes(app: FastifyInstance): Promise<void> {
+export async function companyStationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const companyId = (request: { company: { id: number } | null }) => request.company!.id;
 
   app.get(
@@ -62,7 +63,7 @@ export async function companyStationRoutes(app: FastifyInstance): Promise<void> 
         .send(await requestStationCreation(app.db, companyId(request), request.body, app.config.now())),
   );
 
-  app.patch<{ Params: IdParams }>(
+  app.patch(
     '/stations/:id',
     {
       ...stationWriteValidation(false),
@@ -86,12 +87,9 @@ export async function companyStationRoutes(app: FastifyInstance): Promise<void> 
         ),
   );
 
-  app.delete<{ Params: IdParams }>(
-    '/stations/:id',
-    { schema: { params: Params, ...created } },
-    async (request, reply) =>
-      reply
-        .status(201)
-        .send(await requestStationDeletion(app.db, companyId(request), request.params.id, app.config.now())),
+  app.delete('/stations/:id', { schema: { params: Params, ...created } }, async (request, reply) =>
+    reply
+      .status(201)
+      .send(await requestStationDeletion(app.db, companyId(request), request.params.id, app.config.now())),
   );
 }
