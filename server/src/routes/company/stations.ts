@@ -1,7 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { listOwnedStations } from '../../domain/stations/manualStations';
-import { Nullable } from '../../domain/stations/stationFields';
+import { CompanyStationSchema } from '../../../../lib/stationRecord';
 import {
   listCompanyRequests,
   pendingRequestsByStation,
@@ -9,7 +9,7 @@ import {
   requestStationDeletion,
   requestStationUpdate,
 } from '../../domain/stationRequests';
-import { ManualStationSchema, StationRequestSchema } from '../../schemas/backoffice';
+import { StationRequestSchema } from '../../schemas/backoffice';
 import { errorReplies } from '../../schemas/errorReply';
 import { Id } from '../../schemas/ids';
 import {
@@ -21,16 +21,6 @@ import {
 const Params = Type.Object({ id: Id });
 type IdParams = Static<typeof Params>;
 const created = { response: { 201: StationRequestSchema, ...errorReplies } };
-
-/** A company's station, with the request about it that waits for review (another one would be refused). */
-const CompanyStationSchema = Type.Composite([
-  ManualStationSchema,
-  Type.Object({
-    solicitud_pendiente: Nullable(
-      Type.Object({ id: Type.Integer(), action: Type.String(), created_at: Type.String() }),
-    ),
-  }),
-]);
 
 /**
  * A company never changes a station itself: each write here records a request that an administrator
