@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ManualStationForm } from '@/components/ManualStationForm';
-import { initialStationFormState, type StationFormKey, type StationFormState } from '@/constants/stationForm';
+import {
+  initialStationFormState,
+  STATION_FORM_KEYS,
+  type StationFormKey,
+  type StationFormState,
+} from '@/constants/stationForm';
+import { i18n } from '@/i18n';
 import { mapCallsOf } from '@/test/mocks/maps';
 
 type Change = [StationFormKey, string];
@@ -41,6 +47,16 @@ const pickerField = (name: RegExp | string) => screen.getByRole('button', { name
 const row = (label: string) =>
   within(screen.getByTestId('picker-sheet')).getByRole('button', { name: label });
 const isMarked = (label: string) => row(label).props.accessibilityState?.selected === true;
+
+it('offers a field for every field of the station contract, named by its label', () => {
+  // With a province set, the municipality field is named by its own label too.
+  renderForm({ provincia: 'Girona' });
+  for (const key of STATION_FORM_KEYS) {
+    const label = i18n.t(`backOffice.stationForm.fields.${key}`).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    // A picker with a value reads "Provincia: Girona".
+    expect([key, screen.queryAllByLabelText(new RegExp(`^${label}(: .*)?$`)).length]).toEqual([key, 1]);
+  }
+});
 
 describe('ManualStationForm pickers', () => {
   it('keeps the municipality field dimmed and closed until a province is set', () => {
