@@ -74,4 +74,15 @@ export { NUMBER_FORM_KEYS, type NumberFormKey, STATION_FORM_KEYS, type StationFo
 export type StationRecord = Static<typeof StationRecordSchema>;
 export type ManualStationRecord = Static<typeof ManualStationSchema>;
 
+/** A company's station, with the request about it that waits for review (another one would be refused). */
+export const CompanyStationSchema = Type.Composite([
+  ManualStationSchema,
+  Type.Object({
+    solicitud_pendiente: Nullable(
+      Type.Object({ id: Type.Integer(), action: Type.String(), created_at: Type.String() }),
+    ),
+  }),
+]);
+export type CompanyStationRecord = Static<typeof CompanyStationSchema>;
+
 export { STATION_CONTRACT_VERSION };

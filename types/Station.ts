@@ -20,7 +20,7 @@ export type Station = Received<
     | 'municipi'
   >,
   'latitud' | 'longitud' | 'kw'
-> & { [field: string]: unknown };
+>;
 
 export interface LatLng {
   latitude: number;

@@ -105,10 +105,14 @@ async function sizeRuns(stack: Stack, n: number, runs: number) {
     await page.waitForTimeout(n > 10_000 ? 3000 : 500);
     // The write starts once the list is drawn: the longest task after the first markers is the write's (or
     // the drawing's own; both hold the page).
-    const longestAfterDrawn = await page.evaluate(() => {
+    const [longestBeforeDrawn, longestAfterDrawn] = await page.evaluate(() => {
       const k = (window as unknown as { __kept: { drawn: number; tasks: { at: number; ms: number }[] } })
         .__kept;
-      return Math.round(Math.max(0, ...k.tasks.filter((t) => t.at >= k.drawn).map((t) => t.ms)));
+      const longest = (ts: { ms: number }[]) => Math.round(Math.max(0, ...ts.map((t) => t.ms)));
+      return [
+        longest(k.tasks.filter((t) => t.at < k.drawn)),
+        longest(k.tasks.filter((t) => t.at >= k.drawn)),
+      ];
     });
     const results: Record<Exclude<Mode, 'online'>, number[]> = { unreachable: [], revalidated: [] };
     for (const m of ['unreachable', 'revalidated'] as const) {
@@ -120,7 +124,7 @@ async function sizeRuns(stack: Stack, n: number, runs: number) {
         await page.waitForTimeout(n > 10_000 ? 3000 : 500);
       }
     }
-    return { onlineMs: Math.round(onlineMs), longestAfterDrawn, ...results };
+    return { onlineMs: Math.round(onlineMs), longestBeforeDrawn, longestAfterDrawn, ...results };
   } finally {
     await page.context().close();
   }
@@ -141,7 +145,8 @@ export async function runKeptStartBench(opts: { sizes?: number[]; runs?: number 
           `${median(r.revalidated)} ms with the kept tag answered 304 (${r.revalidated.join(', ')} ms); ` +
           `first load with the list from the service: ${r.onlineMs} ms; longest task of the page's thread ` +
           `after those markers, while the list is written to IndexedDB: ${r.longestAfterDrawn} ms ` +
-          `(target: none over 50 ms; first markers from the kept list < 1 s at 100,000)`,
+          `(target: none over 50 ms; first markers from the kept list < 1 s at 100,000; the longest before ` +
+          `them, reading and drawing the answer: ${r.longestBeforeDrawn} ms)`,
       );
     }
   } finally {

@@ -1,4 +1,5 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { issueDriverToken } from '../auth/driverTokens';
 import { type GoogleIdentity, verifyGoogleIdToken } from '../auth/google';
@@ -108,7 +109,8 @@ async function driverForGoogleAccount(
   return null;
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = app;
 
   const signIn = async (db: DB, user: UserRow, now: number) => ({
@@ -116,7 +118,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     token: await issueDriverToken(db, user, now, config.driverTokenTtlMs),
   });
 
-  app.post<{ Body: Static<typeof GoogleBody> }>(
+  app.post(
     '/auth/google',
     { schema: { body: GoogleBody, response: { 200: GoogleReply, ...errorReplies } } },
     async (request) => {
@@ -138,7 +140,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Static<typeof RegisterBody> }>(
+  app.post(
     '/auth/register',
     { schema: { body: RegisterBody, response: { 201: SignInReply, 200: SignInReply, ...errorReplies } } },
     async (request, reply) => {
@@ -175,7 +177,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Static<typeof LocalRegisterBody> }>(
+  app.post(
     '/auth/local/register',
     {
       schema: {
@@ -231,7 +233,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Static<typeof LocalLoginBody> }>(
+  app.post(
     '/auth/local/login',
     { schema: { body: LocalLoginBody, response: { 200: SignInReply, ...errorReplies } } },
     async (request) => {

@@ -1,4 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { verifyGoogleIdToken } from '../auth/google';
 import { issuePrivilegedToken } from '../auth/privilegedTokens';
@@ -16,7 +17,8 @@ const CompanySignInReply = Type.Object({ company: CompanyRecordSchema, token: Ty
  * The back office's sign-in: the same check of a Google ID token as a driver's, then the verified e-mail must
  * hold the role. The answer carries a bearer token of that role and account.
  */
-export async function backofficeAuthRoutes(app: FastifyInstance): Promise<void> {
+export async function backofficeAuthRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = app;
 
   const verifiedEmail = async (body: GoogleIdTokenBody | undefined): Promise<string> => {
@@ -25,7 +27,7 @@ export async function backofficeAuthRoutes(app: FastifyInstance): Promise<void> 
     return (await verifyGoogleIdToken(config, idToken)).email;
   };
 
-  app.post<{ Body: GoogleIdTokenBody }>(
+  app.post(
     '/auth/admin/google',
     { schema: { body: GoogleBody, response: { 200: AdminSignInReply, ...errorReplies } } },
     async (request, reply) => {
@@ -43,7 +45,7 @@ export async function backofficeAuthRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Body: GoogleIdTokenBody }>(
+  app.post(
     '/auth/company/google',
     { schema: { body: GoogleBody, response: { 200: CompanySignInReply, ...errorReplies } } },
     async (request, reply) => {

@@ -1,4 +1,5 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { VehicleSchema } from '../../../lib/driverRecords';
 import { addVehicle, listVehicles, removeVehicle, validateNewVehicle } from '../domain/vehicles';
@@ -18,8 +19,9 @@ const NewVehicleBody = Type.Object({
 const RemoveVehicleBody = Type.Object({ usuari_id: Type.Optional(Id), v_nom: Type.String() });
 const Removed = Type.Object({ nom: Type.String(), deleted: Type.Boolean() });
 
-export async function carRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+export async function carRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/car',
     { schema: { querystring: ListQuery, response: { 200: Type.Array(VehicleSchema), ...errorReplies } } },
     async (request) => {
@@ -28,7 +30,7 @@ export async function carRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Static<typeof NewVehicleBody> }>(
+  app.post(
     '/car',
     { schema: { body: NewVehicleBody, response: { 201: VehicleSchema, ...errorReplies } } },
     async (request, reply) => {
@@ -39,7 +41,7 @@ export async function carRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Body: Static<typeof RemoveVehicleBody> }>(
+  app.delete(
     '/car',
     { schema: { body: RemoveVehicleBody, response: { 200: Removed, ...errorReplies } } },
     async (request) => {

@@ -1,4 +1,4 @@
-import type { Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import {
   activeSession,
@@ -21,8 +21,9 @@ import {
 } from '../schemas/charging';
 import { errorReplies } from '../schemas/errorReply';
 
-export async function chargingRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof StartBody> }>(
+export async function chargingRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/charging/start',
     { schema: { body: StartBody, response: { 201: SessionReply, ...errorReplies } } },
     async (request, reply) => {
@@ -40,7 +41,7 @@ export async function chargingRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Static<typeof EndBody> }>(
+  app.post(
     '/charging/end',
     { schema: { body: EndBody, response: { 200: EndReply, ...errorReplies } } },
     async (request) => {
@@ -60,7 +61,7 @@ export async function chargingRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Static<typeof CancelBody> }>(
+  app.post(
     '/charging/cancel',
     { schema: { body: CancelBody, response: { 200: SessionReply, ...errorReplies } } },
     async (request) => {
@@ -73,7 +74,7 @@ export async function chargingRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: Static<typeof ActiveQuery> }>(
+  app.get(
     '/charging/active',
     { schema: { querystring: ActiveQuery, response: { 200: ActiveReply, ...errorReplies } } },
     async (request) => {
@@ -84,7 +85,7 @@ export async function chargingRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // A driver's charging history is theirs alone; the points total is public through the ranking anyway.
-  app.get<{ Params: Static<typeof StatsParams> }>(
+  app.get(
     '/charging/stats/:id',
     { schema: { params: StatsParams, response: { 200: StatsReply, ...errorReplies } } },
     async (request) => {

@@ -1,4 +1,5 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { type RoutePoint, DirectionsError, drivingRoute } from '../domain/directions/directionsProvider';
 import { GUEST_DRIVER_ID } from '../db/guestDriver';
@@ -30,7 +31,8 @@ export function parseLatLon(text: string): RoutePoint | null {
   return { latitude, longitude };
 }
 
-export async function directionsRoutes(app: FastifyInstance): Promise<void> {
+export async function directionsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { directionsLimits } = app.config;
   const cache = new RouteCache(5 * 60 * 1000, 1000);
   const perDriver = app.createRateLimit({
@@ -40,7 +42,7 @@ export async function directionsRoutes(app: FastifyInstance): Promise<void> {
   });
   const perAddress = app.createRateLimit({ max: directionsLimits.perAddressPerMinute, timeWindow: 60_000 });
 
-  app.get<{ Querystring: Static<typeof DirectionsQuery> }>(
+  app.get(
     '/directions',
     {
       schema: {

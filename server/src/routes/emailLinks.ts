@@ -1,4 +1,5 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { reserveAttempt } from '../auth/attemptLimits';
 import { issueDriverToken } from '../auth/driverTokens';
@@ -81,7 +82,8 @@ function refuseLink(request: FastifyRequest, reply: FastifyReply, err: unknown) 
   return reply.status(STATUS_OF_REFUSAL[err.reason]).send({ error, reason: err.reason });
 }
 
-export async function emailLinkRoutes(app: FastifyInstance): Promise<void> {
+export async function emailLinkRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = app;
   const countMail = (keys: { key: string; max: number }[], now: number) =>
     reserveAttempt(
@@ -92,7 +94,7 @@ export async function emailLinkRoutes(app: FastifyInstance): Promise<void> {
     );
 
   // A link that proves an address: the driver's own, a new one for the account, or one taken at registration.
-  app.post<{ Body: Static<typeof TokenBody> }>(
+  app.post(
     '/auth/email-link',
     { schema: { body: TokenBody, response: { 200: LinkOpened, ...linkReplies } } },
     async (request, reply) => {
@@ -124,7 +126,7 @@ export async function emailLinkRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The same answer whether or not the address has an account, and the same time: the mail goes after it.
-  app.post<{ Body: Static<typeof ForgotBody> }>(
+  app.post(
     '/auth/password/forgot',
     { schema: { body: ForgotBody, response: { 202: MessageReply, ...errorReplies } } },
     async (request, reply) => {
@@ -150,7 +152,7 @@ export async function emailLinkRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Static<typeof ResetBody> }>(
+  app.post(
     '/auth/password/reset',
     { schema: { body: ResetBody, response: { 200: MessageReply, ...linkReplies } } },
     async (request, reply) => {

@@ -1,4 +1,5 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { addFavorite, listFavoriteStations, removeFavorite } from '../domain/favorites';
 import { errorReplies } from '../schemas/errorReply';
@@ -13,15 +14,16 @@ const FavoriteReply = Type.Object({
   favorite: Type.Boolean(),
 });
 
-export async function favoritesRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+export async function favoritesRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/favorites',
     { schema: { querystring: ListQuery, response: { 200: StationListSchema, ...errorReplies } } },
     async (request) => listFavoriteStations(app.db, await request.driverId(request.query.usuari_id)),
   );
 
   // Adding twice, or removing what is not there, leaves the same list: both answer 200.
-  app.post<{ Body: Static<typeof FavoriteBody> }>(
+  app.post(
     '/favorites',
     {
       schema: { body: FavoriteBody, response: { 200: FavoriteReply, 201: FavoriteReply, ...errorReplies } },
@@ -34,7 +36,7 @@ export async function favoritesRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Body: Static<typeof FavoriteBody> }>(
+  app.delete(
     '/favorites',
     { schema: { body: FavoriteBody, response: { 200: FavoriteReply, ...errorReplies } } },
     async (request) => {

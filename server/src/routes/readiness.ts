@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { refusalBody } from '../http/refusalLanguage';
 
@@ -6,7 +7,8 @@ import { refusalBody } from '../http/refusalLanguage';
  * `GET /ready`: whether this process should be sent requests now, for a balancer or an orchestrator: its
  * database answers and its event loop is not stalled (then `@fastify/under-pressure` answers 503 first).
  */
-export async function readinessRoutes(app: FastifyInstance): Promise<void> {
+export async function readinessRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/ready', { schema: { hide: true } }, async (request, reply) => {
     try {
       await sql`SELECT 1`.execute(app.db);

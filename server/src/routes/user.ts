@@ -1,4 +1,5 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ProfileSchema } from '../../../lib/driverRecords';
 import { findProfile, updateProfile } from '../domain/profiles';
@@ -21,9 +22,10 @@ const ProfileEdited = Type.Object({
   pending_email: Type.Optional(Type.String()),
 });
 
-export async function userRoutes(app: FastifyInstance): Promise<void> {
+export async function userRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Any driver's profile can be looked at (the ranking leads to them); only the caller's own shows the e-mail.
-  app.get<{ Querystring: Static<typeof ProfileQuery> }>(
+  app.get(
     '/user',
     { schema: { querystring: ProfileQuery, response: { 200: ProfileSchema, ...errorReplies } } },
     async (request) => {
@@ -32,7 +34,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Querystring: Static<typeof ProfileQuery>; Body: Static<typeof ProfileBody> }>(
+  app.put(
     '/user',
     {
       schema: {

@@ -27,6 +27,24 @@ export class SearchThreads {
     return this.pool.run({ ...task, file: this.file });
   }
 
+  /**
+   * Has every thread read its copy of the texts now, at the catalogue's version, instead of at the first
+   * search (a million stations take each thread seconds to read; the searches meanwhile would wait).
+   */
+  warm(epoch: string, version: number): void {
+    const filter = {
+      minKw: null,
+      maxKw: null,
+      connector: null,
+      current: null,
+      operatorsOnly: null,
+      operatorsHidden: null,
+    };
+    for (let i = 0; i < this.threads; i++) {
+      this.search({ epoch, version, query: '', filter, limit: 0 }).catch(() => undefined);
+    }
+  }
+
   async close(): Promise<void> {
     const pool = this.pool;
     this.pool = null;

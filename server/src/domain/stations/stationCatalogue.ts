@@ -45,6 +45,8 @@ const STALE_FROM = 10_000;
 const STALE_MS = 1000;
 /** A filter that lets this few stations through has its searches ranked over those, one by one. */
 const FEW = 2000;
+/** A catalogue this big has its search threads read their texts as soon as it is read itself. */
+const WARM_THREADS_FROM = 10_000;
 /** Past this many tests of a kept filter against written stations, every kept filter counts as changed. */
 const MAX_TESTS = 1_000_000;
 
@@ -303,6 +305,8 @@ export class StationCatalogue {
     this.store = store.sealed();
     this.at = start;
     this.dropAnswers();
+    if (this.threads && start && store.size >= WARM_THREADS_FROM)
+      this.threads.warm(start.epoch, start.version);
     // Pages read after `start` may hold later writes, and miss rows moved meanwhile: the changes since put
     // every such station as it is now.
     if (start) await this.applyChangesSince(start.version);

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { issueDriverToken } from '../../auth/driverTokens';
 import { driverForAdmin } from '../../domain/adminDriver';
@@ -6,7 +7,8 @@ import { DriverRecordSchema, toDriverRecord } from '../../domain/driverRecord';
 import { AdminRecordSchema } from '../../schemas/backoffice';
 import { errorReplies } from '../../schemas/errorReply';
 
-export async function adminSessionRoutes(app: FastifyInstance): Promise<void> {
+export async function adminSessionRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/me',
     {

@@ -1,4 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../../domain/domainError';
 import { approveRequest, listPendingRequests, rejectRequest } from '../../domain/stationRequests';
@@ -20,7 +21,8 @@ const rejectionValidator = typeboxValidator((body) =>
 );
 
 /** Review of the companies' requests. */
-export async function adminStationRequestRoutes(app: FastifyInstance): Promise<void> {
+export async function adminStationRequestRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const decider = (request: { admin: { id: number; email: string } | null }) => request.admin!;
 
   app.get(
@@ -29,15 +31,11 @@ export async function adminStationRequestRoutes(app: FastifyInstance): Promise<v
     async () => listPendingRequests(app.db),
   );
 
-  app.post<{ Params: IdParams }>(
-    '/station-requests/:id/approve',
-    { schema: { params: Params, ...reply } },
-    async (request) => {
-      const approved = await approveRequest(app.db, request.params.id, decider(request), app.config.now());
-      request.log.info({ adminId: decider(request).id, requestId: approved.id }, 'station request approved');
-      return approved;
-    },
-  );
+  app.post('/station-requests/:id/approve', { schema: { params: Params, ...reply } }, async (request) => {
+    const approved = await approveRequest(app.db, request.params.id, decider(request), app.config.now());
+    request.log.info({ adminId: decider(request).id, requestId: approved.id }, 'station request approved');
+    return approved;
+  });
 
   app.post<{ Params: IdParams; Body: { rejection_reason?: unknown } | undefined }>(
     '/station-requests/:id/reject',

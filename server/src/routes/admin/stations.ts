@@ -1,4 +1,5 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../../domain/domainError';
 import {
@@ -19,10 +20,10 @@ import {
 } from '../../http/stationWriteValidation';
 
 const Params = Type.Object({ id: Id });
-type IdParams = Static<typeof Params>;
 
 /** An administrator's own stations. Anyone else's, imported ones included, answer 404 as if missing. */
-export async function adminStationRoutes(app: FastifyInstance): Promise<void> {
+export async function adminStationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const owner = (request: { admin: { id: number } | null }) => ({ adminId: request.admin!.id });
 
   app.get(
@@ -48,7 +49,7 @@ export async function adminStationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.patch<{ Params: IdParams }>(
+  app.patch(
     '/stations/:id',
     {
       ...stationWriteValidation(false),
@@ -67,7 +68,7 @@ export async function adminStationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/stations/:id',
     {
       schema: {

@@ -1,7 +1,8 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { listOwnedStations } from '../../domain/stations/manualStations';
-import { Nullable } from '../../domain/stations/stationFields';
+import { CompanyStationSchema } from '../../../../lib/stationRecord';
 import {
   listCompanyRequests,
   pendingRequestsByStation,
@@ -9,7 +10,7 @@ import {
   requestStationDeletion,
   requestStationUpdate,
 } from '../../domain/stationRequests';
-import { ManualStationSchema, StationRequestSchema } from '../../schemas/backoffice';
+import { StationRequestSchema } from '../../schemas/backoffice';
 import { errorReplies } from '../../schemas/errorReply';
 import { Id } from '../../schemas/ids';
 import {
@@ -19,24 +20,14 @@ import {
 } from '../../http/stationWriteValidation';
 
 const Params = Type.Object({ id: Id });
-type IdParams = Static<typeof Params>;
 const created = { response: { 201: StationRequestSchema, ...errorReplies } };
-
-/** A company's station, with the request about it that waits for review (another one would be refused). */
-const CompanyStationSchema = Type.Composite([
-  ManualStationSchema,
-  Type.Object({
-    solicitud_pendiente: Nullable(
-      Type.Object({ id: Type.Integer(), action: Type.String(), created_at: Type.String() }),
-    ),
-  }),
-]);
 
 /**
  * A company never changes a station itself: each write here records a request that an administrator
  * approves or rejects.
  */
-export async function companyStationRoutes(app: FastifyInstance): Promise<void> {
+export async function companyStationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const companyId = (request: { company: { id: number } | null }) => request.company!.id;
 
   app.get(
@@ -72,7 +63,7 @@ export async function companyStationRoutes(app: FastifyInstance): Promise<void> 
         .send(await requestStationCreation(app.db, companyId(request), request.body, app.config.now())),
   );
 
-  app.patch<{ Params: IdParams }>(
+  app.patch(
     '/stations/:id',
     {
       ...stationWriteValidation(false),
@@ -96,12 +87,9 @@ export async function companyStationRoutes(app: FastifyInstance): Promise<void> 
         ),
   );
 
-  app.delete<{ Params: IdParams }>(
-    '/stations/:id',
-    { schema: { params: Params, ...created } },
-    async (request, reply) =>
-      reply
-        .status(201)
-        .send(await requestStationDeletion(app.db, companyId(request), request.params.id, app.config.now())),
+  app.delete('/stations/:id', { schema: { params: Params, ...created } }, async (request, reply) =>
+    reply
+      .status(201)
+      .send(await requestStationDeletion(app.db, companyId(request), request.params.id, app.config.now())),
   );
 }
