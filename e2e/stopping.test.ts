@@ -1,5 +1,6 @@
-// `npm start` stops everything it started (the web server, the service, the stand-in identity provider) on
-// one signal to npm's PID: SIGTERM as a process manager sends it, SIGINT, and SIGHUP as a closed terminal.
+// `npm start` stops everything it started (the web server, the service, the stand-in identity provider, the
+// local mail catcher) on one signal to npm's PID: SIGTERM as a process manager sends it, SIGINT, and SIGHUP
+// as a closed terminal. Every port is a free one, so a run beside another `npm start` meets no taken port.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,6 +20,8 @@ describe('npm start, stopped by a signal to npm', () => {
         PORT: await freePort(),
         WEB_PORT: await freePort(),
         LOCAL_IDENTITY_PORT: await freePort(),
+        MAIL_CATCHER_PORT: await freePort(),
+        MAIL_CATCHER_SMTP_PORT: await freePort(),
       };
       const started = await startNpmScript(
         ['start', '--', '--local-identity'],
