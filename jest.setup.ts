@@ -63,3 +63,10 @@ beforeEach(() =>
     .requireActual<typeof import('./test/mocks/expoSqliteNative')>('./test/mocks/expoSqliteNative')
     .emptyExpoSqliteDatabases(),
 );
+// In development builds expo-sqlite offers each database to the dev server's tools; a test has no dev server,
+// and the offer only warns that it found none.
+jest.mock('./node_modules/expo-sqlite/build/SQLiteDevToolsClient', () => ({
+  registerDatabaseForDevToolsAsync: () => Promise.resolve(),
+  unregisterDatabaseForDevToolsAsync: () => Promise.resolve(),
+  closeDevToolsClientAsync: () => Promise.resolve(),
+}));
