@@ -6,6 +6,7 @@ import { backofficeSignIn, grantAdmin, grantCompany } from './support/backoffice
 import { seedBackOfficeSession } from './support/backofficeSession';
 import { describeFindings, seriousFindings } from './support/axe';
 import { createDriverIn, seedDriverSession } from './support/driverSession';
+import { FABRA_STATION as STATION } from './support/stations';
 
 // axe (the accessibility engine behind the browsers' own audits) over the screens a person meets before
 // and around signing in, the back office and the driver's own lists, at phone and desktop size. Only what
@@ -27,21 +28,6 @@ async function api(stack: Stack, token: string, method: string, path: string, bo
   assert.ok(res.ok, `${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
   return json;
 }
-
-const STATION = {
-  nom: 'Endolla Fabra',
-  latitud: 41.4036,
-  longitud: 2.1744,
-  kw: 50,
-  ac_dc: 'AC/DC',
-  tipus_connexio: 'MENNEKES.M+CCS Combo2',
-  tipus_velocitat: 'RAPID',
-  adreca: 'Carrer de Girona 100',
-  municipi: 'Barcelona',
-  provincia: 'Barcelona',
-  promotor: 'Endolla',
-  acces: 'Public',
-};
 
 describe('accessibility (axe)', () => {
   let stack: Stack;

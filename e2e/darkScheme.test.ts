@@ -7,25 +7,12 @@ import { describeFindings, seriousFindings } from './support/axe';
 import { backofficeSignIn, grantAdmin } from './support/backofficeRoles';
 import { seedBackOfficeSession } from './support/backofficeSession';
 import { createDriverIn, seedDriverSession } from './support/driverSession';
+import { FABRA_STATION as STATION } from './support/stations';
 
 // A browser that prefers the dark scheme: the app's screens come up dark and readable, and the choice
 // "Claro" in the side menu overrides the browser for good on this device.
 const ADMIN = 'laia@kirvo.cat';
 const HERE = { latitude: 41.4036, longitude: 2.1744 };
-const STATION = {
-  nom: 'Endolla Fabra',
-  latitud: 41.4036,
-  longitud: 2.1744,
-  kw: 50,
-  ac_dc: 'AC/DC',
-  tipus_connexio: 'MENNEKES.M+CCS Combo2',
-  tipus_velocitat: 'RAPID',
-  adreca: 'Carrer de Girona 100',
-  municipi: 'Barcelona',
-  provincia: 'Barcelona',
-  promotor: 'Endolla',
-  acces: 'Public',
-};
 
 /** `#rrggbb` as the browser reports a computed colour. */
 const rgb = (hex: string) => {

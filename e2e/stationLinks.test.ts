@@ -4,25 +4,12 @@ import type { Page } from 'playwright-core';
 import { type Stack, startStack } from './harness';
 import { backofficeSignIn, grantAdmin } from './support/backofficeRoles';
 import { seedDriverSession } from './support/driverSession';
+import { FABRA_STATION as STATION } from './support/stations';
 
 // A station's "Compartir" gives a link to its page; whoever opens it (a driver, the guest, someone not
 // signed in) sees that station. "Abrir en…" hands it over to a navigation app in a new tab.
 const ADMIN = 'laia@kirvo.cat';
 const GUEST = { id: 2, email: 'guest@kirvo.app', username: 'Guest User' };
-const STATION = {
-  nom: 'Endolla Fabra',
-  latitud: 41.4036,
-  longitud: 2.1744,
-  kw: 50,
-  ac_dc: 'AC/DC',
-  tipus_connexio: 'MENNEKES.M+CCS Combo2',
-  tipus_velocitat: 'RAPID',
-  adreca: 'Carrer de Girona 100',
-  municipi: 'Barcelona',
-  provincia: 'Barcelona',
-  promotor: 'Endolla',
-  acces: 'Public',
-};
 const ADDRESS = 'Carrer de Girona 100, Barcelona';
 const HERE = { geolocation: { latitude: 41.4036, longitude: 2.1744 }, permissions: ['geolocation'] };
 const GONE = 'Esta estación ya no existe: puede que la hayan retirado del mapa.';

@@ -92,3 +92,19 @@ export async function zoomInUntilVisible(page: Page, testId: string): Promise<Lo
   await marker.waitFor();
   return marker;
 }
+
+/** One station the screen journeys create through the back office: a fast AC/DC charger in Barcelona. */
+export const FABRA_STATION = {
+  nom: 'Endolla Fabra',
+  latitud: 41.4036,
+  longitud: 2.1744,
+  kw: 50,
+  ac_dc: 'AC/DC',
+  tipus_connexio: 'MENNEKES.M+CCS Combo2',
+  tipus_velocitat: 'RAPID',
+  adreca: 'Carrer de Girona 100',
+  municipi: 'Barcelona',
+  provincia: 'Barcelona',
+  promotor: 'Endolla',
+  acces: 'Public',
+};
